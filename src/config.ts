@@ -1,0 +1,37 @@
+/**
+ * Settings of the app, read at build time from environment variables (Vite's `VITE_*`).
+ * Every default lives here and nowhere else.
+ */
+const env = import.meta.env ?? {};
+
+function read(name: string, fallback: string): string {
+  const value = (env as Record<string, string | undefined>)[name];
+  return value !== undefined && value !== '' ? value : fallback;
+}
+
+function withSlash(value: string): string {
+  return value.endsWith('/') ? value : `${value}/`;
+}
+
+export const config = {
+  /** Base address of the backend's REST API; every endpoint path is relative to it. */
+  apiBaseUrl: withSlash(read('VITE_API_BASE_URL', '/api/')),
+  /**
+   * Origin of the maps web services (geocoding, place autocomplete and details, static maps), without a
+   * trailing slash. Empty means the app's own origin, where the local backend serves stand-ins; a real
+   * build sets https://maps.googleapis.com.
+   */
+  mapsBaseUrl: read('VITE_MAPS_BASE_URL', '').replace(/\/+$/, ''),
+  /** Origin of the places (new) nearby search; a real build sets https://places.googleapis.com. */
+  placesBaseUrl: read('VITE_PLACES_BASE_URL', '').replace(/\/+$/, ''),
+  websiteUrl: read('VITE_WEBSITE_URL', 'https://orvella.example.com'),
+  faqUrl: read('VITE_FAQ_URL', 'https://orvella.example.com/faq'),
+  contactUrl: read('VITE_CONTACT_URL', 'https://orvella.example.com/contact'),
+  termsUrl: read('VITE_TERMS_URL', 'https://orvella.example.com/terms'),
+  supportEmail: read('VITE_SUPPORT_EMAIL', 'support@orvella.example.com'),
+  supportPhone: read('VITE_SUPPORT_PHONE', '+2348000000000'),
+  /** Four-digit PIN sent when an agent registers a customer (the customer sets their own later). */
+  agentSignupPin: read('VITE_AGENT_SIGNUP_PIN', '0000'),
+} as const;
+
+export type AppConfig = typeof config;
