@@ -1,0 +1,83 @@
+// `npm test`: lint, type check, build and size check, unit and component tests (Vitest), end-to-end
+// tests (Playwright in Chromium). Every step runs even when an earlier one failed; the last line sums up
+// the whole run as "N passed, N failed".
+import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { findChromium, chromiumMissingHelp } from './chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const bin = (name) => join(root, 'node_modules', '.bin', name);
+const results = join(root, 'test-results');
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
+
+const only = process.argv.slice(2);
+const wanted = (step) => only.length === 0 || only.includes(step);
+
+let passed = 0;
+let failed = 0;
+const failures = [];
+
+function run(title, command, args, env = {}) {
+  console.log(`\n=== ${title} ===`);
+  const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  return result.status === 0;
+}
+
+function check(title, ok) {
+  if (ok) passed += 1;
+  else {
+    failed += 1;
+    failures.push(title);
+  }
+}
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(`\n${chromiumMissingHelp}\n`);
+  console.log('0 passed, 1 failed');
+  process.exit(1);
+}
+process.env.CHROMIUM_PATH = chromium;
+
+if (wanted('lint')) check('lint', run('lint (eslint)', bin('eslint'), ['.', '--max-warnings=0']));
+if (wanted('types')) {
+  check('type check (app)', run('type check (app)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']));
+  check('type check (server)', run('type check (server)', bin('tsc'), ['-p', 'server/tsconfig.json', '--noEmit']));
+}
+let built = false;
+if (wanted('size') || wanted('e2e')) {
+  built = run('build', bin('vite'), ['build', '--logLevel', 'warn']);
+  check('build', built);
+}
+if (wanted('size') && built) check('size budget', run('size budget', process.execPath, [join(root, 'scripts', 'size.mjs')]));
+
+if (wanted('vitest')) {
+  const out = join(results, 'vitest.json');
+  const ok = run('unit and component tests (vitest)', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
+  if (existsSync(out)) {
+    const report = JSON.parse(readFileSync(out, 'utf8'));
+    passed += report.numPassedTests ?? 0;
+    failed += report.numFailedTests ?? 0;
+    if ((report.numFailedTests ?? 0) > 0) failures.push('vitest');
+    if (!ok && (report.numFailedTests ?? 0) === 0) check('vitest run', false);
+  } else check('vitest run', ok);
+}
+
+if (wanted('e2e') && built) {
+  const out = join(results, 'e2e.json');
+  const ok = run('end-to-end tests (playwright)', bin('playwright'), ['test']);
+  if (existsSync(out)) {
+    const stats = JSON.parse(readFileSync(out, 'utf8')).stats ?? {};
+    passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+    failed += stats.unexpected ?? 0;
+    if ((stats.unexpected ?? 0) > 0) failures.push('playwright');
+    if (!ok && (stats.unexpected ?? 0) === 0) check('playwright run', false);
+  } else check('playwright run', ok);
+}
+
+if (failures.length) console.log(`\nFailed: ${failures.join(', ')}`);
+console.log(`${passed} passed, ${failed} failed`);
+process.exit(failed > 0 ? 1 : 0);

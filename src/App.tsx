@@ -1,0 +1,55 @@
+import { IonApp, setupIonicReact } from '@ionic/react';
+import { useEffect } from 'react';
+import { App as CapacitorApp } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import { AppNavigator } from './core/models/navigator';
+import { AllProviders } from './core/vms/all_providers';
+import { SplashScreen } from './client_views/auth/splash_view';
+import { installScaling } from './widgets/scale';
+import { TimerServiceProvider } from './widgets/service/timer_service_provider';
+import { NavStack } from './widgets/utils/navigation';
+import { registerAppScreens } from './app_screens';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import './theme.css';
+
+setupIonicReact({ mode: 'md', swipeBackEnabled: true, animated: true });
+registerAppScreens();
+
+// Read once: IonNav resets its stack whenever its root changes identity.
+const splash = () => <SplashScreen />;
+
+/** The back button closes the top screen of the visible stack; at the bottom of the stack it leaves. */
+function useBackButton() {
+  useEffect(() => {
+    const onBack = (event: Event) => {
+      const detail = (event as CustomEvent<{ register: (priority: number, handler: () => Promise<void>) => void }>).detail;
+      detail.register(0, async () => {
+        const nav = AppNavigator.backTarget;
+        if (nav && (await nav.canGoBack())) await nav.pop();
+        else if (AppNavigator.nav && AppNavigator.nav !== nav && (await AppNavigator.nav.canGoBack())) await AppNavigator.nav.pop();
+        else if (Capacitor.isNativePlatform()) await CapacitorApp.exitApp();
+      });
+    };
+    document.addEventListener('ionBackButton', onBack);
+    return () => document.removeEventListener('ionBackButton', onBack);
+  }, []);
+}
+
+/** The root of the app: the inactivity countdown, the app-wide view models, scaling and the frame. */
+export function App() {
+  useEffect(() => installScaling(window), []);
+  useBackButton();
+  return (
+    <TimerServiceProvider>
+      <AllProviders>
+        <IonApp>
+          <NavStack root={splash} onReady={(nav) => AppNavigator.setRoot(nav)} />
+        </IonApp>
+      </AllProviders>
+    </TimerServiceProvider>
+  );
+}

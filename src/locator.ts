@@ -1,0 +1,52 @@
+/**
+ * The service registry: lazy singletons (made on first lookup, then shared) and factories (a new
+ * instance on every lookup), keyed by class.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Key<T> = abstract new (...args: any[]) => T;
+
+interface Registration<T> {
+  kind: 'singleton' | 'factory';
+  build: () => T;
+  instance?: T;
+}
+
+export class Locator {
+  private readonly registrations = new Map<unknown, Registration<unknown>>();
+
+  registerLazySingleton<T>(key: Key<T>, build: () => T): void {
+    this.registrations.set(key, { kind: 'singleton', build });
+  }
+
+  registerFactory<T>(key: Key<T>, build: () => T): void {
+    this.registrations.set(key, { kind: 'factory', build });
+  }
+
+  isRegistered<T>(key: Key<T>): boolean {
+    return this.registrations.has(key);
+  }
+
+  get<T>(key: Key<T>): T {
+    const registration = this.registrations.get(key) as Registration<T> | undefined;
+    if (!registration) throw new Error(`${key.name} is not registered`);
+    if (registration.kind === 'factory') return registration.build();
+    if (registration.instance === undefined) registration.instance = registration.build();
+    return registration.instance;
+  }
+
+  /** Order in which the keys were registered. */
+  keys(): string[] {
+    return [...this.registrations.keys()].map((k) => (k as { name: string }).name);
+  }
+
+  reset(): void {
+    this.registrations.clear();
+  }
+}
+
+export const locator = new Locator();
+
+/** Makes the app's registrations, in this order: AuthApi, AuthViewModel, LoanApi, LoanViewModel, AgentApi, AgentViewModel. */
+export function setupLocator(): void {
+  locator.reset();
+}

@@ -1,0 +1,25 @@
+import { useState, type ReactNode } from 'react';
+import { locator } from '../locator';
+import { useModel, type BaseModel } from '../core/vms/base_vm';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type ModelKey<T> = abstract new (...args: any[]) => T;
+
+export interface BaseViewProps<T extends BaseModel> {
+  /** Which view model the screen works with; a fresh one is taken from the registry. */
+  model: ModelKey<T>;
+  builder: (model: T) => ReactNode;
+  /** Called once with the new model, before the first render. */
+  onModelCreated?: (model: T) => void;
+}
+
+/** A screen base that owns a fresh view model and re-renders on each of its notifications. */
+export function BaseView<T extends BaseModel>({ model, builder, onModelCreated }: BaseViewProps<T>) {
+  const [vm] = useState(() => {
+    const created = locator.get(model);
+    onModelCreated?.(created);
+    return created;
+  });
+  useModel(vm);
+  return <>{builder(vm)}</>;
+}

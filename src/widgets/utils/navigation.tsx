@@ -1,0 +1,350 @@
+import { createAnimation, IonNav } from '@ionic/react';
+import type { Animation, AnimationBuilder } from '@ionic/react';
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
+
+/**
+ * Navigation stacks built on Ionic's IonNav: one stack at the root of the app and one per tab of a main
+ * layout. A screen is pushed as a factory that returns its element; the push completes with the value
+ * the screen closes itself with (`useScreen().close(value)`), or with null when it goes away otherwise
+ * (back button, swipe, pop to root, replaced, removed with the stack).
+ */
+export type ScreenFactory = () => ReactElement;
+
+export interface PushOptions {
+  /** Shown as a full-screen dialog: slides in from the bottom, no swipe-back. */
+  fullscreen?: boolean;
+}
+
+export interface Nav {
+  push<T = unknown>(screen: ScreenFactory, options?: PushOptions): Promise<T | null>;
+  /** Replaces the current screen by the new one. */
+  pushReplacement<T = unknown>(screen: ScreenFactory): Promise<T | null>;
+  /** Makes the new screen the only screen of the stack. */
+  pushAndRemoveUntil<T = unknown>(screen: ScreenFactory): Promise<T | null>;
+  /** Closes the top screen; its push completes with `value` (null when none is given). */
+  pop(value?: unknown): Promise<boolean>;
+  popToRoot(): Promise<boolean>;
+  canGoBack(): Promise<boolean>;
+  /** Number of screens on the stack. */
+  length(): number;
+  readonly mounted: boolean;
+}
+
+interface Entry {
+  id: number;
+  settle: (value: unknown) => void;
+  settled: boolean;
+  fullscreen: boolean;
+}
+
+const NavContext = createContext<Nav | null>(null);
+const ScreenContext = createContext<ScreenHandle | null>(null);
+
+export interface ScreenHandle {
+  /** Closes this screen and completes the push that opened it with `value`. */
+  close(value?: unknown): Promise<void>;
+  /** The stack this screen is on. */
+  nav: Nav;
+}
+
+/** The navigation stack the calling screen belongs to. */
+export function useNav(): Nav {
+  const nav = useContext(NavContext);
+  if (!nav) throw new Error('useNav() used outside a navigation stack');
+  return nav;
+}
+
+/** The stack the caller belongs to, or null outside any stack (shared controls in tests). */
+export function useOptionalNav(): Nav | null {
+  return useContext(NavContext);
+}
+
+/** Handle of the screen the caller is rendered in. */
+export function useScreen(): ScreenHandle {
+  const screen = useContext(ScreenContext);
+  if (!screen) throw new Error('useScreen() used outside a pushed screen');
+  return screen;
+}
+
+const DURATION = 300;
+
+/** Slides the entering screen in from the right (or back out to the right when going back). */
+export const slideAnimation: AnimationBuilder = (_base: Element, opts?: unknown): Animation => {
+  const o = (opts ?? {}) as { enteringEl?: Element; leavingEl?: Element; direction?: string };
+  const back = o.direction === 'back';
+  const root = createAnimation().duration(DURATION).easing('cubic-bezier(0.36,0.66,0.04,1)');
+  if (o.enteringEl) {
+    root.addAnimation(
+      createAnimation()
+        .addElement(o.enteringEl)
+        .beforeRemoveClass('ion-page-invisible')
+        .fromTo('transform', back ? 'translateX(-30%)' : 'translateX(100%)', 'translateX(0)')
+        .fromTo('opacity', back ? 0.8 : 1, 1),
+    );
+  }
+  if (o.leavingEl) {
+    root.addAnimation(
+      createAnimation()
+        .addElement(o.leavingEl)
+        .fromTo('transform', 'translateX(0)', back ? 'translateX(100%)' : 'translateX(-30%)')
+        .fromTo('opacity', 1, back ? 1 : 0.8),
+    );
+  }
+  return root;
+};
+
+/** Slides a full-screen dialog up from the bottom (and down again when it closes). */
+export const slideUpAnimation: AnimationBuilder = (_base: Element, opts?: unknown): Animation => {
+  const o = (opts ?? {}) as { enteringEl?: Element; leavingEl?: Element; direction?: string };
+  const back = o.direction === 'back';
+  const root = createAnimation().duration(DURATION).easing('cubic-bezier(0.32,0.72,0,1)');
+  const moving = back ? o.leavingEl : o.enteringEl;
+  if (moving) {
+    root.addAnimation(
+      createAnimation()
+        .addElement(moving)
+        .beforeRemoveClass('ion-page-invisible')
+        .fromTo('transform', back ? 'translateY(0)' : 'translateY(100%)', back ? 'translateY(100%)' : 'translateY(0)'),
+    );
+  }
+  const still = back ? o.enteringEl : o.leavingEl;
+  if (still) root.addAnimation(createAnimation().addElement(still).beforeRemoveClass('ion-page-invisible'));
+  return root;
+};
+
+/** A stack bound to one ion-nav element. */
+class IonNavStack implements Nav {
+  element: HTMLIonNavElement | null = null;
+  private nextId = 1;
+  /** Entries from the bottom of the stack to the top, kept in step with the ion-nav's views. */
+  private entries: Entry[] = [];
+  private views = new Map<number, unknown>();
+  onChange?: () => void;
+
+  get mounted(): boolean {
+    return this.element !== null && this.element.isConnected;
+  }
+
+  length(): number {
+    return this.entries.length;
+  }
+
+  /** Wraps a screen so it knows its stack and its own entry. */
+  private wrap(screen: ScreenFactory, entry: Entry): () => ReactElement {
+    return () => (
+      <NavContext.Provider value={this}>
+        <ScreenScope stack={this} entry={entry}>
+          {screen()}
+        </ScreenScope>
+      </NavContext.Provider>
+    );
+  }
+
+  private newEntry<T>(fullscreen: boolean): { entry: Entry; done: Promise<T | null> } {
+    let settle: (value: unknown) => void = () => undefined;
+    const done = new Promise<T | null>((resolve) => {
+      settle = (value) => resolve((value ?? null) as T | null);
+    });
+    const entry: Entry = { id: this.nextId++, settle, settled: false, fullscreen };
+    return { entry, done };
+  }
+
+  /** The root screen of the stack, given when the ion-nav element is first attached. */
+  rootComponent(screen: ScreenFactory): () => ReactElement {
+    const { entry } = this.newEntry(false);
+    this.entries = [entry];
+    return this.wrap(screen, entry);
+  }
+
+  settle(entry: Entry, value: unknown): void {
+    if (entry.settled) return;
+    entry.settled = true;
+    entry.settle(value);
+  }
+
+  /** Called when a screen's element went away for good. */
+  forget(entry: Entry): void {
+    this.entries = this.entries.filter((e) => e !== entry);
+    this.views.delete(entry.id);
+    this.settle(entry, null);
+    this.onChange?.();
+  }
+
+  private requireElement(): HTMLIonNavElement {
+    if (!this.element) throw new Error('navigation stack is not mounted');
+    return this.element;
+  }
+
+  private async rememberActiveView(entry: Entry): Promise<void> {
+    const el = this.requireElement();
+    const view = await el.getActive();
+    if (view) this.views.set(entry.id, view);
+  }
+
+  /** Puts the screen on top; completes once it is shown, handing back the promise of its result. */
+  private async pushEntry<T>(screen: ScreenFactory, options?: PushOptions): Promise<{ done: Promise<T | null> }> {
+    const el = this.requireElement();
+    const { entry, done } = this.newEntry<T>(options?.fullscreen === true);
+    this.entries.push(entry);
+    await el.push(this.wrap(screen, entry), undefined, {
+      animated: true,
+      animationBuilder: entry.fullscreen ? slideUpAnimation : slideAnimation,
+    });
+    await this.rememberActiveView(entry);
+    this.onChange?.();
+    return { done };
+  }
+
+  async push<T>(screen: ScreenFactory, options?: PushOptions): Promise<T | null> {
+    const { done } = await this.pushEntry<T>(screen, options);
+    return done;
+  }
+
+  async pushReplacement<T>(screen: ScreenFactory): Promise<T | null> {
+    const el = this.requireElement();
+    const below = this.entries[this.entries.length - 1];
+    const { done } = await this.pushEntry<T>(screen);
+    const count = await el.getLength();
+    if (count >= 2) await el.removeIndex(count - 2, 1);
+    if (below) this.forget(below);
+    return done;
+  }
+
+  async pushAndRemoveUntil<T>(screen: ScreenFactory): Promise<T | null> {
+    const el = this.requireElement();
+    const old = [...this.entries];
+    const { entry, done } = this.newEntry<T>(false);
+    this.entries = [entry];
+    await el.setRoot(this.wrap(screen, entry), undefined, { animated: true, animationBuilder: slideAnimation });
+    await this.rememberActiveView(entry);
+    old.forEach((e) => this.settle(e, null));
+    this.onChange?.();
+    return done;
+  }
+
+  async pop(value?: unknown): Promise<boolean> {
+    const el = this.requireElement();
+    if (!(await el.canGoBack())) return false;
+    const top = this.entries[this.entries.length - 1];
+    if (top) this.settle(top, value ?? null);
+    const animationBuilder = top?.fullscreen ? slideUpAnimation : slideAnimation;
+    return el.pop({ animated: true, animationBuilder });
+  }
+
+  /** Closes a given screen, on top or not. */
+  async close(entry: Entry, value: unknown): Promise<void> {
+    const el = this.requireElement();
+    this.settle(entry, value);
+    const top = this.entries[this.entries.length - 1];
+    if (top === entry) {
+      if (await el.canGoBack()) await el.pop({ animated: true, animationBuilder: entry.fullscreen ? slideUpAnimation : slideAnimation });
+      return;
+    }
+    const view = this.views.get(entry.id);
+    const count = await el.getLength();
+    for (let i = 0; i < count; i++) {
+      if ((await el.getByIndex(i)) === view) {
+        await el.removeIndex(i, 1);
+        return;
+      }
+    }
+  }
+
+  async popToRoot(): Promise<boolean> {
+    const el = this.requireElement();
+    if (!(await el.canGoBack())) return false;
+    this.entries.slice(1).forEach((e) => this.settle(e, null));
+    return el.popToRoot({ animated: true, animationBuilder: slideAnimation });
+  }
+
+  async canGoBack(): Promise<boolean> {
+    return this.element ? this.element.canGoBack() : false;
+  }
+}
+
+function ScreenScope({ stack, entry, children }: { stack: IonNavStack; entry: Entry; children: ReactNode }) {
+  const handle = useMemo<ScreenHandle>(
+    () => ({ close: (value?: unknown) => stack.close(entry, value ?? null), nav: stack }),
+    [stack, entry],
+  );
+  // Settle the push when the screen leaves for good. React may unmount and mount again at once in
+  // development, so wait a tick and check that the screen did not come back.
+  const alive = useRef(0);
+  useEffect(() => {
+    alive.current += 1;
+    const generation = alive.current;
+    return () => {
+      setTimeout(() => {
+        if (alive.current === generation) stack.forget(entry);
+      }, 0);
+    };
+  }, [stack, entry]);
+  return <ScreenContext.Provider value={handle}>{children}</ScreenContext.Provider>;
+}
+
+export interface NavStackProps {
+  /** The first screen of the stack; read once. */
+  root: ScreenFactory;
+  /** Receives the stack once it is mounted (and null when it goes away). */
+  onReady?: (nav: Nav | null) => void;
+  /** Swipe from the left edge to go back. */
+  swipeBack?: boolean;
+  className?: string;
+}
+
+/** One navigation stack. */
+export function NavStack({ root, onReady, swipeBack = true, className }: NavStackProps) {
+  const [stack] = useState(() => new IonNavStack());
+  // IonNav resets its stack when `root` changes identity: build it exactly once.
+  const [rootComponent] = useState(() => stack.rootComponent(root));
+  const onReadyRef = useRef(onReady);
+  onReadyRef.current = onReady;
+  const attach = useCallback(
+    (el: HTMLIonNavElement | null) => {
+      stack.element = el;
+      onReadyRef.current?.(el ? stack : null);
+    },
+    [stack],
+  );
+  return (
+    <IonNav
+      ref={attach}
+      className={className}
+      root={rootComponent}
+      swipeGesture={swipeBack}
+      animated
+      animation={slideAnimation}
+    />
+  );
+}
+
+/** Navigation helpers: each closes the keyboard first. */
+function blurActive(): void {
+  const active = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null;
+  active?.blur?.();
+}
+
+export function push<T = unknown>(nav: Nav, screen: ScreenFactory, options?: PushOptions): Promise<T | null> {
+  blurActive();
+  return nav.push<T>(screen, options);
+}
+
+export function pushReplacement<T = unknown>(nav: Nav, screen: ScreenFactory): Promise<T | null> {
+  blurActive();
+  return nav.pushReplacement<T>(screen);
+}
+
+export function pushAndRemoveUntil<T = unknown>(nav: Nav, screen: ScreenFactory): Promise<T | null> {
+  blurActive();
+  return nav.pushAndRemoveUntil<T>(screen);
+}

@@ -1,0 +1,27 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+export default defineConfig({
+  plugins: [react()],
+  base: './',
+  server: {
+    proxy: {
+      // `npm run dev` talks to a backend started with `npm run server`.
+      '/api': 'http://127.0.0.1:8080',
+      '/maps': 'http://127.0.0.1:8080',
+      '/v1': 'http://127.0.0.1:8080',
+    },
+  },
+  build: {
+    target: 'es2022',
+    manifest: true,
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's component modules only define their custom element; when no screen uses one it can go.
+        moduleSideEffects: [
+          { test: /@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false },
+        ],
+      },
+    },
+  },
+});
