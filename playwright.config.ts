@@ -47,6 +47,7 @@ export default defineConfig({
       ORVELLA_MODE: 'test',
       ORVELLA_DATA_DIR: dataDir,
       ORVELLA_RESET: '1',
+      ORVELLA_STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
     },
   },
 });
