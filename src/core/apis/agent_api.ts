@@ -1,0 +1,45 @@
+import { agentMode } from '../models/agent_mode';
+import { readList } from '../models/json_read';
+import { LoginResponse, UserModel } from '../models/login_response';
+import { TransactionModel } from '../models/transaction_model';
+import type { Body } from './auth_api';
+import { BaseAPI } from './base_api';
+
+/** The agent's work with their customers. */
+export class AgentApi extends BaseAPI {
+  /** The agent's customers; `filter` "Verified" lists only verified ones. */
+  customerList(filter?: string | null): Promise<UserModel[]> {
+    const path =
+      filter === undefined || filter === null ? 'agent/customerList' : `agent/customerList?filter=${encodeURIComponent(filter)}`;
+    return this.call({ method: 'GET', path }, (b) => readList(b, (item) => UserModel.fromJson(item)));
+  }
+
+  /** One customer's record (for a customer: their own record; the id is ignored). */
+  customerDetails(custId: string): Promise<UserModel> {
+    const path = agentMode ? `agent/customerDetails?cust_id=${encodeURIComponent(custId)}` : 'customer/getUser';
+    return this.call({ method: 'GET', path }, (b) => UserModel.fromJson(b));
+  }
+
+  customerLoanHistory(custId: string): Promise<TransactionModel[]> {
+    return this.call(
+      { method: 'GET', path: `agent/customerLoanHistory?cust_id=${encodeURIComponent(custId)}` },
+      (b) => readList(b, (item) => TransactionModel.fromJson(item)),
+    );
+  }
+
+  blockCustomerAccount(body: Body): Promise<LoginResponse> {
+    return this.post('agent/blockCustomerAccount', body);
+  }
+
+  restrictCustomerAccount(body: Body): Promise<LoginResponse> {
+    return this.post('agent/restrictCustomerAccount', body);
+  }
+
+  verifyCustomerAddress(body: Body): Promise<LoginResponse> {
+    return this.post('agent/verifyCustomerAddress', body);
+  }
+
+  private post(path: string, body: Body): Promise<LoginResponse> {
+    return this.call({ method: 'POST', path, data: body }, (b) => LoginResponse.fromJson(b));
+  }
+}

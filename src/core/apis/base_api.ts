@@ -1,0 +1,251 @@
+import axios, {
+  AxiosHeaders,
+  isAxiosError,
+  type AxiosInstance,
+  type AxiosResponse,
+  type InternalAxiosRequestConfig,
+  type Method,
+} from 'axios';
+import { Capacitor, CapacitorHttp } from '@capacitor/core';
+import { config } from '../../config';
+import { ApiErrorMapper, OrvException, TransportError } from '../models/error_util';
+import { isObject, readText } from '../models/json_read';
+import { LoginResponse } from '../models/login_response';
+import { log } from './log';
+import { AppCache } from './storage_api';
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Set on the one repeat after a token renewal, so a repeat never renews again. */
+    _orvRepeat?: boolean;
+  }
+}
+
+/** Time-outs of every request, in milliseconds (connect, send and receive). */
+export const timeouts = { ms: 50_000 };
+
+let apiBaseOverride: string | null = null;
+let mapsBaseOverride: string | null = null;
+let placesBaseOverride: string | null = null;
+
+/** Sends the API to another base address (tests); null returns to the app's setting. */
+export function setApiBase(base: string | null): void {
+  apiBaseOverride = base === null ? null : base.endsWith('/') ? base : `${base}/`;
+}
+
+/** Sends the maps and places calls to other origins (tests); null returns to the app's settings. */
+export function setOutsideBases(bases: { maps?: string | null; places?: string | null }): void {
+  if (bases.maps !== undefined) mapsBaseOverride = bases.maps === null ? null : bases.maps.replace(/\/+$/, '');
+  if (bases.places !== undefined) placesBaseOverride = bases.places === null ? null : bases.places.replace(/\/+$/, '');
+}
+
+export const apiBase = (): string => apiBaseOverride ?? config.apiBaseUrl;
+export const mapsBase = (): string => mapsBaseOverride ?? config.mapsBaseUrl;
+export const placesBase = (): string => placesBaseOverride ?? config.placesBaseUrl;
+
+/** One request to the backend, relative to the API base address. */
+export interface ApiRequest {
+  method: 'GET' | 'POST';
+  path: string;
+  /** JSON body, or a FormData for a multipart form. */
+  data?: unknown;
+}
+
+/** One request to an outside service, by its full address. */
+export interface OutsideRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  data?: unknown;
+}
+
+const PLEASE_AUTHENTICATE = 'Please authenticate';
+
+// Renewals in flight, shared by requests that meet a 401 at the same time.
+let renewal: Promise<void> | null = null;
+
+function bearerOf(headers: unknown): string | null {
+  const value = AxiosHeaders.from(headers as AxiosHeaders).get('Authorization');
+  return typeof value === 'string' ? value : null;
+}
+
+/** The common base of the endpoint groups: configured client, token renewal, the standard pattern. */
+export class BaseAPI {
+  /** A new client with the base address, time-outs, status rule, headers and interceptors. */
+  get client(): AxiosInstance {
+    const instance = axios.create({
+      baseURL: apiBase(),
+      timeout: timeouts.ms,
+      maxRedirects: 0,
+      validateStatus: (status) => status < 500,
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      responseType: 'json',
+    });
+    instance.interceptors.request.use((request) => {
+      const session = AppCache.getUser();
+      if (session !== null && session.apiToken !== null) {
+        request.headers.set('Authorization', `Bearer ${session.apiToken}`);
+      }
+      request.headers.set('Accept', 'application/json');
+      this.log('->', request.method?.toUpperCase(), request.url, request.data);
+      return request;
+    });
+    instance.interceptors.response.use(async (response) => {
+      this.log('<-', response.status, response.config.url, response.data);
+      if (
+        response.status === 401 &&
+        !response.config._orvRepeat &&
+        isObject(response.data) &&
+        response.data['message'] === PLEASE_AUTHENTICATE
+      ) {
+        const sent = bearerOf(response.config.headers);
+        const current = AppCache.getUser()?.apiToken ?? null;
+        // When another request has renewed the session meanwhile, repeating is enough.
+        if (current === null || sent === `Bearer ${current}`) {
+          try {
+            await this.refreshToken();
+          } catch {
+            return response;
+          }
+        }
+        return this._retry(response.config);
+      }
+      return response;
+    });
+    return instance;
+  }
+
+  /** Asks the backend for a new session and stores it; on failure clears the session and rejects. */
+  refreshToken(): Promise<void> {
+    if (renewal === null) {
+      renewal = this.renew().finally(() => {
+        renewal = null;
+      });
+    }
+    return renewal;
+  }
+
+  private async renew(): Promise<void> {
+    try {
+      const token = AppCache.getUser()?.apiToken ?? null;
+      const plain = axios.create({ timeout: timeouts.ms, maxRedirects: 0 });
+      const response = await plain.post(`${apiBase()}users/v1/auth/refresh-tokens`, { refreshToken: token });
+      this.log('renewal <-', response.status, response.data);
+      if (response.status !== 200) throw new Error('Please login again');
+      const session = LoginResponse.fromJson(response.data);
+      AppCache.setUser(session).catch((e: unknown) => this.log('session write failed', e));
+    } catch (e) {
+      AppCache.clear().catch((err: unknown) => this.log('session clear failed', err));
+      this.log('renewal failed', describeFailure(e));
+      throw e;
+    }
+  }
+
+  /** Sends the rejected request again on a new client (which puts the current token in). */
+  _retry(request: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+    const headers = AxiosHeaders.from(request.headers);
+    headers.delete('Authorization');
+    headers.delete('Content-Length');
+    if (typeof FormData !== 'undefined' && request.data instanceof FormData) {
+      headers.set('Content-Type', 'multipart/form-data');
+    }
+    return this.client.request({
+      method: request.method as Method,
+      url: request.url,
+      headers,
+      data: request.data,
+      params: request.params,
+      _orvRepeat: true,
+    });
+  }
+
+  /** The backend's "message", or "An error occurred" when there is none. */
+  error(body: unknown): string {
+    if (!isObject(body)) return 'An error occurred';
+    return readText(body, 'message') ?? 'An error occurred';
+  }
+
+  /** A diagnostic line (debug builds; secrets redacted). */
+  log(...parts: unknown[]): void {
+    log(...parts);
+  }
+
+  /**
+   * The standard pattern: sends the request on a new client; status 200 gives `read(body)`, anything
+   * else, a transport failure or a body that cannot be read ends as OrvException with its message.
+   */
+  protected async call<T>(request: ApiRequest, read: (body: unknown) => T): Promise<T> {
+    try {
+      const multipart = typeof FormData !== 'undefined' && request.data instanceof FormData;
+      const response = await this.client.request({
+        method: request.method,
+        url: request.path,
+        data: request.data,
+        headers: multipart ? { 'Content-Type': 'multipart/form-data' } : undefined,
+      });
+      if (response.status !== 200) throw new OrvException(this.error(response.data));
+      return read(response.data);
+    } catch (e) {
+      throw this.fail(request.path, e);
+    }
+  }
+
+  /**
+   * The standard pattern for an outside service, on a plain client: only 2xx is an answer. On the phone
+   * the request goes through the native HTTP stack, so the web view's cross-origin rules do not apply.
+   */
+  protected async callOutside<T>(request: OutsideRequest, read: (body: unknown) => T): Promise<T> {
+    try {
+      this.log('->', request.method, request.url, request.headers, request.data);
+      const response = Capacitor.isNativePlatform() ? await nativeRequest(request) : await webRequest(request);
+      this.log('<-', response.status, request.url, response.data);
+      if (response.status !== 200) throw new OrvException(this.error(response.data));
+      return read(response.data);
+    } catch (e) {
+      throw this.fail(request.url, e);
+    }
+  }
+
+  private fail(where: string, e: unknown): OrvException {
+    this.log('failed', where, describeFailure(e));
+    return new OrvException(ApiErrorMapper.handleError(e));
+  }
+}
+
+async function webRequest(request: OutsideRequest): Promise<{ status: number; data: unknown }> {
+  const plain = axios.create({ timeout: timeouts.ms, maxRedirects: 0, responseType: 'json' });
+  const response = await plain.request({
+    method: request.method,
+    url: request.url,
+    headers: request.headers,
+    data: request.data,
+  });
+  return { status: response.status, data: response.data };
+}
+
+async function nativeRequest(request: OutsideRequest): Promise<{ status: number; data: unknown }> {
+  let response: { status: number; data: unknown };
+  try {
+    response = await CapacitorHttp.request({
+      method: request.method,
+      url: request.url,
+      headers: request.headers ?? {},
+      data: request.data,
+      connectTimeout: timeouts.ms,
+      readTimeout: timeouts.ms,
+      responseType: 'json',
+    });
+  } catch (e) {
+    const text = e instanceof Error ? e.message : String(e);
+    throw new TransportError(/timed? ?out/i.test(text) ? 'connectionTimeout' : 'connectionError');
+  }
+  if (response.status < 200 || response.status >= 300) throw new TransportError('badResponse');
+  return response;
+}
+
+function describeFailure(e: unknown): unknown {
+  if (isAxiosError(e)) return { code: e.code, status: e.response?.status, message: e.message };
+  if (e instanceof Error) return `${e.name}: ${e.message}`;
+  return e;
+}
+

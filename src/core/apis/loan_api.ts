@@ -1,0 +1,113 @@
+import { format } from 'date-fns';
+import { agentMode } from '../models/agent_mode';
+import { AccountType, BankModel } from '../models/bank_model';
+import { DashboardModel } from '../models/dashboard_model';
+import { asObject, readList, readRequiredText } from '../models/json_read';
+import { InterestCharged, TenureModel } from '../models/loan_model';
+import type { UserModel } from '../models/login_response';
+import { TransactionModel } from '../models/transaction_model';
+import type { Body } from './auth_api';
+import { BaseAPI } from './base_api';
+import { AppCache } from './storage_api';
+
+const byRole = (agentPath: string, customerPath: string): string => (agentMode ? agentPath : customerPath);
+
+/** A date for a query: a Date as year-month-day, a text unchanged. */
+function dayText(day: Date | string): string {
+  return typeof day === 'string' ? day : format(day, 'yyyy-MM-dd');
+}
+
+/** Dashboard, transactions, quotes and floats, repayments and the shared reference lists. */
+export class LoanApi extends BaseAPI {
+  getDashboardData(): Promise<DashboardModel> {
+    return this.call({ method: 'GET', path: byRole('agent/dashboardData', 'customer/dashboardData') }, (b) =>
+      DashboardModel.fromJson(b),
+    );
+  }
+
+  /** Transactions between two days (inclusive), as the backend lists them. */
+  getTxs(start: Date | string, end: Date | string): Promise<TransactionModel[]> {
+    const query = `start_date=${encodeURIComponent(dayText(start))}&end_date=${encodeURIComponent(dayText(end))}`;
+    const path = byRole(`agent/transactionHistory?${query}`, `customer/transactions?${query}`);
+    return this.call({ method: 'GET', path }, (b) => readList(b, (item) => TransactionModel.fromJson(item)));
+  }
+
+  getInterestCharged(body: Body): Promise<InterestCharged> {
+    return this.call(
+      {
+        method: 'POST',
+        path: byRole('agent/displayCustomerInterestCharged', 'customer/displayInterestCharged'),
+        data: body,
+      },
+      (b) => InterestCharged.fromJson(b),
+    );
+  }
+
+  /** Loan periods for the user's account type (the stored user's when none is given; 2 without one). */
+  getTenures(user?: UserModel | null): Promise<TenureModel[]> {
+    let type: string;
+    try {
+      type = (user ?? AppCache.getUser()?.userBlock)?.account_type ?? '2';
+    } catch {
+      type = '2';
+    }
+    return this.call(
+      { method: 'GET', path: `customer/displayFloatTenor?account_type=${encodeURIComponent(type)}` },
+      (b) => readList(b, (item) => TenureModel.fromJson(item)),
+    );
+  }
+
+  processLoan(body: Body): Promise<InterestCharged> {
+    return this.call(
+      { method: 'POST', path: byRole('agent/processLoan', 'customer/processLoan'), data: body },
+      (b) => InterestCharged.fromJson(b),
+    );
+  }
+
+  /** The account to which customers transfer repayments. */
+  getRepaymentDetails(): Promise<BankModel> {
+    return this.call({ method: 'GET', path: 'admin/repaymentBankDetails' }, (b) => BankModel.fromJson(b));
+  }
+
+  processLoanRepayment(body: Body): Promise<boolean> {
+    return this.call(
+      { method: 'POST', path: byRole('agent/customerLoanRepayment', 'customer/processLoanRepayment'), data: body },
+      () => true,
+    );
+  }
+
+  /** The bank list; the raw list is stored once it has been read whole. */
+  getBanks(): Promise<BankModel[]> {
+    return this.call({ method: 'GET', path: 'admin/displayBanks' }, (b) => {
+      const banks = readList(b, (item) => BankModel.fromJson(item));
+      AppCache.setBanks(b);
+      return banks;
+    });
+  }
+
+  /** The account-type list; the raw list is stored once it has been read whole. */
+  getAccounts(): Promise<AccountType[]> {
+    return this.call({ method: 'GET', path: 'general/accountBrief' }, (b) => {
+      const types = readList(b, (item) => AccountType.fromJson(item));
+      AppCache.setBrief(b);
+      return types;
+    });
+  }
+
+  /** Stores the support contacts ("website", "email", "phone", "privacy"). */
+  getSupportData(): Promise<boolean> {
+    return this.call({ method: 'GET', path: 'supportData' }, (b) => {
+      AppCache.setSupportData(asObject(b));
+      return true;
+    });
+  }
+
+  /** Fetches, stores and answers the maps key. */
+  getGoogleKey(): Promise<string> {
+    return this.call({ method: 'GET', path: 'googleapi' }, (b) => {
+      const key = readRequiredText(asObject(b), 'googleapi');
+      AppCache.setGoogleApiKey(key);
+      return key;
+    });
+  }
+}

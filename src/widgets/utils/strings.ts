@@ -1,0 +1,75 @@
+import { format, isValid, parseISO } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { storedReference } from '../../core/models/stored_reference';
+
+/**
+ * The "account_name" of the first stored account type whose "account_type" equals the text; empty text
+ * when nothing is stored or nothing matches.
+ */
+export function toAccountName(text: string): string {
+  const brief = storedReference.brief();
+  if (!Array.isArray(brief)) return '';
+  for (const entry of brief) {
+    if (typeof entry !== 'object' || entry === null) continue;
+    const map = entry as Record<string, unknown>;
+    const type = map['account_type'];
+    if (type !== undefined && type !== null && String(type) === text) {
+      const name = map['account_name'];
+      return name === undefined || name === null ? '' : String(name);
+    }
+  }
+  return '';
+}
+
+/** Lower case, every word capitalised and followed by one space (the last word too); empty words dropped. */
+export function toTitleCase(text: string): string {
+  let out = '';
+  for (const word of text.toLowerCase().split(' ')) {
+    if (word === '') continue;
+    out += word.charAt(0).toUpperCase() + word.slice(1) + ' ';
+  }
+  return out;
+}
+
+/** A phone number as typed, in the backend's form: "0" + the digits without spaces and brackets. */
+export function toJustNumber(text: string): string {
+  return '0' + text.trim().replace(/[ ()]/g, '');
+}
+
+const STRICT_DATE =
+  /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d{1,6})?)?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * A backend date-time text as "dd/MM/yyyy, hh:mm a" (English, United States). The clock time is shown as
+ * written, without conversion to local time. Throws a RangeError on text that is not a strict date.
+ */
+export function toDate(text: string): string {
+  const trimmed = text.trim();
+  if (!STRICT_DATE.test(trimmed)) throw new RangeError(`Not a date: ${text}`);
+  // Drop the zone so the written wall-clock time is what gets formatted.
+  const local = trimmed.replace(/(?:Z|[+-]\d{2}(?::?\d{2})?)$/, '').replace(' ', 'T');
+  const date = parseISO(local);
+  if (!isValid(date) || format(date, 'yyyy-MM-dd') !== local.slice(0, 10)) {
+    throw new RangeError(`Not a date: ${text}`);
+  }
+  return format(date, 'dd/MM/yyyy, hh:mm a', { locale: enUS });
+}
+
+const amountFormat = new Intl.NumberFormat('en-US', {
+  maximumFractionDigits: 0,
+  roundingMode: 'halfExpand',
+  signDisplay: 'negative',
+} as Intl.NumberFormatOptions);
+
+/** The text read leniently as a number (0 when it is none), as "#,##0" (halves away from zero). */
+export function toAmount(text: string): string {
+  const trimmed = text.trim();
+  const value = trimmed === '' ? 0 : Number(trimmed.replace(/,/g, ''));
+  const n = Number.isFinite(value) ? value : 0;
+  return amountFormat.format(n);
+}
+
+/** The address of a picture asset: "assets/images/" + name + ".png". */
+export function png(name: string): string {
+  return `assets/images/${name}.png`;
+}

@@ -1,0 +1,44 @@
+import { config } from '../../config';
+import { storedReference } from '../../core/models/stored_reference';
+
+let mapsBaseOverride: string | null = null;
+
+/** Points the maps helpers at another origin (tests); null returns to the app's setting. */
+export function setMapsBaseForHelpers(base: string | null): void {
+  mapsBaseOverride = base;
+}
+
+/** The stored maps key, or the text "key" when none is stored. */
+export function googleKey(): string {
+  return storedReference.googleApiKey() ?? 'key';
+}
+
+/**
+ * The address of a static map picture centred on the point, with a red "C" marker there.
+ * `size` is "{width}x{height}" in pixels.
+ */
+export function generateStaticMapUrl(lat: string, lng: string, size: string): string {
+  const base = mapsBaseOverride ?? config.mapsBaseUrl;
+  return (
+    `${base}/maps/api/staticmap?center=${lat},${lng}&zoom=15&size=${size}&maptype=roadmap` +
+    `&markers=color:red%7Clabel:C%7C${lat},${lng}&key=${googleKey()}`
+  );
+}
+
+/** Null when valid; otherwise the message of the first rule broken. */
+export function isValidPassword(password: string, confirmation: string): string | null {
+  const trimmed = password.trim();
+  if (trimmed === '') return 'Password is required';
+  if (trimmed.length < 4) return 'Password is too short';
+  if (confirmation.trim() !== '' && confirmation !== password) return 'Passwords are not the same';
+  return null;
+}
+
+const EMAIL = /^[a-zA-Z0-9._%+-]+@[a-zA-Z0-9.-]+\.[a-zA-Z]{2,}$/;
+
+/** Null when valid; otherwise "Email cannot be empty" or "Enter valid email". */
+export function isValidEmail(text: string): string | null {
+  if (text.trim() === '') return 'Email cannot be empty';
+  if (!EMAIL.test(text)) return 'Enter valid email';
+  return null;
+}
