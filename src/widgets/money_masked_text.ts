@@ -1,0 +1,63 @@
+import { TextController } from './text_controller';
+
+/** Most integer digits an amount may have. */
+export const MONEY_MAX_INTEGER_DIGITS = 12;
+
+/** The amount a masked text shows: its digits with the last two read as decimals; 0 for two or fewer. */
+export function moneyNumberValue(text: string): number {
+  const digits = text.replace(/[^0-9]/g, '');
+  if (digits.length <= 2) return 0;
+  return Number.parseFloat(`${digits.slice(0, -2)}.${digits.slice(-2)}`);
+}
+
+/** `value` with 2 decimals, "." before the decimals and "," between groups of three, after `leftSymbol`. */
+export function formatMoney(value: number, leftSymbol: string): string {
+  const chars = [...value.toFixed(2).replace('.', '')].reverse();
+  for (let i = 2; i < chars.length; i += 4) {
+    chars.splice(i, 0, i === 2 ? '.' : ',');
+  }
+  const masked = chars.reverse().join('');
+  return leftSymbol ? leftSymbol + masked : masked;
+}
+
+/**
+ * A text controller that keeps an amount of money formatted as the user types, like a cash register:
+ * every edit is read back as a number (the last two digits being the decimals) and shown again masked,
+ * "₦ 1,234.50". Amounts with more than 12 integer digits are refused and the previous amount stays.
+ */
+export class MoneyMaskedTextController extends TextController {
+  readonly leftSymbol: string;
+  private lastValue = 0;
+
+  constructor(leftSymbol = '') {
+    super('');
+    this.leftSymbol = leftSymbol;
+    this.updateValue(0);
+  }
+
+  override get text(): string {
+    return super.text;
+  }
+
+  /** Every text written (an edit, a paste, a deletion) is re-masked. */
+  override set text(next: string) {
+    super.text = this.masked(moneyNumberValue(next));
+  }
+
+  /** The amount that the text shows. */
+  get numberValue(): number {
+    return moneyNumberValue(this.text);
+  }
+
+  /** Shows `value` masked; a value with more than 12 integer digits is refused. */
+  updateValue(value: number): void {
+    super.text = this.masked(value);
+  }
+
+  private masked(value: number): string {
+    if (Number.isFinite(value) && Math.round(value).toFixed(0).length <= MONEY_MAX_INTEGER_DIGITS) {
+      this.lastValue = value;
+    }
+    return formatMoney(this.lastValue, this.leftSymbol);
+  }
+}
