@@ -167,7 +167,7 @@ function getDefault(key: string): unknown {
  */
 export const AppCache = {
   /** Chooses the storage backends; call before `init` (tests, or another platform). */
-  useBackends(backends: { kv?: KeyValueBackend; keyStore?: KeyStore }): void {
+  setBackends(backends: { kv?: KeyValueBackend; keyStore?: KeyStore }): void {
     if (backends.kv) kv = backends.kv;
     if (backends.keyStore) keyStore = backends.keyStore;
   },

@@ -1,0 +1,210 @@
+import { AxiosError } from 'axios';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { ApiErrorMapper, OrvException, TransportError, TransportKind } from '../models/error_util';
+import { LoginResponse, UserModel } from '../models/login_response';
+import { AuthApi } from './auth_api';
+import { setApiBase, timeouts } from './base_api';
+import { AppCache } from './storage_api';
+import { collectLog, freshStore, leaks } from './testing/fakes';
+import { refusedAddress, startTestServer, type Recorded, type TestServer } from './testing/test_server';
+
+const OLD = 'old-token-7c21d9';
+const NEW = 'new-token-90ab3e';
+const user = { cust_id: 'C1', name: 'Ada', user_type: 'Customer' };
+const signIn = (token = OLD) => AppCache.setUser(new LoginResponse({ apiToken: token, userBlock: UserModel.fromJson(user) }));
+
+let server: TestServer;
+const logged = collectLog();
+const api = new AuthApi();
+
+async function failure(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected a failure');
+}
+async function message(p: Promise<unknown>): Promise<string> {
+  const e = await failure(p);
+  expect(e).toBeInstanceOf(OrvException);
+  return (e as OrvException).message;
+}
+const hits = (path: string) => server.requests.filter((r) => r.url === path);
+
+beforeAll(async () => {
+  server = await startTestServer();
+});
+beforeEach(async () => {
+  await freshStore();
+  server.requests.length = 0;
+  setApiBase(`${server.url}/api/`);
+});
+afterEach(() => {
+  timeouts.ms = 50_000;
+});
+afterAll(async () => {
+  await server.close();
+  logged.stop();
+  expect(logged.lines.length).toBeGreaterThan(0);
+  expect(leaks(logged.lines, [OLD, NEW])).toEqual([]);
+});
+
+/** A backend whose tokens rotate: the stored token has expired; only the last one issued is accepted. */
+function rotatingBackend(opts: { refreshStatus?: number } = {}) {
+  let renewable = OLD;
+  let valid: string | null = null;
+  let issued = 0;
+  return (req: Recorded) => {
+    if (req.url === '/api/users/v1/auth/refresh-tokens') {
+      if (opts.refreshStatus) return { status: opts.refreshStatus, body: { apiToken: NEW } };
+      if ((req.json as { refreshToken?: string }).refreshToken !== renewable) return { status: 401, body: { message: 'bad' } };
+      issued++;
+      valid = renewable = issued === 1 ? NEW : `${NEW}-${issued}`;
+      return { status: 200, body: { apiToken: valid, userBlock: { ...user, name: 'Ada Renewed' } } };
+    }
+    if (valid === null || req.headers.authorization !== `Bearer ${valid}`) {
+      return { status: 401, body: { message: 'Please authenticate' } };
+    }
+    return { status: 200, body: { ...user, phone: '0801' } };
+  };
+}
+
+describe('BaseAPI against a loopback server', () => {
+  it('sends the bearer token only when a session is stored, and JSON headers always', async () => {
+    server.handle = () => ({ status: 200, body: user });
+    await api.getUser();
+    await signIn();
+    await api.getUser();
+    const [anon, signed] = server.requests;
+    expect(anon.headers.authorization).toBeUndefined();
+    expect(anon.headers.accept).toBe('application/json');
+    expect(signed.headers.authorization).toBe(`Bearer ${OLD}`);
+  });
+
+  it.each([
+    [404, { message: 'Customer not found' }, 'Customer not found'],
+    [404, {}, 'An error occurred'],
+    [400, 'plain text', 'An error occurred'],
+    [401, { message: 'Invalid password' }, 'Invalid password'],
+    [201, { message: 'Created' }, 'Created'],
+    [302, { message: 'Moved' }, 'Moved'],
+    [503, { message: 'down' }, 'Bad Response'],
+    [500, {}, 'Bad Response'],
+  ])('status %i with %j fails with %j', async (status, body, expected) => {
+    server.handle = () => (typeof body === 'string' ? { status, text: body } : { status, body });
+    expect(await message(api.getUser())).toBe(expected);
+  });
+
+  it('reports a "message" that is not text, and an unreadable body, as a type fault', async () => {
+    server.handle = () => ({ status: 404, body: { message: 42 } });
+    expect(await message(api.getUser())).toMatch(/^TypeError: "message"/);
+    server.handle = () => ({ status: 200, body: { ...user, phone: 5 } });
+    expect(await message(api.getUser())).toMatch(/^TypeError: "phone"/);
+  });
+
+  it('maps a refused connection and a time-out to their messages', async () => {
+    setApiBase(`${await refusedAddress()}/api/`);
+    expect(await message(api.getUser())).toBe('Connection Error');
+    setApiBase(`${server.url}/api/`);
+    timeouts.ms = 150;
+    server.handle = () => ({ hang: true });
+    expect(await message(api.getUser())).toBe('Slow Connection');
+  });
+
+  it('renews once on 401 "Please authenticate", repeats the request and stores the new session', async () => {
+    server.handle = rotatingBackend();
+    await signIn();
+    const answer = await api.getUser();
+    expect(answer.phone).toBe('0801');
+    expect(AppCache.getUser()?.apiToken).toBe(NEW);
+    expect(AppCache.getUser()?.userBlock?.name).toBe('Ada Renewed');
+    const renewal = hits('/api/users/v1/auth/refresh-tokens');
+    expect(renewal).toHaveLength(1);
+    expect(renewal[0].json).toEqual({ refreshToken: OLD });
+    const calls = hits('/api/customer/getUser');
+    expect(calls.map((r) => r.headers.authorization)).toEqual([`Bearer ${OLD}`, `Bearer ${NEW}`]);
+  });
+
+  it.each([400, 201])('a renewal answered %i clears the session and fails with "Please authenticate"', async (status) => {
+    server.handle = rotatingBackend({ refreshStatus: status });
+    await signIn();
+    AppCache.setGoogleApiKey('kept');
+    expect(await message(api.getUser())).toBe('Please authenticate');
+    expect(AppCache.getUser()).toBeNull();
+    expect(AppCache.getGoogleApiKey()).toBe('kept');
+    expect(hits('/api/customer/getUser')).toHaveLength(1);
+    expect(hits('/api/users/v1/auth/refresh-tokens')).toHaveLength(1);
+  });
+
+  it('does not renew for another 401 message, and never loops when the repeat is refused too', async () => {
+    server.handle = (req) =>
+      req.url.includes('refresh-tokens')
+        ? { status: 200, body: { apiToken: NEW } }
+        : { status: 401, body: { message: 'Please authenticate' } };
+    await signIn();
+    expect(await message(api.getUser())).toBe('Please authenticate');
+    expect(hits('/api/customer/getUser')).toHaveLength(2);
+    expect(hits('/api/users/v1/auth/refresh-tokens')).toHaveLength(1);
+  });
+
+  it('lets two requests that meet a 401 at once both end well', async () => {
+    server.handle = rotatingBackend();
+    await signIn();
+    const [a, b] = await Promise.all([api.getUser(), api.getUser()]);
+    expect(a.phone).toBe('0801');
+    expect(b.phone).toBe('0801');
+    expect(AppCache.getUser()?.apiToken).toBe(NEW);
+  });
+
+  it('repeats a multipart request with its form intact after a renewal', async () => {
+    server.handle = rotatingBackend();
+    await signIn();
+    await api.updateProfile({ cust_id: 'C1', profilePic: new File(['img'], 'me.jpg') });
+    const sent = hits('/api/customer/updateProfile');
+    expect(sent).toHaveLength(2);
+    expect(sent[1].form).toEqual([['cust_id', 'C1'], ['profilePic', { filename: 'me.jpg', content: 'img' }]]);
+  });
+});
+
+describe('ApiErrorMapper', () => {
+  const axiosFailure = (code: string, withResponse = false) =>
+    new AxiosError('x', code, undefined, undefined, withResponse ? ({ status: 404 } as never) : undefined);
+
+  it.each([
+    [TransportKind.cancel, 'Request to API server was cancelled'],
+    [TransportKind.connectionTimeout, 'Slow Connection'],
+    [TransportKind.unknown, 'No internet connection'],
+    [TransportKind.receiveTimeout, 'Receive timeout in connection with API server'],
+    [TransportKind.sendTimeout, 'Send timeout in connection with API server'],
+    [TransportKind.badCertificate, 'Bad Certificate'],
+    [TransportKind.badResponse, 'Bad Response'],
+    [TransportKind.connectionError, 'Connection Error'],
+  ])('maps the kind %s, bare or as a failure, to %j', (kind, expected) => {
+    expect(ApiErrorMapper.handleError(kind)).toBe(expected);
+    expect(ApiErrorMapper.handleError(new TransportError(kind))).toBe(expected);
+  });
+
+  it.each([
+    ['ERR_CANCELED', false, 'Request to API server was cancelled'],
+    ['ECONNABORTED', false, 'Slow Connection'],
+    ['ETIMEDOUT', false, 'Slow Connection'],
+    ['ERR_BAD_RESPONSE', true, 'Bad Response'],
+    ['ERR_BAD_REQUEST', true, 'Bad Response'],
+    ['ERR_NETWORK', false, 'Connection Error'],
+    ['ECONNREFUSED', false, 'Connection Error'],
+    ['CERT_HAS_EXPIRED', false, 'Bad Certificate'],
+    ['DEPTH_ZERO_SELF_SIGNED_CERT', false, 'Bad Certificate'],
+    ['SOMETHING_ELSE', false, 'No internet connection'],
+  ])('maps axios code %s (response: %s) to %j', (code, withResponse, expected) => {
+    expect(ApiErrorMapper.handleError(axiosFailure(code, withResponse))).toBe(expected);
+  });
+
+  it('returns texts unchanged, a type fault as its stack, other failures as their text', () => {
+    expect(ApiErrorMapper.handleError('Customer not found')).toBe('Customer not found');
+    const fault = new TypeError('bad field');
+    expect(ApiErrorMapper.handleError(fault)).toBe(fault.stack);
+    expect(ApiErrorMapper.handleError(new Error('Please login again'))).toBe('Please login again');
+    expect(ApiErrorMapper.handleError(42)).toBe('42');
+  });
+});

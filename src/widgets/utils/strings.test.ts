@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { storedReference } from '../../core/models/stored_reference';
+import { png, toAccountName, toAmount, toDate, toJustNumber, toTitleCase } from './strings';
+import { generateStaticMapUrl, googleKey, isValidEmail, isValidPassword } from './validators';
+
+const saved = { ...storedReference };
+afterEach(() => Object.assign(storedReference, saved));
+
+describe('text helpers', () => {
+  it.each([
+    ['jOHN  doe', 'John Doe '],
+    ['', ''],
+    ['  a ', 'A '],
+    ['ÉMILE', 'Émile '],
+  ])('toTitleCase(%j) = %j', (text, out) => expect(toTitleCase(text)).toBe(out));
+
+  it.each([
+    [' 12 (34) 56 ', '0123456'],
+    ['(803) 123 4567', '08031234567'],
+    ['', '0'],
+  ])('toJustNumber(%j) = %j', (text, out) => expect(toJustNumber(text)).toBe(out));
+
+  it.each([
+    ['2024-03-05T14:07:00', '05/03/2024, 02:07 PM'],
+    ['2024-03-05T00:30:00.000Z', '05/03/2024, 12:30 AM'],
+    ['2024-12-31 23:59:59+01:00', '31/12/2024, 11:59 PM'],
+    ['2024-03-05', '05/03/2024, 12:00 AM'],
+  ])('toDate(%j) = %j (clock time as written)', (text, out) => expect(toDate(text)).toBe(out));
+
+  it.each(['05/03/2024', '2024-02-30', 'yesterday', ''])('toDate(%j) fails', (text) => {
+    expect(() => toDate(text)).toThrow();
+  });
+
+  it.each([
+    ['1234.5', '1,235'],
+    ['2500', '2,500'],
+    ['abc', '0'],
+    ['', '0'],
+    ['-0.4', '0'],
+    ['-2.5', '-3'],
+    ['1234567.49', '1,234,567'],
+  ])('toAmount(%j) = %j', (text, out) => expect(toAmount(text)).toBe(out));
+
+  it('png and toAccountName', () => {
+    expect(png('logo')).toBe('assets/images/logo.png');
+    expect(toAccountName('2')).toBe('');
+    storedReference.brief = () => [
+      { account_type: 3, account_name: 'Business' },
+      { account_type: '2', account_name: 'Personal' },
+      { account_type: '2', account_name: 'Later' },
+    ];
+    expect(toAccountName('2')).toBe('Personal');
+    expect(toAccountName('3')).toBe('Business');
+    expect(toAccountName('9')).toBe('');
+  });
+});
+
+describe('checks and map helpers', () => {
+  it.each([
+    ['', '', 'Password is required'],
+    ['   ', '', 'Password is required'],
+    ['abc', '', 'Password is too short'],
+    ['abcd', 'abce', 'Passwords are not the same'],
+    ['abcd', '', null],
+    ['abcd', 'abcd', null],
+    ['abcd ', 'abcd', 'Passwords are not the same'],
+  ])('isValidPassword(%j, %j) = %j', (pw, confirm, out) => expect(isValidPassword(pw, confirm)).toBe(out));
+
+  it.each([
+    ['ada@example.com', null],
+    ['a.b+c@mail.example.ng', null],
+    ['ada@example', 'Enter valid email'],
+    ['Ada@Example.c', 'Enter valid email'],
+    [' ada@example.com', 'Enter valid email'],
+    ['   ', 'Email cannot be empty'],
+  ])('isValidEmail(%j) = %j', (text, out) => expect(isValidEmail(text)).toBe(out));
+
+  it('builds the static map address with the stored key, or "key" without one', () => {
+    expect(googleKey()).toBe('key');
+    expect(generateStaticMapUrl('6.5', '3.3', '600x300')).toBe(
+      '/maps/api/staticmap?center=6.5,3.3&zoom=15&size=600x300&maptype=roadmap&markers=color:red%7Clabel:C%7C6.5,3.3&key=key',
+    );
+    storedReference.googleApiKey = () => 'AIzaStored';
+    expect(generateStaticMapUrl('1', '2', '1x1')).toMatch(/&key=AIzaStored$/);
+  });
+});
