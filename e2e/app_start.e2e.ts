@@ -7,6 +7,20 @@ test.describe('start-up', () => {
     await expect(page).toHaveTitle('Orvella');
   });
 
+  test('a store that cannot be opened shows a plain error screen instead of a blank page', async ({ page }) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'indexedDB', {
+        value: {
+          open: () => {
+            throw new Error('storage unavailable');
+          },
+        },
+      });
+    });
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Orvella could not start' })).toBeVisible();
+  });
+
   test('the backend answers its health check', async ({ request }) => {
     const res = await request.get('/api/health');
     expect(res.ok()).toBe(true);
