@@ -129,7 +129,7 @@ export function OrvPinField({
           inputMode="numeric"
           pattern="[0-9]*"
           autoComplete="one-time-code"
-          maxLength={length}
+          // No maxLength: a pasted message is cut by the browser before its digits are picked out.
           aria-label={ariaLabel}
           aria-invalid={hasError || undefined}
           aria-describedby={hasError ? errorId : undefined}

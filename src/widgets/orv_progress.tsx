@@ -23,7 +23,7 @@ export function OrvProgress({ size = 20, color = OrvColors.primary, label = 'Loa
   const stroke = (3 / size) * 50;
   return (
     <span className="orv-progress" style={{ height: '100%', ...style }} {...a11y}>
-      <svg viewBox="0 0 50 50" width={h(size)} height={h(size)} focusable="false" style={{ display: 'block' }}>
+      <svg viewBox="0 0 50 50" focusable="false" style={{ display: 'block', width: h(size), height: h(size) }}>
         <circle cx="25" cy="25" r={25 - stroke / 2 - 0.5} fill="none" stroke={color} strokeWidth={stroke} strokeLinecap="round" />
       </svg>
     </span>

@@ -57,10 +57,18 @@ export function UserImage({ file, url, size, radius = 0, alt = 'Profile picture'
   }, [remote]);
 
   let src = USER_PLACEHOLDER;
+  let state: 'placeholder' | 'loading' | 'shown' | 'failed' = 'placeholder';
   if (file) {
-    if (fileUrl && failed !== fileUrl) src = fileUrl;
-  } else if (remote && loaded === remote && failed !== remote) {
-    src = remote;
+    if (fileUrl && failed !== fileUrl) {
+      src = fileUrl;
+      state = 'shown';
+    } else if (fileUrl) state = 'failed';
+  } else if (remote) {
+    if (failed === remote) state = 'failed';
+    else if (loaded === remote) {
+      src = remote;
+      state = 'shown';
+    } else state = 'loading';
   }
 
   return (
@@ -68,6 +76,7 @@ export function UserImage({ file, url, size, radius = 0, alt = 'Profile picture'
       src={src}
       alt={alt}
       data-testid="user-image"
+      data-state={state}
       onError={() => {
         if (src !== USER_PLACEHOLDER) setFailed(src);
       }}

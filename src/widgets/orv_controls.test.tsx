@@ -1,0 +1,194 @@
+import { describe, expect, it, vi } from 'vitest';
+import { userEvent } from 'vitest/browser';
+import { render } from 'vitest-browser-react';
+import { MoneyMaskedTextController } from './money_masked_text';
+import { OrvButton } from './orv_button';
+import { OrvField } from './orv_field';
+import { OrvPinField } from './orv_pin_field';
+import { PhoneField } from './phone_field';
+import { TextController } from './text_controller';
+
+const primary = '#00BA8D';
+
+describe('OrvButton', () => {
+  it('ignores presses while busy, shows a spinner in the caption colour and keeps its name', async () => {
+    const onTap = vi.fn();
+    const screen = await render(<OrvButton text="Sign In" onTap={onTap} isLoading color={primary} textColor="#FFFFFF" />);
+    const button = screen.getByRole('button', { name: 'Sign In' });
+    await expect.element(button).toBeDisabled();
+    await expect.element(button).toHaveAttribute('aria-busy', 'true');
+    await button.click({ force: true });
+    (button.element() as HTMLButtonElement).click();
+    expect(onTap).not.toHaveBeenCalled();
+    const spinner = button.element().querySelector('svg')!;
+    expect(getComputedStyle(spinner).width).toBe('20px');
+    expect(spinner.querySelector('circle')!.getAttribute('stroke')).toBe('#FFFFFF');
+  });
+
+  it('is pale and without outline when it has no action, full colour with outline when it has one', async () => {
+    const onTap = vi.fn();
+    const screen = await render(
+      <>
+        <OrvButton text="Pale" color={primary} borderColor={primary} />
+        <OrvButton text="Ready" onTap={onTap} color={primary} borderColor="#008271" />
+      </>,
+    );
+    const pale = screen.getByRole('button', { name: 'Pale' });
+    await expect.element(pale).toBeDisabled();
+    const paleStyle = getComputedStyle(pale.element());
+    expect(paleStyle.backgroundColor).toBe('rgb(128, 221, 198)');
+    expect(paleStyle.borderTopStyle).toBe('none');
+
+    const ready = screen.getByRole('button', { name: 'Ready' });
+    const readyStyle = getComputedStyle(ready.element());
+    expect(readyStyle.backgroundColor).toBe('rgb(0, 186, 141)');
+    expect(readyStyle.borderTopWidth).toBe('1px');
+    expect(readyStyle.borderTopColor).toBe('rgb(0, 130, 113)');
+    await ready.click();
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('OrvField', () => {
+  it('always lays out the error line, so setting an error does not move the form', async () => {
+    const screen = await render(
+      <div style={{ display: 'flex', gap: 8 }}>
+        <OrvField label="With" error="Password is too short" />
+        <OrvField label="Without" />
+      </div>,
+    );
+    const [withError, without] = screen.container.querySelectorAll<HTMLElement>('.orv-field');
+    const line = (f: HTMLElement) => f.querySelector<HTMLElement>('[data-testid="orv-field-error"]')!;
+    expect(line(without).getBoundingClientRect().height).toBeGreaterThan(10);
+    expect(line(without).getBoundingClientRect().height).toBe(line(withError).getBoundingClientRect().height);
+    expect(without.getBoundingClientRect().height).toBe(withError.getBoundingClientRect().height);
+    await expect.element(screen.getByLabelText('With')).toHaveAccessibleDescription('Password is too short');
+    await expect.element(screen.getByLabelText('With')).toHaveAttribute('aria-invalid', 'true');
+  });
+
+  it('keeps an obscured box on one line whatever maxLines says; other boxes grow to maxLines', async () => {
+    const screen = await render(
+      <>
+        <OrvField label="Secret" obscureText maxLines={8} />
+        <OrvField label="Message" maxLines={8} />
+      </>,
+    );
+    const secret = screen.getByLabelText('Secret').element();
+    expect(secret.tagName).toBe('INPUT');
+    expect(secret.getAttribute('type')).toBe('password');
+    expect(secret.closest<HTMLElement>('.orv-field__box')!.getBoundingClientRect().height).toBeCloseTo(42, 0);
+    const message = screen.getByLabelText('Message').element() as HTMLTextAreaElement;
+    expect(message.tagName).toBe('TEXTAREA');
+    expect(message.rows).toBe(8);
+    expect(message.closest<HTMLElement>('.orv-field__box')!.getBoundingClientRect().height).toBeGreaterThan(100);
+  });
+
+  it('binds to its controller, truncates at maxLength and maps the keyboard kind and action', async () => {
+    const controller = new TextController('ab');
+    const onChanged = vi.fn();
+    const screen = await render(
+      <OrvField label="Code" controller={controller} maxLength={4} keyboardType="number" textInputAction="next" onChanged={onChanged} />,
+    );
+    const box = screen.getByLabelText('Code');
+    await expect.element(box).toHaveValue('ab');
+    await expect.element(box).toHaveAttribute('inputmode', 'numeric');
+    await expect.element(box).toHaveAttribute('enterkeyhint', 'next');
+    await userEvent.fill(box, 'abcdefg');
+    expect(controller.text).toBe('abcd');
+    expect(onChanged).toHaveBeenLastCalledWith('abcd');
+    controller.text = 'zz';
+    await expect.element(box).toHaveValue('zz');
+  });
+
+  it('acts as a button when read-only with onTap, without opening the keyboard', async () => {
+    const onTap = vi.fn();
+    const screen = await render(<OrvField label="Date of Birth" hint="Select date" readOnly onTap={onTap} />);
+    const box = screen.getByLabelText('Date of Birth');
+    await expect.element(box).toHaveAttribute('readonly');
+    await expect.element(box).toHaveAttribute('inputmode', 'none');
+    await box.click();
+    expect(onTap).toHaveBeenCalledTimes(1);
+    await userEvent.keyboard('{Enter}');
+    expect(onTap).toHaveBeenCalledTimes(2);
+  });
+
+  it('groups a phone number with the national mask and keeps the controller in step', async () => {
+    const controller = new TextController();
+    const onChanged = vi.fn();
+    const screen = await render(<PhoneField label="Phone Number" hint="Enter your phone number" controller={controller} onChanged={onChanged} />);
+    const box = screen.getByLabelText('Phone Number');
+    await expect.element(screen.getByText('+234')).toBeVisible();
+    await userEvent.type(box, '8030000001');
+    await expect.element(box).toHaveValue('(803) 000 0001');
+    expect(controller.text).toBe('(803) 000 0001');
+    expect(onChanged).toHaveBeenLastCalledWith('(803) 000 0001');
+    await userEvent.type(box, '9');
+    expect(controller.text).toBe('(803) 000 0001');
+    await userEvent.fill(box, '803a00-0000');
+    expect(controller.text).toBe('(803) 000 000');
+    controller.text = '(701) 234 5678';
+    await expect.element(box).toHaveValue('(701) 234 5678');
+  });
+
+  it('re-masks a money controller on every key', async () => {
+    const controller = new MoneyMaskedTextController('₦ ');
+    const screen = await render(<OrvField label="Amount" controller={controller} keyboardType="number" />);
+    const box = screen.getByLabelText('Amount');
+    await expect.element(box).toHaveValue('₦ 0.00');
+    await userEvent.type(box, '123');
+    await expect.element(box).toHaveValue('₦ 1.23');
+    await userEvent.keyboard('{Backspace}');
+    await expect.element(box).toHaveValue('₦ 0.00');
+    expect(controller.numberValue).toBe(0);
+  });
+});
+
+describe('OrvPinField', () => {
+  it('completes exactly on the last digit and drops letters', async () => {
+    const controller = new TextController();
+    const onCompleted = vi.fn();
+    const changes: string[] = [];
+    const screen = await render(
+      <OrvPinField controller={controller} length={4} onCompleted={onCompleted} onChanged={(t) => changes.push(t)} aria-label="PIN" />,
+    );
+    const box = screen.getByRole('textbox', { name: 'PIN' });
+    await expect.element(box).toHaveAttribute('autocomplete', 'one-time-code');
+    await expect.element(box).toHaveAttribute('inputmode', 'numeric');
+    await box.click();
+    await userEvent.keyboard('1x2');
+    expect(controller.text).toBe('12');
+    await userEvent.keyboard('3');
+    expect(onCompleted).not.toHaveBeenCalled();
+    await userEvent.keyboard('4');
+    expect(onCompleted).toHaveBeenCalledTimes(1);
+    expect(onCompleted).toHaveBeenCalledWith('1234');
+    expect(changes).toEqual(['1', '12', '123', '1234']);
+    expect(document.activeElement).not.toBe(box.element());
+    const filled = screen.container.querySelectorAll('[data-testid="orv-pin-box"][data-filled]');
+    expect(filled.length).toBe(4);
+  });
+
+  it('keeps only the digits of a pasted code', async () => {
+    const controller = new TextController();
+    const onCompleted = vi.fn();
+    const screen = await render(<OrvPinField controller={controller} length={6} onCompleted={onCompleted} aria-label="One-time code" />);
+    const box = screen.getByRole('textbox', { name: 'One-time code' });
+    await userEvent.fill(box, 'ab12-34');
+    expect(controller.text).toBe('1234');
+    expect(onCompleted).not.toHaveBeenCalled();
+    await userEvent.fill(box, 'Code: 123456 78');
+    expect(controller.text).toBe('123456');
+    expect(onCompleted).toHaveBeenCalledWith('123456');
+  });
+
+  it('shows the forced error under faint boxes', async () => {
+    const controller = new TextController('12');
+    const screen = await render(
+      <OrvPinField controller={controller} length={4} onCompleted={null} forcePinError="Incorrect PIN" aria-label="PIN" />,
+    );
+    await expect.element(screen.getByText('Incorrect PIN')).toBeVisible();
+    await expect.element(screen.getByRole('textbox', { name: 'PIN' })).toHaveAccessibleDescription('Incorrect PIN');
+    const boxes = [...screen.container.querySelectorAll<HTMLElement>('[data-testid="orv-pin-box"]')];
+    expect(new Set(boxes.map((b) => getComputedStyle(b).borderTopColor))).toEqual(new Set(['rgba(0, 186, 141, 0.2)']));
+  });
+});
