@@ -2,6 +2,14 @@ import { useSyncExternalStore } from 'react';
 import { AppNavigator } from '../models/navigator';
 import type { Nav } from '../../widgets/utils/navigation';
 import { errorSnackBar, successSnackBar } from '../../widgets/snackbar';
+import { OrvException } from '../models/error_util';
+
+export interface GuardOptions {
+  /** Show the failure in the red notice (default true). */
+  notice?: boolean;
+  /** Keep the failure's text in `errorMessage` (default true). */
+  record?: boolean;
+}
 
 export interface VmContext {
   /** The app's root navigation stack. */
@@ -14,6 +22,8 @@ export interface VmContext {
  */
 export class BaseModel {
   busy = false;
+  /** Message of the last failure caught by an operation. */
+  errorMessage: string | null = null;
   private readonly listeners = new Set<() => void>();
   private version = 0;
 
@@ -45,6 +55,41 @@ export class BaseModel {
   showVMSnackbar(message: string, { err = false }: { err?: boolean } = {}): Promise<void> {
     return err ? errorSnackBar(message) : successSnackBar(message);
   }
+
+  /**
+   * The pattern every operation follows: busy while `work` runs; when it succeeds, busy is cleared and its
+   * result is answered. An OrvException is kept in `errorMessage`, busy is cleared, the message is shown in
+   * the red notice and `failed` is answered. Any other failure passes to the caller (busy is left as it is).
+   */
+  protected async guard<T, F>(failed: F, work: () => Promise<T>, options: GuardOptions = {}): Promise<T | F> {
+    this.setBusy(true);
+    try {
+      const result = await work();
+      this.setBusy(false);
+      return result;
+    } catch (e) {
+      if (!(e instanceof OrvException)) throw e;
+      await this.failWith(e, options);
+      return failed;
+    }
+  }
+
+  /** The failure half of `guard`, for operations that shape their own steps. */
+  protected async failWith(e: OrvException, { notice = true, record = true }: GuardOptions = {}): Promise<void> {
+    if (record) this.errorMessage = e.message;
+    this.setBusy(false);
+    if (notice) await this.showVMSnackbar(e.message, { err: true });
+  }
+
+  /** Tells the watchers of another instance (an app-wide one) that it was changed by this one. */
+  protected touch(other: BaseModel): void {
+    if (other !== this) other.notifyListeners();
+  }
+}
+
+/** Logs a failure of an operation that was started without waiting for it. */
+export function reportUnexpected(e: unknown): void {
+  console.error('background operation failed', e instanceof Error ? `${e.name}: ${e.message}` : e);
 }
 
 /** Re-renders the caller whenever the view model notifies; returns the model. */

@@ -45,7 +45,7 @@ async function parse(rec: Recorded): Promise<void> {
     const form = await new Request('http://local/', {
       method: 'POST',
       headers: { 'content-type': type },
-      body: rec.raw,
+      body: new Uint8Array(rec.raw),
     }).formData();
     rec.form = [];
     for (const [name, value] of form.entries()) {
