@@ -1,3 +1,10 @@
+import { AgentApi } from './core/apis/agent_api';
+import { AuthApi } from './core/apis/auth_api';
+import { LoanApi } from './core/apis/loan_api';
+import { AgentViewModel } from './core/vms/agent_vm';
+import { AuthViewModel } from './core/vms/auth_vm';
+import { LoanViewModel } from './core/vms/loans_vm';
+
 /**
  * The service registry: lazy singletons (made on first lookup, then shared) and factories (a new
  * instance on every lookup), keyed by class.
@@ -49,4 +56,14 @@ export const locator = new Locator();
 /** Makes the app's registrations, in this order: AuthApi, AuthViewModel, LoanApi, LoanViewModel, AgentApi, AgentViewModel. */
 export function setupLocator(): void {
   locator.reset();
+  locator.registerLazySingleton(AuthApi, () => new AuthApi());
+  locator.registerFactory(AuthViewModel, () => new AuthViewModel());
+  locator.registerLazySingleton(LoanApi, () => new LoanApi());
+  locator.registerFactory(LoanViewModel, () => new LoanViewModel());
+  locator.registerLazySingleton(AgentApi, () => new AgentApi());
+  locator.registerFactory(AgentViewModel, () => {
+    const vm = new AgentViewModel();
+    vm.busy = false;
+    return vm;
+  });
 }
