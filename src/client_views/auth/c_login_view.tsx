@@ -1,0 +1,257 @@
+import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { useState, type CSSProperties } from 'react';
+import { agentMode } from '../../core/models/agent_mode';
+import { AuthViewModel } from '../../core/vms/auth_vm';
+import { rememberedLoginId, rememberLoginId } from '../../core/vms/session';
+import { BaseView } from '../../widgets/base_view';
+import { OrvButton } from '../../widgets/orv_button';
+import { OrvColors, OrvFonts } from '../../widgets/orv_colors';
+import { OrvField } from '../../widgets/orv_field';
+import { OrvText } from '../../widgets/orv_text';
+import { PhoneField } from '../../widgets/phone_field';
+import { h, sp } from '../../widgets/scale';
+import { TextController } from '../../widgets/text_controller';
+import { png, toJustNumber } from '../../widgets/utils/strings';
+import { isValidEmail, isValidPassword } from '../../widgets/utils/validators';
+import { push, pushReplacement, useNav } from '../../widgets/utils/navigation';
+import { ChooseSignupScreen } from './choose_signup_view';
+import { ComingSoonScreen } from './coming_soon_view';
+
+/** Marks of the boxes the user has edited. */
+const LOGIN_ID = 2;
+const PASSWORD = 3;
+
+/** Grey of secondary texts, dark enough to read on white. */
+const SOFT_INK = '#5F6368';
+
+/** The error line of a phone box, judged by the length of its formatted text. */
+export function phoneError(text: string): string | null {
+  if (text.length === 0) return '"Phone Number" cannot be Empty';
+  if (text.length < 14) return '"Phone Number" is too short';
+  if (text.length > 100) return '"Phone Number" max length is 100';
+  return null;
+}
+
+/**
+ * The remembered id that may go into the login box: an e-mail address for an agent, anything but an
+ * e-mail address for a customer (a remembered address never lands in the phone box).
+ */
+function initialLoginId(agent: boolean): string {
+  const remembered = rememberedLoginId();
+  if (remembered === null || remembered === '') return '';
+  const isEmail = isValidEmail(remembered) === null;
+  return isEmail === agent ? remembered : '';
+}
+
+/** The one sign-in screen: phone number for a customer, e-mail address for an agent. */
+export function ClientLoginScreen() {
+  return <BaseView model={AuthViewModel} builder={(vm) => <LoginForm vm={vm} />} />;
+}
+
+function LoginForm({ vm }: { vm: AuthViewModel }) {
+  const nav = useNav();
+  // The role is decided before the screen opens; the screen never changes it.
+  const [agent] = useState(() => agentMode);
+  const [loginId] = useState(() => new TextController(initialLoginId(agent)));
+  const [password] = useState(() => new TextController());
+  const [loginIdError, setLoginIdError] = useState<string | null>(null);
+  const [passwordError, setPasswordError] = useState<string | null>(null);
+  // A pre-filled id counts as edited, so a valid password alone makes the form ready.
+  const [edited, setEdited] = useState<ReadonlySet<number>>(() => new Set(loginId.text !== '' ? [LOGIN_ID] : []));
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const [rememberMe, setRememberMe] = useState(false);
+
+  const mark = (field: number) => setEdited((prev) => (prev.has(field) ? prev : new Set([...prev, field])));
+
+  const onLoginIdChanged = (text: string) => {
+    setLoginIdError(agent ? isValidEmail(text) : phoneError(text));
+    mark(LOGIN_ID);
+  };
+
+  const onPasswordChanged = (text: string) => {
+    setPasswordError(isValidPassword(text, ''));
+    mark(PASSWORD);
+  };
+
+  const ready = edited.size > 1 && loginIdError === null && passwordError === null;
+
+  const signIn = () => {
+    rememberLoginId(rememberMe ? loginId.text : null);
+    const body: Record<string, string> = { password: password.text };
+    if (agent) body.email = loginId.text;
+    else body.phone = toJustNumber(loginId.text);
+    void vm.login(body);
+  };
+
+  const onSubmitted = () => {
+    if (ready && !vm.busy) signIn();
+  };
+
+  const eye = (
+    <button
+      type="button"
+      aria-label={passwordHidden ? 'Show password' : 'Hide password'}
+      onClick={() => setPasswordHidden((v) => !v)}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: h(36),
+        height: h(36),
+        margin: `0 ${h(-6)} 0 0`,
+        padding: 0,
+        border: 'none',
+        background: 'none',
+        color: OrvColors.hintGrey,
+        cursor: 'pointer',
+      }}
+    >
+      <EyeIcon crossed={passwordHidden} size={h(22)} />
+    </button>
+  );
+
+  return (
+    <IonPage>
+      <IonHeader className="ion-no-border">
+        <IonToolbar style={{ '--background': '#FFFFFF', '--border-width': '0' } as CSSProperties}>
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="" color="dark" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div style={{ padding: `${h(12)} ${h(20)} ${h(24)}` }}>
+          <OrvText as="h1" text="Sign In" size={28} weight={800} color={OrvColors.darkGreen} />
+          <OrvText
+            text="Get great float offers!"
+            size={16}
+            weight={500}
+            color={OrvColors.ink}
+            style={{ marginTop: h(6), marginBottom: h(32) }}
+          />
+
+          {agent ? (
+            <OrvField
+              label="Email"
+              hint="Enter email"
+              controller={loginId}
+              keyboardType="email"
+              textInputAction="next"
+              autoComplete="username"
+              name="email"
+              error={loginIdError}
+              onChanged={onLoginIdChanged}
+            />
+          ) : (
+            <PhoneField
+              label="Phone Number"
+              hint="Enter your phone number"
+              controller={loginId}
+              textInputAction="next"
+              name="phone"
+              error={loginIdError}
+              onChanged={onLoginIdChanged}
+            />
+          )}
+
+          <OrvField
+            label="Password"
+            hint="Enter your password"
+            controller={password}
+            keyboardType="visiblePassword"
+            textInputAction="done"
+            obscureText={passwordHidden}
+            autoComplete="current-password"
+            name="password"
+            error={passwordError}
+            onChanged={onPasswordChanged}
+            onSubmitted={onSubmitted}
+            suffix={eye}
+            style={{ marginTop: h(16) }}
+          />
+
+          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginTop: h(10) }}>
+            <button
+              type="button"
+              role="checkbox"
+              aria-checked={rememberMe}
+              onClick={() => setRememberMe((v) => !v)}
+              style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: h(8), padding: `${h(6)} 0` }}
+            >
+              <img src={png(`c${rememberMe}`)} alt="" style={{ height: h(20), width: h(20) }} />
+              <OrvText as="span" text="Remember Me" size={14} weight={500} color={OrvColors.ink} />
+            </button>
+            <button
+              type="button"
+              onClick={() => void push(nav, () => <ComingSoonScreen title="Forgot Password" />)}
+              style={{ ...plainButton, padding: `${h(6)} 0`, color: OrvColors.darkGreen, fontSize: sp(14), fontWeight: 700 }}
+            >
+              Forgot Password
+            </button>
+          </div>
+
+          <div style={{ marginTop: h(40) }}>
+            <OrvButton
+              text="Sign In"
+              onTap={ready ? signIn : undefined}
+              isLoading={vm.busy}
+              color={OrvColors.primary}
+              textColor="#FFFFFF"
+              borderColor={OrvColors.primary}
+              height={56}
+              radius={8}
+              fontSize={16}
+              fontWeight={800}
+            />
+          </div>
+        </div>
+      </IonContent>
+      <IonFooter className="ion-no-border" style={{ background: '#FFFFFF' }}>
+        <p
+          style={{
+            margin: 0,
+            padding: `${h(12)} ${h(20)} calc(env(safe-area-inset-bottom, 0px) + ${h(20)})`,
+            textAlign: 'center',
+            fontFamily: OrvFonts.app,
+            fontSize: sp(14),
+          }}
+        >
+          <span style={{ color: SOFT_INK, whiteSpace: 'pre' }}>{"Don't have account? "}</span>
+          <button
+            type="button"
+            onClick={() => void pushReplacement(nav, () => <ChooseSignupScreen />)}
+            style={{ ...plainButton, padding: `${h(6)} 0`, color: OrvColors.darkGreen, fontWeight: 800 }}
+          >
+            Sign Up
+          </button>
+        </p>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+const plainButton = {
+  border: 'none',
+  background: 'none',
+  margin: 0,
+  font: 'inherit',
+  color: 'inherit',
+  cursor: 'pointer',
+} as const;
+
+/** An eye; crossed out while the password is hidden. */
+function EyeIcon({ crossed, size }: { crossed: boolean; size: string }) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
+      <path
+        d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"
+        fill="none"
+        stroke="currentColor"
+        strokeWidth="1.8"
+        strokeLinejoin="round"
+      />
+      <circle cx="12" cy="12" r="3.2" fill="none" stroke="currentColor" strokeWidth="1.8" />
+      {crossed && <path d="M4 4l16 16" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />}
+    </svg>
+  );
+}
