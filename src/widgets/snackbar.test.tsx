@@ -1,0 +1,116 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { page } from 'vitest/browser';
+import { dismissAllNotices, errorSnackBar, NOTICE_EXIT_MS, successSnackBar } from './snackbar';
+
+const notices = (kind?: 'success' | 'error') =>
+  [...document.querySelectorAll<HTMLElement>(kind ? `[data-notice="${kind}"]` : '[data-notice]')];
+/** Lets React commit the store's change (sync updates flush in a microtask). */
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+const nextFrame = () => new Promise<void>((r) => requestAnimationFrame(() => r()));
+
+afterEach(() => {
+  vi.useRealTimers();
+  dismissAllNotices();
+});
+
+describe('notices', () => {
+  it('float at the top with the looks of each kind', async () => {
+    void successSnackBar('Profile updated');
+    const success = page.getByRole('status').filter({ hasText: 'Profile updated' });
+    await expect.element(success).toBeVisible();
+    const s = getComputedStyle(success.element());
+    expect(s.position).toBe('absolute');
+    expect([s.backgroundColor, s.borderTopColor, s.borderTopWidth, s.borderTopLeftRadius]).toEqual([
+      'rgb(255, 255, 255)',
+      'rgb(0, 186, 141)',
+      '1px',
+      '8px',
+    ]);
+    success.element().getAnimations().forEach((a) => a.finish());
+    const box = success.element().getBoundingClientRect();
+    expect([box.top, box.left, window.innerWidth - box.right]).toEqual([16, 16, 16]);
+    const icon = success.element().querySelector('svg')!;
+    expect(icon.getBoundingClientRect().height).toBe(22);
+    expect(getComputedStyle(icon).color).toBe('rgb(0, 186, 141)');
+    const text = success.element().querySelector<HTMLElement>('.orv-text')!;
+    expect([getComputedStyle(text).fontWeight, getComputedStyle(text).fontSize]).toEqual(['600', '15px']);
+
+    await errorSnackBar('Phone/Password is Incorrect');
+    const error = page.getByRole('alert').filter({ hasText: 'Phone/Password is Incorrect' });
+    await expect.element(error).toBeVisible();
+    const e = getComputedStyle(error.element());
+    expect([e.backgroundColor, e.borderTopColor]).toEqual(['rgb(227, 205, 198)', 'rgb(255, 61, 0)']);
+    expect(getComputedStyle(error.element().querySelector('svg')!).color).toBe('rgb(255, 61, 0)');
+    // A later notice is drawn over an earlier one.
+    error.element().getAnimations().forEach((a) => a.finish());
+    const eb = error.element().getBoundingClientRect();
+    expect(eb.top).toBe(16);
+    const hit = document.elementFromPoint(eb.left + 4, eb.top + 4);
+    expect(error.element().contains(hit)).toBe(true);
+  });
+
+  it('shows the error notice only after the current frame, and completes at once', async () => {
+    await errorSnackBar('Network error');
+    await settle();
+    expect(notices('error')).toHaveLength(0);
+    await nextFrame();
+    await settle();
+    expect(notices('error').map((n) => n.textContent)).toEqual(['Network error']);
+  });
+
+  it('keeps a success notice 4 s and completes when it has closed; an error notice 2 s', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let closed = false;
+    void successSnackBar('Saved').then(() => {
+      closed = true;
+    });
+    await settle();
+    expect(notices('success')).toHaveLength(1);
+    vi.advanceTimersByTime(3999);
+    await settle();
+    expect(notices('success')[0].className).not.toContain('leaving');
+    vi.advanceTimersByTime(1);
+    await settle();
+    expect(notices('success')[0].className).toContain('leaving');
+    vi.advanceTimersByTime(NOTICE_EXIT_MS);
+    await settle();
+    expect(notices('success')).toHaveLength(0);
+    expect(closed).toBe(true);
+
+    await errorSnackBar('Oops');
+    await nextFrame();
+    await settle();
+    expect(notices('error')).toHaveLength(1);
+    vi.advanceTimersByTime(2000 + NOTICE_EXIT_MS);
+    await settle();
+    expect(notices('error')).toHaveLength(0);
+  });
+
+  it('is dismissed by a vertical swipe, not by a horizontal one', async () => {
+    let closed = false;
+    void successSnackBar('Swipe me').then(() => {
+      closed = true;
+    });
+    await settle();
+    const el = notices('success')[0];
+    const r = el.getBoundingClientRect();
+    const drag = (dx: number, dy: number) => {
+      const x = r.left + r.width / 2;
+      const y = r.top + r.height / 2;
+      const opts = { bubbles: true, pointerId: 7, isPrimary: true, pointerType: 'touch' };
+      el.dispatchEvent(new PointerEvent('pointerdown', { ...opts, clientX: x, clientY: y }));
+      el.dispatchEvent(new PointerEvent('pointermove', { ...opts, clientX: x + dx, clientY: y + dy }));
+      el.dispatchEvent(new PointerEvent('pointerup', { ...opts, clientX: x + dx, clientY: y + dy }));
+    };
+    drag(80, 0);
+    await settle();
+    expect(el.className).not.toContain('leaving');
+    drag(0, -60);
+    await settle();
+    expect(el.className).toContain('leaving');
+    await vi.waitFor(() => expect(closed).toBe(true));
+    expect(notices('success')).toHaveLength(0);
+  });
+});
