@@ -85,6 +85,7 @@ describe('BaseAPI against a loopback server', () => {
   it.each([
     [404, { message: 'Customer not found' }, 'Customer not found'],
     [404, {}, 'An error occurred'],
+    [404, { message: ' ' }, 'An error occurred'],
     [400, 'plain text', 'An error occurred'],
     [401, { message: 'Invalid password' }, 'Invalid password'],
     [201, { message: 'Created' }, 'Created'],

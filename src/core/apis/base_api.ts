@@ -159,10 +159,11 @@ export class BaseAPI {
     });
   }
 
-  /** The backend's "message", or "An error occurred" when there is none. */
+  /** The backend's "message", or "An error occurred" when there is none (or it is blank). */
   error(body: unknown): string {
     if (!isObject(body)) return 'An error occurred';
-    return readText(body, 'message') ?? 'An error occurred';
+    const message = readText(body, 'message');
+    return message === null || message.trim() === '' ? 'An error occurred' : message;
   }
 
   /** A diagnostic line (debug builds; secrets redacted). */
