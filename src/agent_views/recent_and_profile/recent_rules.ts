@@ -1,6 +1,7 @@
 import { format, subDays } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { TransactionModel } from '../../core/models/transaction_model';
+import { toDate } from '../../widgets/utils/strings';
 
 /**
  * The pure rules behind the transaction lists: month keys and headings, the rounded month blocks, the
@@ -64,6 +65,16 @@ export function buildRecentEntries(txs: readonly TransactionModel[], now: Date =
   return out;
 }
 
+/** A backend date-time as the rows show it ("dd/MM/yyyy, hh:mm a"); the raw text when it is not a date. */
+export function showDate(text: string | null | undefined): string {
+  if (!text) return '';
+  try {
+    return toDate(text);
+  } catch {
+    return text;
+  }
+}
+
 // ---------------------------------------------------------------- kinds
 
 export type TxKind = 'action' | 'credit' | 'repayment';
@@ -77,6 +88,13 @@ export function txKind(type: string): TxKind {
 
 /** Row icon name of each kind ("assets/images/<name>.png"). */
 export const TX_ICON: Record<TxKind, string> = { action: 'action', credit: 'in', repayment: 'out' };
+
+/**
+ * Text colours of the kinds: the brand green and alert red, each in the darkest shade of its hue that
+ * keeps small text readable (4.5:1) on white.
+ */
+export const TX_TEXT_GREEN = '#008271';
+export const TX_TEXT_RED = '#D92F00';
 
 /** Only floats and repayments open their details. */
 export function opensDetails(tx: Pick<TransactionModel, 'type'>): boolean {

@@ -1,0 +1,247 @@
+import { IonContent, IonHeader, IonPage, IonProgressBar, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import type { TransactionModel } from '../../core/models/transaction_model';
+import { useScopedLoan } from '../../core/vms/all_providers';
+import { LoanViewModel } from '../../core/vms/loans_vm';
+import { settingsVM } from '../../core/vms/settings_vm';
+import { BaseView } from '../../widgets/base_view';
+import { OrvButton } from '../../widgets/orv_button';
+import { OrvColors } from '../../widgets/orv_colors';
+import { OrvDialog, showOrvDialog } from '../../widgets/orv_dialog';
+import { OrvField } from '../../widgets/orv_field';
+import { OrvProgress } from '../../widgets/orv_progress';
+import { OrvText } from '../../widgets/orv_text';
+import { h } from '../../widgets/scale';
+import { TextController } from '../../widgets/text_controller';
+import { chooseDate, offKeyboard } from '../../widgets/utils/device';
+import { useOptionalNav } from '../../widgets/utils/navigation';
+import { png } from '../../widgets/utils/strings';
+import { MonthList } from './month_list';
+import { recentEnd, recentStart, setRecentEnd, setRecentStart } from './recent_period';
+import { buildRecentEntries, formatPeriodDate, startPickerLatest, withChosenEnd } from './recent_rules';
+import { ScreenBar } from './screen_bar';
+import { openTransaction } from './tx_item';
+import './recent.css';
+
+function DownArrow() {
+  return (
+    <svg viewBox="0 0 24 24" width={h(20)} height={h(20)} aria-hidden="true" focusable="false" style={{ display: 'block', color: OrvColors.ink }}>
+      <path d="M6 9l6 6 6-6" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round" />
+    </svg>
+  );
+}
+
+function Affix({ name }: { name: string }) {
+  return <img src={png(name)} alt="" style={{ width: h(20), height: h(20), display: 'block' }} />;
+}
+
+/** The two date boxes of the period, with their texts. */
+export class PeriodTexts {
+  readonly start = new TextController(formatPeriodDate(recentStart));
+  readonly end = new TextController(formatPeriodDate(recentEnd));
+}
+
+/** Asks for a new start date (at the latest one day before the end). */
+export async function pickStart(texts: PeriodTexts): Promise<void> {
+  const chosen = await chooseDate(startPickerLatest(recentEnd), recentStart);
+  if (!chosen) return;
+  setRecentStart(chosen);
+  texts.start.text = formatPeriodDate(chosen);
+}
+
+/** Asks for a new end date (at the latest today); an end before the start moves the start back. */
+export async function pickEnd(texts: PeriodTexts): Promise<void> {
+  const chosen = await chooseDate(new Date(), recentEnd);
+  if (!chosen) return;
+  const period = withChosenEnd(recentStart, chosen);
+  setRecentEnd(period.end);
+  if (period.start !== recentStart) {
+    setRecentStart(period.start);
+    texts.start.text = formatPeriodDate(period.start);
+  }
+  texts.end.text = formatPeriodDate(period.end);
+}
+
+/** The period filter. Dates chosen take effect at once; "Confirm" closes it with true. */
+export function PeriodFilterDialog({ texts, close }: { texts: PeriodTexts; close: (value?: boolean) => void }) {
+  return (
+    <div style={{ width: '100%', padding: `0 ${h(18)}`, boxSizing: 'border-box', display: 'flex', justifyContent: 'center' }}>
+      <OrvDialog>
+        <OrvText as="h2" text="Filter" size={20} weight={700} color={OrvColors.ink} style={{ margin: `0 0 ${h(16)}` }} />
+        <OrvField
+          label="Start Date"
+          hint="Select start date"
+          readOnly
+          controller={texts.start}
+          prefix={<Affix name="date" />}
+          suffix={<DownArrow />}
+          textInputAction="next"
+          onTap={() => void pickStart(texts)}
+        />
+        <OrvField
+          label="End Date"
+          hint="Select end date"
+          readOnly
+          controller={texts.end}
+          prefix={<Affix name="date" />}
+          suffix={<DownArrow />}
+          textInputAction="done"
+          onTap={() => void pickEnd(texts)}
+        />
+        <div style={{ height: h(10) }} />
+        <OrvButton
+          text="Confirm"
+          color={OrvColors.primary}
+          height={45}
+          radius={8}
+          fontSize={16}
+          fontWeight={500}
+          safeBottom={false}
+          onTap={() => {
+            offKeyboard();
+            close(true);
+          }}
+        />
+      </OrvDialog>
+    </div>
+  );
+}
+
+/** Opens the period filter; completes with true on "Confirm", null otherwise. */
+export function filterItems(texts: PeriodTexts): Promise<boolean | null> {
+  offKeyboard();
+  return showOrvDialog<boolean>((close) => <PeriodFilterDialog texts={texts} close={close} />, { label: 'Filter' });
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return (
+    <div style={{ height: h(300), display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
+      {children}
+    </div>
+  );
+}
+
+/** The Recent tab of both layouts: the period's transactions by month, with a search and a period filter. */
+export function RecentScreen() {
+  return (
+    <BaseView
+      model={LoanViewModel}
+      onModelCreated={(vm) => void vm.getTxs(recentStart, recentEnd)}
+      builder={(vm) => <RecentPage vm={vm} />}
+    />
+  );
+}
+
+function RecentPage({ vm }: { vm: LoanViewModel }) {
+  const nav = useOptionalNav();
+  const shared = useScopedLoan();
+  const [search] = useState(() => new TextController());
+  const [period] = useState(() => new PeriodTexts());
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const content = useRef<HTMLIonContentElement | null>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+
+  // Rebuild on every published tab index. A reload started elsewhere replaces the shown list with the
+  // full one, so the search typed here is applied to it again.
+  useEffect(
+    () =>
+      settingsVM().outMainIndex.listen(() => {
+        if (search.text.trim() !== '') shared.filterTxs(search.text);
+        rebuild();
+      }),
+    [search, shared],
+  );
+
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((el) => {
+      if (live) setScrollElement(el);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const reload = () => vm.getTxs(recentStart, recentEnd);
+
+  // The shown list is the app-wide one, so what is loaded or searched elsewhere shows here too.
+  const shown: TransactionModel[] | null = shared.filteredTransactions;
+  // Rebuilt on every render: the search narrows the shared list in place.
+  const entries = shown ? buildRecentEntries(shown) : [];
+  const onTap = (tx: TransactionModel) => {
+    if (nav) openTransaction(nav, tx);
+  };
+
+  let body: ReactNode;
+  if (shown === null) {
+    body = vm.busy ? (
+      <Centered>
+        <OrvProgress size={32} />
+      </Centered>
+    ) : (
+      <Centered>
+        <OrvText text={vm.errorMessage ?? ''} size={15} color={OrvColors.ink} align="center" />
+      </Centered>
+    );
+  } else if (shown.length === 0) {
+    body = (
+      <Centered>
+        <OrvText text="There are no transactions now" size={15} color={OrvColors.ink} align="center" />
+      </Centered>
+    );
+  } else {
+    body = <MonthList entries={entries} scrollElement={scrollElement} onTap={onTap} />;
+  }
+
+  return (
+    <IonPage>
+      <ScreenBar title="Recent Activities" />
+      <IonHeader className="ion-no-border orv-page--white">
+        <div style={{ padding: `${h(4)} ${h(24)} 0` }}>
+          <OrvField
+            hint="Search"
+            ariaLabel="Search"
+            controller={search}
+            keyboardType="text"
+            textInputAction="next"
+            prefix={<Affix name="search" />}
+            suffix={
+              <button
+                type="button"
+                aria-label="Filter"
+                onClick={() => {
+                  void filterItems(period).then((confirmed) => {
+                    if (confirmed !== null) void reload();
+                  });
+                }}
+                style={{ display: 'flex', border: 0, padding: h(4), margin: `0 -${h(4)} 0 0`, background: 'transparent', cursor: 'pointer' }}
+              >
+                <Affix name="filter" />
+              </button>
+            }
+            onChanged={(text) => shared.filterTxs(text)}
+          />
+        </div>
+        <div style={{ height: h(3) }}>
+          {vm.busy && shown !== null && (
+            <IonProgressBar className="orv-recent__bar" type="indeterminate" aria-label="Loading" style={{ height: h(3) }} />
+          )}
+        </div>
+      </IonHeader>
+      <IonContent ref={content} className="orv-page--white">
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void reload().finally(() => {
+              if (search.text.trim() !== '') shared.filterTxs(search.text);
+              e.detail.complete();
+            });
+          }}
+        >
+          <IonRefresherContent />
+        </IonRefresher>
+        <div style={{ padding: `${h(8)} ${h(24)} ${h(40)}` }}>{body}</div>
+      </IonContent>
+    </IonPage>
+  );
+}
