@@ -1,5 +1,5 @@
 import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { agentMode } from '../../core/models/agent_mode';
 import { AuthViewModel } from '../../core/vms/auth_vm';
 import { rememberedLoginId, rememberLoginId } from '../../core/vms/session';
@@ -60,6 +60,8 @@ function LoginForm({ vm }: { vm: AuthViewModel }) {
   const [edited, setEdited] = useState<ReadonlySet<number>>(() => new Set(loginId.text !== '' ? [LOGIN_ID] : []));
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [rememberMe, setRememberMe] = useState(false);
+  const pageMarker = useRef<HTMLSpanElement | null>(null);
+  useBackArrowInStep(pageMarker);
 
   const mark = (field: number) => setEdited((prev) => (prev.has(field) ? prev : new Set([...prev, field])));
 
@@ -113,6 +115,7 @@ function LoginForm({ vm }: { vm: AuthViewModel }) {
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
+        <span ref={pageMarker} hidden />
         <IonToolbar style={{ '--background': '#FFFFFF', '--border-width': '0' } as CSSProperties}>
           <IonButtons slot="start">
             <IonBackButton defaultHref="" color="dark" />
@@ -228,6 +231,35 @@ function LoginForm({ vm }: { vm: AuthViewModel }) {
       </IonFooter>
     </IonPage>
   );
+}
+
+/**
+ * Keeps the top bar's back arrow true to the stack: the arrow is shown only while a screen lies
+ * beneath. A screen that replaced the one below it would otherwise keep the arrow it got when it was
+ * pushed over that screen.
+ */
+function useBackArrowInStep(marker: RefObject<HTMLElement | null>) {
+  const nav = useNav();
+  useEffect(() => {
+    const page = marker.current?.closest('.ion-page');
+    const navEl = page?.closest('ion-nav') as HTMLIonNavElement | null | undefined;
+    if (!page || !navEl) return;
+    let stopped = false;
+    const check = async () => {
+      const active = await navEl.getActive();
+      if (stopped || active?.element !== page) return;
+      page.classList.toggle('can-go-back', await nav.canGoBack());
+    };
+    const observer = new MutationObserver(() => void check());
+    observer.observe(navEl, { childList: true });
+    page.addEventListener('ionViewDidEnter', check);
+    void check();
+    return () => {
+      stopped = true;
+      observer.disconnect();
+      page.removeEventListener('ionViewDidEnter', check);
+    };
+  }, [marker, nav]);
 }
 
 const plainButton = {
