@@ -1,0 +1,170 @@
+import { IonContent, IonPage } from '@ionic/react';
+import type { DashboardModel } from '../../core/models/dashboard_model';
+import { useScopedLoan } from '../../core/vms/all_providers';
+import { LoanViewModel } from '../../core/vms/loans_vm';
+import { storedUser } from '../../core/vms/session';
+import {
+  comingSoon,
+  CurvedHeaderBand,
+  HomeRefresher,
+  LINK_GREEN,
+  RecentActivities,
+  useTabIndexRebuild,
+} from '../../client_views/home/home_parts';
+import { BaseView } from '../../widgets/base_view';
+import { OrvColors } from '../../widgets/orv_colors';
+import { OrvErrorWidget, OrvShimmer } from '../../widgets/orv_progress';
+import { OrvText } from '../../widgets/orv_text';
+import { h } from '../../widgets/scale';
+import { UserImage } from '../../widgets/user_image';
+import { png } from '../../widgets/utils/strings';
+
+type CountKey = 'registered_account' | 'verified_account' | 'approved_accounts' | 'pending_verification';
+
+/**
+ * The overview tiles in their order. Tile colours are the brand's; the text colours are the darkest
+ * shades of the same hue that keep the small labels readable (4.5:1) on their tile.
+ */
+export const OVERVIEW_TILES: readonly { label: string; key: CountKey; text: string; tile: string }[] = [
+  { label: 'Registered Accounts', key: 'registered_account', text: '#FFFFFF', tile: OrvColors.darkGreen },
+  { label: 'Verified Accounts', key: 'verified_account', text: '#007690', tile: '#D8F8FF' },
+  { label: 'Approved Accounts', key: 'approved_accounts', text: '#007559', tile: '#6FFFDC' },
+  { label: 'Pending Verifications', key: 'pending_verification', text: '#B60F00', tile: '#FFC7C2' },
+];
+
+/** The agent's quick actions, in their order; the title also tells the opened screen what to do. */
+export const QUICK_ACTIONS = [
+  'Register new accounts',
+  'Application of float for customers',
+  'Manage Customer Account',
+  'Update customer’s profile',
+] as const;
+
+function OverviewCard({ dashboard }: { dashboard: DashboardModel }) {
+  return (
+    <section
+      aria-labelledby="agent-overview-title"
+      style={{
+        background: '#FFFFFF',
+        borderRadius: h(10),
+        boxShadow: '0 4px 16px rgba(0, 0, 0, 0.08)',
+        padding: h(16),
+        margin: `0 ${h(5)}`,
+      }}
+    >
+      <OrvText as="h2" id="agent-overview-title" text="General Overview" size={16} weight={800} color={OrvColors.ink} style={{ margin: `0 0 ${h(14)}` }} />
+      <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'grid', gridTemplateColumns: '1fr 1fr', gap: h(18) }}>
+        {OVERVIEW_TILES.map((tile) => (
+          <li
+            key={tile.key}
+            data-testid={`overview-${tile.key}`}
+            style={{ background: tile.tile, borderRadius: h(10), padding: `${h(14)} ${h(12)}`, minWidth: 0 }}
+          >
+            <OrvText text={tile.label} size={10} weight={500} color={tile.text} maxLines={1} overflow="ellipsis" />
+            <OrvText text={String(dashboard[tile.key] ?? 0)} size={24} weight={800} color={tile.text} style={{ marginTop: h(6) }} />
+          </li>
+        ))}
+      </ul>
+    </section>
+  );
+}
+
+function QuickActions({ onAction }: { onAction: (title: string) => void }) {
+  return (
+    <section aria-labelledby="agent-actions-title">
+      <h2 id="agent-actions-title" className="orv-sr-only">Quick actions</h2>
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: h(14) }}>
+        {QUICK_ACTIONS.map((title) => (
+          <button
+            key={title}
+            type="button"
+            className="orv-home-action"
+            aria-label={title}
+            onClick={() => onAction(title)}
+            style={{
+              background: 'rgba(0, 186, 141, 0.1)',
+              border: `1px solid ${OrvColors.primary}`,
+              borderRadius: h(10),
+              padding: h(14),
+              gap: h(8),
+              minHeight: h(120),
+            }}
+          >
+            <img src={png('plus')} alt="" style={{ width: h(28), height: h(28) }} />
+            <OrvText as="span" text={title} size={14} weight={800} color="#000000" maxLines={2} overflow="ellipsis" />
+            <OrvText as="span" text="Start" size={12} weight={700} color={LINK_GREEN} style={{ marginTop: 'auto' }} />
+          </button>
+        ))}
+      </div>
+    </section>
+  );
+}
+
+/** The agent's dashboard: the Home tab's first screen. */
+export function AgentHomeScreen() {
+  return (
+    <BaseView model={LoanViewModel} onModelCreated={(vm) => void vm.getDashboardData()} builder={(vm) => <AgentHomeBody vm={vm} />} />
+  );
+}
+
+function AgentHomeBody({ vm }: { vm: LoanViewModel }) {
+  const shared = useScopedLoan();
+  useTabIndexRebuild();
+  if (shared.dashboard) vm.dashboard = shared.dashboard;
+  const dashboard = vm.dashboard;
+  const user = storedUser();
+
+  // The sign-up flow and the customer lists open from here once they are in place; coming back from
+  // one of them reloads the figures.
+  const onAction = (_title: string) => comingSoon();
+
+  return (
+    <IonPage>
+      <IonContent className="orv-home-content" fullscreen>
+        <HomeRefresher onRefresh={() => vm.getDashboardData()} />
+        <div style={{ position: 'relative', minHeight: '100%' }}>
+          <CurvedHeaderBand />
+          <div
+            style={{
+              position: 'relative',
+              zIndex: 1,
+              padding: `calc(${h(40)} + env(safe-area-inset-top, 0px)) ${h(20)} ${h(30)}`,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: h(24),
+            }}
+          >
+            <header style={{ display: 'flex', alignItems: 'center', gap: h(12) }}>
+              <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(6) }}>
+                <OrvText
+                  as="h1"
+                  text={`Welcome ${user?.name ?? ''} 😃`}
+                  size={28}
+                  weight={800}
+                  color={OrvColors.primary}
+                  maxLines={1}
+                  overflow="ellipsis"
+                  style={{ margin: 0 }}
+                />
+                <OrvText text="Time to register new accounts!" size={15} weight={400} color="#FFFFFF" />
+              </div>
+              <UserImage url={user?.profile_pic ?? null} size={62} radius={62} alt="Your photo" />
+            </header>
+
+            {vm.busy && !dashboard ? (
+              <OrvShimmer />
+            ) : !dashboard ? (
+              <OrvErrorWidget message={vm.errorMessage ?? ''} onRetry={() => void vm.getDashboardData()} />
+            ) : (
+              <OverviewCard dashboard={dashboard} />
+            )}
+
+            <QuickActions onAction={onAction} />
+
+            {dashboard && <RecentActivities transactions={dashboard.recent_transactions} boxed />}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,40 @@
+import { useState } from 'react';
+import { settingsVM } from '../../core/vms/settings_vm';
+import { MainTabFrame, type TabStacks } from '../../client_views/home/main_tab_frame';
+import { ProfileTabPlaceholderScreen } from '../../client_views/home/profile_tab_placeholder';
+import { RecentStandInScreen } from '../../client_views/home/recent_stand_in';
+import { reloadDashboardAndTransactions } from '../../client_views/home/tab_reload';
+import type { Nav } from '../../widgets/utils/navigation';
+import { AgentHomeScreen } from './a_home_view';
+
+/** Five minutes without a touch end the agent's session. */
+export const AGENT_INACTIVITY_MS = 300_000;
+
+/**
+ * The agent layout's tab stacks (Home, Recent, Profile), by tab index: empty until a layout starts, then
+ * a new list per layout, filled as the stacks mount.
+ */
+export let aNavigatorKeys: TabStacks = [];
+
+/** The stack of the agent's selected tab, or null when no agent layout is shown. */
+export function currentAgentTabNav(): Nav | null {
+  const nav = aNavigatorKeys[settingsVM().currentIndex] ?? null;
+  return nav && nav.mounted ? nav : null;
+}
+
+const roots = [
+  () => <AgentHomeScreen />,
+  () => <RecentStandInScreen />,
+  () => <ProfileTabPlaceholderScreen />,
+] as const;
+
+/** The signed-in agent's frame: Home, Recent and Profile tabs under the dark bottom bar. */
+export function AgentMainLayout() {
+  const [stacks] = useState<TabStacks>(() => {
+    aNavigatorKeys = [null, null, null];
+    return aNavigatorKeys;
+  });
+  return (
+    <MainTabFrame roots={roots} agent timeout={AGENT_INACTIVITY_MS} stacks={stacks} onReload={reloadDashboardAndTransactions} />
+  );
+}

@@ -1,0 +1,245 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { format } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+import { type CSSProperties } from 'react';
+import type { DashboardModel } from '../../core/models/dashboard_model';
+import { parseLenientDate, type RepaymentModel, type UserModel } from '../../core/models/login_response';
+import { useScopedLoan } from '../../core/vms/all_providers';
+import { LoanViewModel } from '../../core/vms/loans_vm';
+import { storedUser } from '../../core/vms/session';
+import { settingsVM } from '../../core/vms/settings_vm';
+import { showBlockedDialog } from '../../agent_views/home/a_block_verified_view';
+import { BaseView } from '../../widgets/base_view';
+import { DashedLine } from '../../widgets/dashed_line';
+import { OrvButton } from '../../widgets/orv_button';
+import { OrvColors } from '../../widgets/orv_colors';
+import { OrvErrorWidget, OrvShimmer } from '../../widgets/orv_progress';
+import { OrvText } from '../../widgets/orv_text';
+import { h } from '../../widgets/scale';
+import { UserImage } from '../../widgets/user_image';
+import { push, useNav } from '../../widgets/utils/navigation';
+import { png, toAmount } from '../../widgets/utils/strings';
+import { ClientKindlyUpdateScreen } from './c_kindly_update_view';
+import {
+  CARD_BUTTON_GREEN,
+  comingSoon,
+  CurvedHeaderBand,
+  HomeCard,
+  HomeRefresher,
+  NOTE_GREY,
+  RecentActivities,
+  useTabIndexRebuild,
+} from './home_parts';
+import { PROFILE_TAB } from './main_tab_frame';
+import { calculateDaysRemaining, isRepaymentOverdue } from './repayment_days';
+
+export { calculateDaysRemaining } from './repayment_days';
+
+/** Profile completion in percent: a photo, a relationship contact, a date of birth and a bank, 25 each. */
+export function profileCompletion(user: Pick<UserModel, 'profile_pic' | 'guarantors' | 'dob' | 'bank_name'> | null): number {
+  if (!user) return 0;
+  const present = (v: unknown) => v !== null && v !== undefined && v !== '';
+  let points = 0;
+  if (present(user.profile_pic)) points += 25;
+  if (Array.isArray(user.guarantors) && user.guarantors.length > 0) points += 25;
+  if (present(user.dob)) points += 25;
+  if (present(user.bank_name)) points += 25;
+  return points;
+}
+
+const DARK_GREEN = OrvColors.darkGreen;
+/** The alert red, for the large overdue amount; small overdue texts use a shade that reads on the card. */
+const OVERDUE_RED = OrvColors.alertRed;
+const OVERDUE_RED_SMALL = '#CF3100';
+const ON_TIME_GREEN_SMALL = '#007D6C';
+
+/** The texts of the repayment block for a repayment at a given moment. */
+export function repaymentTexts(repayment: RepaymentModel | null, now: Date = new Date()) {
+  const due = repayment?.due_date ? parseLenientDate(repayment.due_date) : null;
+  const overdue = isRepaymentOverdue(due, now);
+  const days = due ? calculateDaysRemaining(due, now) : 0;
+  const charges = repayment?.total_overdue_charges ?? 0;
+  const chargesText = charges !== 0 ? `(+N${toAmount(String(charges))})` : '';
+  return {
+    overdue,
+    amount: `N${toAmount(String(repayment?.amount_due ?? 0))}`,
+    dueDate: due ? format(due, 'EEE, dd MMM', { locale: enUS }) : '',
+    daysLine: `${overdue ? '' : 'In '}${days} days ${chargesText}`.trimEnd(),
+  };
+}
+
+/** The repayment that is due, green while on time and red once overdue, with "Pay now". */
+export function RepaymentBlock({ repayment, onPay }: { repayment: RepaymentModel | null; onPay: () => void }) {
+  const t = repaymentTexts(repayment);
+  const strong = t.overdue ? OVERDUE_RED : DARK_GREEN;
+  const small = t.overdue ? OVERDUE_RED_SMALL : ON_TIME_GREEN_SMALL;
+  const label: CSSProperties = { margin: 0 };
+  return (
+    <section aria-labelledby="home-repayment-title" data-testid="repayment-block" data-overdue={t.overdue}>
+      <OrvText as="h2" id="home-repayment-title" text="Repayment" size={16} weight={800} color={OrvColors.ink} style={{ margin: `0 0 ${h(10)}` }} />
+      <HomeCard label="Repayment due">
+        <div style={{ display: 'flex', justifyContent: 'space-between', gap: h(12) }}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: h(6) }}>
+            <OrvText text="Amount due" size={12} fontFamily="Avenir" color={NOTE_GREY} style={label} />
+            <OrvText text={t.amount} size={22} weight={800} color={strong} style={label} />
+          </div>
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: h(6), textAlign: 'end' }}>
+            <OrvText text="Due date" size={12} fontFamily="Avenir" color={t.overdue ? OVERDUE_RED_SMALL : NOTE_GREY} style={label} />
+            <OrvText text={t.dueDate} size={15} weight={800} color={small} style={label} />
+            <OrvText text={t.daysLine} size={12} fontFamily="Avenir" weight={500} color={t.overdue ? OVERDUE_RED_SMALL : NOTE_GREY} style={label} />
+          </div>
+        </div>
+        <div style={{ marginTop: h(6) }}>
+          <OrvButton
+            text="Pay now"
+            onTap={onPay}
+            color={CARD_BUTTON_GREEN}
+            borderColor={CARD_BUTTON_GREEN}
+            height={45}
+            radius={8}
+            fontSize={16}
+            fontWeight={700}
+            safeBottom={false}
+          />
+        </div>
+      </HomeCard>
+    </section>
+  );
+}
+
+/** The float limit on the brand picture. */
+function LimitCard({ dashboard }: { dashboard: DashboardModel }) {
+  return (
+    <section
+      aria-label="Liquidity Float Limit"
+      style={{
+        borderRadius: h(14),
+        overflow: 'hidden',
+        backgroundColor: DARK_GREEN,
+        backgroundImage: `url("${png('home-bg')}")`,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        padding: `${h(18)} ${h(20)} ${h(22)}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: h(8),
+        boxShadow: '0 6px 18px rgba(0, 0, 0, 0.18)',
+      }}
+    >
+      <img src={png('logo')} alt="Orvella" style={{ height: h(30), width: 'auto', alignSelf: 'flex-start' }} />
+      <OrvText text="Liquidity Float Limit" size={15} weight={500} color="#FFFFFF" style={{ marginTop: h(14) }} />
+      <OrvText text={`N${toAmount(dashboard.loan_limit)}`} size={34} weight={800} color="#FFFFFF" />
+    </section>
+  );
+}
+
+/** The customer's dashboard: the Home tab's first screen. */
+export function ClientHomeScreen() {
+  return (
+    <BaseView
+      model={LoanViewModel}
+      onModelCreated={(vm) => void vm.getDashboardData()}
+      builder={(vm) => <ClientHomeBody vm={vm} />}
+    />
+  );
+}
+
+function ClientHomeBody({ vm }: { vm: LoanViewModel }) {
+  const nav = useNav();
+  const shared = useScopedLoan();
+  const rebuild = useTabIndexRebuild();
+  if (shared.dashboard) vm.dashboard = shared.dashboard;
+  const dashboard = vm.dashboard;
+  const user = storedUser();
+  const completion = profileCompletion(user);
+  const loading = vm.busy && !dashboard;
+
+  const applyForFloat = async () => {
+    if (!user) return;
+    user.pending_repayment = dashboard?.pending_repayment ?? null;
+    if (user.verification === 'Unverified') {
+      await push(nav, () => <ClientKindlyUpdateScreen profileComplete={completion >= 100} />);
+      rebuild();
+      return;
+    }
+    if (user.account_status !== 'Active') {
+      await showBlockedDialog(user.account_status ?? '');
+      return;
+    }
+    // The float offer form and the repay-first screen open from here once they are in place.
+    comingSoon();
+  };
+
+  const payNow = () => {
+    if (user) user.pending_repayment = dashboard?.pending_repayment ?? null;
+    // The repayment screen opens from here once it is in place.
+    comingSoon();
+  };
+
+  return (
+    <IonPage>
+      <IonContent className="orv-home-content" fullscreen>
+        <HomeRefresher onRefresh={() => vm.getDashboardData()} />
+        <div style={{ position: 'relative', minHeight: '100%' }}>
+          <CurvedHeaderBand />
+          <div
+            style={{
+              position: 'relative',
+              zIndex: 1,
+              padding: `calc(${h(40)} + env(safe-area-inset-top, 0px)) ${h(20)} ${h(30)}`,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: h(22),
+            }}
+          >
+            <header style={{ display: 'flex', alignItems: 'center', gap: h(12) }}>
+              <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(6) }}>
+                <OrvText as="h1" text={`Welcome ${user?.name ?? ''} 😃`} size={17} weight={700} color="#FFFFFF" style={{ margin: 0 }} />
+                <OrvText text="Hope you’re having a great day!" size={17} weight={400} color="#FFFFFF" />
+                <DashedLine color="rgba(255, 255, 255, 0.45)" style={{ marginTop: h(8), width: '70%' }} />
+              </div>
+              <button type="button" className="orv-home-photo" aria-label="Update profile photo and details" onClick={comingSoon}>
+                <UserImage url={user?.profile_pic ?? null} size={62} radius={62} alt="" />
+              </button>
+            </header>
+
+            {loading ? (
+              <OrvShimmer />
+            ) : !dashboard ? (
+              <OrvErrorWidget message={vm.errorMessage ?? ''} onRetry={() => void vm.getDashboardData()} />
+            ) : (
+              <LimitCard dashboard={dashboard} />
+            )}
+
+            {loading ? (
+              <OrvShimmer />
+            ) : dashboard?.pending_repayment ? (
+              <RepaymentBlock repayment={dashboard.pending_repayment} onPay={payNow} />
+            ) : null}
+
+            {dashboard &&
+              (user?.loan_status === 'pending' ? (
+                <HomeCard title="Waiting for float to be disbursed" />
+              ) : (
+                <HomeCard
+                  label="Apply for float"
+                  text={'Need a float? Apply today\nfor a chance to increase float limit!'}
+                  button={{ text: 'Apply for float', onTap: () => void applyForFloat() }}
+                />
+              ))}
+
+            {completion < 99 && (
+              <HomeCard
+                title={`Profile Update - ${completion}%`}
+                text="Update your profile to access floats"
+                button={{ text: 'Update Profile', onTap: () => (settingsVM().currentIndex = PROFILE_TAB) }}
+              />
+            )}
+
+            {dashboard && <RecentActivities transactions={dashboard.recent_transactions} />}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,38 @@
+import { useState } from 'react';
+import { ClientHomeScreen } from './c_home_view';
+import { MainTabFrame, type TabStacks } from './main_tab_frame';
+import { ProfileTabPlaceholderScreen } from './profile_tab_placeholder';
+import { RecentStandInScreen } from './recent_stand_in';
+import { reloadDashboardAndTransactions } from './tab_reload';
+
+/** Ten minutes without a touch end the customer's session. */
+export const CLIENT_INACTIVITY_MS = 600_000;
+
+/**
+ * The customer layout's tab stacks (Home, Recent, Profile), by tab index: a new list each time a layout
+ * is created, filled as the stacks mount. Screens elsewhere reach a tab's stack through it.
+ */
+export let cNavigatorKeys: TabStacks = [];
+
+const roots = [
+  () => <ClientHomeScreen />,
+  () => <RecentStandInScreen />,
+  () => <ProfileTabPlaceholderScreen />,
+] as const;
+
+/** The signed-in customer's frame: Home, Recent and Profile tabs under the dark bottom bar. */
+export function ClientMainLayout() {
+  const [stacks] = useState<TabStacks>(() => {
+    cNavigatorKeys = [null, null, null];
+    return cNavigatorKeys;
+  });
+  return (
+    <MainTabFrame
+      roots={roots}
+      agent={false}
+      timeout={CLIENT_INACTIVITY_MS}
+      stacks={stacks}
+      onReload={reloadDashboardAndTransactions}
+    />
+  );
+}

@@ -1,0 +1,167 @@
+import { IonPage } from '@ionic/react';
+import { useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
+import { setAgentMode } from '../../core/models/agent_mode';
+import { AppNavigator } from '../../core/models/navigator';
+import { clearSession } from '../../core/vms/session';
+import { settingsVM } from '../../core/vms/settings_vm';
+import { closeAllOrvDialogs } from '../../widgets/orv_dialog';
+import { OrvColors } from '../../widgets/orv_colors';
+import { h, sp } from '../../widgets/scale';
+import { UserInactivityDetector } from '../../widgets/service/user_inactivity_detector';
+import { png } from '../../widgets/utils/strings';
+import { NavStack, pushAndRemoveUntil, type Nav, type ScreenFactory } from '../../widgets/utils/navigation';
+
+/** The tab stacks of a main layout, by tab index; an entry is null until its stack is mounted. */
+export type TabStacks = (Nav | null)[];
+
+export const TAB_LABELS = ['Home', 'Recent', 'Profile'] as const;
+export const PROFILE_TAB = 2;
+
+const TAB_BAR_BACKGROUND = '#1C1C1C';
+const ICON_GREY = '#A1A1A1';
+const LABEL_GREY = '#999EA1';
+
+export interface MainTabFrameProps {
+  /** Root screens of the Home, Recent and Profile tabs; read once. */
+  roots: readonly [ScreenFactory, ScreenFactory, ScreenFactory];
+  /** The role the layout works in. */
+  agent: boolean;
+  /** Inactivity allowed before the session ends, in milliseconds. */
+  timeout: number;
+  /** Filled with the three tab stacks as they mount (the layout's navigator keys). */
+  stacks: TabStacks;
+  /** Runs after a tap on the Home or Recent tab (also when it was already selected). */
+  onReload: () => void;
+}
+
+/** Ends the session after inactivity: the stored session goes and the role choice becomes the only screen. */
+export function signOutToRoleChoice(): void {
+  void clearSession();
+  closeAllOrvDialogs();
+  void pushAndRemoveUntil(AppNavigator.requireNav(), AppNavigator.requireScreens().chooseSignup);
+}
+
+/**
+ * The frame of both main layouts: three tabs with a navigation stack each, all kept mounted (only the
+ * selected one is shown), the dark bottom bar, and the inactivity sign-out around everything. The
+ * selected tab is the app-wide tab index, so any screen can switch tabs by setting it.
+ */
+export function MainTabFrame({ roots, agent, timeout, stacks, onReload }: MainTabFrameProps) {
+  const [tabRoots] = useState(() => {
+    // Before any tab screen is built, so their first loads already use the layout's role.
+    setAgentMode(agent);
+    return roots;
+  });
+  const [index, setIndex] = useState(0);
+  const [mounted, setMounted] = useState<TabStacks>(() => [null, null, null]);
+
+  useLayoutEffect(() => {
+    settingsVM().currentIndex = 0;
+  }, []);
+
+  useEffect(() => settingsVM().outMainIndex.listen((i) => setIndex(i)), []);
+
+  // The back button acts on the selected tab's stack.
+  const selected = mounted[index];
+  useEffect(() => (selected ? AppNavigator.showStack(selected) : undefined), [selected]);
+
+  const onStackReady = (i: number, nav: Nav | null) => {
+    stacks[i] = nav;
+    setMounted((old) => old.map((n, j) => (j === i ? nav : n)));
+  };
+
+  const onTabTap = (i: number) => {
+    if (i === index) void stacks[i]?.popToRoot();
+    else settingsVM().currentIndex = i;
+    if (i !== PROFILE_TAB) onReload();
+  };
+
+  return (
+    <IonPage>
+      <UserInactivityDetector timeout={timeout} onTimeout={signOutToRoleChoice}>
+        <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
+          {tabRoots.map((root, i) => (
+            <div
+              key={TAB_LABELS[i]}
+              data-testid={`tab-stack-${i}`}
+              style={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}
+            >
+              <NavStack root={root} onReady={(nav) => onStackReady(i, nav)} />
+            </div>
+          ))}
+        </div>
+        <MainTabBar index={index} onTap={onTabTap} />
+      </UserInactivityDetector>
+    </IonPage>
+  );
+}
+
+function MainTabBar({ index, onTap }: { index: number; onTap: (i: number) => void }) {
+  return (
+    <nav
+      aria-label="Main"
+      style={{
+        flex: 'none',
+        background: TAB_BAR_BACKGROUND,
+        paddingBottom: `calc(${h(8)} + env(safe-area-inset-bottom, 0px))`,
+      }}
+    >
+      <div role="tablist" aria-label="Main sections" style={{ display: 'flex' }}>
+        {TAB_LABELS.map((label, i) => (
+          <TabButton key={label} label={label} icon={png(`m${i}`)} selected={i === index} onTap={() => onTap(i)} />
+        ))}
+      </div>
+    </nav>
+  );
+}
+
+function TabButton({ label, icon, selected, onTap }: { label: string; icon: string; selected: boolean; onTap: () => void }) {
+  const mask: CSSProperties = {
+    display: 'block',
+    width: h(30),
+    height: h(30),
+    backgroundColor: selected ? OrvColors.primary : ICON_GREY,
+    WebkitMaskImage: `url("${icon}")`,
+    maskImage: `url("${icon}")`,
+    WebkitMaskSize: 'contain',
+    maskSize: 'contain',
+    WebkitMaskRepeat: 'no-repeat',
+    maskRepeat: 'no-repeat',
+    WebkitMaskPosition: 'center',
+    maskPosition: 'center',
+  };
+  return (
+    <button
+      type="button"
+      role="tab"
+      aria-selected={selected}
+      onClick={onTap}
+      style={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: h(4),
+        padding: `${h(12)} 0 0`,
+        margin: 0,
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+        WebkitTapHighlightColor: 'transparent',
+      }}
+    >
+      <span aria-hidden="true" data-testid={`tab-icon-${label}`} style={mask} />
+      <span
+        style={{
+          fontFamily: "'Avenir', system-ui, sans-serif",
+          fontSize: sp(12),
+          fontWeight: 400,
+          lineHeight: 1.3,
+          color: selected ? OrvColors.primary : LABEL_GREY,
+        }}
+      >
+        {label}
+      </span>
+    </button>
+  );
+}
