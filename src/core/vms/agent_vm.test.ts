@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setApiBase } from '../apis/base_api';
+import { UserModel } from '../models/login_response';
+import { errorSnackBar } from '../../widgets/snackbar';
+import { AgentViewModel } from './agent_vm';
+import { scoped } from './scoped';
+import { DEMO, freshApp, signIn, startBackend, watch, type Backend } from './vm_test_support';
+
+vi.mock('../../widgets/snackbar', () => ({
+  successSnackBar: vi.fn(() => Promise.resolve()),
+  errorSnackBar: vi.fn(() => Promise.resolve()),
+}));
+
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(async () => {
+  await backend?.close();
+});
+beforeEach(async () => {
+  vi.clearAllMocks();
+  await freshApp();
+  await signIn('agent');
+});
+
+/** The agent's full list, loaded through a fresh model. */
+async function allCustomers(): Promise<UserModel[]> {
+  const vm = new AgentViewModel();
+  expect(await vm.customerList(null)).toBe(true);
+  return vm.customers!;
+}
+
+describe('customerList', () => {
+  it('loads the list into this model and, as a separate copy, app-wide', async () => {
+    const vm = new AgentViewModel();
+    expect(await vm.customerList(null)).toBe(true);
+    expect(vm.customers!.length).toBeGreaterThanOrEqual(20);
+    expect(vm.filteredCustomers).toEqual(vm.customers);
+    expect(scoped.agent.customers).toEqual(vm.customers);
+    expect(new Set([vm.customers, vm.filteredCustomers, scoped.agent.customers]).size).toBe(3);
+  });
+
+  it('"Verified" first shows only the verified customers of the app-wide list, then the loaded ones', async () => {
+    const known = [
+      new UserModel({ name: 'Known Verified', cust_id: 'K-1', verification: 'Verified' }),
+      new UserModel({ name: 'Known Unverified', cust_id: 'K-2', verification: 'Unverified' }),
+      new UserModel({ name: 'Known Verified Too', cust_id: 'K-3', verification: 'Verified' }),
+    ];
+    scoped.agent.customers = known;
+    const vm = new AgentViewModel();
+    const seen = await watch(
+      vm,
+      () => ({ customers: vm.customers?.map((c) => c.cust_id), shown: vm.filteredCustomers?.map((c) => c.cust_id) }),
+      () => vm.customerList('Verified'),
+    );
+    expect(seen[0]).toEqual({ customers: ['K-1', 'K-3'], shown: ['K-1', 'K-3'] });
+    expect(vm.customers!.length).toBeGreaterThan(0);
+    expect(vm.customers!.every((c) => c.verification === 'Verified')).toBe(true);
+    expect(vm.customers!.some((c) => c.cust_id?.startsWith('K-'))).toBe(false);
+    expect(scoped.agent.customers?.map((c) => c.cust_id)).toEqual(vm.customers!.map((c) => c.cust_id));
+  });
+
+  it('a failed load keeps the list shown and tells why', async () => {
+    const known = [new UserModel({ name: 'Known', cust_id: 'K-1', verification: 'Verified' })];
+    scoped.agent.customers = known;
+    const vm = new AgentViewModel();
+    setApiBase('http://127.0.0.1:9/api/');
+    try {
+      expect(await vm.customerList('Verified')).toBe(false);
+    } finally {
+      setApiBase(`${backend.origin}/api/`);
+    }
+    expect(vm.filteredCustomers?.map((c) => c.cust_id)).toEqual(['K-1']);
+    expect(errorSnackBar).toHaveBeenCalledExactlyOnceWith(vm.errorMessage);
+    expect(scoped.agent.customers).toBe(known);
+  });
+});
+
+describe('filterUser', () => {
+  it('«  ADA» keeps the customers whose name, phone or id contains "ada", in order; empty restores all', async () => {
+    const vm = new AgentViewModel();
+    await vm.customerList(null);
+    const all = [...vm.customers!];
+    vm.filterUser('  ADA');
+    const kept = vm.filteredCustomers!;
+    expect(kept.map((c) => c.name)).toContain(DEMO.customer.name);
+    const hasAda = (c: UserModel) => [c.name, c.phone, c.cust_id].some((t) => (t ?? '').toLowerCase().includes('ada'));
+    expect(kept).toEqual(all.filter(hasAda));
+    expect(kept.length).toBeLessThan(all.length);
+    vm.filterUser('');
+    expect(vm.filteredCustomers).toEqual(all);
+  });
+
+  it('matches by phone and by customer id', async () => {
+    const vm = new AgentViewModel();
+    await vm.customerList(null);
+    vm.filterUser('08030000002');
+    expect(vm.filteredCustomers!.map((c) => c.name)).toEqual(['Bola Ade']);
+    vm.filterUser(' cus-100004 ');
+    expect(vm.filteredCustomers!.map((c) => c.name)).toEqual(['Dayo Bello']);
+  });
+
+  it('reads customers without a name or id', () => {
+    const vm = new AgentViewModel();
+    vm.customers = [new UserModel({ phone: '0803ada' }), new UserModel({})];
+    vm.filteredCustomers = [...vm.customers];
+    vm.filterUser('ada');
+    expect(vm.filteredCustomers).toEqual([vm.customers[0]]);
+  });
+});
+
+describe('getCustomerDetails', () => {
+  it('opens the customer here and app-wide; a failure keeps the previous one and shows the error', async () => {
+    const ada = (await allCustomers()).find((c) => c.phone === DEMO.customer.phone)!;
+    const vm = new AgentViewModel();
+    expect(await vm.getCustomerDetails(ada.cust_id!)).toBe(true);
+    const opened = vm.selectedCustomer;
+    expect(opened?.name).toBe(DEMO.customer.name);
+    expect(scoped.agent.selectedCustomer).toBe(opened);
+
+    expect(await vm.getCustomerDetails('CUS-NOPE')).toBe(false);
+    expect(vm.selectedCustomer).toBe(opened);
+    expect(scoped.agent.selectedCustomer).toBe(opened);
+    expect(vm.errorMessage).toBeTruthy();
+    expect(errorSnackBar).toHaveBeenCalledExactlyOnceWith(vm.errorMessage);
+    expect(vm.busy).toBe(false);
+  });
+});
+
+describe('customerLoanHistory', () => {
+  it('lists a customer’s floats newest first', async () => {
+    const customers = await allCustomers();
+    const vm = new AgentViewModel();
+    let longest: string[] = [];
+    for (const c of customers.slice(0, 8)) {
+      expect(await vm.customerLoanHistory(c.cust_id!)).toBe(true);
+      const created = vm.loanHistory!.map((t) => t.createdAt ?? '');
+      expect(created).toEqual([...created].sort().reverse());
+      if (created.length > longest.length) longest = created;
+    }
+    expect(longest.length).toBeGreaterThan(1);
+  });
+});
+
+describe('account actions', () => {
+  it('block, restrict and verify the address of a customer', async () => {
+    const customers = await allCustomers();
+    const target = customers.find((c) => c.account_status === 'Active' && !DEMO_PHONES.includes(c.phone))!;
+    const vm = new AgentViewModel();
+    expect(await vm.restrictCustomerAccount({ cust_id: target.cust_id, reason: 'Missed two repayments' })).toBe(true);
+    expect(await vm.blockCustomerAccount({ cust_id: target.cust_id, reason: 'Reported fraud' })).toBe(true);
+    expect(
+      await vm.verifyCustomerAddress({
+        cust_id: target.cust_id,
+        address_latitude: '6.5244',
+        address_longitude: '3.3792',
+        customer_verified_address: '12 Allen Avenue, Ikeja, Lagos',
+      }),
+    ).toBe(true);
+    expect(await vm.getCustomerDetails(target.cust_id!)).toBe(true);
+    expect(vm.selectedCustomer?.account_status).toBe('Blocked');
+    expect(vm.selectedCustomer?.customer_verified_address).toBe('12 Allen Avenue, Ikeja, Lagos');
+    expect(errorSnackBar).not.toHaveBeenCalled();
+  });
+
+  it('an action on a customer of another agent fails with the error notice', async () => {
+    const vm = new AgentViewModel();
+    expect(await vm.blockCustomerAccount({ cust_id: 'CUS-NOPE', reason: 'x' })).toBe(false);
+    expect(errorSnackBar).toHaveBeenCalledExactlyOnceWith(vm.errorMessage);
+  });
+});
+
+const DEMO_PHONES = ['08030000001', '08030000002', '08030000003', '08030000004'];

@@ -1,0 +1,206 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setApiBase } from '../apis/base_api';
+import { AppCache } from '../apis/storage_api';
+import { DashboardModel } from '../models/dashboard_model';
+import { TransactionModel } from '../models/transaction_model';
+import { errorSnackBar } from '../../widgets/snackbar';
+import { LoanViewModel, newestFirst } from './loans_vm';
+import { scoped } from './scoped';
+import { settingsVM } from './settings_vm';
+import { freshApp, signIn, startBackend, watch, type Backend } from './vm_test_support';
+
+vi.mock('../../widgets/snackbar', () => ({
+  successSnackBar: vi.fn(() => Promise.resolve()),
+  errorSnackBar: vi.fn(() => Promise.resolve()),
+}));
+
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await startBackend();
+});
+afterAll(async () => {
+  await backend?.close();
+});
+beforeEach(async () => {
+  vi.clearAllMocks();
+  await freshApp();
+});
+
+const DAY = 24 * 60 * 60 * 1000;
+const lastMonths = () => [new Date(Date.now() - 180 * DAY), new Date(Date.now() + DAY)] as const;
+
+/** Runs `act` and collects what the tab stream publishes meanwhile. */
+async function tabsPublished(act: () => Promise<unknown>): Promise<number[]> {
+  const seen: number[] = [];
+  const stop = settingsVM().outMainIndex.listen((i) => seen.push(i));
+  try {
+    await act();
+  } finally {
+    stop();
+  }
+  return seen;
+}
+
+/** Points the API at a port where nothing listens for the duration of `act`. */
+async function whileBackendDown<T>(act: () => Promise<T>): Promise<T> {
+  setApiBase('http://127.0.0.1:9/api/');
+  try {
+    return await act();
+  } finally {
+    setApiBase(`${backend.origin}/api/`);
+  }
+}
+
+describe('getTxs', () => {
+  it('lists the customer’s transactions newest first, shares them app-wide and republishes the tab', async () => {
+    await signIn('customer');
+    settingsVM().currentIndex = 1;
+    const vm = new LoanViewModel();
+    const [start, end] = lastMonths();
+    const published = await tabsPublished(async () => expect(await vm.getTxs(start, end)).toBe(true));
+    const created = vm.transactions!.map((t) => t.createdAt ?? '');
+    expect(created.length).toBeGreaterThan(1);
+    expect(created).toEqual([...created].sort().reverse());
+    expect(vm.filteredTransactions).toEqual(vm.transactions);
+    expect(vm.filteredTransactions).not.toBe(vm.transactions);
+    expect(scoped.loan.filteredTransactions).toBe(vm.filteredTransactions);
+    expect(published).toEqual([1]);
+  });
+
+  it('shows the list known app-wide while the fresh one loads', async () => {
+    await signIn('customer');
+    const known = [new TransactionModel({ title: 'Known', createdAt: '2024-03-05' })];
+    scoped.loan.transactions = known;
+    const vm = new LoanViewModel();
+    const [start, end] = lastMonths();
+    const seen = await watch(vm, () => vm.filteredTransactions?.map((t) => t.title), () => vm.getTxs(start, end));
+    expect(seen[0]).toEqual(['Known']);
+    expect(vm.transactions?.some((t) => t.title === 'Known')).toBe(false);
+  });
+
+  it('orders by creation text, newest first; entries without one go last', () => {
+    const tx = (createdAt: string | null) => new TransactionModel({ createdAt, title: String(createdAt) });
+    const sorted = newestFirst([tx('2024-03-02'), tx(null), tx('2024-03-05T10:00:00'), tx('2023-12-31')]);
+    expect(sorted.map((t) => t.createdAt)).toEqual(['2024-03-05T10:00:00', '2024-03-02', '2023-12-31', null]);
+  });
+
+  it('a failed load shows the error and publishes nothing', async () => {
+    const vm = new LoanViewModel();
+    const [start, end] = lastMonths();
+    const published = await tabsPublished(async () => expect(await vm.getTxs(start, end)).toBe(false));
+    expect(published).toEqual([]);
+    expect(errorSnackBar).toHaveBeenCalledExactlyOnceWith(vm.errorMessage);
+    expect(vm.busy).toBe(false);
+  });
+});
+
+describe('filterTxs', () => {
+  const fields = ['title', 'floatId', 'customerName', 'transactionId', 'type', 'amount', 'custId'] as const;
+  const fixture = () => {
+    const matching = fields.map((field) => new TransactionModel({ [field]: `x-aBc-${field}`, createdAt: '2024-03-01' }));
+    const other = new TransactionModel({ title: 'Repayment', floatId: 'FLT-1', amount: '5000', createdAt: '2024-03-02' });
+    const vm = new LoanViewModel();
+    vm.transactions = [...matching, other];
+    vm.filteredTransactions = [...vm.transactions];
+    return { vm, matching, other };
+  };
+
+  it('«  ABC » keeps the transactions with "abc" in any of the seven fields, in order', () => {
+    const { vm, matching } = fixture();
+    vm.filterTxs('  ABC ');
+    expect(vm.filteredTransactions).toEqual(matching);
+  });
+
+  it('an empty query restores the full list, and notifies', () => {
+    const { vm } = fixture();
+    vm.filterTxs('abc');
+    const notified = vi.fn();
+    vm.subscribe(notified);
+    vm.filterTxs('   ');
+    expect(vm.filteredTransactions).toEqual(vm.transactions);
+    expect(notified).toHaveBeenCalled();
+  });
+
+  it('finds a loaded transaction by its id typed in upper case', async () => {
+    await signIn('customer');
+    const vm = new LoanViewModel();
+    const [start, end] = lastMonths();
+    await vm.getTxs(start, end);
+    const target = vm.transactions!.find((t) => t.transactionId !== '')!;
+    vm.filterTxs(` ${target.transactionId.toUpperCase()} `);
+    expect(vm.filteredTransactions).toContain(target);
+    expect(vm.filteredTransactions!.length).toBeLessThan(vm.transactions!.length);
+  });
+});
+
+describe('getDashboardData', () => {
+  it('shows the last dashboard first, then stores the fresh one here and app-wide', async () => {
+    await signIn('customer');
+    const last = new DashboardModel({ loan_limit: '1' });
+    scoped.loan.dashboard = last;
+    settingsVM().currentIndex = 0;
+    const vm = new LoanViewModel();
+    let seen: (DashboardModel | null)[] = [];
+    const published = await tabsPublished(async () => {
+      seen = await watch(vm, () => vm.dashboard, () => vm.getDashboardData());
+    });
+    expect(seen[0]).toBe(last);
+    expect(vm.dashboard).not.toBe(last);
+    expect(vm.dashboard?.loan_limit).toBe('50000');
+    expect(scoped.loan.dashboard).toBe(vm.dashboard);
+    expect(published).toEqual([0]);
+  });
+});
+
+describe('reference lists', () => {
+  it('displayBanks shows the stored list at once, then the fresh one', async () => {
+    AppCache.setBanks([{ name: 'Stored Bank', code: '999' }]);
+    const vm = new LoanViewModel();
+    const loading = vm.displayBanks();
+    expect(vm.banks?.map((b) => b.bankName)).toEqual(['Stored Bank']);
+    expect(await loading).toBe(true);
+    expect(vm.banks!.length).toBeGreaterThan(5);
+    expect(vm.banks!.some((b) => b.bankName === 'Stored Bank')).toBe(false);
+  });
+
+  it('displayBanks failing keeps the stored list and shows the error', async () => {
+    AppCache.setBanks([{ name: 'Stored Bank', code: '999' }]);
+    const vm = new LoanViewModel();
+    expect(await whileBackendDown(() => vm.displayBanks())).toBe(false);
+    expect(vm.banks?.map((b) => b.bankName)).toEqual(['Stored Bank']);
+    expect(errorSnackBar).toHaveBeenCalledExactlyOnceWith(vm.errorMessage);
+  });
+
+  it('getAccounts shows the stored account types at once, then the fresh ones', async () => {
+    AppCache.setBrief([{ account_type: '9', account_name: 'Stored', description: 'x' }]);
+    const vm = new LoanViewModel();
+    const loading = vm.getAccounts();
+    expect(vm.accountTypes?.map((a) => a.account_name)).toEqual(['Stored']);
+    expect(await loading).toBe(true);
+    expect(vm.accountTypes?.map((a) => a.account_type).sort()).toEqual(['2', '3']);
+  });
+
+  it('getSupport and getGoogleKey fail silently', async () => {
+    const vm = new LoanViewModel();
+    expect(await whileBackendDown(() => vm.getSupport())).toBe(false);
+    expect(await whileBackendDown(() => vm.getGoogleKey())).toBe(false);
+    expect(vm.errorMessage).toBeNull();
+    expect(errorSnackBar).not.toHaveBeenCalled();
+    expect(vm.busy).toBe(false);
+  });
+
+  it('getUtils after sign-in stores banks, account types, support data and the maps key', async () => {
+    await signIn('customer'); // waits for the four to be stored
+    expect(Array.isArray(AppCache.getBanks())).toBe(true);
+    expect(Array.isArray(AppCache.getBrief())).toBe(true);
+    expect(AppCache.getSupportData()).toHaveProperty('email');
+    expect(AppCache.getGoogleApiKey()).toBeTruthy();
+  });
+});
+
+describe('getDate', () => {
+  it('is the local day of the date', () => {
+    expect(new LoanViewModel().getDate(new Date(2024, 2, 5, 23, 30))).toBe('2024-03-05');
+  });
+});

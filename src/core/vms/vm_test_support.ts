@@ -1,0 +1,181 @@
+// Node test support for the view models: the real local backend on a free loopback port, an in-memory
+// store, a fake root navigation stack and stand-in layouts.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { existsSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { createElement } from 'react';
+import { setApiBase } from '../apis/base_api';
+import { AppCache, type KeyStore, type KeyValueBackend } from '../apis/storage_api';
+import { setAgentMode } from '../models/agent_mode';
+import { AppNavigator, type AppScreens } from '../models/navigator';
+import type { Nav, ScreenFactory } from '../../widgets/utils/navigation';
+import { setupLocator } from '../../locator';
+import { AuthViewModel } from './auth_vm';
+import { resetScopedModelsForTests } from './scoped';
+
+export const DEMO = {
+  customer: { phone: '08030000001', password: 'orvella1', name: 'Ada Obi' },
+  agent: { email: 'agent@orvella.test', password: 'orvella1' },
+  pin: '1234',
+};
+
+interface Listening {
+  listen(options: { port: number; host: string }): Promise<string>;
+  close(): Promise<unknown>;
+  server: { address(): unknown };
+}
+
+const SERVER_APP = fileURLToPath(new URL('../../../server/app.ts', import.meta.url));
+
+export const backendAvailable = (): boolean => existsSync(SERVER_APP);
+
+export interface Backend {
+  /** Origin, e.g. "http://127.0.0.1:41234". */
+  origin: string;
+  close(): Promise<void>;
+}
+
+/** Starts the backend in test mode with fresh demo data and points the API at it. */
+export async function startBackend(): Promise<Backend> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'orv-vm-'));
+  const mod = (await import(/* @vite-ignore */ SERVER_APP)) as {
+    buildServer(opts: { mode: string; dataDir: string }): Promise<Listening> | Listening;
+  };
+  const app = await mod.buildServer({ mode: 'test', dataDir });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const { port } = app.server.address() as { port: number };
+  const origin = `http://127.0.0.1:${port}`;
+  setApiBase(`${origin}/api/`);
+  return {
+    origin,
+    async close() {
+      setApiBase(null);
+      await app.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+class MemoryKv implements KeyValueBackend {
+  private readonly data = new Map<string, string>();
+  async get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
+class MemoryKeys implements KeyStore {
+  private key: CryptoKey | null = null;
+  async getOrCreateKey() {
+    this.key ??= await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
+    return this.key;
+  }
+}
+
+/** Opens the store on new in-memory backends (nothing stored). */
+export async function freshStore(): Promise<void> {
+  AppCache.closeForTests();
+  const chooseBackends = AppCache.useBackends.bind(AppCache);
+  chooseBackends({ kv: new MemoryKv(), keyStore: new MemoryKeys() });
+  await AppCache.init();
+}
+
+/** A root stack that only records what was asked of it. */
+export class FakeNav implements Nav {
+  mounted = true;
+  readonly replacedAll: ScreenFactory[] = [];
+  readonly pushed: ScreenFactory[] = [];
+  push<T>(screen: ScreenFactory): Promise<T | null> {
+    this.pushed.push(screen);
+    return new Promise(() => undefined);
+  }
+  pushReplacement<T>(screen: ScreenFactory): Promise<T | null> {
+    this.pushed.push(screen);
+    return new Promise(() => undefined);
+  }
+  pushAndRemoveUntil<T>(screen: ScreenFactory): Promise<T | null> {
+    this.replacedAll.push(screen);
+    return new Promise(() => undefined);
+  }
+  async pop(): Promise<boolean> {
+    return false;
+  }
+  async popToRoot(): Promise<boolean> {
+    return false;
+  }
+  async canGoBack(): Promise<boolean> {
+    return false;
+  }
+  length(): number {
+    return 1;
+  }
+}
+
+export const screens: AppScreens = {
+  clientMainLayout: () => createElement('main', { id: 'client-layout' }),
+  agentMainLayout: () => createElement('main', { id: 'agent-layout' }),
+  chooseSignup: () => createElement('main', { id: 'choose-signup' }),
+};
+
+/**
+ * A clean app: registry, new app-wide models, empty store, customer role, a fresh fake root stack
+ * (returned) and the stand-in screens.
+ */
+export async function freshApp(): Promise<FakeNav> {
+  setupLocator();
+  resetScopedModelsForTests();
+  setAgentMode(false);
+  await freshStore();
+  const nav = new FakeNav();
+  AppNavigator.setRoot(nav);
+  AppNavigator.screens = screens;
+  return nav;
+}
+
+/** Signs in through the view model, as the log-in screen does; fails the test when it does not. */
+export async function signIn(role: 'customer' | 'agent'): Promise<void> {
+  setAgentMode(role === 'agent');
+  const body = role === 'agent' ? { ...DEMO.agent } : { ...DEMO.customer };
+  if (!(await new AuthViewModel().login(body))) throw new Error(`demo ${role} could not sign in`);
+  // Let the reference loads that sign-in starts land before the test goes on.
+  await until(
+    () =>
+      AppCache.getBanks() !== null &&
+      AppCache.getBrief() !== null &&
+      AppCache.getSupportData() !== null &&
+      AppCache.getGoogleApiKey() !== null,
+  );
+  await AppCache.flush();
+}
+
+/** Waits until the condition holds (polled every few milliseconds). */
+export async function until(condition: () => boolean, passes = 2000): Promise<void> {
+  for (let i = 0; i < passes; i++) {
+    if (condition()) return;
+    await new Promise((r) => setTimeout(r, 5));
+  }
+  throw new Error('condition never held');
+}
+
+/** Runs `act` and records, at every notification of `vm`, what `read` sees. */
+export async function watch<T>(
+  vm: { subscribe(l: () => void): () => void },
+  read: () => T,
+  act: () => Promise<unknown>,
+): Promise<T[]> {
+  const seen: T[] = [];
+  const stop = vm.subscribe(() => seen.push(read()));
+  try {
+    await act();
+  } finally {
+    stop();
+  }
+  return seen;
+}
