@@ -1,0 +1,43 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { AgentApi } from '../apis/agent_api';
+import { AuthApi } from '../apis/auth_api';
+import { LoanApi } from '../apis/loan_api';
+import { locator, setupLocator } from '../../locator';
+import { AgentViewModel } from './agent_vm';
+import { AuthViewModel } from './auth_vm';
+import { LoanViewModel } from './loans_vm';
+import { resetScopedModelsForTests, scoped } from './scoped';
+
+vi.mock('../../widgets/snackbar', () => ({
+  successSnackBar: vi.fn(() => Promise.resolve()),
+  errorSnackBar: vi.fn(() => Promise.resolve()),
+}));
+
+describe('registry and app-wide models', () => {
+  beforeEach(() => {
+    setupLocator();
+    resetScopedModelsForTests();
+  });
+
+  it('registers the six services in order', () => {
+    expect(locator.keys()).toEqual(['AuthApi', 'AuthViewModel', 'LoanApi', 'LoanViewModel', 'AgentApi', 'AgentViewModel']);
+  });
+
+  it.each([
+    ['AuthViewModel', AuthViewModel, () => scoped.auth],
+    ['LoanViewModel', LoanViewModel, () => scoped.loan],
+    ['AgentViewModel', AgentViewModel, () => scoped.agent],
+  ] as const)('%s: a new instance per lookup, none of them the app-wide one', (_name, key, shared) => {
+    const first = locator.get(key as typeof AuthViewModel);
+    const second = locator.get(key as typeof AuthViewModel);
+    expect(first).toBeInstanceOf(key);
+    expect(first).not.toBe(second);
+    expect(first).not.toBe(shared());
+    expect(shared()).toBe(shared());
+    expect(first.busy).toBe(false);
+  });
+
+  it('endpoint groups are shared', () => {
+    for (const key of [AuthApi, LoanApi, AgentApi]) expect(locator.get(key)).toBe(locator.get(key));
+  });
+});
