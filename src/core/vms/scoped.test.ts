@@ -38,6 +38,8 @@ describe('registry and app-wide models', () => {
   });
 
   it('endpoint groups are shared', () => {
-    for (const key of [AuthApi, LoanApi, AgentApi]) expect(locator.get(key)).toBe(locator.get(key));
+    expect(locator.get(AuthApi)).toBe(locator.get(AuthApi));
+    expect(locator.get(LoanApi)).toBe(locator.get(LoanApi));
+    expect(locator.get(AgentApi)).toBe(locator.get(AgentApi));
   });
 });
