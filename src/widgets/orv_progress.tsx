@@ -66,11 +66,12 @@ export function OrvErrorWidget({ message, onRetry }: OrvErrorWidgetProps) {
       <InfoIcon size={h(50)} color={OrvColors.alertRed} />
       <OrvText text={message} size={17} weight={500} fontFamily="Avenir" color={OrvColors.ink} align="center" />
       <div style={{ height: h(25) }} />
+      {/* Dark green: white captions on the primary green do not reach 4.5:1. */}
       <OrvButton
         text="Try again"
         onTap={onRetry}
-        color={OrvColors.primary}
-        borderColor={OrvColors.primary}
+        color={OrvColors.darkGreen}
+        borderColor={OrvColors.darkGreen}
         textColor="#FFFFFF"
         height={56}
         radius={8}

@@ -1,0 +1,16 @@
+/** Earliest date the date picker offers. */
+export const EARLIEST_DATE = new Date(1910, 0, 1);
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** A local calendar date as "yyyy-MM-dd". */
+export function isoDay(d: Date): string {
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+/** "yyyy-MM-dd" (or a longer ISO text starting with it) as a local date at midnight. */
+export function parseIsoDay(text: string): Date | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!m) return null;
+  return new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+}
