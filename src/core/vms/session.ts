@@ -23,3 +23,22 @@ export function rememberedLoginId(): string | null {
 export function rememberLoginId(value: string | null): void {
   AppCache.setRememberMe(value);
 }
+
+/** The support contacts last fetched from the backend ("website", "email", "phone", "privacy"), or null. */
+export interface SupportData {
+  website: string | null;
+  email: string | null;
+  phone: string | null;
+  privacy: string | null;
+}
+
+export function storedSupportData(): SupportData | null {
+  const raw = AppCache.getSupportData();
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return null;
+  const map = raw as Record<string, unknown>;
+  const text = (key: string): string | null => {
+    const value = map[key];
+    return value === undefined || value === null ? null : String(value);
+  };
+  return { website: text('website'), email: text('email'), phone: text('phone'), privacy: text('privacy') };
+}
