@@ -174,8 +174,14 @@ describe('updateProfile', () => {
   it('by an agent changes the customer and the opened customer, not the agent’s own session', async () => {
     await signIn('agent');
     const customer = await ada();
-    const before = AppCache.getUser()?.toJson();
     const vm = new AuthViewModel();
+    // The customer's consent: a code sent to their phone (a customer endpoint), typed in by the agent.
+    setAgentMode(false);
+    expect(await vm.generateOtp({ phone: customer.phone.slice(1), use_case: 'Verification' })).toBe(true);
+    setAgentMode(true);
+    const outbox = (await (await fetch(`${backend.origin}/dev/sms?phone=${customer.phone}`)).json()) as { code: string }[];
+    expect(await vm.verifyOTP({ otp: outbox[outbox.length - 1].code, channel: customer.phone })).toBe(true);
+    const before = AppCache.getUser()?.toJson();
     const updated = await vm.updateProfile({ cust_id: customer.cust_id, state: 'Oyo', lga: 'Ibadan North' });
     expect(updated?.cust_id).toBe(customer.cust_id);
     expect(updated?.state).toBe('Oyo');
