@@ -1,0 +1,103 @@
+import type { DB } from './db';
+
+export type Mode = 'demo' | 'test' | 'production';
+
+export interface RateRule {
+  /** Requests allowed per client address within the window. */
+  max: number;
+  windowSeconds: number;
+}
+
+export interface RateLimitOptions {
+  login?: RateRule | false;
+  codes?: RateRule | false;
+}
+
+export interface SmsMessage {
+  channel: 'sms' | 'email';
+  to: string;
+  purpose: string;
+  code: string;
+  message: string;
+  createdAt: string;
+}
+
+export interface ServerOptions {
+  /** Folder of the database and the uploaded files. */
+  dataDir?: string;
+  mode?: Mode;
+  /** Seed the demo data afresh (the database is seeded anyway when it is empty). */
+  reset?: boolean;
+  /** Lifetime of an access token. */
+  tokenTtlSeconds?: number;
+  /** How long after it was issued a token may still be exchanged for a new one. */
+  refreshWindowSeconds?: number;
+  /** Built app to serve at "/"; default dist/ at the repository root. */
+  staticDir?: string;
+  logger?: boolean;
+  /** Clock in milliseconds since the epoch; tests move it forward. */
+  now?: () => number;
+  /** The maps key handed out by "googleapi" and checked by the maps stand-ins. */
+  mapsKey?: string;
+  /** false turns all limits off (the default in test mode). */
+  rateLimit?: RateLimitOptions | false;
+  /** scrypt cost of new password and PIN hashes. */
+  scryptCost?: number;
+  /**
+   * Seconds after which pending floats are disbursed and reported repayments confirmed without an
+   * admin; 0 leaves it to the admin routes.
+   */
+  autoApproveSeconds?: number;
+  /** Called for every code "sent" (the console printer of main.ts). */
+  onSms?: (message: SmsMessage) => void;
+  /** Agent to whom customers who sign up by themselves are assigned. */
+  defaultAgentId?: string;
+  /** Test hooks run inside database transactions. */
+  hooks?: { insideFloatRequest?: () => void };
+  /** Seed without the demo data (an empty service); used by the benchmark. */
+  seed?: boolean;
+}
+
+export interface Settings {
+  dataDir: string;
+  uploadsDir: string;
+  mode: Mode;
+  tokenTtlSeconds: number;
+  refreshWindowSeconds: number;
+  mapsKey: string;
+  rateLimit: { login: RateRule | false; codes: RateRule | false };
+  scryptCost: number;
+  autoApproveSeconds: number;
+  defaultAgentId: string;
+}
+
+export interface Ctx {
+  db: DB;
+  settings: Settings;
+  now: () => number;
+  onSms?: (message: SmsMessage) => void;
+  hooks: { insideFloatRequest?: () => void };
+  /** Bumped by every write; cached answers carry the version they were built from. */
+  version: number;
+}
+
+export class HttpError extends Error {
+  constructor(
+    public statusCode: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export const bad = (message: string) => new HttpError(400, message);
+export const notFound = (message: string) => new HttpError(404, message);
+export const forbidden = (message: string) => new HttpError(403, message);
+export const unauthenticated = () => new HttpError(401, 'Please authenticate');
+
+export const MINUTE = 60_000;
+export const DAY = 86_400_000;
+
+export function iso(ms: number): string {
+  return new Date(ms).toISOString();
+}

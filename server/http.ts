@@ -1,0 +1,57 @@
+import type { FastifyRequest } from 'fastify';
+import type { Ctx, RateRule } from './context';
+import { HttpError, forbidden, unauthenticated } from './context';
+import type { UserRow } from './repo';
+import { userOfToken } from './repo';
+
+export function tokenOf(req: FastifyRequest): string | undefined {
+  const h = req.headers.authorization;
+  if (typeof h !== 'string') return undefined;
+  const m = /^Bearer\s+(\S+)$/i.exec(h.trim());
+  return m ? m[1] : undefined;
+}
+
+export function currentUser(ctx: Ctx, req: FastifyRequest, role?: 'Customer' | 'Agent'): UserRow {
+  const token = tokenOf(req);
+  if (!token || token.length > 200) throw unauthenticated();
+  const user = userOfToken(ctx, token);
+  if (!user) throw unauthenticated();
+  if (role === 'Agent' && user.user_type !== 'Agent') throw forbidden('This action is only available to agents');
+  if (role === 'Customer' && user.user_type !== 'Customer') throw forbidden('This action is only available to customers');
+  return user;
+}
+
+/** The origin the client used, for the addresses of uploaded files. */
+export function baseUrl(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+/** Fixed-window counters per client address. */
+export class RateLimiter {
+  private hits = new Map<string, { count: number; resetAt: number }>();
+  constructor(
+    private rule: RateRule | false,
+    private now: () => number,
+    private what: string,
+  ) {}
+
+  hit(key: string): void {
+    if (!this.rule) return;
+    const now = this.now();
+    let h = this.hits.get(key);
+    if (!h || h.resetAt <= now) {
+      if (this.hits.size > 10000) this.sweep(now);
+      h = { count: 0, resetAt: now + this.rule.windowSeconds * 1000 };
+      this.hits.set(key, h);
+    }
+    h.count++;
+    if (h.count > this.rule.max) {
+      const secs = Math.ceil((h.resetAt - now) / 1000);
+      throw new HttpError(429, `Too many ${this.what}. Please try again in ${secs} second${secs === 1 ? '' : 's'}.`);
+    }
+  }
+
+  private sweep(now: number): void {
+    for (const [k, v] of this.hits) if (v.resetAt <= now) this.hits.delete(k);
+  }
+}

@@ -1,0 +1,386 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context';
+import { HttpError, bad, notFound } from '../context';
+import type { RateLimiter } from '../http';
+import { baseUrl, currentUser, tokenOf } from '../http';
+import { AGENT_SIGNUP_MESSAGE, NIN_REGISTRY, PRIVACY_POLICY, bankByCode, resolveBankAccount } from '../reference';
+import type { UserRow } from '../repo';
+import {
+  TX_ACTION,
+  addTx,
+  agentByEmail,
+  checkCode,
+  checkPin,
+  consumeVerifiedCode,
+  customerByPhone,
+  hasVerifiedCode,
+  issueCode,
+  issueSession,
+  openLoanOf,
+  phoneTaken,
+  presentUser,
+  refreshSession,
+  requirePin,
+  revokeSessions,
+  userOfToken,
+  waitBeforeNewCode,
+  write,
+} from '../repo';
+import { hashSecret, normalizeEmail, normalizePhone, sha256, verifySecret } from '../security';
+import * as v from '../validate';
+
+export interface Limits {
+  login: RateLimiter;
+  codes: RateLimiter;
+}
+
+const WRONG_LOGIN = 'Unauthorised Access!';
+// Checked when no account matches, so that a wrong login id takes as long as a wrong password.
+let dummyHash: string | undefined;
+
+/** The phone or e-mail a code goes to / was sent to. */
+export function channelOf(raw: string): string {
+  if (raw.includes('@')) {
+    const e = normalizeEmail(raw);
+    if (!e) throw bad('"channel" must be a phone number or an e-mail address');
+    return e;
+  }
+  const p = normalizePhone(raw);
+  if (!p) throw bad('"channel" must be a phone number or an e-mail address');
+  return p;
+}
+
+export function ownChannel(user: UserRow): string {
+  return user.user_type === 'Agent' ? (user.email ?? '') : (user.phone ?? '');
+}
+
+function session(ctx: Ctx, req: FastifyRequest, user: UserRow, token: string) {
+  return { apiToken: token, userBlock: presentUser(ctx, user, baseUrl(req)) };
+}
+
+export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void {
+  const checkLogin = (user: UserRow | undefined, password: string): UserRow => {
+    dummyHash ??= hashSecret('not-a-password', ctx.settings.scryptCost);
+    const ok = verifySecret(password, user?.password_hash ?? dummyHash);
+    if (!user || !ok) throw new HttpError(401, WRONG_LOGIN);
+    return user;
+  };
+
+  app.post('/api/customer/login', async (req) => {
+    limits.login.hit(req.ip);
+    const body = v.bodyOf(req.body);
+    const phone = v.phone(body);
+    const user = checkLogin(customerByPhone(ctx, phone), v.password(body));
+    return session(ctx, req, user, write(ctx, () => issueSession(ctx, user.id), false));
+  });
+
+  app.post('/api/agent/login', async (req) => {
+    limits.login.hit(req.ip);
+    const body = v.bodyOf(req.body);
+    const email = v.email(body);
+    const user = checkLogin(agentByEmail(ctx, email), v.password(body));
+    return session(ctx, req, user, write(ctx, () => issueSession(ctx, user.id), false));
+  });
+
+  app.post('/api/users/v1/auth/refresh-tokens', async (req, reply) => {
+    const body = v.bodyOf(req.body);
+    const token = body.refreshToken;
+    if (typeof token !== 'string' || token === '' || token.length > 200) {
+      return reply.code(401).send({ message: 'Please authenticate' });
+    }
+    const fresh = refreshSession(ctx, token);
+    if (!fresh) return reply.code(401).send({ message: 'Please authenticate' });
+    return session(ctx, req, fresh.user, fresh.token);
+  });
+
+  app.post('/api/customer/register', async (req) => {
+    const body = v.bodyOf(req.body);
+    let agent: UserRow | undefined;
+    const token = tokenOf(req);
+    if (token) {
+      agent = userOfToken(ctx, token);
+      if (!agent) throw new HttpError(401, 'Please authenticate');
+      if (agent.user_type !== 'Agent') throw new HttpError(403, 'You are already signed in');
+      const claimed = v.optText(body, 'agent_id', 40);
+      if (claimed && claimed !== agent.agent_code) throw new HttpError(403, 'You can only register customers for yourself');
+    }
+    const name = v.text(body, 'name', 100);
+    const phone = v.phone(body);
+    const password = v.newPassword(body, 'password');
+    const pin = v.pin(body);
+    const accountType = v.optText(body, 'account_type', 5) ?? '3';
+    if (accountType !== '2' && accountType !== '3') throw bad('"account_type" must be 2 (business) or 3 (personal)');
+    if (phoneTaken(ctx, phone)) throw new HttpError(409, 'An account with this phone number already exists. Please log in.');
+    if (!hasVerifiedCode(ctx, phone)) throw bad('Please verify your phone number with the OTP sent to it first');
+    const now = new Date(ctx.now()).toISOString();
+    const pwHash = hashSecret(password, ctx.settings.scryptCost);
+    const pinHash = hashSecret(pin, ctx.settings.scryptCost);
+    write(ctx, () => {
+      const defaultAgent = ctx.db
+        .prepare("SELECT agent_code FROM users WHERE agent_code = ? AND user_type = 'Agent' AND deleted_at IS NULL")
+        .get(ctx.settings.defaultAgentId) as { agent_code: string } | undefined;
+      const info = ctx.db
+        .prepare(
+          `INSERT INTO users (user_type, agent_id, registered_by, account_type, account_group, name, phone, password_hash, pin_hash,
+           kyc, verification, created_at, updated_at) VALUES ('Customer', ?, ?, ?, ?, ?, ?, ?, ?, 'incomplete', 'Unverified', ?, ?)`,
+        )
+        .run(agent?.agent_code ?? defaultAgent?.agent_code ?? null, agent?.agent_code ?? 'Self', accountType,
+          accountType === '2' ? 'Business Float' : 'Personal Float', name, phone, pwHash, pinHash, now, now);
+      const id = Number(info.lastInsertRowid);
+      ctx.db.prepare('UPDATE users SET cust_id = ? WHERE id = ?').run(`CUS-${100000 + id - 100}`, id);
+      consumeVerifiedCode(ctx, phone);
+      addTx(ctx, { userId: id, agentCode: agent?.agent_code ?? null, type: TX_ACTION, title: 'Account Registered', amount: '0', status: 'successful' });
+    });
+    return { message: 'Account created successfully' };
+  });
+
+  const requestCode = (body: v.Body, requestedBy: number | null, prefer: 'phone' | 'email') => {
+    const useCase = v.optText(body, 'use_case', 40);
+    const purpose = useCase === 'Registration' || useCase === 'Forgot Password' ? useCase : 'Verification';
+    const hasEmail = typeof body.email === 'string' && body.email.trim() !== '';
+    const hasPhone = body.phone !== undefined && body.phone !== null && body.phone !== '';
+    const byEmail = prefer === 'email' ? hasEmail || !hasPhone : !hasPhone && hasEmail;
+    if (byEmail) {
+      const email = v.email(body);
+      if (purpose === 'Forgot Password' && !agentByEmail(ctx, email)) throw notFound('No account found with this e-mail address');
+      issueCode(ctx, email, purpose, requestedBy);
+    } else {
+      const phone = v.phone(body);
+      if (purpose === 'Registration' && phoneTaken(ctx, phone)) {
+        throw new HttpError(409, 'An account with this phone number already exists. Please log in.');
+      }
+      if (purpose === 'Forgot Password' && !customerByPhone(ctx, phone)) throw notFound('No account found with this phone number');
+      issueCode(ctx, phone, purpose, requestedBy);
+    }
+    return { message: 'OTP sent successfully' };
+  };
+
+  app.post('/api/generateOtp', async (req) => {
+    limits.codes.hit(req.ip);
+    return requestCode(v.bodyOf(req.body), null, 'phone');
+  });
+
+  app.post('/api/generateOtpAgent', async (req) => {
+    limits.codes.hit(req.ip);
+    return requestCode(v.bodyOf(req.body), null, 'email');
+  });
+
+  app.post('/api/verifyOtp', async (req) => {
+    const body = v.bodyOf(req.body);
+    const code = v.otp(body);
+    const channel = channelOf(v.text(body, 'channel', 254));
+    const err = write(ctx, () => checkCode(ctx, channel, code, { markVerified: true }), false);
+    if (err) throw err;
+    return { message: 'OTP verified successfully' };
+  });
+
+  const resetPassword = (user: UserRow | undefined, channel: string, password: string) => {
+    if (!user) throw notFound('No account found');
+    if (!hasVerifiedCode(ctx, channel)) throw bad('Please verify the OTP sent to you first');
+    const hash = hashSecret(password, ctx.settings.scryptCost);
+    write(ctx, () => {
+      ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, new Date(ctx.now()).toISOString(), user.id);
+      consumeVerifiedCode(ctx, channel);
+      revokeSessions(ctx, user.id);
+    });
+    return { message: 'Password reset successfully' };
+  };
+
+  app.post('/api/customer/resetPassword', async (req) => {
+    const body = v.bodyOf(req.body);
+    const password = v.newPassword(body);
+    const phone = v.phone(body);
+    return resetPassword(customerByPhone(ctx, phone), phone, password);
+  });
+
+  app.post('/api/agent/resetPassword', async (req) => {
+    const body = v.bodyOf(req.body);
+    const password = v.newPassword(body);
+    const email = v.email(body);
+    return resetPassword(agentByEmail(ctx, email), email, password);
+  });
+
+  for (const role of ['agent', 'customer'] as const) {
+    const who = role === 'agent' ? 'Agent' : 'Customer';
+
+    app.post(`/api/${role}/changePassword`, async (req) => {
+      const user = currentUser(ctx, req, who);
+      const body = v.bodyOf(req.body);
+      const oldPassword = v.password(body, 'old_password');
+      const password = v.newPassword(body);
+      const pin = v.pin(body);
+      requirePin(ctx, user, pin);
+      if (!verifySecret(oldPassword, user.password_hash)) throw bad('Your current password is incorrect');
+      const hash = hashSecret(password, ctx.settings.scryptCost);
+      const keep = sha256(tokenOf(req) ?? '');
+      write(ctx, () => {
+        ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, new Date(ctx.now()).toISOString(), user.id);
+        ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash <> ?').run(ctx.now(), user.id, keep);
+      });
+      return { message: 'Password changed successfully' };
+    });
+
+    app.post(`/api/${role}/changePin`, async (req) => {
+      const user = currentUser(ctx, req, who);
+      const body = v.bodyOf(req.body);
+      const newPin = v.pin(body, 'new_pin');
+      const oldPin = v.pin(body, 'old_pin');
+      const password = v.password(body);
+      if (!verifySecret(password, user.password_hash)) throw bad('Incorrect password');
+      requirePin(ctx, user, oldPin);
+      const hash = hashSecret(newPin, ctx.settings.scryptCost);
+      write(ctx, () => ctx.db.prepare('UPDATE users SET pin_hash = ?, updated_at = ? WHERE id = ?').run(hash, new Date(ctx.now()).toISOString(), user.id), false);
+      return { message: 'PIN changed successfully' };
+    });
+
+    app.post(`/api/${role}/resetPin`, async (req) => {
+      const user = currentUser(ctx, req, who);
+      const body = v.bodyOf(req.body);
+      const newPin = v.pin(body, 'new_pin');
+      const again = v.optText(body, 'pin', 10);
+      if (again !== undefined && again !== newPin) throw bad('The new PINs are not the same');
+      const password = v.password(body);
+      if (!verifySecret(password, user.password_hash)) throw bad('Incorrect password');
+      const channel = ownChannel(user);
+      if (!hasVerifiedCode(ctx, channel)) throw bad('Please verify the OTP sent to you first');
+      const hash = hashSecret(newPin, ctx.settings.scryptCost);
+      write(ctx, () => {
+        ctx.db.prepare('UPDATE users SET pin_hash = ?, pin_failures = 0, pin_locked_until = NULL, updated_at = ? WHERE id = ?')
+          .run(hash, new Date(ctx.now()).toISOString(), user.id);
+        consumeVerifiedCode(ctx, channel);
+      }, false);
+      return { message: 'PIN reset successfully' };
+    });
+
+    app.post(`/api/${role}/confirmPin`, async (req) => {
+      const user = currentUser(ctx, req, who);
+      const body = v.bodyOf(req.body);
+      const pin = body.pin !== undefined && body.pin !== null ? v.pin(body) : v.pin(body, 'old_pin');
+      requirePin(ctx, user, pin);
+      return { message: 'PIN confirmed' };
+    });
+
+    app.post(`/api/${role}/confirmPassword`, async (req) => {
+      const user = currentUser(ctx, req, who);
+      const password = v.password(v.bodyOf(req.body));
+      if (!verifySecret(password, user.password_hash)) throw bad('Incorrect password');
+      return { message: 'Password confirmed' };
+    });
+  }
+
+  /** PIN right: a float confirmation code goes to the customer's phone. */
+  const sendFloatCode = (actor: UserRow, pin: string, phone: string) => {
+    const err = write(ctx, () => checkPin(ctx, actor, pin), false);
+    if (err) throw err;
+    if (waitBeforeNewCode(ctx, phone) > 0) {
+      // The code sent a moment ago is still valid; a second tap must not fail the PIN step.
+      return { message: 'An OTP was sent less than a minute ago. Please use that code.' };
+    }
+    issueCode(ctx, phone, 'Float', actor.id);
+    return { message: 'OTP sent successfully' };
+  };
+
+  app.post('/api/customer/verifyPinAndSendOtp', async (req) => {
+    const user = currentUser(ctx, req, 'Customer');
+    limits.codes.hit(req.ip);
+    const body = v.bodyOf(req.body);
+    const pin = v.pin(body);
+    return sendFloatCode(user, pin, user.phone ?? '');
+  });
+
+  // The customer a float code was last sent to for each agent: the code dialog's "Resend" sends
+  // the signed-in user's own phone, which for an agent means "the same customer again".
+  const lastFloatCustomer = new Map<number, { phone: string; at: number }>();
+
+  app.post('/api/agent/agentVerifyPinAndSendCustomerOtp', async (req) => {
+    const agent = currentUser(ctx, req, 'Agent');
+    limits.codes.hit(req.ip);
+    const body = v.bodyOf(req.body);
+    const pin = body.agent_pin !== undefined && body.agent_pin !== null ? v.pin(body, 'agent_pin') : v.pin(body);
+    const phone = body.customer_phone !== undefined && body.customer_phone !== null ? v.phone(body, 'customer_phone') : v.phone(body);
+    let target = ctx.db
+      .prepare("SELECT phone FROM users WHERE phone = ? AND user_type = 'Customer' AND deleted_at IS NULL AND (agent_id = ? OR registered_by = ?)")
+      .get(phone, agent.agent_code, agent.agent_code) as { phone: string } | undefined;
+    if (!target && phone === agent.phone) {
+      const last = lastFloatCustomer.get(agent.id);
+      if (last && ctx.now() - last.at < 30 * 60_000) target = { phone: last.phone };
+    }
+    if (!target) throw notFound('Customer not found');
+    const answer = sendFloatCode(agent, pin, target.phone);
+    lastFloatCustomer.set(agent.id, { phone: target.phone, at: ctx.now() });
+    return answer;
+  });
+
+  app.post('/api/customer/changePhone', async (req) => {
+    const user = currentUser(ctx, req, 'Customer');
+    const body = v.bodyOf(req.body);
+    const phone = v.phone(body, 'new_phone');
+    const code = v.otp(body);
+    if (phone === user.phone) throw bad('This is already your phone number');
+    if (phoneTaken(ctx, phone)) throw new HttpError(409, 'This phone number is already used by another account');
+    const err = write(ctx, () => checkCode(ctx, phone, code), false);
+    if (err) throw err;
+    write(ctx, () => ctx.db.prepare('UPDATE users SET phone = ?, updated_at = ? WHERE id = ?').run(phone, new Date(ctx.now()).toISOString(), user.id));
+    return { message: 'Phone number changed successfully' };
+  });
+
+  app.post('/api/customer/deleteAccount', async (req) => {
+    const user = currentUser(ctx, req, 'Customer');
+    const pin = v.pin(v.bodyOf(req.body));
+    requirePin(ctx, user, pin);
+    if (openLoanOf(ctx, user.id)) throw bad('You cannot delete your account while a float is in progress');
+    write(ctx, () => {
+      const now = new Date(ctx.now()).toISOString();
+      ctx.db.prepare("UPDATE users SET deleted_at = ?, phone = NULL, active = '0', updated_at = ? WHERE id = ?").run(now, now, user.id);
+      revokeSessions(ctx, user.id);
+    });
+    return { message: 'Your account has been deleted' };
+  });
+
+  app.get('/api/customer/getUser', async (req) => presentUser(ctx, currentUser(ctx, req), baseUrl(req)));
+
+  app.post('/api/customer/verifyBankAccount', async (req) => {
+    currentUser(ctx, req);
+    const body = v.bodyOf(req.body);
+    const accountNo = v.text(body, 'account_no', 20);
+    const bankCode = v.text(body, 'bank_code', 10);
+    if (!/^\d{10}$/.test(accountNo)) throw bad('The account number must be 10 digits');
+    if (!bankByCode(bankCode)) throw bad('Unknown bank');
+    const name = resolveBankAccount(bankCode, accountNo);
+    if (!name) throw notFound('Could not resolve the account name. Check the account number and the bank.');
+    return { status: true, message: 'Account number resolved', data: { account_number: accountNo, account_name: name, bank_id: bankByCode(bankCode)!.id } };
+  });
+
+  app.post('/api/customer/setBankAccount', async (req) => {
+    const user = currentUser(ctx, req, 'Customer');
+    const body = v.bodyOf(req.body);
+    const pin = v.pin(body);
+    const accountNo = v.text(body, 'account_number', 20);
+    const bankCode = v.text(body, 'bank_code', 10);
+    if (!/^\d{10}$/.test(accountNo)) throw bad('The account number must be 10 digits');
+    const bank = bankByCode(bankCode);
+    if (!bank) throw bad('Unknown bank');
+    const name = resolveBankAccount(bankCode, accountNo);
+    if (!name) throw bad('We could not verify this account number with the selected bank');
+    if (user.bank_acct_no && openLoanOf(ctx, user.id)) throw bad('You cannot change your bank account while a float is in progress');
+    requirePin(ctx, user, pin);
+    write(ctx, () => {
+      ctx.db.prepare('UPDATE users SET bank_acct_no = ?, bank_acct_name = ?, bank_name = ?, bank_code = ?, updated_at = ? WHERE id = ?')
+        .run(accountNo, name, bank.name, bank.code, new Date(ctx.now()).toISOString(), user.id);
+      addTx(ctx, { userId: user.id, agentCode: null, type: TX_ACTION, title: 'Bank Account Linked', amount: '0', status: 'successful' });
+    });
+    return presentUser(ctx, { ...user, ...(ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow) }, baseUrl(req));
+  });
+
+  app.post('/api/customer/verifyNin', async (req) => {
+    currentUser(ctx, req);
+    const nin = v.text(v.bodyOf(req.body), 'nin', 20);
+    if (!/^\d{11}$/.test(nin)) throw bad('The NIN must be 11 digits');
+    const rec = NIN_REGISTRY[nin];
+    if (!rec) throw notFound('No record was found for this NIN');
+    return { name: rec.name, gender: rec.gender, birthdate: rec.birthdate, phone_number: rec.phone_number };
+  });
+
+  app.get('/api/agent/signUpMessage', async () => ({ message: AGENT_SIGNUP_MESSAGE }));
+  app.get('/api/privacyPolicy', async () => ({ privacy_policy: PRIVACY_POLICY }));
+}

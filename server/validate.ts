@@ -1,0 +1,101 @@
+import { bad } from './context';
+import { normalizeEmail, normalizePhone } from './security';
+
+export type Body = Record<string, unknown>;
+
+/** The JSON body as a map; anything else is refused. */
+export function bodyOf(value: unknown): Body {
+  if (value === undefined || value === null) return {};
+  if (typeof value !== 'object' || Array.isArray(value)) throw bad('The request body must be a JSON object');
+  return value as Body;
+}
+
+function label(key: string): string {
+  return `"${key}"`;
+}
+
+/** A text field; numbers are taken in their text form, since forms send either. */
+export function optText(body: Body, key: string, max = 500): string | undefined {
+  const v = body[key];
+  if (v === undefined || v === null) return undefined;
+  let text: string;
+  if (typeof v === 'string') text = v;
+  else if (typeof v === 'number' && Number.isFinite(v)) text = String(v);
+  else throw bad(`${label(key)} must be text`);
+  text = text.trim();
+  if (text.length > max) throw bad(`${label(key)} is too long (at most ${max} characters)`);
+  return text === '' ? undefined : text;
+}
+
+export function text(body: Body, key: string, max = 500): string {
+  const v = optText(body, key, max);
+  if (v === undefined) throw bad(`${label(key)} is required`);
+  return v;
+}
+
+export function pin(body: Body, key = 'pin'): string {
+  const v = text(body, key, 10);
+  if (!/^\d{4}$/.test(v)) throw bad(`${label(key)} must be 4 digits`);
+  return v;
+}
+
+export function otp(body: Body, key = 'otp'): string {
+  const v = text(body, key, 10);
+  if (!/^\d{6}$/.test(v)) throw bad(`${label(key)} must be 6 digits`);
+  return v;
+}
+
+export function password(body: Body, key = 'password'): string {
+  const v = body[key];
+  if (typeof v !== 'string' || v.trim() === '') throw bad(`${label(key)} is required`);
+  if (v.length > 200) throw bad(`${label(key)} is too long`);
+  return v;
+}
+
+export function newPassword(body: Body, key = 'new_password'): string {
+  const v = password(body, key);
+  if (v.trim().length < 4) throw bad('Password is too short (at least 4 characters)');
+  return v;
+}
+
+export function phone(body: Body, key = 'phone'): string {
+  const raw = text(body, key, 30);
+  const p = normalizePhone(raw);
+  if (!p) throw bad(`${label(key)} must be a Nigerian phone number of 11 digits`);
+  return p;
+}
+
+export function email(body: Body, key = 'email'): string {
+  const raw = text(body, key, 254);
+  const e = normalizeEmail(raw);
+  if (!e) throw bad(`${label(key)} must be a valid e-mail address`);
+  return e;
+}
+
+/** A positive amount of money given as a number or as numeric text ("5000.0", "5,000"). */
+export function amount(body: Body, key: string): number {
+  const v = body[key];
+  let n: number;
+  if (typeof v === 'number') n = v;
+  else if (typeof v === 'string' && /^\s*\d[\d,]*(\.\d+)?\s*$/.test(v)) n = Number(v.replace(/[,\s]/g, ''));
+  else if (v === undefined || v === null || v === '') throw bad(`${label(key)} is required`);
+  else throw bad(`${label(key)} must be a number`);
+  if (!Number.isFinite(n)) throw bad(`${label(key)} must be a number`);
+  if (n <= 0) throw bad('The amount must be greater than 0');
+  if (n > 1e9) throw bad('The amount is too large');
+  return Math.round(n * 100) / 100;
+}
+
+export function coordinate(body: Body, key: string, limit: number): number {
+  const v = body[key];
+  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  if (!Number.isFinite(n) || Math.abs(n) > limit) throw bad(`${label(key)} must be a number between -${limit} and ${limit}`);
+  return n;
+}
+
+export function date(value: unknown, key: string): string {
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) throw bad(`${label(key)} must be a date written as year-month-day`);
+  const d = new Date(`${value}T00:00:00.000Z`);
+  if (Number.isNaN(d.getTime()) || d.toISOString().slice(0, 10) !== value) throw bad(`${label(key)} is not a valid date`);
+  return value;
+}
