@@ -1,8 +1,8 @@
 import { useState } from 'react';
+import { RecentScreen } from '../recent_and_profile/recent_view';
 import { settingsVM } from '../../core/vms/settings_vm';
 import { MainTabFrame, type TabStacks } from '../../client_views/home/main_tab_frame';
 import { ProfileTabPlaceholderScreen } from '../../client_views/home/profile_tab_placeholder';
-import { RecentStandInScreen } from '../../client_views/home/recent_stand_in';
 import { reloadDashboardAndTransactions } from '../../client_views/home/tab_reload';
 import type { Nav } from '../../widgets/utils/navigation';
 import { AgentHomeScreen } from './a_home_view';
@@ -24,7 +24,7 @@ export function currentAgentTabNav(): Nav | null {
 
 const roots = [
   () => <AgentHomeScreen />,
-  () => <RecentStandInScreen />,
+  () => <RecentScreen />,
   () => <ProfileTabPlaceholderScreen />,
 ] as const;
 

@@ -1,9 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { format } from 'date-fns';
-import { enUS } from 'date-fns/locale';
 import { type CSSProperties } from 'react';
 import type { DashboardModel } from '../../core/models/dashboard_model';
-import { parseLenientDate, type RepaymentModel, type UserModel } from '../../core/models/login_response';
+import type { RepaymentModel } from '../../core/models/login_response';
 import { useScopedLoan } from '../../core/vms/all_providers';
 import { LoanViewModel } from '../../core/vms/loans_vm';
 import { storedUser } from '../../core/vms/session';
@@ -31,42 +29,16 @@ import {
   useTabIndexRebuild,
 } from './home_parts';
 import { PROFILE_TAB } from './main_tab_frame';
-import { calculateDaysRemaining, isRepaymentOverdue } from './repayment_days';
+import { profileCompletion, repaymentTexts } from './home_rules';
 
 export { calculateDaysRemaining } from './repayment_days';
-
-/** Profile completion in percent: a photo, a relationship contact, a date of birth and a bank, 25 each. */
-export function profileCompletion(user: Pick<UserModel, 'profile_pic' | 'guarantors' | 'dob' | 'bank_name'> | null): number {
-  if (!user) return 0;
-  const present = (v: unknown) => v !== null && v !== undefined && v !== '';
-  let points = 0;
-  if (present(user.profile_pic)) points += 25;
-  if (Array.isArray(user.guarantors) && user.guarantors.length > 0) points += 25;
-  if (present(user.dob)) points += 25;
-  if (present(user.bank_name)) points += 25;
-  return points;
-}
+export { profileCompletion } from './home_rules';
 
 const DARK_GREEN = OrvColors.darkGreen;
 /** The alert red, for the large overdue amount; small overdue texts use a shade that reads on the card. */
 const OVERDUE_RED = OrvColors.alertRed;
 const OVERDUE_RED_SMALL = '#CF3100';
 const ON_TIME_GREEN_SMALL = '#007D6C';
-
-/** The texts of the repayment block for a repayment at a given moment. */
-export function repaymentTexts(repayment: RepaymentModel | null, now: Date = new Date()) {
-  const due = repayment?.due_date ? parseLenientDate(repayment.due_date) : null;
-  const overdue = isRepaymentOverdue(due, now);
-  const days = due ? calculateDaysRemaining(due, now) : 0;
-  const charges = repayment?.total_overdue_charges ?? 0;
-  const chargesText = charges !== 0 ? `(+N${toAmount(String(charges))})` : '';
-  return {
-    overdue,
-    amount: `N${toAmount(String(repayment?.amount_due ?? 0))}`,
-    dueDate: due ? format(due, 'EEE, dd MMM', { locale: enUS }) : '',
-    daysLine: `${overdue ? '' : 'In '}${days} days ${chargesText}`.trimEnd(),
-  };
-}
 
 /** The repayment that is due, green while on time and red once overdue, with "Pay now". */
 export function RepaymentBlock({ repayment, onPay }: { repayment: RepaymentModel | null; onPay: () => void }) {

@@ -1,8 +1,8 @@
 import { useState } from 'react';
+import { RecentScreen } from '../../agent_views/recent_and_profile/recent_view';
 import { ClientHomeScreen } from './c_home_view';
 import { MainTabFrame, type TabStacks } from './main_tab_frame';
 import { ProfileTabPlaceholderScreen } from './profile_tab_placeholder';
-import { RecentStandInScreen } from './recent_stand_in';
 import { reloadDashboardAndTransactions } from './tab_reload';
 
 /** Ten minutes without a touch end the customer's session. */
@@ -16,7 +16,7 @@ export let cNavigatorKeys: TabStacks = [];
 
 const roots = [
   () => <ClientHomeScreen />,
-  () => <RecentStandInScreen />,
+  () => <RecentScreen />,
   () => <ProfileTabPlaceholderScreen />,
 ] as const;
 

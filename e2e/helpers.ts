@@ -1,0 +1,66 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/** Demo accounts of the local backend in test mode. */
+export const DEMO_PASSWORD = 'orvella1';
+export const DEMO_CUSTOMER_PHONE = '08030000001';
+export const DEMO_AGENT_EMAIL = 'agent@orvella.test';
+
+/** Reseeds the backend's demo data. */
+export async function resetBackend(request: APIRequestContext): Promise<void> {
+  const res = await request.post('/dev/reset');
+  expect(res.ok()).toBe(true);
+}
+
+/** Screens on the root navigation stack, once its transitions are over. */
+export const rootScreens = (page: Page) => page.locator('ion-app > ion-nav > .ion-page');
+
+/** From a fresh start (splash, onboarding "Skip ") to the role choice. */
+export async function openRoleChoice(page: Page): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+}
+
+async function openSignIn(page: Page, card: 'customer' | 'agent'): Promise<void> {
+  await openRoleChoice(page);
+  await page.getByRole('button', { name: card === 'customer' ? /^I am a customer/ : /^I am an agent/ }).click();
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
+}
+
+/** Waits until a main layout is the only screen of the app, its Home tab selected. */
+export async function expectMainLayout(page: Page): Promise<void> {
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await expect(rootScreens(page)).toHaveCount(1);
+}
+
+/**
+ * Signs in through the real form as a customer: role choice, "Log In", the phone number as typed (the
+ * national number without its leading 0, e.g. "08030000002" is typed as 8030000002), the password,
+ * "Sign In". Ends on the customer's Home tab.
+ */
+export async function signInAsCustomer(page: Page, phone = DEMO_CUSTOMER_PHONE, password = DEMO_PASSWORD): Promise<void> {
+  await openSignIn(page, 'customer');
+  await page.getByRole('textbox', { name: 'Phone Number' }).pressSequentially(phone.replace(/^0/, ''));
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expectMainLayout(page);
+}
+
+/** Signs in through the real form as the demo agent (or another). Ends on the agent's Home tab. */
+export async function signInAsAgent(page: Page, email = DEMO_AGENT_EMAIL, password = DEMO_PASSWORD): Promise<void> {
+  await openSignIn(page, 'agent');
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expectMainLayout(page);
+}
+
+/** Violations that axe rates serious or critical, as "rule: selector" lines. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
