@@ -8,6 +8,7 @@ import { SplashScreen } from './client_views/auth/splash_view';
 import { installScaling } from './widgets/scale';
 import { TimerServiceProvider } from './widgets/service/timer_service_provider';
 import { NavStack } from './widgets/utils/navigation';
+import { OrvDialogHost } from './widgets/orv_dialog';
 import { registerAppScreens } from './app_screens';
 
 import '@ionic/react/css/core.css';
@@ -48,6 +49,7 @@ export function App() {
       <AllProviders>
         <IonApp>
           <NavStack root={splash} onReady={(nav) => AppNavigator.setRoot(nav)} />
+          <OrvDialogHost />
         </IonApp>
       </AllProviders>
     </TimerServiceProvider>
