@@ -326,8 +326,14 @@ export function txJson(r: TxRow): Record<string, unknown> {
 export function customerTxs(ctx: Ctx, userId: number, from?: string, to?: string, limit = 1000, floatsOnly = false) {
   const where = ['t.user_id = ?'];
   const args: unknown[] = [userId];
-  if (from) (where.push('t.created_at >= ?'), args.push(from));
-  if (to) (where.push('t.created_at < ?'), args.push(to));
+  if (from) {
+    where.push('t.created_at >= ?');
+    args.push(from);
+  }
+  if (to) {
+    where.push('t.created_at < ?');
+    args.push(to);
+  }
   if (floatsOnly) where.push(`t.transaction_type IN ('${TX_CREDIT}', '${TX_DEBIT}')`);
   const rows = ctx.db
     .prepare(`${TX_SELECT} WHERE ${where.join(' AND ')} ORDER BY t.created_at DESC, t.id DESC LIMIT ${limit}`)
@@ -338,8 +344,14 @@ export function customerTxs(ctx: Ctx, userId: number, from?: string, to?: string
 export function agentTxs(ctx: Ctx, agentCode: string, from?: string, to?: string, limit = 1000) {
   const where = ['(u.agent_id = ? OR u.registered_by = ? OR t.agent_code = ?)'];
   const args: unknown[] = [agentCode, agentCode, agentCode];
-  if (from) (where.push('t.created_at >= ?'), args.push(from));
-  if (to) (where.push('t.created_at < ?'), args.push(to));
+  if (from) {
+    where.push('t.created_at >= ?');
+    args.push(from);
+  }
+  if (to) {
+    where.push('t.created_at < ?');
+    args.push(to);
+  }
   const rows = ctx.db
     .prepare(`${TX_SELECT} WHERE ${where.join(' AND ')} ORDER BY t.created_at DESC, t.id DESC LIMIT ${limit}`)
     .all(...args) as TxRow[];

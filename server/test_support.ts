@@ -1,0 +1,69 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from './app';
+import type { ServerOptions } from './context';
+
+/** A backend in a fresh data folder with a clock the test moves. */
+export async function testServer(opts: ServerOptions = {}) {
+  const dir = mkdtempSync(join(tmpdir(), 'orvella-test-'));
+  let now = Date.parse('2026-06-15T10:00:00.000Z');
+  const app = await buildServer({ dataDir: dir, mode: 'test', now: () => now, staticDir: join(dir, 'no-app'), ...opts });
+  const t = {
+    app,
+    dir,
+    advance(ms: number) {
+      now += ms;
+    },
+    now: () => now,
+    async close() {
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    async post(url: string, body?: unknown, token?: string) {
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        payload: body === undefined ? undefined : JSON.stringify(body),
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+      });
+      return { status: res.statusCode, json: res.body ? safeJson(res.body) : undefined };
+    },
+    async get(url: string, token?: string) {
+      const res = await app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} });
+      return { status: res.statusCode, json: safeJson(res.body), headers: res.headers, raw: res.rawPayload };
+    },
+    async loginCustomer(phone = '08030000001', password = 'orvella1'): Promise<string> {
+      const r = await t.post('/api/customer/login', { phone, password });
+      if (r.status !== 200) throw new Error(`login failed: ${JSON.stringify(r.json)}`);
+      return r.json.apiToken;
+    },
+    async loginAgent(email = 'agent@orvella.test', password = 'orvella1'): Promise<string> {
+      const r = await t.post('/api/agent/login', { email, password });
+      if (r.status !== 200) throw new Error(`login failed: ${JSON.stringify(r.json)}`);
+      return r.json.apiToken;
+    },
+    /** The newest code "sent" to a phone or e-mail address. */
+    async lastCode(to: string): Promise<string> {
+      const key = to.includes('@') ? 'email' : 'phone';
+      const r = await t.get(`/dev/sms?${key}=${encodeURIComponent(to)}`);
+      const list = r.json as { code: string }[];
+      if (!list.length) throw new Error(`no code sent to ${to}`);
+      return list[list.length - 1].code;
+    },
+  };
+  return t;
+}
+
+export type TestServer = Awaited<ReturnType<typeof testServer>>;
+
+function safeJson(text: string) {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+export type { FastifyInstance };
