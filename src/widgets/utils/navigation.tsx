@@ -309,10 +309,23 @@ export function NavStack({ root, onReady, swipeBack = true, className }: NavStac
   const [rootComponent] = useState(() => stack.rootComponent(root));
   const onReadyRef = useRef(onReady);
   onReadyRef.current = onReady;
+  // IonNav merges refs anew on every render, so React detaches and re-attaches the same element each
+  // time: only a real change of element counts, and a detach only once it was not followed by a re-attach.
   const attach = useCallback(
     (el: HTMLIonNavElement | null) => {
+      if (el === null) {
+        const was = stack.element;
+        queueMicrotask(() => {
+          if (stack.element === was && was !== null && !was.isConnected) {
+            stack.element = null;
+            onReadyRef.current?.(null);
+          }
+        });
+        return;
+      }
+      if (el === stack.element) return;
       stack.element = el;
-      onReadyRef.current?.(el ? stack : null);
+      onReadyRef.current?.(stack);
     },
     [stack],
   );
