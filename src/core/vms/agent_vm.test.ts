@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AgentApi } from '../apis/agent_api';
 import { setApiBase } from '../apis/base_api';
 import { UserModel } from '../models/login_response';
+import { TransactionModel } from '../models/transaction_model';
 import { errorSnackBar } from '../../widgets/snackbar';
 import { AgentViewModel } from './agent_vm';
 import { scoped } from './scoped';
@@ -130,11 +132,22 @@ describe('getCustomerDetails', () => {
 });
 
 describe('customerLoanHistory', () => {
+  it('puts an entry created 2024-01-10 before one created 2023-12-31', async () => {
+    const api = new AgentApi();
+    vi.spyOn(api, 'customerLoanHistory').mockResolvedValue([
+      new TransactionModel({ title: 'December', createdAt: '2023-12-31' }),
+      new TransactionModel({ title: 'January', createdAt: '2024-01-10' }),
+    ]);
+    const vm = new AgentViewModel(api);
+    expect(await vm.customerLoanHistory('CUS-100001')).toBe(true);
+    expect(vm.loanHistory!.map((t) => t.title)).toEqual(['January', 'December']);
+  });
+
   it('lists a customer’s floats newest first', async () => {
     const customers = await allCustomers();
     const vm = new AgentViewModel();
     let longest: string[] = [];
-    for (const c of customers.slice(0, 8)) {
+    for (const c of customers) {
       expect(await vm.customerLoanHistory(c.cust_id!)).toBe(true);
       const created = vm.loanHistory!.map((t) => t.createdAt ?? '');
       expect(created).toEqual([...created].sort().reverse());

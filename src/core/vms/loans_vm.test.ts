@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApiBase } from '../apis/base_api';
+import { LoanApi } from '../apis/loan_api';
 import { AppCache } from '../apis/storage_api';
 import { DashboardModel } from '../models/dashboard_model';
 import { TransactionModel } from '../models/transaction_model';
@@ -77,6 +78,19 @@ describe('getTxs', () => {
     const seen = await watch(vm, () => vm.filteredTransactions?.map((t) => t.title), () => vm.getTxs(start, end));
     expect(seen[0]).toEqual(['Known']);
     expect(vm.transactions?.some((t) => t.title === 'Known')).toBe(false);
+  });
+
+  it('puts a transaction created 5 March before one created 2 March, whatever order they come in', async () => {
+    const api = new LoanApi();
+    vi.spyOn(api, 'getTxs').mockResolvedValue([
+      new TransactionModel({ title: 'older', createdAt: '2024-03-02T09:00:00.000Z' }),
+      new TransactionModel({ title: 'newer', createdAt: '2024-03-05T09:00:00.000Z' }),
+    ]);
+    const vm = new LoanViewModel(api);
+    expect(await vm.getTxs(new Date(2024, 2, 1), new Date(2024, 2, 31))).toBe(true);
+    expect(api.getTxs).toHaveBeenCalledWith('2024-03-01', '2024-03-31');
+    expect(vm.transactions!.map((t) => t.title)).toEqual(['newer', 'older']);
+    expect(vm.filteredTransactions!.map((t) => t.title)).toEqual(['newer', 'older']);
   });
 
   it('orders by creation text, newest first; entries without one go last', () => {

@@ -68,11 +68,11 @@ export class LoanViewModel extends BaseModel {
   async getUtils(): Promise<boolean> {
     this.setBusy(true);
     this.setBusy(false);
-    this.displayBanks().catch(reportUnexpected);
-    this.getAccounts().catch(reportUnexpected);
-    this.getSupport().catch(reportUnexpected);
-    this.getGoogleKey().catch(reportUnexpected);
-    if (!agentMode) new AuthViewModel().getUser().catch(reportUnexpected);
+    inBackground(this.displayBanks());
+    inBackground(this.getAccounts());
+    inBackground(this.getSupport());
+    inBackground(this.getGoogleKey());
+    if (!agentMode) inBackground(new AuthViewModel().getUser());
     return true;
   }
 
@@ -91,7 +91,7 @@ export class LoanViewModel extends BaseModel {
       return true;
     });
     if (!loaded) return false;
-    this.getUtils().catch(reportUnexpected);
+    inBackground(this.getUtils());
     republishTab();
     return true;
   }
@@ -210,6 +210,19 @@ export class LoanViewModel extends BaseModel {
       { notice: false, record: false },
     );
   }
+}
+
+const running = new Set<Promise<unknown>>();
+
+/** Starts an operation without waiting for it; a failure other than the ones it handles is logged. */
+function inBackground(operation: Promise<unknown>): void {
+  const tracked = operation.catch(reportUnexpected).finally(() => running.delete(tracked));
+  running.add(tracked);
+}
+
+/** Completes once every load started in the background (by `getUtils`) so far has settled. */
+export async function backgroundLoadsSettled(): Promise<void> {
+  while (running.size > 0) await Promise.all([...running]);
 }
 
 function republishTab(): void {

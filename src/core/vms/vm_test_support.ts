@@ -13,6 +13,7 @@ import { AppNavigator, type AppScreens } from '../models/navigator';
 import type { Nav, ScreenFactory } from '../../widgets/utils/navigation';
 import { setupLocator } from '../../locator';
 import { AuthViewModel } from './auth_vm';
+import { backgroundLoadsSettled } from './loans_vm';
 import { resetScopedModelsForTests } from './scoped';
 
 export const DEMO = {
@@ -129,6 +130,7 @@ export const screens: AppScreens = {
  * (returned) and the stand-in screens.
  */
 export async function freshApp(): Promise<FakeNav> {
+  await backgroundLoadsSettled();
   setupLocator();
   resetScopedModelsForTests();
   setAgentMode(false);
@@ -145,23 +147,8 @@ export async function signIn(role: 'customer' | 'agent'): Promise<void> {
   const body = role === 'agent' ? { ...DEMO.agent } : { ...DEMO.customer };
   if (!(await new AuthViewModel().login(body))) throw new Error(`demo ${role} could not sign in`);
   // Let the reference loads that sign-in starts land before the test goes on.
-  await until(
-    () =>
-      AppCache.getBanks() !== null &&
-      AppCache.getBrief() !== null &&
-      AppCache.getSupportData() !== null &&
-      AppCache.getGoogleApiKey() !== null,
-  );
+  await backgroundLoadsSettled();
   await AppCache.flush();
-}
-
-/** Waits until the condition holds (polled every few milliseconds). */
-export async function until(condition: () => boolean, passes = 2000): Promise<void> {
-  for (let i = 0; i < passes; i++) {
-    if (condition()) return;
-    await new Promise((r) => setTimeout(r, 5));
-  }
-  throw new Error('condition never held');
 }
 
 /** Runs `act` and records, at every notification of `vm`, what `read` sees. */
