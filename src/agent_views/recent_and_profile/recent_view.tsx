@@ -91,7 +91,8 @@ export function PeriodFilterDialog({ texts, close }: { texts: PeriodTexts; close
         <div style={{ height: h(10) }} />
         <OrvButton
           text="Confirm"
-          color={OrvColors.primary}
+          // The dark green keeps the white caption readable (4.5:1).
+          color={OrvColors.darkGreen}
           height={45}
           radius={8}
           fontSize={16}
