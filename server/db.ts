@@ -107,6 +107,9 @@ CREATE TABLE IF NOT EXISTS transactions (
 );
 CREATE INDEX IF NOT EXISTS transactions_user_created ON transactions(user_id, created_at);
 CREATE INDEX IF NOT EXISTS transactions_agent_created ON transactions(agent_code, created_at);
+CREATE INDEX IF NOT EXISTS transactions_created ON transactions(created_at);
+CREATE INDEX IF NOT EXISTS transactions_loan ON transactions(loan_ref);
+CREATE INDEX IF NOT EXISTS transactions_repayment ON transactions(repayment_ref);
 
 CREATE TABLE IF NOT EXISTS sessions (
   id INTEGER PRIMARY KEY,

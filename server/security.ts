@@ -1,4 +1,4 @@
-import { createHash, randomBytes, randomInt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
 /** Cost of the scrypt hash of passwords and PINs; stored with each hash so it can change later. */
 export const DEFAULT_SCRYPT_COST = 16384;
@@ -20,6 +20,21 @@ export function verifySecret(secret: string, stored: string | null | undefined):
   const salt = Buffer.from(parts[2], 'base64url');
   const expected = Buffer.from(parts[3], 'base64url');
   const actual = scryptSync(secret, salt, expected.length, { N: cost, r: 8, p: 1, maxmem: 64 * 1024 * 1024 });
+  return actual.length === expected.length && timingSafeEqual(actual, expected);
+}
+
+/** The same check on the thread pool, so that sign-ins do not hold up other requests. */
+export async function verifySecretAsync(secret: string, stored: string | null | undefined): Promise<boolean> {
+  if (!stored) return false;
+  const parts = stored.split('$');
+  if (parts.length !== 4 || parts[0] !== 'scrypt') return false;
+  const cost = Number(parts[1]);
+  if (!Number.isInteger(cost) || cost < 2 || cost > 1 << 20) return false;
+  const salt = Buffer.from(parts[2], 'base64url');
+  const expected = Buffer.from(parts[3], 'base64url');
+  const actual = await new Promise<Buffer>((ok, fail) =>
+    scrypt(secret, salt, expected.length, { N: cost, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? fail(err) : ok(key))),
+  );
   return actual.length === expected.length && timingSafeEqual(actual, expected);
 }
 

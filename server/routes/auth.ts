@@ -26,7 +26,7 @@ import {
   waitBeforeNewCode,
   write,
 } from '../repo';
-import { hashSecret, normalizeEmail, normalizePhone, sha256, verifySecret } from '../security';
+import { hashSecret, normalizeEmail, normalizePhone, sha256, verifySecret, verifySecretAsync } from '../security';
 import * as v from '../validate';
 
 export interface Limits {
@@ -59,9 +59,9 @@ function session(ctx: Ctx, req: FastifyRequest, user: UserRow, token: string) {
 }
 
 export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void {
-  const checkLogin = (user: UserRow | undefined, password: string): UserRow => {
+  const checkLogin = async (user: UserRow | undefined, password: string): Promise<UserRow> => {
     dummyHash ??= hashSecret('not-a-password', ctx.settings.scryptCost);
-    const ok = verifySecret(password, user?.password_hash ?? dummyHash);
+    const ok = await verifySecretAsync(password, user?.password_hash ?? dummyHash);
     if (!user || !ok) throw new HttpError(401, WRONG_LOGIN);
     return user;
   };
@@ -70,7 +70,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     limits.login.hit(req.ip);
     const body = v.bodyOf(req.body);
     const phone = v.phone(body);
-    const user = checkLogin(customerByPhone(ctx, phone), v.password(body));
+    const user = await checkLogin(customerByPhone(ctx, phone), v.password(body));
     return session(ctx, req, user, write(ctx, () => issueSession(ctx, user.id), false));
   });
 
@@ -78,7 +78,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     limits.login.hit(req.ip);
     const body = v.bodyOf(req.body);
     const email = v.email(body);
-    const user = checkLogin(agentByEmail(ctx, email), v.password(body));
+    const user = await checkLogin(agentByEmail(ctx, email), v.password(body));
     return session(ctx, req, user, write(ctx, () => issueSession(ctx, user.id), false));
   });
 

@@ -68,6 +68,9 @@ function borrowerOf(ctx: Ctx, actor: UserRow, body: v.Body): UserRow {
   return actor;
 }
 
+// Agent dashboards depend on records only, so each is kept until the next change.
+const agentDashboards = new WeakMap<Ctx, Map<string, { version: number; value: unknown }>>();
+
 export function dashboard(ctx: Ctx, user: UserRow) {
   if (user.user_type === 'Customer') {
     const state = loanState(openLoanOf(ctx, user.id), ctx.now());
@@ -83,17 +86,22 @@ export function dashboard(ctx: Ctx, user: UserRow) {
       recent_transactions: customerTxs(ctx, user.id, undefined, undefined, 5),
     };
   }
+  let cache = agentDashboards.get(ctx);
+  if (!cache) agentDashboards.set(ctx, (cache = new Map()));
+  const cached = cache.get(user.agent_code!);
+  if (cached && cached.version === ctx.version) return cached.value;
   const counts = ctx.db
     .prepare(
       `SELECT COUNT(*) AS registered,
         COALESCE(SUM(verification = 'Verified'), 0) AS verified,
         COALESCE(SUM(verification <> 'Verified' AND profile_pic IS NOT NULL AND dob IS NOT NULL AND guarantors <> '[]'
           AND customer_registered_address IS NOT NULL), 0) AS pending,
-        COALESCE(SUM(EXISTS (SELECT 1 FROM loans l WHERE l.user_id = u.id AND l.status IN ('disbursed', 'repaid'))), 0) AS approved
-       FROM users u WHERE user_type = 'Customer' AND deleted_at IS NULL AND (agent_id = ? OR registered_by = ?)`,
+        COUNT(a.user_id) AS approved
+       FROM users u LEFT JOIN (SELECT DISTINCT user_id FROM loans WHERE status IN ('disbursed', 'repaid')) a ON a.user_id = u.id
+       WHERE user_type = 'Customer' AND deleted_at IS NULL AND (agent_id = ? OR registered_by = ?)`,
     )
     .get(user.agent_code, user.agent_code) as { registered: number; verified: number; pending: number; approved: number };
-  return {
+  const value = {
     Name: user.name,
     registered_account: counts.registered,
     verified_account: counts.verified,
@@ -104,6 +112,9 @@ export function dashboard(ctx: Ctx, user: UserRow) {
     loan_limit: '0',
     recent_transactions: agentTxs(ctx, user.agent_code!, undefined, undefined, 5),
   };
+  if (cache.size > 64) cache.clear();
+  cache.set(user.agent_code!, { version: ctx.version, value });
+  return value;
 }
 
 export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
