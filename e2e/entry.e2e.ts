@@ -1,26 +1,30 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
+import {
+  DEMO_AGENT_EMAIL,
+  DEMO_CUSTOMER_PHONE,
+  DEMO_PASSWORD,
+  expectMainLayout,
+  resetBackend,
+  rootScreens,
+  seriousViolations,
+} from './helpers';
 
 /**
  * The way in, as a new user meets it: splash, onboarding, role choice and sign-in, against the local
  * backend with its demo accounts.
  */
 
-const CUSTOMER_PHONE = '8030000001';
-const AGENT_EMAIL = 'agent@orvella.test';
-const DEMO_PASSWORD = 'orvella1';
+/** The demo customer's number as typed: the national number without its leading 0. */
+const CUSTOMER_PHONE = DEMO_CUSTOMER_PHONE.replace(/^0/, '');
+const AGENT_EMAIL = DEMO_AGENT_EMAIL;
 
 test.beforeEach(async ({ request }) => {
-  const res = await request.post('/dev/reset');
-  expect(res.ok()).toBe(true);
+  await resetBackend(request);
 });
-
-/** Screens on the root navigation stack, once its transitions are over. */
-const rootScreens = (page: Page) => page.locator('ion-app > ion-nav > .ion-page');
 
 const logo = (page: Page) => page.getByRole('img', { name: 'Orvella' });
 const pager = (page: Page) => page.getByTestId('onboard-pager');
-const welcome = (page: Page) => page.getByRole('heading', { name: 'Welcome' });
+const welcome = (page: Page) => page.getByRole('heading', { name: 'Welcome', exact: true });
 const signInTitle = (page: Page) => page.getByRole('heading', { name: 'Sign In' });
 const phoneBox = (page: Page) => page.getByRole('textbox', { name: 'Phone Number' });
 const emailBox = (page: Page) => page.getByRole('textbox', { name: 'Email' });
@@ -80,15 +84,19 @@ async function openSignIn(page: Page, card: 'customer' | 'agent' | null) {
   await expect(rootScreens(page)).toHaveCount(1);
 }
 
-/** Violations that axe rates serious or critical, as "rule: selector" lines. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+async function expectCustomerHome(page: Page) {
+  await expectMainLayout(page);
+  await expect(page.getByRole('heading', { name: /^Welcome Ada Obi/ })).toBeVisible();
 }
 
+async function expectAgentHome(page: Page) {
+  await expectMainLayout(page);
+  await expect(page.getByRole('heading', { name: /^Welcome Emeka Okafor/ })).toBeVisible();
+}
+
+/** Signs out from the Profile tab, back to the role choice. */
 async function signOut(page: Page) {
+  await page.getByRole('tab', { name: 'Profile' }).click();
   await page.getByRole('button', { name: 'Sign out' }).click();
   await expectRoleChoiceAlone(page);
 }
@@ -183,7 +191,9 @@ test.describe('sign-in', () => {
     await expect(errorLine(page, phoneBox(page))).toHaveText('"Phone Number" is too short');
     await expect(signInButton(page)).toBeDisabled();
 
-    await phoneBox(page).pressSequentially(CUSTOMER_PHONE.slice(9));
+    await phoneBox(page).click();
+    await page.keyboard.press('End');
+    await page.keyboard.type(CUSTOMER_PHONE.slice(9));
     await expect(phoneBox(page)).toHaveValue('(803) 000 0001');
     await expect(errorLine(page, phoneBox(page))).toHaveText('');
 
@@ -198,8 +208,7 @@ test.describe('sign-in', () => {
 
     await passwordBox(page).fill(DEMO_PASSWORD);
     await signInButton(page).click();
-    await expect(page.getByRole('heading', { name: 'Customer layout' })).toBeVisible();
-    await expect(rootScreens(page)).toHaveCount(1);
+    await expectCustomerHome(page);
   });
 
   test('validation messages of the password and e-mail boxes', async ({ page }) => {
@@ -242,8 +251,7 @@ test.describe('sign-in', () => {
     const sent = page.waitForRequest((r) => r.url().includes('/login') && r.method() === 'POST');
     await signInButton(page).click();
     expect((await sent).postDataJSON()).toEqual({ email: AGENT_EMAIL, password: DEMO_PASSWORD });
-    await expect(page.getByRole('heading', { name: 'Agent layout' })).toBeVisible();
-    await expect(rootScreens(page)).toHaveCount(1);
+    await expectAgentHome(page);
   });
 
   test('"Remember Me" pre-fills the next sign-in; signing in without it forgets', async ({ page }) => {
@@ -255,7 +263,7 @@ test.describe('sign-in', () => {
     await rememberMe(page).click();
     await expect(rememberMe(page)).toBeChecked();
     await signInButton(page).click();
-    await expect(page.getByRole('heading', { name: 'Customer layout' })).toBeVisible();
+    await expectCustomerHome(page);
     await signOut(page);
 
     // The remembered phone number is not put into the agent's e-mail box.
@@ -272,7 +280,7 @@ test.describe('sign-in', () => {
     await passwordBox(page).fill(DEMO_PASSWORD);
     await expect(signInButton(page)).toBeEnabled();
     await signInButton(page).click();
-    await expect(page.getByRole('heading', { name: 'Customer layout' })).toBeVisible();
+    await expectCustomerHome(page);
     await signOut(page);
 
     await openSignIn(page, 'customer');
@@ -287,11 +295,11 @@ test.describe('sign-in', () => {
     await phoneBox(page).pressSequentially(CUSTOMER_PHONE);
     await passwordBox(page).fill(DEMO_PASSWORD);
     await signInButton(page).click();
-    await expect(page.getByRole('heading', { name: 'Customer layout' })).toBeVisible();
+    await expectCustomerHome(page);
 
     await page.reload();
     await expect(logo(page)).toBeVisible();
-    await expect(page.getByRole('heading', { name: 'Customer layout' })).toBeVisible();
+    await expectCustomerHome(page);
     await expect(pager(page)).toHaveCount(0);
     await expect(rootScreens(page)).toHaveCount(1);
   });
