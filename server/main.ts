@@ -55,12 +55,14 @@ try {
 }
 
 const s = app.orvella.settings;
-console.log(`Orvella is running at http://localhost:${port} (mode ${s.mode}, data in ${s.dataDir})`);
+const bound = app.server.address();
+const actualPort = typeof bound === 'object' && bound ? bound.port : port;
+console.log(`Orvella is running at http://localhost:${actualPort} (mode ${s.mode}, data in ${s.dataDir})`);
 if (s.mode !== 'production') {
   console.log(`Demo sign-ins (password "${DEMO_PASSWORD}", PIN ${DEMO_PIN} for every account):`);
   for (const c of DEMO_ACCOUNTS.customers) console.log(`  customer ${c.name.padEnd(14)} phone ${c.phone}  ${c.custId}  ${c.note}`);
   for (const a of DEMO_ACCOUNTS.agents) console.log(`  agent    ${a.name.padEnd(14)} e-mail ${a.email}  ${a.agentId}  ${a.note}`);
-  console.log(`Codes "sent" by SMS are printed below and listed at http://localhost:${port}/dev/sms`);
+  console.log(`Codes "sent" by SMS are printed below and listed at http://localhost:${actualPort}/dev/sms`);
 }
 
 const stop = async () => {
