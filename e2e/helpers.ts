@@ -19,7 +19,7 @@ export const rootScreens = (page: Page) => page.locator('ion-app > ion-nav > .io
 export async function openRoleChoice(page: Page): Promise<void> {
   await page.goto('/');
   await page.getByRole('button', { name: 'Skip' }).click();
-  await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Welcome', exact: true })).toBeVisible();
 }
 
 async function openSignIn(page: Page, card: 'customer' | 'agent'): Promise<void> {

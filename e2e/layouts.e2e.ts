@@ -182,7 +182,7 @@ test.describe('agent home', () => {
       'Manage Customer AccountStart',
       'Update customer’s profileStart',
     ]);
-    await expect(page.getByRole('button', { name: 'Update customer’s profile' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Update customer’s profile Start' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Recent activities' })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/agent-home.png` });
@@ -193,7 +193,7 @@ test.describe('agent home', () => {
 test.describe('inactivity sign-out', () => {
   /** After the sign-out: the role choice alone, and a fresh start finds no stored session. */
   async function expectSignedOut(page: Page) {
-    await expect(page.getByRole('heading', { name: 'Welcome' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Welcome', exact: true })).toBeVisible();
     await expect(rootScreens(page)).toHaveCount(1);
     await expect(page.getByRole('tablist')).toHaveCount(0);
     await page.reload();

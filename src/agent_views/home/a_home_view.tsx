@@ -7,7 +7,7 @@ import {
   comingSoon,
   CurvedHeaderBand,
   HomeRefresher,
-  LINK_GREEN,
+  CARD_TEXT_GREEN,
   RecentActivities,
   useTabIndexRebuild,
 } from '../../client_views/home/home_parts';
@@ -79,7 +79,6 @@ function QuickActions({ onAction }: { onAction: (title: string) => void }) {
             key={title}
             type="button"
             className="orv-home-action"
-            aria-label={title}
             onClick={() => onAction(title)}
             style={{
               background: 'rgba(0, 186, 141, 0.1)',
@@ -92,7 +91,7 @@ function QuickActions({ onAction }: { onAction: (title: string) => void }) {
           >
             <img src={png('plus')} alt="" style={{ width: h(28), height: h(28) }} />
             <OrvText as="span" text={title} size={14} weight={800} color="#000000" maxLines={2} overflow="ellipsis" />
-            <OrvText as="span" text="Start" size={12} weight={700} color={LINK_GREEN} style={{ marginTop: 'auto' }} />
+            <OrvText as="span" text="Start" size={12} weight={700} color={CARD_TEXT_GREEN} style={{ marginTop: 'auto' }} />
           </button>
         ))}
       </div>

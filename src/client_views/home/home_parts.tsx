@@ -16,6 +16,8 @@ export const HEADER_DARK = '#1C1C1C';
 export const CARD_BUTTON_GREEN = OrvColors.darkGreen;
 /** Grey for small notes on the pale cards. */
 export const NOTE_GREY = '#6D6D6D';
+/** Green for small texts on the pale cards. */
+export const CARD_TEXT_GREEN = '#00705F';
 /** Green for links and small green texts on white. */
 export const LINK_GREEN = OrvColors.darkGreen;
 
@@ -140,7 +142,8 @@ export function RecentActivities({ transactions, boxed = false }: { transactions
           listStyle: 'none',
           margin: 0,
           padding: boxed ? `${h(4)} 0` : 0,
-          background: boxed ? 'rgba(0, 186, 141, 0.1)' : 'transparent',
+          // Paler than the cards, so the rows' coloured texts stay readable on it.
+          background: boxed ? 'rgba(0, 186, 141, 0.05)' : 'transparent',
           borderRadius: boxed ? h(10) : 0,
         }}
       >

@@ -1,5 +1,5 @@
 import { IonPage } from '@ionic/react';
-import { useEffect, useLayoutEffect, useState, type CSSProperties } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { setAgentMode } from '../../core/models/agent_mode';
 import { AppNavigator } from '../../core/models/navigator';
 import { clearSession } from '../../core/vms/session';
@@ -53,7 +53,8 @@ export function MainTabFrame({ roots, agent, timeout, stacks, onReload }: MainTa
     return roots;
   });
   const [index, setIndex] = useState(0);
-  const [mounted, setMounted] = useState<TabStacks>(() => [null, null, null]);
+  const indexRef = useRef(0);
+  indexRef.current = index;
 
   useLayoutEffect(() => {
     settingsVM().currentIndex = 0;
@@ -61,13 +62,20 @@ export function MainTabFrame({ roots, agent, timeout, stacks, onReload }: MainTa
 
   useEffect(() => settingsVM().outMainIndex.listen((i) => setIndex(i)), []);
 
-  // The back button acts on the selected tab's stack.
-  const selected = mounted[index];
-  useEffect(() => (selected ? AppNavigator.showStack(selected) : undefined), [selected]);
+  // The back button acts on the selected tab's stack. Stacks mount on their own schedule, so this is
+  // kept outside React state.
+  const shown = useRef<{ nav: Nav | null; undo?: () => void }>({ nav: null });
+  const show = useCallback((nav: Nav | null) => {
+    if (shown.current.nav === nav) return;
+    shown.current.undo?.();
+    shown.current = { nav, undo: nav ? AppNavigator.showStack(nav) : undefined };
+  }, []);
+  useEffect(() => show(stacks[index] ?? null), [index, stacks, show]);
+  useEffect(() => () => show(null), [show]);
 
   const onStackReady = (i: number, nav: Nav | null) => {
     stacks[i] = nav;
-    setMounted((old) => old.map((n, j) => (j === i ? nav : n)));
+    if (i === indexRef.current) show(nav);
   };
 
   const onTabTap = (i: number) => {
