@@ -108,7 +108,7 @@ test('the period filter moves the start date back when the end date is set befor
   // The end date cannot go beyond today; choosing February (15 Feb) puts it before the start.
   await end.click();
   const picker = page.getByRole('dialog', { name: 'Choose date' });
-  await expect(picker.locator('ion-datetime')).toHaveAttribute('max', '2025-03-15');
+  await expect(picker.locator('ion-datetime')).toHaveJSProperty('max', '2025-03-15');
   await picker.locator('ion-picker-column-option', { hasText: /^February$/ }).click();
   await expect(picker.locator('ion-datetime')).toHaveJSProperty('value', '2025-02-15');
   await page.screenshot({ path: `${SHOTS}/date-picker.png` });
@@ -119,7 +119,7 @@ test('the period filter moves the start date back when the end date is set befor
 
   // The start date may go at the latest to one day before the end.
   await start.click();
-  await expect(picker.locator('ion-datetime')).toHaveAttribute('max', '2025-02-14');
+  await expect(picker.locator('ion-datetime')).toHaveJSProperty('max', '2025-02-14');
   await picker.getByRole('button', { name: 'Cancel' }).click();
   await expect(start).toHaveValue('13 Feb, 2025');
 

@@ -65,8 +65,8 @@ export async function pickEnd(texts: PeriodTexts): Promise<void> {
 /** The period filter. Dates chosen take effect at once; "Confirm" closes it with true. */
 export function PeriodFilterDialog({ texts, close }: { texts: PeriodTexts; close: (value?: boolean) => void }) {
   return (
-    <div style={{ width: '100%', padding: `0 ${h(18)}`, boxSizing: 'border-box', display: 'flex', justifyContent: 'center' }}>
-      <OrvDialog>
+    <OrvDialog>
+      <div style={{ padding: `0 ${h(6)}` }}>
         <OrvText as="h2" text="Filter" size={20} weight={700} color={OrvColors.ink} style={{ margin: `0 0 ${h(16)}` }} />
         <OrvField
           label="Start Date"
@@ -103,8 +103,8 @@ export function PeriodFilterDialog({ texts, close }: { texts: PeriodTexts; close
             close(true);
           }}
         />
-      </OrvDialog>
-    </div>
+      </div>
+    </OrvDialog>
   );
 }
 

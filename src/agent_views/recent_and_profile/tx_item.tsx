@@ -50,15 +50,15 @@ export function TxItem({ tx, onTap, style, className }: TxItemProps) {
     return (
       <div className={['orv-tx', className ?? ''].join(' ').trim()} style={style} data-testid="tx-item">
         {body}
-        <span className="orv-tx__chip" style={{ borderRadius: h(20), padding: `${h(4)} ${h(6)} ${h(4)} ${h(10)}`, gap: h(4) }}>
-          <OrvText as="span" text={tx.custId} size={11} weight={600} color="#FFFFFF" />
+        <span className="orv-tx__chip" style={{ borderRadius: h(20), padding: `${h(3)} ${h(4)} ${h(3)} ${h(9)}`, gap: h(2) }}>
+          <OrvText as="span" text={tx.custId} size={10} weight={600} color="#FFFFFF" />
           <button
             type="button"
             className="orv-tx__copy"
             aria-label={`Copy customer ID ${tx.custId}`}
             onClick={() => void copyWithNotice(tx.custId)}
           >
-            <img src={png('copy')} alt="" style={{ width: h(14), height: h(14) }} />
+            <img src={png('copy')} alt="" style={{ width: h(13), height: h(13) }} />
           </button>
         </span>
       </div>
