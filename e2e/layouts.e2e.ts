@@ -27,6 +27,11 @@ const tab = (page: Page, name: 'Home' | 'Recent' | 'Profile') => page.getByRole(
 /** Screens on the Home tab's stack. */
 const homeStack = (page: Page) => page.getByTestId('tab-stack-0').locator('ion-nav > .ion-page');
 
+/** Scrolls the dashboard to its end (for a screenshot of the lower part). */
+async function scrollToEnd(page: Page) {
+  await page.getByTestId('tab-stack-0').locator('ion-content').first().evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+}
+
 /** Whole local calendar days from today to a moment, in Lagos (UTC+1 all year, like the browser). */
 function lagosDaysUntil(iso: string, now = Date.now()): number {
   const day = (ms: number) => Math.floor((ms + 3_600_000) / 86_400_000);
@@ -55,7 +60,8 @@ test.describe('customer dashboard', () => {
     expect(await page.getByTestId('tab-stack-0').getByTestId('tx-item').count()).toBeGreaterThan(0);
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/customer-home.png` });
-    await page.screenshot({ path: `${SHOTS}/customer-home-full.png`, fullPage: true });
+    await scrollToEnd(page);
+    await page.screenshot({ path: `${SHOTS}/customer-home-end.png` });
   });
 
   test('an overdue repayment is shown in red with the days and the charges', async ({ page }) => {
@@ -84,10 +90,14 @@ test.describe('customer dashboard', () => {
     await signInAsCustomer(page, CHIOMA);
     await expect(page.getByRole('heading', { name: 'Profile Update - 0%' })).toBeVisible();
     await expect(page.getByText('Update your profile to access floats')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/customer-unverified.png` });
 
     await page.getByRole('button', { name: 'Apply for float' }).click();
     await expect(page.getByRole('heading', { name: 'Error' })).toBeVisible();
     await expect(page.getByText('To apply for float, kindly update profile.')).toBeVisible();
+    await expect(page.getByTestId('tab-stack-0').locator('.ion-page-hidden')).toHaveCount(1);
+    await page.screenshot({ path: `${SHOTS}/customer-kindly-update.png` });
+    expect(await seriousViolations(page)).toEqual([]);
     await expect(homeStack(page)).toHaveCount(2);
     // The bar stays under screens pushed on a tab.
     await expect(tab(page, 'Home')).toBeVisible();
@@ -116,6 +126,9 @@ test.describe('customer dashboard', () => {
         { exact: true },
       ),
     ).toBeVisible();
+    await page.locator('.orv-dialog-layer').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+    await page.screenshot({ path: `${SHOTS}/customer-blocked.png` });
+    expect(await seriousViolations(page)).toEqual([]);
     await dialog.getByRole('button', { name: 'Close' }).click();
     await expect(dialog).toHaveCount(0);
     await expect(homeStack(page)).toHaveCount(1);
@@ -186,7 +199,8 @@ test.describe('agent home', () => {
     await expect(page.getByRole('heading', { name: 'Recent activities' })).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
     await page.screenshot({ path: `${SHOTS}/agent-home.png` });
-    await page.screenshot({ path: `${SHOTS}/agent-home-full.png`, fullPage: true });
+    await scrollToEnd(page);
+    await page.screenshot({ path: `${SHOTS}/agent-home-end.png` });
   });
 });
 

@@ -73,7 +73,7 @@ function QuickActions({ onAction }: { onAction: (title: string) => void }) {
   return (
     <section aria-labelledby="agent-actions-title">
       <h2 id="agent-actions-title" className="orv-sr-only">Quick actions</h2>
-      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: h(14) }}>
+      <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: h(12) }}>
         {QUICK_ACTIONS.map((title) => (
           <button
             key={title}
@@ -84,7 +84,7 @@ function QuickActions({ onAction }: { onAction: (title: string) => void }) {
               background: 'rgba(0, 186, 141, 0.1)',
               border: `1px solid ${OrvColors.primary}`,
               borderRadius: h(10),
-              padding: h(14),
+              padding: `${h(14)} ${h(12)}`,
               gap: h(8),
               minHeight: h(120),
             }}

@@ -7,6 +7,7 @@ import { OrvColors } from '../../widgets/orv_colors';
 import { OrvText } from '../../widgets/orv_text';
 import { h } from '../../widgets/scale';
 import { useScreen } from '../../widgets/utils/navigation';
+import { CARD_BUTTON_GREEN } from './home_parts';
 import { PROFILE_TAB } from './main_tab_frame';
 import { RoundCrossIcon } from './round_cross';
 
@@ -23,7 +24,7 @@ export function ClientKindlyUpdateScreen({ profileComplete }: { profileComplete:
         <IonToolbar style={{ '--background': 'transparent' } as CSSProperties}>
           <IonButtons slot="start">
             <IonButton aria-label="Back" onClick={() => void screen.close()}>
-              <IonIcon slot="icon-only" icon={arrowBack} style={{ color: OrvColors.ink }} />
+              <IonIcon slot="icon-only" icon={arrowBack} aria-hidden="true" style={{ color: OrvColors.ink }} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
@@ -48,6 +49,8 @@ export function ClientKindlyUpdateScreen({ profileComplete }: { profileComplete:
         <div style={{ padding: `${h(12)} ${h(25)} ${h(20)}` }}>
           <OrvButton
             text="Update Profile"
+            color={CARD_BUTTON_GREEN}
+            borderColor={CARD_BUTTON_GREEN}
             onTap={() => {
               void screen.close();
               settingsVM().currentIndex = PROFILE_TAB;

@@ -155,7 +155,7 @@ export function RecentActivities({ transactions, boxed = false }: { transactions
                 style={{ height: 1, background: boxed ? '#999EA1' : '#E0E0E0', margin: boxed ? `0 ${h(15)}` : 0, opacity: boxed ? 0.5 : 1 }}
               />
             )}
-            <TxItem tx={tx} style={{ padding: `${h(14)} ${boxed ? h(15) : 0}` }} />
+            <TxItem tx={tx} style={{ padding: `${h(14)} ${boxed ? h(12) : 0}` }} />
           </li>
         ))}
       </ul>
