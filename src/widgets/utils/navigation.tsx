@@ -185,8 +185,9 @@ class IonNavStack implements Nav {
     return this.element;
   }
 
-  private async rememberActiveView(entry: Entry): Promise<void> {
-    const el = this.requireElement();
+  private async rememberActiveView(el: HTMLIonNavElement, entry: Entry): Promise<void> {
+    // The stack may have gone away during the transition; the entry then settles when it unmounts.
+    if (!el.isConnected) return;
     const view = await el.getActive();
     if (view) this.views.set(entry.id, view);
   }
@@ -200,7 +201,7 @@ class IonNavStack implements Nav {
       animated: true,
       animationBuilder: entry.fullscreen ? slideUpAnimation : slideAnimation,
     });
-    await this.rememberActiveView(entry);
+    await this.rememberActiveView(el, entry);
     this.onChange?.();
     return { done };
   }
@@ -226,7 +227,7 @@ class IonNavStack implements Nav {
     const { entry, done } = this.newEntry<T>(false);
     this.entries = [entry];
     await el.setRoot(this.wrap(screen, entry), undefined, { animated: true, animationBuilder: slideAnimation });
-    await this.rememberActiveView(entry);
+    await this.rememberActiveView(el, entry);
     old.forEach((e) => this.settle(e, null));
     this.onChange?.();
     return done;
