@@ -172,11 +172,6 @@ export const AppCache = {
     if (backends.keyStore) keyStore = backends.keyStore;
   },
 
-  /** @deprecated Former name of `setBackends`, kept for callers written against it. */
-  useBackends(backends: { kv?: KeyValueBackend; keyStore?: KeyStore }): void {
-    AppCache.setBackends(backends);
-  },
-
   /** Opens the two boxes (the session box is decrypted here, so later reads are synchronous). */
   async init(): Promise<void> {
     const store = keyStore ?? (Capacitor.isNativePlatform() ? secureStorageKeyStore() : indexedDbKeyStore());

@@ -39,12 +39,12 @@ export interface Backend {
 }
 
 /** Starts the backend in test mode with fresh demo data and points the API at it. */
-export async function startBackend(): Promise<Backend> {
+export async function startBackend(options: { now?: () => number; tokenTtlSeconds?: number } = {}): Promise<Backend> {
   const dataDir = await mkdtemp(join(tmpdir(), 'orv-vm-'));
   const mod = (await import(/* @vite-ignore */ SERVER_APP)) as {
-    buildServer(opts: { mode: string; dataDir: string }): Promise<Listening> | Listening;
+    buildServer(opts: { mode: string; dataDir: string; now?: () => number; tokenTtlSeconds?: number }): Promise<Listening> | Listening;
   };
-  const app = await mod.buildServer({ mode: 'test', dataDir });
+  const app = await mod.buildServer({ mode: 'test', dataDir, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const { port } = app.server.address() as { port: number };
   const origin = `http://127.0.0.1:${port}`;
@@ -83,8 +83,7 @@ class MemoryKeys implements KeyStore {
 /** Opens the store on new in-memory backends (nothing stored). */
 export async function freshStore(): Promise<void> {
   AppCache.closeForTests();
-  const chooseBackends = AppCache.useBackends.bind(AppCache);
-  chooseBackends({ kv: new MemoryKv(), keyStore: new MemoryKeys() });
+  AppCache.setBackends({ kv: new MemoryKv(), keyStore: new MemoryKeys() });
   await AppCache.init();
 }
 

@@ -1,0 +1,65 @@
+// The HTTP client against the real local backend: sign-in, an expired token renewed once with the
+// request repeated, and a session that can no longer be renewed.
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { setAgentMode } from '../models/agent_mode';
+import { OrvException } from '../models/error_util';
+import { freshStore, startBackend, type Backend } from '../vms/vm_test_support';
+import { AgentApi } from './agent_api';
+import { AuthApi } from './auth_api';
+import { LoanApi } from './loan_api';
+import { AppCache } from './storage_api';
+
+let clock = Date.now();
+let backend: Backend;
+
+beforeAll(async () => {
+  backend = await startBackend({ now: () => clock, tokenTtlSeconds: 60 });
+});
+afterAll(async () => backend.close());
+beforeEach(async () => {
+  clock = Date.now();
+  setAgentMode(false);
+  await freshStore();
+});
+
+async function signInCustomer(): Promise<string> {
+  const session = await new AuthApi().login({ phone: '08030000001', password: 'orvella1' });
+  await AppCache.setUser(session);
+  return session.apiToken!;
+}
+
+describe('client against the local backend', () => {
+  it('signs in both roles on their own paths and reads the records', async () => {
+    const customer = await new AuthApi().login({ phone: '08030000001', password: 'orvella1' });
+    expect(customer.userBlock?.user_type).toBe('Customer');
+    setAgentMode(true);
+    const agent = await new AuthApi().login({ email: 'agent@orvella.test', password: 'orvella1' });
+    await AppCache.setUser(agent);
+    const customers = await new AgentApi().customerList('Verified');
+    expect(customers.length).toBeGreaterThan(0);
+    expect(customers.every((c) => c.verification === 'Verified')).toBe(true);
+  });
+
+  it('maps a wrong password to the backend message', async () => {
+    await expect(new AuthApi().login({ phone: '08030000001', password: 'wrong-one' })).rejects.toEqual(
+      new OrvException('Unauthorised Access!'),
+    );
+  });
+
+  it('renews an expired token once, repeats the request and stores the new session', async () => {
+    const first = await signInCustomer();
+    clock += 61_000; // the access token has expired on the server
+    const dashboard = await new LoanApi().getDashboardData();
+    expect(dashboard.loan_limit).toBe('50000');
+    const renewed = AppCache.getUser()?.apiToken;
+    expect(renewed).toBeTruthy();
+    expect(renewed).not.toBe(first);
+  });
+
+  it('clears the session and fails with "Please authenticate" once renewal is out of reach', async () => {
+    await signInCustomer();
+    clock += 8 * 24 * 3600 * 1000; // past the renewal window
+    await expect(new AuthApi().getUser()).rejects.toEqual(new OrvException('Please authenticate'));
+    expect(AppCache.getUser()).toBeNull();
+  });
+});
