@@ -44,6 +44,8 @@ async function expectRoleChoiceAlone(page: Page) {
 async function openOnboarding(page: Page) {
   await page.goto('/');
   await expect(pager(page)).toBeVisible();
+  // The splash is gone once the onboarding has finished sliding in (and takes touches).
+  await expect(rootScreens(page)).toHaveCount(1);
 }
 
 async function openRoleChoice(page: Page) {
@@ -82,6 +84,8 @@ async function openSignIn(page: Page, card: 'customer' | 'agent' | null) {
   await page.getByRole('button', { name: 'Log In' }).click();
   await expect(signInTitle(page)).toBeVisible();
   await expect(rootScreens(page)).toHaveCount(1);
+  // It replaced the role choice: nothing to go back to.
+  await expect(page.getByRole('button', { name: 'Back' })).toBeHidden();
 }
 
 async function expectCustomerHome(page: Page) {

@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
 import { agentMode } from '../../core/models/agent_mode';
 import { AuthViewModel } from '../../core/vms/auth_vm';
@@ -15,7 +15,7 @@ import { png, toJustNumber } from '../../widgets/utils/strings';
 import { isValidEmail, isValidPassword } from '../../widgets/utils/validators';
 import { push, pushReplacement, useNav } from '../../widgets/utils/navigation';
 import { ChooseSignupScreen } from './choose_signup_view';
-import { ComingSoonScreen } from './coming_soon_view';
+import { BackArrow, ComingSoonScreen } from './coming_soon_view';
 
 /** Marks of the boxes the user has edited. */
 const LOGIN_ID = 2;
@@ -61,7 +61,7 @@ function LoginForm({ vm }: { vm: AuthViewModel }) {
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [rememberMe, setRememberMe] = useState(false);
   const pageMarker = useRef<HTMLSpanElement | null>(null);
-  useBackArrowInStep(pageMarker);
+  const canGoBack = useCanGoBack(pageMarker);
 
   const mark = (field: number) => setEdited((prev) => (prev.has(field) ? prev : new Set([...prev, field])));
 
@@ -115,11 +115,10 @@ function LoginForm({ vm }: { vm: AuthViewModel }) {
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
-        <span ref={pageMarker} hidden />
-        <IonToolbar style={{ '--background': '#FFFFFF', '--border-width': '0' } as CSSProperties}>
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="" color="dark" />
-          </IonButtons>
+        <IonToolbar style={{ '--background': '#FFFFFF', '--border-width': '0', '--min-height': h(56) } as CSSProperties}>
+          <span ref={pageMarker} style={{ display: 'flex', alignItems: 'center', minHeight: h(56), paddingLeft: h(8) }}>
+            {canGoBack && <BackArrow onTap={() => void nav.pop()} />}
+          </span>
         </IonToolbar>
       </IonHeader>
       <IonContent>
@@ -234,32 +233,39 @@ function LoginForm({ vm }: { vm: AuthViewModel }) {
 }
 
 /**
- * Keeps the top bar's back arrow true to the stack: the arrow is shown only while a screen lies
- * beneath. A screen that replaced the one below it would otherwise keep the arrow it got when it was
- * pushed over that screen.
+ * Whether the screen holding `marker` has a screen beneath it on its stack, kept true to the stack: a
+ * screen that replaced the one below it has nothing to go back to, though it was pushed over it.
  */
-function useBackArrowInStep(marker: RefObject<HTMLElement | null>) {
+function useCanGoBack(marker: RefObject<HTMLElement | null>): boolean {
   const nav = useNav();
+  const [canGoBack, setCanGoBack] = useState(false);
   useEffect(() => {
-    const page = marker.current?.closest('.ion-page');
-    const navEl = page?.closest('ion-nav') as HTMLIonNavElement | null | undefined;
-    if (!page || !navEl) return;
+    const navEl = marker.current?.closest('ion-nav') as HTMLIonNavElement | null | undefined;
+    // The stack's own page element: the child of the ion-nav that holds this screen.
+    let page: HTMLElement | null = marker.current;
+    while (page && page.parentElement !== navEl) page = page.parentElement;
+    const element = page;
+    if (!element || !navEl) return;
     let stopped = false;
     const check = async () => {
       const active = await navEl.getActive();
-      if (stopped || active?.element !== page) return;
-      page.classList.toggle('can-go-back', await nav.canGoBack());
+      if (stopped || active?.element !== element) return;
+      const can = await nav.canGoBack();
+      if (!stopped) setCanGoBack(can);
     };
-    const observer = new MutationObserver(() => void check());
+    // The stack's bookkeeping settles after the screens' elements move: look once it has.
+    const later = () => requestAnimationFrame(() => void check());
+    const observer = new MutationObserver(later);
     observer.observe(navEl, { childList: true });
-    page.addEventListener('ionViewDidEnter', check);
-    void check();
+    element.addEventListener('ionViewDidEnter', later);
+    later();
     return () => {
       stopped = true;
       observer.disconnect();
-      page.removeEventListener('ionViewDidEnter', check);
+      element.removeEventListener('ionViewDidEnter', later);
     };
   }, [marker, nav]);
+  return canGoBack;
 }
 
 const plainButton = {
