@@ -273,6 +273,9 @@ test.describe('sign-in', () => {
     // The remembered phone number is not put into the agent's e-mail box.
     await openSignIn(page, 'agent');
     await expect(emailBox(page)).toHaveValue('');
+    // An empty box that was not pre-filled does not count as typed.
+    await passwordBox(page).fill(DEMO_PASSWORD);
+    await expect(signInButton(page)).toBeDisabled();
     await page.getByRole('button', { name: 'Sign Up' }).click();
     await expectRoleChoiceAlone(page);
 
