@@ -326,10 +326,17 @@ test.describe('accessibility', () => {
     await expectRoleChoiceAlone(page);
     await page.getByRole('button', { name: 'About: I am a customer' }).click();
     expect(await seriousViolations(page), 'role choice').toEqual([]);
+    await page.getByRole('button', { name: /^I am a customer/ }).click();
+    await expect(page.getByRole('button', { name: 'Sign Up' })).toBeEnabled();
+    expect(await seriousViolations(page), 'role choice, card chosen').toEqual([]);
 
     await openSignIn(page, null);
     await phoneBox(page).pressSequentially('803');
     expect(await seriousViolations(page), 'phone sign-in').toEqual([]);
+    await phoneBox(page).pressSequentially('0000001');
+    await passwordBox(page).fill(DEMO_PASSWORD);
+    await expect(page.getByRole('button', { name: 'Sign In' })).toBeEnabled();
+    expect(await seriousViolations(page), 'phone sign-in, ready').toEqual([]);
 
     await page.getByRole('button', { name: 'Sign Up' }).click();
     await expectRoleChoiceAlone(page);

@@ -40,7 +40,7 @@ export interface OrvButtonProps {
 export function OrvButton({
   text,
   onTap,
-  color = OrvColors.primary,
+  color = OrvColors.action,
   textColor = '#FFFFFF',
   borderColor,
   isLoading = false,

@@ -2,6 +2,11 @@
 export const OrvColors = {
   primary: '#00BA8D',
   darkGreen: '#008271',
+  /**
+   * Fill of the filled buttons: white captions on the primary green read at only 2.5:1, so filled
+   * buttons use the dark green (4.7:1).
+   */
+  action: '#008271',
   ink: '#262626',
   alertRed: '#FF3D00',
   hintGrey: '#9E9E9E',

@@ -197,9 +197,9 @@ function LoginForm({ vm }: { vm: AuthViewModel }) {
               text="Sign In"
               onTap={ready ? signIn : undefined}
               isLoading={vm.busy}
-              color={OrvColors.primary}
+              color={OrvColors.action}
               textColor="#FFFFFF"
-              borderColor={OrvColors.primary}
+              borderColor={OrvColors.action}
               height={56}
               radius={8}
               fontSize={16}

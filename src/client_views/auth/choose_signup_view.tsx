@@ -92,9 +92,9 @@ export function ChooseSignupScreen() {
           <OrvButton
             text="Sign Up "
             onTap={selected === null ? undefined : signUp}
-            color={OrvColors.primary}
+            color={OrvColors.action}
             textColor="#FFFFFF"
-            borderColor={OrvColors.primary}
+            borderColor={OrvColors.action}
             height={56}
             radius={8}
             fontSize={16}

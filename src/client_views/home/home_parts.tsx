@@ -13,7 +13,7 @@ import './home.css';
 /** The dark band behind the top of both dashboards. */
 export const HEADER_DARK = '#1C1C1C';
 /** Actions on the pale cards: the dark green keeps the white caption readable. */
-export const CARD_BUTTON_GREEN = OrvColors.darkGreen;
+export const CARD_BUTTON_GREEN = OrvColors.action;
 /** Grey for small notes on the pale cards. */
 export const NOTE_GREY = '#6D6D6D';
 /** Green for small texts on the pale cards. */
