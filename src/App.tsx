@@ -9,7 +9,7 @@ import { installScaling } from './widgets/scale';
 import { TimerServiceProvider } from './widgets/service/timer_service_provider';
 import { NavStack } from './widgets/utils/navigation';
 import { OrvDialogHost } from './widgets/orv_dialog';
-import { registerAppScreens } from './app_screens';
+import { preloadAppScreens, registerAppScreens } from './app_screens';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -43,6 +43,7 @@ function useBackButton() {
 /** The root of the app: the inactivity countdown, the app-wide view models, scaling and the frame. */
 export function App() {
   useEffect(() => installScaling(window), []);
+  useEffect(() => preloadAppScreens(), []);
   useBackButton();
   return (
     <TimerServiceProvider>

@@ -1,3 +1,4 @@
+import { AppNavigator } from '../../core/models/navigator';
 import { IonContent, IonPage } from '@ionic/react';
 import {
   useCallback,
@@ -12,7 +13,6 @@ import { OrvColors } from '../../widgets/orv_colors';
 import { h } from '../../widgets/scale';
 import { png } from '../../widgets/utils/strings';
 import { pushAndRemoveUntil, useNav } from '../../widgets/utils/navigation';
-import { ChooseSignupScreen } from './choose_signup_view';
 
 /** Number of onboarding pictures; the pager runs on past them, and landing on a multiple leaves. */
 export const ONBOARD_PICTURES = 3;
@@ -60,7 +60,7 @@ export function OnboardScreen() {
   const leave = useCallback(() => {
     if (left.current) return;
     left.current = true;
-    void pushAndRemoveUntil(nav, () => <ChooseSignupScreen />);
+    void pushAndRemoveUntil(nav, AppNavigator.requireScreens().chooseSignup);
   }, [nav]);
 
   // Warm the browser's image cache once the first frame is up.
