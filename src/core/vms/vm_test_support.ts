@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createElement } from 'react';
 import { setApiBase } from '../apis/base_api';
-import { AppCache, type KeyStore, type KeyValueBackend } from '../apis/storage_api';
+import { AppCache } from '../apis/storage_api';
+import { freshStore as freshMemoryStore } from '../apis/testing/fakes';
 import { setAgentMode } from '../models/agent_mode';
 import { AppNavigator, type AppScreens } from '../models/navigator';
 import type { Nav, ScreenFactory } from '../../widgets/utils/navigation';
@@ -59,32 +60,9 @@ export async function startBackend(options: { now?: () => number; tokenTtlSecond
   };
 }
 
-class MemoryKv implements KeyValueBackend {
-  private readonly data = new Map<string, string>();
-  async get(key: string) {
-    return this.data.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.data.set(key, value);
-  }
-  async remove(key: string) {
-    this.data.delete(key);
-  }
-}
-
-class MemoryKeys implements KeyStore {
-  private key: CryptoKey | null = null;
-  async getOrCreateKey() {
-    this.key ??= await crypto.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-    return this.key;
-  }
-}
-
 /** Opens the store on new in-memory backends (nothing stored). */
 export async function freshStore(): Promise<void> {
-  AppCache.closeForTests();
-  AppCache.setBackends({ kv: new MemoryKv(), keyStore: new MemoryKeys() });
-  await AppCache.init();
+  await freshMemoryStore();
 }
 
 /** A root stack that only records what was asked of it. */
