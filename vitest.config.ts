@@ -24,6 +24,34 @@ export default defineConfig({
       },
       {
         extends: true,
+        // Every package the browser tests reach, optimised up front: one discovered half-way makes Vite
+        // reload the page mid-run, which can leave two copies of React on a fresh cache.
+        optimizeDeps: {
+          include: [
+            '@capacitor/app',
+            '@capacitor/clipboard',
+            '@capacitor/core',
+            '@capacitor/keyboard',
+            '@capacitor/preferences',
+            '@capacitor/screen-orientation',
+            '@ionic/core/components/ion-datetime.js',
+            '@ionic/react',
+            '@tanstack/react-virtual',
+            'axe-core',
+            'axios',
+            'capacitor-secure-storage-plugin',
+            'date-fns',
+            'date-fns/locale',
+            'imask',
+            'ionicons/icons',
+            'react',
+            'react-dom',
+            'react-dom/client',
+            'react/jsx-dev-runtime',
+            'react/jsx-runtime',
+            'vitest-browser-react',
+          ],
+        },
         test: {
           name: 'components',
           include: ['src/**/*.test.tsx'],
