@@ -1,5 +1,5 @@
 import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { useEffect, useRef, useState, type CSSProperties, type RefObject } from 'react';
+import { useState, type CSSProperties } from 'react';
 import { agentMode } from '../../core/models/agent_mode';
 import { AuthViewModel } from '../../core/vms/auth_vm';
 import { rememberedLoginId, rememberLoginId } from '../../core/vms/session';
@@ -13,7 +13,7 @@ import { h, sp } from '../../widgets/scale';
 import { TextController } from '../../widgets/text_controller';
 import { png, toJustNumber } from '../../widgets/utils/strings';
 import { isValidEmail, isValidPassword } from '../../widgets/utils/validators';
-import { push, pushReplacement, useNav } from '../../widgets/utils/navigation';
+import { push, pushReplacement, useHasScreenBelow, useNav } from '../../widgets/utils/navigation';
 import { ChooseSignupScreen } from './choose_signup_view';
 import { BackArrow, ComingSoonScreen } from './coming_soon_view';
 
@@ -60,8 +60,7 @@ function LoginForm({ vm }: { vm: AuthViewModel }) {
   const [edited, setEdited] = useState<ReadonlySet<number>>(() => new Set(loginId.text !== '' ? [LOGIN_ID] : []));
   const [passwordHidden, setPasswordHidden] = useState(true);
   const [rememberMe, setRememberMe] = useState(false);
-  const pageMarker = useRef<HTMLSpanElement | null>(null);
-  const canGoBack = useCanGoBack(pageMarker);
+  const canGoBack = useHasScreenBelow();
 
   const mark = (field: number) => setEdited((prev) => (prev.has(field) ? prev : new Set([...prev, field])));
 
@@ -116,7 +115,7 @@ function LoginForm({ vm }: { vm: AuthViewModel }) {
     <IonPage>
       <IonHeader className="ion-no-border">
         <IonToolbar style={{ '--background': '#FFFFFF', '--border-width': '0', '--min-height': h(56) } as CSSProperties}>
-          <span ref={pageMarker} style={{ display: 'flex', alignItems: 'center', minHeight: h(56), paddingLeft: h(8) }}>
+          <span style={{ display: 'flex', alignItems: 'center', minHeight: h(56), paddingLeft: h(8) }}>
             {canGoBack && <BackArrow onTap={() => void nav.pop()} />}
           </span>
         </IonToolbar>
@@ -230,42 +229,6 @@ function LoginForm({ vm }: { vm: AuthViewModel }) {
       </IonFooter>
     </IonPage>
   );
-}
-
-/**
- * Whether the screen holding `marker` has a screen beneath it on its stack, kept true to the stack: a
- * screen that replaced the one below it has nothing to go back to, though it was pushed over it.
- */
-function useCanGoBack(marker: RefObject<HTMLElement | null>): boolean {
-  const nav = useNav();
-  const [canGoBack, setCanGoBack] = useState(false);
-  useEffect(() => {
-    const navEl = marker.current?.closest('ion-nav') as HTMLIonNavElement | null | undefined;
-    // The stack's own page element: the child of the ion-nav that holds this screen.
-    let page: HTMLElement | null = marker.current;
-    while (page && page.parentElement !== navEl) page = page.parentElement;
-    const element = page;
-    if (!element || !navEl) return;
-    let stopped = false;
-    const check = async () => {
-      const active = await navEl.getActive();
-      if (stopped || active?.element !== element) return;
-      const can = await nav.canGoBack();
-      if (!stopped) setCanGoBack(can);
-    };
-    // The stack's bookkeeping settles after the screens' elements move: look once it has.
-    const later = () => requestAnimationFrame(() => void check());
-    const observer = new MutationObserver(later);
-    observer.observe(navEl, { childList: true });
-    element.addEventListener('ionViewDidEnter', later);
-    later();
-    return () => {
-      stopped = true;
-      observer.disconnect();
-      element.removeEventListener('ionViewDidEnter', later);
-    };
-  }, [marker, nav]);
-  return canGoBack;
 }
 
 const plainButton = {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import { NavStack, push, pushAndRemoveUntil, pushReplacement, useScreen, type Nav } from './navigation';
+import { NavStack, push, pushAndRemoveUntil, pushReplacement, useHasScreenBelow, useScreen, type Nav } from './navigation';
 
 setupIonicReact({ mode: 'md' });
 
@@ -14,6 +14,20 @@ function Page({ title, result }: { title: string; result?: string }) {
       <IonContent>
         <h1>{title}</h1>
         {result !== undefined && <button onClick={() => void screen.close(result)}>close {title}</button>}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Records, at every render, whether the screen sees a screen beneath it. */
+function BelowProbe({ title, seen }: { title: string; seen: boolean[] }) {
+  const below = useHasScreenBelow();
+  seen.push(below);
+  return (
+    <IonPage>
+      <IonContent>
+        <h1>{title}</h1>
+        <p>{below ? 'has a screen below' : 'alone'}</p>
       </IonContent>
     </IonPage>
   );
@@ -61,5 +75,20 @@ describe('navigation stacks', () => {
     await expect.element(screen.getByRole('heading', { name: 'Only' })).toBeInTheDocument();
     expect(nav().length()).toBe(1);
     await expect.poll(() => nav().canGoBack()).toBe(false);
+  });
+
+  it('a pushed screen knows it has a screen below; one that replaced its only screen never does', async () => {
+    const { screen, nav } = await mountStack();
+    const pushedSeen: boolean[] = [];
+    void push(nav(), () => <BelowProbe title="Pushed" seen={pushedSeen} />);
+    await expect.element(screen.getByText('has a screen below')).toBeInTheDocument();
+    const replacingSeen: boolean[] = [];
+    await nav().popToRoot();
+    void pushReplacement(nav(), () => <BelowProbe title="Replacing" seen={replacingSeen} />);
+    await expect.element(screen.getByRole('heading', { name: 'Replacing' })).toBeInTheDocument();
+    await expect.poll(() => nav().length()).toBe(1);
+    await expect.element(screen.getByText('alone')).toBeInTheDocument();
+    expect(pushedSeen[0]).toBe(true);
+    expect(replacingSeen).not.toContain(true);
   });
 });

@@ -8,6 +8,7 @@ import {
   useMemo,
   useRef,
   useState,
+  useSyncExternalStore,
   type ReactElement,
   type ReactNode,
 } from 'react';
@@ -55,6 +56,9 @@ export interface ScreenHandle {
   close(value?: unknown): Promise<void>;
   /** The stack this screen is on. */
   nav: Nav;
+  /** Whether a screen lies beneath this one (read through `useHasScreenBelow` to follow changes). */
+  hasBelow(): boolean;
+  subscribe(listener: () => void): () => void;
 }
 
 /** The navigation stack the calling screen belongs to. */
@@ -68,6 +72,21 @@ export function useNav(): Nav {
 export function useOptionalNav(): Nav | null {
   return useContext(NavContext);
 }
+
+/**
+ * Whether the calling screen has a screen beneath it on its stack (a back arrow shows only then); a
+ * screen that replaced the one below it has none. False outside a pushed screen.
+ */
+export function useHasScreenBelow(): boolean {
+  const screen = useContext(ScreenContext);
+  return useSyncExternalStore(
+    screen ? screen.subscribe : noSubscription,
+    () => screen?.hasBelow() ?? false,
+    () => false,
+  );
+}
+
+const noSubscription = () => () => undefined;
 
 /** Handle of the screen the caller is rendered in. */
 export function useScreen(): ScreenHandle {
@@ -129,7 +148,28 @@ class IonNavStack implements Nav {
   /** Entries from the bottom of the stack to the top, kept in step with the ion-nav's views. */
   private entries: Entry[] = [];
   private views = new Map<number, unknown>();
-  onChange?: () => void;
+  private readonly listeners = new Set<() => void>();
+  private version = 0;
+
+  /** Listens for changes of the stack's screens; returns the undo. */
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  getVersion = (): number => this.version;
+
+  private onChange(): void {
+    this.version += 1;
+    this.listeners.forEach((listener) => listener());
+  }
+
+  /** Whether a screen lies beneath the given one. */
+  hasBelow(entry: Entry): boolean {
+    return this.entries.indexOf(entry) > 0;
+  }
 
   get mounted(): boolean {
     return this.element !== null && this.element.isConnected;
@@ -172,12 +212,19 @@ class IonNavStack implements Nav {
     entry.settle(value);
   }
 
+  /** Takes screens out of the bookkeeping at once, before their elements have left. */
+  private drop(gone: Entry[]): void {
+    if (gone.length === 0) return;
+    this.entries = this.entries.filter((e) => !gone.includes(e));
+    this.onChange();
+  }
+
   /** Called when a screen's element went away for good. */
   forget(entry: Entry): void {
     this.entries = this.entries.filter((e) => e !== entry);
     this.views.delete(entry.id);
     this.settle(entry, null);
-    this.onChange?.();
+    this.onChange();
   }
 
   private requireElement(): HTMLIonNavElement {
@@ -202,7 +249,7 @@ class IonNavStack implements Nav {
       animationBuilder: entry.fullscreen ? slideUpAnimation : slideAnimation,
     });
     await this.rememberActiveView(el, entry);
-    this.onChange?.();
+    this.onChange();
     return { done };
   }
 
@@ -214,6 +261,9 @@ class IonNavStack implements Nav {
   async pushReplacement<T>(screen: ScreenFactory): Promise<T | null> {
     const el = this.requireElement();
     const below = this.entries[this.entries.length - 1];
+    // The new screen takes the place of the current one from the start, so it never counts it as
+    // a screen to go back to, even while it slides in over it.
+    if (below) this.entries = this.entries.filter((e) => e !== below);
     const { done } = await this.pushEntry<T>(screen);
     const count = await el.getLength();
     if (count >= 2) await el.removeIndex(count - 2, 1);
@@ -229,7 +279,7 @@ class IonNavStack implements Nav {
     await el.setRoot(this.wrap(screen, entry), undefined, { animated: true, animationBuilder: slideAnimation });
     await this.rememberActiveView(el, entry);
     old.forEach((e) => this.settle(e, null));
-    this.onChange?.();
+    this.onChange();
     return done;
   }
 
@@ -237,7 +287,10 @@ class IonNavStack implements Nav {
     const el = this.requireElement();
     if (!(await el.canGoBack())) return false;
     const top = this.entries[this.entries.length - 1];
-    if (top) this.settle(top, value ?? null);
+    if (top) {
+      this.settle(top, value ?? null);
+      this.drop([top]);
+    }
     const animationBuilder = top?.fullscreen ? slideUpAnimation : slideAnimation;
     return el.pop({ animated: true, animationBuilder });
   }
@@ -247,6 +300,7 @@ class IonNavStack implements Nav {
     const el = this.requireElement();
     this.settle(entry, value);
     const top = this.entries[this.entries.length - 1];
+    this.drop([entry]);
     if (top === entry) {
       if (await el.canGoBack()) await el.pop({ animated: true, animationBuilder: entry.fullscreen ? slideUpAnimation : slideAnimation });
       return;
@@ -264,7 +318,9 @@ class IonNavStack implements Nav {
   async popToRoot(): Promise<boolean> {
     const el = this.requireElement();
     if (!(await el.canGoBack())) return false;
-    this.entries.slice(1).forEach((e) => this.settle(e, null));
+    const above = this.entries.slice(1);
+    above.forEach((e) => this.settle(e, null));
+    this.drop(above);
     return el.popToRoot({ animated: true, animationBuilder: slideAnimation });
   }
 
@@ -275,7 +331,12 @@ class IonNavStack implements Nav {
 
 function ScreenScope({ stack, entry, children }: { stack: IonNavStack; entry: Entry; children: ReactNode }) {
   const handle = useMemo<ScreenHandle>(
-    () => ({ close: (value?: unknown) => stack.close(entry, value ?? null), nav: stack }),
+    () => ({
+      close: (value?: unknown) => stack.close(entry, value ?? null),
+      nav: stack,
+      hasBelow: () => stack.hasBelow(entry),
+      subscribe: stack.subscribe,
+    }),
     [stack, entry],
   );
   // Settle the push when the screen leaves for good. React may unmount and mount again at once in
