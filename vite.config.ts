@@ -15,6 +15,9 @@ export default defineConfig({
   build: {
     target: 'es2022',
     manifest: true,
+    // The first-screen budget is checked gzipped by `npm run size`; Vite's own minified-size warning
+    // would only repeat it less precisely.
+    chunkSizeWarningLimit: 1000,
     rolldownOptions: {
       treeshake: {
         // Ionic's component modules only define their custom element; when no screen uses one it can go.
