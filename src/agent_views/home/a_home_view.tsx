@@ -1,12 +1,10 @@
-import { IonContent, IonPage } from '@ionic/react';
 import type { DashboardModel } from '../../core/models/dashboard_model';
 import { useScopedLoan } from '../../core/vms/all_providers';
 import { LoanViewModel } from '../../core/vms/loans_vm';
 import { storedUser } from '../../core/vms/session';
 import {
   comingSoon,
-  CurvedHeaderBand,
-  HomeRefresher,
+  HomePage,
   CARD_TEXT_GREEN,
   RecentActivities,
   useTabIndexRebuild,
@@ -118,52 +116,35 @@ function AgentHomeBody({ vm }: { vm: LoanViewModel }) {
   const onAction = (_title: string) => comingSoon();
 
   return (
-    <IonPage>
-      <IonContent className="orv-home-content" fullscreen>
-        <HomeRefresher onRefresh={() => vm.getDashboardData()} />
-        <div style={{ position: 'relative', minHeight: '100%' }}>
-          <CurvedHeaderBand />
-          <div
-            style={{
-              position: 'relative',
-              zIndex: 1,
-              padding: `calc(${h(40)} + env(safe-area-inset-top, 0px)) ${h(20)} ${h(30)}`,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: h(24),
-            }}
-          >
-            <header style={{ display: 'flex', alignItems: 'center', gap: h(12) }}>
-              <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(6) }}>
-                <OrvText
-                  as="h1"
-                  text={`Welcome ${user?.name ?? ''} 😃`}
-                  size={28}
-                  weight={800}
-                  color={OrvColors.primary}
-                  maxLines={1}
-                  overflow="ellipsis"
-                  style={{ margin: 0 }}
-                />
-                <OrvText text="Time to register new accounts!" size={15} weight={400} color="#FFFFFF" />
-              </div>
-              <UserImage url={user?.profile_pic ?? null} size={62} radius={62} alt="Your photo" />
-            </header>
-
-            {vm.busy && !dashboard ? (
-              <OrvShimmer />
-            ) : !dashboard ? (
-              <OrvErrorWidget message={vm.errorMessage ?? ''} onRetry={() => void vm.getDashboardData()} />
-            ) : (
-              <OverviewCard dashboard={dashboard} />
-            )}
-
-            <QuickActions onAction={onAction} />
-
-            {dashboard && <RecentActivities transactions={dashboard.recent_transactions} boxed />}
-          </div>
+    <HomePage onRefresh={() => vm.getDashboardData()} gap={24}>
+      <header style={{ display: 'flex', alignItems: 'center', gap: h(12) }}>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(6) }}>
+          <OrvText
+            as="h1"
+            text={`Welcome ${user?.name ?? ''} 😃`}
+            size={28}
+            weight={800}
+            color={OrvColors.primary}
+            maxLines={1}
+            overflow="ellipsis"
+            style={{ margin: 0 }}
+          />
+          <OrvText text="Time to register new accounts!" size={15} weight={400} color="#FFFFFF" />
         </div>
-      </IonContent>
-    </IonPage>
+        <UserImage url={user?.profile_pic ?? null} size={62} radius={62} alt="Your photo" />
+      </header>
+
+      {vm.busy && !dashboard ? (
+        <OrvShimmer />
+      ) : !dashboard ? (
+        <OrvErrorWidget message={vm.errorMessage ?? ''} onRetry={() => void vm.getDashboardData()} />
+      ) : (
+        <OverviewCard dashboard={dashboard} />
+      )}
+
+      <QuickActions onAction={onAction} />
+
+      {dashboard && <RecentActivities transactions={dashboard.recent_transactions} boxed />}
+    </HomePage>
   );
 }

@@ -1,4 +1,3 @@
-import { IonContent, IonPage } from '@ionic/react';
 import { type CSSProperties } from 'react';
 import type { DashboardModel } from '../../core/models/dashboard_model';
 import type { RepaymentModel } from '../../core/models/login_response';
@@ -21,9 +20,8 @@ import { ClientKindlyUpdateScreen } from './c_kindly_update_view';
 import {
   CARD_BUTTON_GREEN,
   comingSoon,
-  CurvedHeaderBand,
+  HomePage,
   HomeCard,
-  HomeRefresher,
   NOTE_GREY,
   RecentActivities,
   useTabIndexRebuild,
@@ -149,69 +147,52 @@ function ClientHomeBody({ vm }: { vm: LoanViewModel }) {
   };
 
   return (
-    <IonPage>
-      <IonContent className="orv-home-content" fullscreen>
-        <HomeRefresher onRefresh={() => vm.getDashboardData()} />
-        <div style={{ position: 'relative', minHeight: '100%' }}>
-          <CurvedHeaderBand />
-          <div
-            style={{
-              position: 'relative',
-              zIndex: 1,
-              padding: `calc(${h(40)} + env(safe-area-inset-top, 0px)) ${h(20)} ${h(30)}`,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: h(22),
-            }}
-          >
-            <header style={{ display: 'flex', alignItems: 'center', gap: h(12) }}>
-              <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(6) }}>
-                <OrvText as="h1" text={`Welcome ${user?.name ?? ''} 😃`} size={17} weight={700} color="#FFFFFF" style={{ margin: 0 }} />
-                <OrvText text="Hope you’re having a great day!" size={17} weight={400} color="#FFFFFF" />
-                <DashedLine color="rgba(255, 255, 255, 0.45)" style={{ marginTop: h(8), width: '70%' }} />
-              </div>
-              <button type="button" className="orv-home-photo" aria-label="Update profile photo and details" onClick={comingSoon}>
-                <UserImage url={user?.profile_pic ?? null} size={62} radius={62} alt="" />
-              </button>
-            </header>
-
-            {loading ? (
-              <OrvShimmer />
-            ) : !dashboard ? (
-              <OrvErrorWidget message={vm.errorMessage ?? ''} onRetry={() => void vm.getDashboardData()} />
-            ) : (
-              <LimitCard dashboard={dashboard} />
-            )}
-
-            {loading ? (
-              <OrvShimmer />
-            ) : dashboard?.pending_repayment ? (
-              <RepaymentBlock repayment={dashboard.pending_repayment} onPay={payNow} />
-            ) : null}
-
-            {dashboard &&
-              (user?.loan_status === 'pending' ? (
-                <HomeCard title="Waiting for float to be disbursed" />
-              ) : (
-                <HomeCard
-                  label="Apply for float"
-                  text={'Need a float? Apply today\nfor a chance to increase float limit!'}
-                  button={{ text: 'Apply for float', onTap: () => void applyForFloat() }}
-                />
-              ))}
-
-            {completion < 99 && (
-              <HomeCard
-                title={`Profile Update - ${completion}%`}
-                text="Update your profile to access floats"
-                button={{ text: 'Update Profile', onTap: () => (settingsVM().currentIndex = PROFILE_TAB) }}
-              />
-            )}
-
-            {dashboard && <RecentActivities transactions={dashboard.recent_transactions} />}
-          </div>
+    <HomePage onRefresh={() => vm.getDashboardData()} gap={22}>
+      <header style={{ display: 'flex', alignItems: 'center', gap: h(12) }}>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(6) }}>
+          <OrvText as="h1" text={`Welcome ${user?.name ?? ''} 😃`} size={17} weight={700} color="#FFFFFF" style={{ margin: 0 }} />
+          <OrvText text="Hope you’re having a great day!" size={17} weight={400} color="#FFFFFF" />
+          <DashedLine color="rgba(255, 255, 255, 0.45)" style={{ marginTop: h(8), width: '70%' }} />
         </div>
-      </IonContent>
-    </IonPage>
+        <button type="button" className="orv-home-photo" aria-label="Update profile photo and details" onClick={comingSoon}>
+          <UserImage url={user?.profile_pic ?? null} size={62} radius={62} alt="" />
+        </button>
+      </header>
+
+      {loading ? (
+        <OrvShimmer />
+      ) : !dashboard ? (
+        <OrvErrorWidget message={vm.errorMessage ?? ''} onRetry={() => void vm.getDashboardData()} />
+      ) : (
+        <LimitCard dashboard={dashboard} />
+      )}
+
+      {loading ? (
+        <OrvShimmer />
+      ) : dashboard?.pending_repayment ? (
+        <RepaymentBlock repayment={dashboard.pending_repayment} onPay={payNow} />
+      ) : null}
+
+      {dashboard &&
+        (user?.loan_status === 'pending' ? (
+          <HomeCard title="Waiting for float to be disbursed" />
+        ) : (
+          <HomeCard
+            label="Apply for float"
+            text={'Need a float? Apply today\nfor a chance to increase float limit!'}
+            button={{ text: 'Apply for float', onTap: () => void applyForFloat() }}
+          />
+        ))}
+
+      {completion < 99 && (
+        <HomeCard
+          title={`Profile Update - ${completion}%`}
+          text="Update your profile to access floats"
+          button={{ text: 'Update Profile', onTap: () => (settingsVM().currentIndex = PROFILE_TAB) }}
+        />
+      )}
+
+      {dashboard && <RecentActivities transactions={dashboard.recent_transactions} />}
+    </HomePage>
   );
 }

@@ -1,4 +1,4 @@
-import { IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useReducer, type ReactNode } from 'react';
 import type { TransactionModel } from '../../core/models/transaction_model';
 import { settingsVM } from '../../core/vms/settings_vm';
@@ -160,5 +160,34 @@ export function RecentActivities({ transactions, boxed = false }: { transactions
         ))}
       </ul>
     </section>
+  );
+}
+
+/**
+ * The page of both home dashboards: pull to refresh, the dark curved band behind the top, and the
+ * content in one padded column over it.
+ */
+export function HomePage({ onRefresh, gap, children }: { onRefresh: () => Promise<unknown>; gap: number; children: ReactNode }) {
+  return (
+    <IonPage>
+      <IonContent className="orv-home-content" fullscreen>
+        <HomeRefresher onRefresh={onRefresh} />
+        <div style={{ position: 'relative', minHeight: '100%' }}>
+          <CurvedHeaderBand />
+          <div
+            style={{
+              position: 'relative',
+              zIndex: 1,
+              padding: `calc(${h(40)} + env(safe-area-inset-top, 0px)) ${h(20)} ${h(30)}`,
+              display: 'flex',
+              flexDirection: 'column',
+              gap: h(gap),
+            }}
+          >
+            {children}
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
   );
 }
