@@ -11,7 +11,7 @@ import { h } from '../../widgets/scale';
 import { useOptionalNav } from '../../widgets/utils/navigation';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { CustomerSummary } from './customer_summary';
-import { VIRTUAL_FROM } from './month_list';
+import { useScrollMargin, VIRTUAL_FROM } from './month_list';
 import { ScreenBar } from './screen_bar';
 import { openTransaction, TxItem } from './tx_item';
 import './recent.css';
@@ -72,14 +72,7 @@ function VirtualHistory({
   onTap: (tx: TransactionModel) => void;
   box: CSSProperties;
 }) {
-  const listRef = useRef<HTMLDivElement | null>(null);
-  const [margin, setMargin] = useState(0);
-  useEffect(() => {
-    const list = listRef.current;
-    if (!list) return;
-    const top = list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
-    setMargin(Math.max(0, Math.round(top)));
-  }, [scrollElement]);
+  const [listRef, margin] = useScrollMargin(scrollElement);
   const virtualizer = useVirtualizer({
     count: history.length,
     getScrollElement: () => scrollElement,

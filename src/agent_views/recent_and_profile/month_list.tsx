@@ -72,16 +72,24 @@ export function MonthList({ entries, scrollElement, onTap, virtualFrom = VIRTUAL
   return <VirtualMonthList entries={entries} scrollElement={scrollElement} onTap={onTap} />;
 }
 
-function VirtualMonthList({ entries, scrollElement, onTap }: { entries: readonly RecentEntry[]; scrollElement: HTMLElement; onTap?: (tx: TransactionModel) => void }) {
+/**
+ * Where a virtual list starts inside its scrolling content (what the virtualiser calls the scroll
+ * margin): attach the ref to the list's own box.
+ */
+export function useScrollMargin(scrollElement: HTMLElement) {
   const listRef = useRef<HTMLDivElement | null>(null);
   const [margin, setMargin] = useState(0);
   useLayoutEffect(() => {
     const list = listRef.current;
     if (!list) return;
-    // Where the list starts inside the scrolling content.
     const top = list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
     setMargin(Math.max(0, Math.round(top)));
   }, [scrollElement]);
+  return [listRef, margin] as const;
+}
+
+function VirtualMonthList({ entries, scrollElement, onTap }: { entries: readonly RecentEntry[]; scrollElement: HTMLElement; onTap?: (tx: TransactionModel) => void }) {
+  const [listRef, margin] = useScrollMargin(scrollElement);
 
   const virtualizer = useVirtualizer({
     count: entries.length,
