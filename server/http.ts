@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import type { Ctx, RateRule } from './context';
 import { HttpError, forbidden, unauthenticated } from './context';
-import type { UserRow } from './repo';
-import { userOfToken } from './repo';
+import { userOfToken } from './repo/sessions';
+import type { UserRow } from './repo/users';
 
 export function tokenOf(req: FastifyRequest): string | undefined {
   const h = req.headers.authorization;

@@ -6,7 +6,8 @@ import { clearAll } from './db';
 import { STREETS } from './gazetteer';
 import { avatarPng } from './png';
 import { TENURES, bankByCode } from './reference';
-import { TX_ACTION, TX_CREDIT, TX_DEBIT, round2 } from './repo';
+import { TX_ACTION, TX_CREDIT, TX_DEBIT } from './repo/transactions';
+import { round2 } from './repo/write';
 import { hashSecret, sha256 } from './security';
 
 /** Every demo account signs in with this password and PIN. */

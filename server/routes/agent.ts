@@ -3,8 +3,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { bad } from '../context';
 import { baseUrl, currentUser } from '../http';
-import type { UserRow } from '../repo';
-import { TX_ACTION, addTx, customerOfAgent, customerTxs, loanState, openLoansOfAgent, presentUser, userById, userJson, write } from '../repo';
+import { customerListJson, presentUser, txsJson } from '../present';
+import { customerOfAgent, customersOfAgent } from '../repo/agents';
+import { openLoansOfAgent } from '../repo/loans';
+import { TX_ACTION, addTx, customerTxs } from '../repo/transactions';
+import type { UserRow } from '../repo/users';
+import { setAccountStatus, setVerifiedAddress, userById } from '../repo/users';
+import { write } from '../repo/write';
 import * as v from '../validate';
 
 interface CachedList {
@@ -39,17 +44,8 @@ export function agentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const cache = new ListCache();
 
   const buildList = (agent: UserRow, filter: string | undefined, base: string): Buffer => {
-    const args: unknown[] = [agent.agent_code, agent.agent_code];
-    let sql = `SELECT * FROM users WHERE user_type = 'Customer' AND deleted_at IS NULL AND (agent_id = ? OR registered_by = ?)`;
-    if (filter) {
-      sql += ' AND verification = ?';
-      args.push(filter);
-    }
-    const rows = ctx.db.prepare(`${sql} ORDER BY created_at DESC`).all(...args) as UserRow[];
-    const loans = openLoansOfAgent(ctx, agent.agent_code!);
-    const now = ctx.now();
-    const parts = rows.map((r) => JSON.stringify(userJson(r, loanState(loans.get(r.id), now), base)));
-    return Buffer.from(`[${parts.join(',')}]`);
+    const rows = customersOfAgent(ctx, agent.agent_code!, filter);
+    return Buffer.from(customerListJson(rows, openLoansOfAgent(ctx, agent.agent_code!), ctx.now(), base));
   };
 
   app.get('/api/agent/customerList', async (req: FastifyRequest, reply: FastifyReply) => {
@@ -83,7 +79,7 @@ export function agentRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/agent/customerLoanHistory', async (req) => {
     const agent = currentUser(ctx, req, 'Agent');
     const customer = customerOfAgent(ctx, agent, custIdOf(req));
-    return customerTxs(ctx, customer.id, undefined, undefined, 1000, true);
+    return txsJson(customerTxs(ctx, customer.id, undefined, undefined, 1000, true));
   });
 
   const setStatus = (status: 'Blocked' | 'Restricted') => async (req: FastifyRequest) => {
@@ -93,8 +89,7 @@ export function agentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const reason = v.optText(body, 'reason', 1000) ?? null;
     write(ctx, () => {
       if (customer.account_status === status) return;
-      ctx.db.prepare('UPDATE users SET account_status = ?, status_reason = ?, updated_at = ? WHERE id = ?')
-        .run(status, reason, new Date(ctx.now()).toISOString(), customer.id);
+      setAccountStatus(ctx, customer.id, status, reason);
       addTx(ctx, {
         userId: customer.id,
         agentCode: agent.agent_code,
@@ -121,8 +116,7 @@ export function agentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const lng = v.coordinate(body, 'address_longitude', 180);
     const address = v.text(body, 'customer_verified_address', 300);
     write(ctx, () => {
-      ctx.db.prepare('UPDATE users SET customer_verified_address = ?, address_latitude = ?, address_longitude = ?, updated_at = ? WHERE id = ?')
-        .run(address, String(lat), String(lng), new Date(ctx.now()).toISOString(), customer.id);
+      setVerifiedAddress(ctx, customer.id, address, lat, lng);
       addTx(ctx, { userId: customer.id, agentCode: agent.agent_code, type: TX_ACTION, title: 'Address Verified', amount: '0', status: 'successful', note: address });
     });
     return { message: 'Address verified successfully', userBlock: presentUser(ctx, userById(ctx, customer.id)!, baseUrl(req)) };

@@ -4,29 +4,30 @@ import { HttpError, bad, notFound } from '../context';
 import type { RateLimiter } from '../http';
 import { baseUrl, currentUser, tokenOf } from '../http';
 import { AGENT_SIGNUP_MESSAGE, NIN_REGISTRY, PRIVACY_POLICY, bankByCode, resolveBankAccount } from '../reference';
-import type { UserRow } from '../repo';
+import { presentUser } from '../present';
+import { phoneOfAgentsCustomer } from '../repo/agents';
+import { checkCode, consumeVerifiedCode, hasVerifiedCode, issueCode, waitBeforeNewCode } from '../repo/codes';
+import { openLoanOf } from '../repo/loans';
+import { checkPin, requirePin } from '../repo/pins';
+import { issueSession, refreshSession, revokeOtherSessions, revokeSessions, userOfToken } from '../repo/sessions';
+import { TX_ACTION, addTx } from '../repo/transactions';
+import type { UserRow } from '../repo/users';
 import {
-  TX_ACTION,
-  addTx,
   agentByEmail,
-  checkCode,
-  checkPin,
-  consumeVerifiedCode,
+  agentExists,
   customerByPhone,
-  hasVerifiedCode,
-  issueCode,
-  issueSession,
-  openLoanOf,
+  insertCustomer,
+  markDeleted,
   phoneTaken,
-  presentUser,
-  refreshSession,
-  requirePin,
-  revokeSessions,
-  userOfToken,
-  waitBeforeNewCode,
-  write,
-} from '../repo';
-import { hashSecret, normalizeEmail, normalizePhone, sha256, verifySecret, verifySecretAsync } from '../security';
+  resetPinHash,
+  setBankAccount,
+  setPasswordHash,
+  setPhone,
+  setPinHash,
+  userRow,
+} from '../repo/users';
+import { write } from '../repo/write';
+import { hashSecret, normalizeEmail, normalizePhone, verifySecret, verifySecretAsync } from '../security';
 import * as v from '../validate';
 
 export interface Limits {
@@ -112,22 +113,20 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     if (accountType !== '2' && accountType !== '3') throw bad('"account_type" must be 2 (business) or 3 (personal)');
     if (phoneTaken(ctx, phone)) throw new HttpError(409, 'An account with this phone number already exists. Please log in.');
     if (!hasVerifiedCode(ctx, phone)) throw bad('Please verify your phone number with the OTP sent to it first');
-    const now = new Date(ctx.now()).toISOString();
     const pwHash = hashSecret(password, ctx.settings.scryptCost);
     const pinHash = hashSecret(pin, ctx.settings.scryptCost);
     write(ctx, () => {
-      const defaultAgent = ctx.db
-        .prepare("SELECT agent_code FROM users WHERE agent_code = ? AND user_type = 'Agent' AND deleted_at IS NULL")
-        .get(ctx.settings.defaultAgentId) as { agent_code: string } | undefined;
-      const info = ctx.db
-        .prepare(
-          `INSERT INTO users (user_type, agent_id, registered_by, account_type, account_group, name, phone, password_hash, pin_hash,
-           kyc, verification, created_at, updated_at) VALUES ('Customer', ?, ?, ?, ?, ?, ?, ?, ?, 'incomplete', 'Unverified', ?, ?)`,
-        )
-        .run(agent?.agent_code ?? defaultAgent?.agent_code ?? null, agent?.agent_code ?? 'Self', accountType,
-          accountType === '2' ? 'Business Float' : 'Personal Float', name, phone, pwHash, pinHash, now, now);
-      const id = Number(info.lastInsertRowid);
-      ctx.db.prepare('UPDATE users SET cust_id = ? WHERE id = ?').run(`CUS-${100000 + id - 100}`, id);
+      const defaultAgent = agentExists(ctx, ctx.settings.defaultAgentId) ? ctx.settings.defaultAgentId : null;
+      const id = insertCustomer(ctx, {
+        agentId: agent?.agent_code ?? defaultAgent,
+        registeredBy: agent?.agent_code ?? 'Self',
+        accountType,
+        accountGroup: accountType === '2' ? 'Business Float' : 'Personal Float',
+        name,
+        phone,
+        passwordHash: pwHash,
+        pinHash,
+      });
       consumeVerifiedCode(ctx, phone);
       addTx(ctx, { userId: id, agentCode: agent?.agent_code ?? null, type: TX_ACTION, title: 'Account Registered', amount: '0', status: 'successful' });
     });
@@ -179,7 +178,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     if (!hasVerifiedCode(ctx, channel)) throw bad('Please verify the OTP sent to you first');
     const hash = hashSecret(password, ctx.settings.scryptCost);
     write(ctx, () => {
-      ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, new Date(ctx.now()).toISOString(), user.id);
+      setPasswordHash(ctx, user.id, hash);
       consumeVerifiedCode(ctx, channel);
       revokeSessions(ctx, user.id);
     });
@@ -212,10 +211,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
       requirePin(ctx, user, pin);
       if (!verifySecret(oldPassword, user.password_hash)) throw bad('Your current password is incorrect');
       const hash = hashSecret(password, ctx.settings.scryptCost);
-      const keep = sha256(tokenOf(req) ?? '');
+      const keep = tokenOf(req) ?? '';
       write(ctx, () => {
-        ctx.db.prepare('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?').run(hash, new Date(ctx.now()).toISOString(), user.id);
-        ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash <> ?').run(ctx.now(), user.id, keep);
+        setPasswordHash(ctx, user.id, hash);
+        revokeOtherSessions(ctx, user.id, keep);
       });
       return { message: 'Password changed successfully' };
     });
@@ -229,7 +228,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
       if (!verifySecret(password, user.password_hash)) throw bad('Incorrect password');
       requirePin(ctx, user, oldPin);
       const hash = hashSecret(newPin, ctx.settings.scryptCost);
-      write(ctx, () => ctx.db.prepare('UPDATE users SET pin_hash = ?, updated_at = ? WHERE id = ?').run(hash, new Date(ctx.now()).toISOString(), user.id), false);
+      write(ctx, () => setPinHash(ctx, user.id, hash), false);
       return { message: 'PIN changed successfully' };
     });
 
@@ -245,8 +244,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
       if (!hasVerifiedCode(ctx, channel)) throw bad('Please verify the OTP sent to you first');
       const hash = hashSecret(newPin, ctx.settings.scryptCost);
       write(ctx, () => {
-        ctx.db.prepare('UPDATE users SET pin_hash = ?, pin_failures = 0, pin_locked_until = NULL, updated_at = ? WHERE id = ?')
-          .run(hash, new Date(ctx.now()).toISOString(), user.id);
+        resetPinHash(ctx, user.id, hash);
         consumeVerifiedCode(ctx, channel);
       }, false);
       return { message: 'PIN reset successfully' };
@@ -298,16 +296,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     const body = v.bodyOf(req.body);
     const pin = body.agent_pin !== undefined && body.agent_pin !== null ? v.pin(body, 'agent_pin') : v.pin(body);
     const phone = body.customer_phone !== undefined && body.customer_phone !== null ? v.phone(body, 'customer_phone') : v.phone(body);
-    let target = ctx.db
-      .prepare("SELECT phone FROM users WHERE phone = ? AND user_type = 'Customer' AND deleted_at IS NULL AND (agent_id = ? OR registered_by = ?)")
-      .get(phone, agent.agent_code, agent.agent_code) as { phone: string } | undefined;
+    let target = phoneOfAgentsCustomer(ctx, agent, phone);
     if (!target && phone === agent.phone) {
       const last = lastFloatCustomer.get(agent.id);
-      if (last && ctx.now() - last.at < 30 * 60_000) target = { phone: last.phone };
+      if (last && ctx.now() - last.at < 30 * 60_000) target = last.phone;
     }
     if (!target) throw notFound('Customer not found');
-    const answer = sendFloatCode(agent, pin, target.phone);
-    lastFloatCustomer.set(agent.id, { phone: target.phone, at: ctx.now() });
+    const answer = sendFloatCode(agent, pin, target);
+    lastFloatCustomer.set(agent.id, { phone: target, at: ctx.now() });
     return answer;
   });
 
@@ -320,7 +316,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     if (phoneTaken(ctx, phone)) throw new HttpError(409, 'This phone number is already used by another account');
     const err = write(ctx, () => checkCode(ctx, phone, code), false);
     if (err) throw err;
-    write(ctx, () => ctx.db.prepare('UPDATE users SET phone = ?, updated_at = ? WHERE id = ?').run(phone, new Date(ctx.now()).toISOString(), user.id));
+    write(ctx, () => setPhone(ctx, user.id, phone));
     return { message: 'Phone number changed successfully' };
   });
 
@@ -330,8 +326,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     requirePin(ctx, user, pin);
     if (openLoanOf(ctx, user.id)) throw bad('You cannot delete your account while a float is in progress');
     write(ctx, () => {
-      const now = new Date(ctx.now()).toISOString();
-      ctx.db.prepare("UPDATE users SET deleted_at = ?, phone = NULL, active = '0', updated_at = ? WHERE id = ?").run(now, now, user.id);
+      markDeleted(ctx, user.id);
       revokeSessions(ctx, user.id);
     });
     return { message: 'Your account has been deleted' };
@@ -365,11 +360,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     if (user.bank_acct_no && openLoanOf(ctx, user.id)) throw bad('You cannot change your bank account while a float is in progress');
     requirePin(ctx, user, pin);
     write(ctx, () => {
-      ctx.db.prepare('UPDATE users SET bank_acct_no = ?, bank_acct_name = ?, bank_name = ?, bank_code = ?, updated_at = ? WHERE id = ?')
-        .run(accountNo, name, bank.name, bank.code, new Date(ctx.now()).toISOString(), user.id);
+      setBankAccount(ctx, user.id, { accountNo, accountName: name, bankName: bank.name, bankCode: bank.code });
       addTx(ctx, { userId: user.id, agentCode: null, type: TX_ACTION, title: 'Bank Account Linked', amount: '0', status: 'successful' });
     });
-    return presentUser(ctx, { ...user, ...(ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(user.id) as UserRow) }, baseUrl(req));
+    return presentUser(ctx, { ...user, ...userRow(ctx, user.id)! }, baseUrl(req));
   });
 
   app.post('/api/customer/verifyNin', async (req) => {

@@ -2,52 +2,17 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { DAY, HttpError, bad, forbidden, iso } from '../context';
 import { currentUser } from '../http';
-import type { Tenure } from '../reference';
-import { ACCOUNT_TYPES, BANKS, COLLECTION_ACCOUNT, SUPPORT_DATA, TENURES, findTenure, tenureName, tenureValue } from '../reference';
-import type { LoanRow, OpenLoan, UserRow } from '../repo';
-import {
-  TX_CREDIT,
-  TX_DEBIT,
-  addTx,
-  agentTxs,
-  amountDue,
-  checkCode,
-  checkPin,
-  customerOfAgent,
-  customerTxs,
-  loanState,
-  money,
-  newId,
-  openLoanOf,
-  requirePin,
-  round2,
-  write,
-} from '../repo';
+import { ACCOUNT_TYPES, COLLECTION_ACCOUNT, SUPPORT_DATA, TENURES, findTenure, tenureName, tenureValue } from '../reference';
+import { WAT, bankListJson, loanState, money, quote, txsJson } from '../present';
+import { agentCounts, customerOfAgent } from '../repo/agents';
+import { checkCode } from '../repo/codes';
+import { amountDue, insertLoan, insertRepayment, openLoanOf } from '../repo/loans';
+import { checkPin, requirePin } from '../repo/pins';
+import { TX_CREDIT, TX_DEBIT, addTx, agentTxs, customerTxs } from '../repo/transactions';
+import type { UserRow } from '../repo/users';
+import { userRow } from '../repo/users';
+import { newId, round2, write } from '../repo/write';
 import * as v from '../validate';
-
-/** West Africa Time: the app's dates are local days in Nigeria. */
-const WAT = 3_600_000;
-
-function fmtDate(ms: number): string {
-  const d = new Date(ms + WAT);
-  return `${String(d.getUTCDate()).padStart(2, '0')} ${d.toLocaleString('en-US', { month: 'short', timeZone: 'UTC' })}, ${d.getUTCFullYear()}`;
-}
-
-export function quote(amount: number, tenure: Tenure, now: number) {
-  const interest = round2((amount * tenure.ratePercent) / 100);
-  const payable = round2(amount + interest);
-  return {
-    interest_charged: interest,
-    amount_payable: payable,
-    interest_rate: tenure.ratePercent,
-    daily_rate: (tenure.ratePercent / tenure.days).toFixed(3),
-    float_amount: amount,
-    number_of_days: tenure.days,
-    message:
-      `You will repay N${money(payable)} by ${fmtDate(now + tenure.days * DAY)}: N${money(amount)} plus ` +
-      `N${money(interest)} interest (${tenure.ratePercent}% for ${tenure.days} days).`,
-  };
-}
 
 function period(req: FastifyRequest): { from?: string; to?: string } {
   const q = (req.query ?? {}) as Record<string, unknown>;
@@ -83,24 +48,14 @@ export function dashboard(ctx: Ctx, user: UserRow) {
       pending_verification: 0,
       pending_repayment: state.pending_repayment,
       loan_limit: String(user.loan_limit),
-      recent_transactions: customerTxs(ctx, user.id, undefined, undefined, 5),
+      recent_transactions: txsJson(customerTxs(ctx, user.id, undefined, undefined, 5)),
     };
   }
   let cache = agentDashboards.get(ctx);
   if (!cache) agentDashboards.set(ctx, (cache = new Map()));
   const cached = cache.get(user.agent_code!);
   if (cached && cached.version === ctx.version) return cached.value;
-  const counts = ctx.db
-    .prepare(
-      `SELECT COUNT(*) AS registered,
-        COALESCE(SUM(verification = 'Verified'), 0) AS verified,
-        COALESCE(SUM(verification <> 'Verified' AND profile_pic IS NOT NULL AND dob IS NOT NULL AND guarantors <> '[]'
-          AND customer_registered_address IS NOT NULL), 0) AS pending,
-        COUNT(a.user_id) AS approved
-       FROM users u LEFT JOIN (SELECT DISTINCT user_id FROM loans WHERE status IN ('disbursed', 'repaid')) a ON a.user_id = u.id
-       WHERE user_type = 'Customer' AND deleted_at IS NULL AND (agent_id = ? OR registered_by = ?)`,
-    )
-    .get(user.agent_code, user.agent_code) as { registered: number; verified: number; pending: number; approved: number };
+  const counts = agentCounts(ctx, user.agent_code!);
   const value = {
     Name: user.name,
     registered_account: counts.registered,
@@ -110,7 +65,7 @@ export function dashboard(ctx: Ctx, user: UserRow) {
     pending_verification: counts.pending,
     pending_repayment: null,
     loan_limit: '0',
-    recent_transactions: agentTxs(ctx, user.agent_code!, undefined, undefined, 5),
+    recent_transactions: txsJson(agentTxs(ctx, user.agent_code!, undefined, undefined, 5)),
   };
   if (cache.size > 64) cache.clear();
   cache.set(user.agent_code!, { version: ctx.version, value });
@@ -124,13 +79,13 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/customer/transactions', async (req) => {
     const user = currentUser(ctx, req, 'Customer');
     const { from, to } = period(req);
-    return customerTxs(ctx, user.id, from, to);
+    return txsJson(customerTxs(ctx, user.id, from, to));
   });
 
   app.get('/api/agent/transactionHistory', async (req) => {
     const agent = currentUser(ctx, req, 'Agent');
     const { from, to } = period(req);
-    return agentTxs(ctx, agent.agent_code!, from, to);
+    return txsJson(agentTxs(ctx, agent.agent_code!, from, to));
   });
 
   app.get('/api/customer/displayFloatTenor', async (req) => {
@@ -166,7 +121,7 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now();
 
     const outcome = write(ctx, () => {
-      const fresh = ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(borrower.id) as UserRow;
+      const fresh = userRow(ctx, borrower.id)!;
       if (fresh.verification !== 'Verified') {
         throw forbidden(yours ? 'Your account is not verified yet' : 'This customer is not verified yet');
       }
@@ -183,16 +138,20 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
 
       const q = quote(amount, tenure, now);
       const loanId = newId('FLT');
-      const info = ctx.db
-        .prepare(
-          `INSERT INTO loans (loan_id, user_id, requested_by, amount, tenor_days, interest_rate, interest, amount_payable, status, created_at)
-           VALUES (?,?,?,?,?,?,?,?, 'pending', ?)`,
-        )
-        .run(loanId, fresh.id, role === 'Agent' ? actor.agent_code : null, amount, tenure.days, tenure.ratePercent, q.interest_charged, q.amount_payable, iso(now));
+      const loanRowId = insertLoan(ctx, {
+        loanId,
+        userId: fresh.id,
+        requestedBy: role === 'Agent' ? actor.agent_code : null,
+        amount,
+        tenorDays: tenure.days,
+        interestRate: tenure.ratePercent,
+        interest: q.interest_charged,
+        amountPayable: q.amount_payable,
+      });
       addTx(ctx, {
         userId: fresh.id,
         agentCode: role === 'Agent' ? actor.agent_code : fresh.agent_id,
-        loanRef: Number(info.lastInsertRowid),
+        loanRef: loanRowId,
         floatId: loanId,
         type: TX_CREDIT,
         title: 'Float Request',
@@ -228,14 +187,18 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (open <= 0) throw bad('The repayments already reported cover the amount due. They will be confirmed soon.');
       if (amount > open) throw bad(`The amount is more than the N${money(open)} outstanding`);
       const repaymentId = newId('RPY');
-      const info = ctx.db
-        .prepare("INSERT INTO repayments (repayment_id, loan_id, user_id, amount, status, reported_by, created_at) VALUES (?,?,?,?, 'pending', ?, ?)")
-        .run(repaymentId, loan.id, borrower.id, amount, role === 'Agent' ? actor.agent_code : 'Customer', iso(ctx.now()));
+      const repaymentRowId = insertRepayment(ctx, {
+        repaymentId,
+        loanRowId: loan.id,
+        userId: borrower.id,
+        amount,
+        reportedBy: role === 'Agent' ? actor.agent_code : 'Customer',
+      });
       addTx(ctx, {
         userId: borrower.id,
         agentCode: role === 'Agent' ? actor.agent_code : borrower.agent_id,
         loanRef: loan.id,
-        repaymentRef: Number(info.lastInsertRowid),
+        repaymentRef: repaymentRowId,
         floatId: loan.loan_id,
         type: TX_DEBIT,
         title: 'Float Repayment',
@@ -254,23 +217,7 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
     return COLLECTION_ACCOUNT;
   });
 
-  const bankList = BANKS.map((b) => ({
-    id: b.id,
-    name: b.name,
-    slug: b.name.toLowerCase().replace(/[^a-z0-9]+/g, '-'),
-    code: b.code,
-    longcode: b.longcode,
-    gateway: null,
-    pay_with_bank: false,
-    active: true,
-    country: 'Nigeria',
-    currency: 'NGN',
-    type: 'nuban',
-    is_deleted: false,
-    createdAt: '2024-01-01T00:00:00.000Z',
-    updatedAt: '2024-01-01T00:00:00.000Z',
-  }));
-  app.get('/api/admin/displayBanks', async () => bankList);
+  app.get('/api/admin/displayBanks', async () => bankListJson);
   app.get('/api/general/accountBrief', async () => ACCOUNT_TYPES);
   app.get('/api/supportData', async () => SUPPORT_DATA);
   app.get('/api/googleapi', async (req) => {
@@ -278,51 +225,3 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { googleapi: ctx.settings.mapsKey };
   });
 }
-
-// ---------------------------------------------------------------------------------------------
-// Back-office actions (the dev admin routes and the approval timer)
-
-export function disburse(ctx: Ctx, loan: LoanRow): void {
-  const now = ctx.now();
-  const due = iso(now + loan.tenor_days * DAY);
-  ctx.db.prepare("UPDATE loans SET status = 'disbursed', disbursed_at = ?, due_date = ? WHERE id = ? AND status = 'pending'").run(iso(now), due, loan.id);
-  ctx.db
-    .prepare("UPDATE transactions SET transaction_title = 'Float Disbursed', status = 'successful', due_date = ? WHERE loan_ref = ? AND transaction_type = ?")
-    .run(due, loan.id, TX_CREDIT);
-}
-
-export function decline(ctx: Ctx, loan: LoanRow): void {
-  ctx.db.prepare("UPDATE loans SET status = 'rejected' WHERE id = ? AND status = 'pending'").run(loan.id);
-  ctx.db
-    .prepare("UPDATE transactions SET transaction_title = 'Float Declined', status = 'failed' WHERE loan_ref = ? AND transaction_type = ?")
-    .run(loan.id, TX_CREDIT);
-}
-
-export function confirmRepayment(ctx: Ctx, repaymentRowId: number): void {
-  const now = ctx.now();
-  const rep = ctx.db.prepare("SELECT * FROM repayments WHERE id = ? AND status = 'pending'").get(repaymentRowId) as
-    | { id: number; loan_id: number; user_id: number }
-    | undefined;
-  if (!rep) return;
-  ctx.db.prepare("UPDATE repayments SET status = 'confirmed', confirmed_at = ? WHERE id = ?").run(iso(now), rep.id);
-  ctx.db.prepare("UPDATE transactions SET status = 'successful' WHERE repayment_ref = ?").run(rep.id);
-  const loan = openLoanOf(ctx, rep.user_id) as OpenLoan | undefined;
-  if (loan && loan.id === rep.loan_id && amountDue(loan, now) <= 0.01) {
-    ctx.db.prepare("UPDATE loans SET status = 'repaid', repaid_at = ? WHERE id = ?").run(iso(now), loan.id);
-  }
-}
-
-/** Disburses floats and confirms repayments older than the configured delay. */
-export function autoApprove(ctx: Ctx): void {
-  const delay = ctx.settings.autoApproveSeconds;
-  if (!delay) return;
-  const before = iso(ctx.now() - delay * 1000);
-  const loans = ctx.db.prepare("SELECT * FROM loans WHERE status = 'pending' AND created_at <= ?").all(before) as LoanRow[];
-  const reps = ctx.db.prepare("SELECT id FROM repayments WHERE status = 'pending' AND created_at <= ?").all(before) as { id: number }[];
-  if (!loans.length && !reps.length) return;
-  write(ctx, () => {
-    for (const l of loans) disburse(ctx, l);
-    for (const r of reps) confirmRepayment(ctx, r.id);
-  });
-}
-

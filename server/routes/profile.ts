@@ -2,8 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
 import { HttpError, bad, forbidden } from '../context';
 import { baseUrl, currentUser } from '../http';
-import type { UserRow } from '../repo';
-import { CONSENT_WINDOW_MS, customerOfAgent, fileUrl, hasVerifiedCode, presentUser, profileComplete, userById, write } from '../repo';
+import { fileUrl, presentUser } from '../present';
+import { customerOfAgent } from '../repo/agents';
+import { CONSENT_WINDOW_MS, hasVerifiedCode } from '../repo/codes';
+import type { UserRow } from '../repo/users';
+import { updateProfile } from '../repo/users';
+import { write } from '../repo/write';
 import { normalizeEmail, normalizePhone } from '../security';
 import type { FileKind, Upload } from '../uploads';
 import { readForm, storeFiles } from '../uploads';
@@ -141,26 +145,13 @@ function profileChanges(user: UserRow, fields: Record<string, string>, files: Re
   return set;
 }
 
-function applyChanges(ctx: Ctx, user: UserRow, set: Record<string, string | null>): UserRow {
-  const keys = Object.keys(set);
-  const now = new Date(ctx.now()).toISOString();
-  if (keys.length) {
-    ctx.db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = @updated_at WHERE id = @id`)
-      .run({ ...set, updated_at: now, id: user.id });
-  }
-  const fresh = userById(ctx, user.id)!;
-  const kyc = profileComplete(fresh) ? 'complete' : 'incomplete';
-  if (kyc !== fresh.kyc) ctx.db.prepare('UPDATE users SET kyc = ? WHERE id = ?').run(kyc, user.id);
-  return { ...fresh, kyc };
-}
-
 export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
   const update = async (target: UserRow, req: Parameters<typeof readForm>[0], allowed: Record<string, FileKind>) => {
     const { fields, files } = await readForm(req, allowed);
     const uploads = Object.values(files);
     const stored = storeFiles(ctx.settings.uploadsDir, uploads);
     try {
-      return write(ctx, () => applyChanges(ctx, target, profileChanges(target, fields, files, stored.names)));
+      return write(ctx, () => updateProfile(ctx, target.id, profileChanges(target, fields, files, stored.names)));
     } catch (e) {
       stored.undo();
       throw e;
@@ -174,7 +165,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!pic) throw bad('Choose a picture to upload ("profilePic")');
     const stored = storeFiles(ctx.settings.uploadsDir, [pic]);
     try {
-      write(ctx, () => applyChanges(ctx, user, { profile_pic: stored.names.get('profilePic')! }));
+      write(ctx, () => updateProfile(ctx, user.id, { profile_pic: stored.names.get('profilePic')! }));
     } catch (e) {
       stored.undo();
       throw e;
@@ -200,7 +191,7 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     const stored = storeFiles(ctx.settings.uploadsDir, Object.values(files));
     try {
-      const fresh = write(ctx, () => applyChanges(ctx, customer, profileChanges(customer, fields, files, stored.names)));
+      const fresh = write(ctx, () => updateProfile(ctx, customer.id, profileChanges(customer, fields, files, stored.names)));
       return presentUser(ctx, fresh, baseUrl(req));
     } catch (e) {
       stored.undo();

@@ -1,0 +1,198 @@
+/*
+ * The answers' JSON shapes: every record the app reads is shaped here, with every key present and
+ * in the app's order.
+ */
+import type { Ctx } from './context';
+import { DAY } from './context';
+import type { Tenure } from './reference';
+import { BANKS } from './reference';
+import type { OutboxRow } from './repo/codes';
+import type { OpenLoan } from './repo/loans';
+import { amountDue, openLoanOf, overdueCharges } from './repo/loans';
+import type { TxRow } from './repo/transactions';
+import type { UserRow } from './repo/users';
+import { round2 } from './repo/write';
+
+export interface RepaymentJson {
+  amount_due: number;
+  due_date: string | null;
+  total_overdue_charges: number;
+  loan_id: string;
+}
+
+export interface LoanState {
+  loan_status: string | null;
+  pending_repayment: RepaymentJson | null;
+}
+
+/** West Africa Time: the app's dates are local days in Nigeria. */
+export const WAT = 3_600_000;
+
+export function money(n: number): string {
+  return Math.round(n).toLocaleString('en-US');
+}
+
+function fmtDate(ms: number): string {
+  const d = new Date(ms + WAT);
+  return `${String(d.getUTCDate()).padStart(2, '0')} ${d.toLocaleString('en-US', { month: 'short', timeZone: 'UTC' })}, ${d.getUTCFullYear()}`;
+}
+
+export function loanState(loan: OpenLoan | undefined, now: number): LoanState {
+  if (!loan) return { loan_status: null, pending_repayment: null };
+  if (loan.status === 'pending') return { loan_status: 'pending', pending_repayment: null };
+  const charges = overdueCharges(loan, now);
+  const overdue = !!loan.due_date && now - Date.parse(loan.due_date) >= DAY;
+  return {
+    loan_status: overdue ? 'overdue' : 'disbursed',
+    pending_repayment: {
+      amount_due: amountDue(loan, now),
+      due_date: loan.due_date,
+      total_overdue_charges: charges,
+      loan_id: loan.loan_id,
+    },
+  };
+}
+
+export function fileUrl(base: string, name: string | null): string | null {
+  return name ? `${base}/api/files/${name}` : null;
+}
+
+interface StoredDoc {
+  document_name: string;
+  file: string;
+}
+
+function docsJson(base: string, stored: string | null): string | null {
+  if (!stored) return null;
+  try {
+    const docs = JSON.parse(stored) as StoredDoc[];
+    return JSON.stringify(docs.map((d) => ({ document_name: d.document_name, document_url: fileUrl(base, d.file) })));
+  } catch {
+    return null;
+  }
+}
+
+/** The user record as the app reads it, every key present, in the app's order. */
+export function userJson(row: UserRow, state: LoanState, base: string): Record<string, unknown> {
+  const agent = row.user_type === 'Agent';
+  return {
+    id: row.id,
+    cust_id: row.cust_id,
+    agent_id: agent ? row.agent_code : row.agent_id,
+    account_type: row.account_type,
+    user_type: row.user_type,
+    account_group: row.account_group,
+    name: row.name,
+    phone: row.phone ?? '',
+    email: row.email,
+    country: row.country,
+    state: row.state,
+    landmark: row.landmark,
+    dob: row.dob,
+    gender: row.gender,
+    profile_pic: fileUrl(base, row.profile_pic),
+    account_status: row.account_status,
+    loan_status: agent ? null : state.loan_status,
+    bank_acct_no: row.bank_acct_no,
+    bank_acct_name: row.bank_acct_name,
+    bank_name: row.bank_name,
+    bank_code: row.bank_code,
+    active: row.active,
+    kyc: row.kyc,
+    guarantors: row.guarantors || '[]',
+    security_question: row.security_question,
+    verification: row.verification,
+    registered_by: row.registered_by,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+    guarantor_file_one: docsJson(base, row.guarantor_file_one),
+    guarantor_file_two: docsJson(base, row.guarantor_file_two),
+    customer_verified_address: row.customer_verified_address,
+    address_longitude: row.address_longitude,
+    address_latitude: row.address_latitude,
+    customer_registered_address: row.customer_registered_address,
+    lga: row.lga,
+    loan_limit: String(row.loan_limit),
+    company_name: row.company_name,
+    cac_document: fileUrl(base, row.cac_document),
+    pending_repayment: agent ? null : state.pending_repayment,
+  };
+}
+
+/** The user record with the state of the customer's open float. */
+export function presentUser(ctx: Ctx, row: UserRow, base: string): Record<string, unknown> {
+  const state = row.user_type === 'Customer' ? loanState(openLoanOf(ctx, row.id), ctx.now()) : loanState(undefined, 0);
+  return userJson(row, state, base);
+}
+
+/** An agent's customer list as one JSON text (it is cached as such). */
+export function customerListJson(rows: UserRow[], loans: Map<number, OpenLoan>, now: number, base: string): string {
+  const parts = rows.map((r) => JSON.stringify(userJson(r, loanState(loans.get(r.id), now), base)));
+  return `[${parts.join(',')}]`;
+}
+
+export function txJson(r: TxRow): Record<string, unknown> {
+  return {
+    id: r.id,
+    cust_id: r.cust_id,
+    transaction_id: r.transaction_id,
+    customer_name: r.customer_name,
+    float_id: r.float_id,
+    transaction_type: r.transaction_type,
+    transaction_title: r.transaction_title,
+    amount: r.amount,
+    status: r.status,
+    created_at: r.created_at,
+    due_date: r.due_date,
+  };
+}
+
+export function txsJson(rows: TxRow[]): Record<string, unknown>[] {
+  return rows.map(txJson);
+}
+
+/** The price of a float: interest, the amount to repay and the sentence the app shows. */
+export function quote(amount: number, tenure: Tenure, now: number) {
+  const interest = round2((amount * tenure.ratePercent) / 100);
+  const payable = round2(amount + interest);
+  return {
+    interest_charged: interest,
+    amount_payable: payable,
+    interest_rate: tenure.ratePercent,
+    daily_rate: (tenure.ratePercent / tenure.days).toFixed(3),
+    float_amount: amount,
+    number_of_days: tenure.days,
+    message:
+      `You will repay N${money(payable)} by ${fmtDate(now + tenure.days * DAY)}: N${money(amount)} plus ` +
+      `N${money(interest)} interest (${tenure.ratePercent}% for ${tenure.days} days).`,
+  };
+}
+
+export const bankListJson = BANKS.map((b) => ({
+  id: b.id,
+  name: b.name,
+  slug: b.name.toLowerCase().replace(/[^a-z0-9]+/g, '-'),
+  code: b.code,
+  longcode: b.longcode,
+  gateway: null,
+  pay_with_bank: false,
+  active: true,
+  country: 'Nigeria',
+  currency: 'NGN',
+  type: 'nuban',
+  is_deleted: false,
+  createdAt: '2024-01-01T00:00:00.000Z',
+  updatedAt: '2024-01-01T00:00:00.000Z',
+}));
+
+export function outboxJson(rows: OutboxRow[]) {
+  return rows.map((r) => ({
+    id: r.id,
+    channel: r.channel,
+    to: r.recipient,
+    purpose: r.purpose,
+    code: r.code,
+    message: r.message,
+    created_at: r.created_at,
+  }));
+}
