@@ -16,6 +16,7 @@ import { devRoutes } from './routes/dev';
 import { loanRoutes } from './routes/loans';
 import { mapsRoutes } from './routes/maps';
 import { profileRoutes } from './routes/profile';
+import { schemaError } from './schemas';
 import { seedDemo } from './seed';
 import { DEFAULT_SCRYPT_COST } from './security';
 import { CONTENT_TYPES, SAFE_FILE_NAME } from './uploads';
@@ -84,7 +85,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   };
   if (opts.seed !== false && (opts.reset || !isSeeded(db))) seedDemo(ctx);
 
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024, trustProxy: false });
+  const app = Fastify({
+    logger: opts.logger ?? false,
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    // request schemas check types only: a wrong type is refused, never turned into another value
+    ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
+    schemaErrorFormatter: schemaError,
+  });
   app.decorate('orvella', ctx);
 
   // JSON bodies; an empty body (some clients send the JSON content type on every request) is none.

@@ -10,7 +10,10 @@ import { TX_ACTION, addTx, customerTxs } from '../repo/transactions';
 import type { UserRow } from '../repo/users';
 import { setAccountStatus, setVerifiedAddress, userById } from '../repo/users';
 import { write } from '../repo/write';
+import { body, num, query, textBody, textFields } from '../schemas';
 import * as v from '../validate';
+
+const STATUS_BODY = textBody('cust_id', 'reason');
 
 interface CachedList {
   json: Buffer;
@@ -48,7 +51,7 @@ export function agentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return Buffer.from(customerListJson(rows, openLoansOfAgent(ctx, agent.agent_code!), ctx.now(), base));
   };
 
-  app.get('/api/agent/customerList', async (req: FastifyRequest, reply: FastifyReply) => {
+  app.get('/api/agent/customerList', { schema: query('filter') }, async (req: FastifyRequest, reply: FastifyReply) => {
     const agent = currentUser(ctx, req, 'Agent');
     const q = (req.query ?? {}) as Record<string, unknown>;
     const filter = typeof q.filter === 'string' && q.filter.trim() !== '' ? q.filter.trim() : undefined;
@@ -71,12 +74,12 @@ export function agentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.send(entry.json);
   });
 
-  app.get('/api/agent/customerDetails', async (req) => {
+  app.get('/api/agent/customerDetails', { schema: query('cust_id') }, async (req) => {
     const agent = currentUser(ctx, req, 'Agent');
     return presentUser(ctx, customerOfAgent(ctx, agent, custIdOf(req)), baseUrl(req));
   });
 
-  app.get('/api/agent/customerLoanHistory', async (req) => {
+  app.get('/api/agent/customerLoanHistory', { schema: query('cust_id') }, async (req) => {
     const agent = currentUser(ctx, req, 'Agent');
     const customer = customerOfAgent(ctx, agent, custIdOf(req));
     return txsJson(customerTxs(ctx, customer.id, undefined, undefined, 1000, true));
@@ -105,10 +108,10 @@ export function agentRoutes(app: FastifyInstance, ctx: Ctx): void {
       userBlock: presentUser(ctx, userById(ctx, customer.id)!, baseUrl(req)),
     };
   };
-  app.post('/api/agent/blockCustomerAccount', setStatus('Blocked'));
-  app.post('/api/agent/restrictCustomerAccount', setStatus('Restricted'));
+  app.post('/api/agent/blockCustomerAccount', { schema: STATUS_BODY }, setStatus('Blocked'));
+  app.post('/api/agent/restrictCustomerAccount', { schema: STATUS_BODY }, setStatus('Restricted'));
 
-  app.post('/api/agent/verifyCustomerAddress', async (req) => {
+  app.post('/api/agent/verifyCustomerAddress', { schema: body({ ...textFields('cust_id', 'customer_verified_address'), address_latitude: num, address_longitude: num }) }, async (req) => {
     const agent = currentUser(ctx, req, 'Agent');
     const body = v.bodyOf(req.body);
     const customer = customerOfAgent(ctx, agent, v.text(body, 'cust_id', 40));

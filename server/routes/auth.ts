@@ -28,12 +28,15 @@ import {
 } from '../repo/users';
 import { write } from '../repo/write';
 import { hashSecret, normalizeEmail, normalizePhone, verifySecret, verifySecretAsync } from '../security';
+import { anything, body, secret, text, textBody, textFields } from '../schemas';
 import * as v from '../validate';
 
 export interface Limits {
   login: RateLimiter;
   codes: RateLimiter;
 }
+
+const OTP_REQUEST = textBody('use_case', 'email', 'phone');
 
 const WRONG_LOGIN = 'Unauthorised Access!';
 // Checked when no account matches, so that a wrong login id takes as long as a wrong password.
@@ -67,7 +70,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     return user;
   };
 
-  app.post('/api/customer/login', async (req) => {
+  app.post('/api/customer/login', { schema: body({ phone: text, password: secret }) }, async (req) => {
     limits.login.hit(req.ip);
     const body = v.bodyOf(req.body);
     const phone = v.phone(body);
@@ -75,7 +78,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     return session(ctx, req, user, write(ctx, () => issueSession(ctx, user.id), false));
   });
 
-  app.post('/api/agent/login', async (req) => {
+  app.post('/api/agent/login', { schema: body({ email: text, password: secret }) }, async (req) => {
     limits.login.hit(req.ip);
     const body = v.bodyOf(req.body);
     const email = v.email(body);
@@ -83,7 +86,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     return session(ctx, req, user, write(ctx, () => issueSession(ctx, user.id), false));
   });
 
-  app.post('/api/users/v1/auth/refresh-tokens', async (req, reply) => {
+  app.post('/api/users/v1/auth/refresh-tokens', { schema: body({ refreshToken: anything }) }, async (req, reply) => {
     const body = v.bodyOf(req.body);
     const token = body.refreshToken;
     if (typeof token !== 'string' || token === '' || token.length > 200) {
@@ -94,7 +97,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     return session(ctx, req, fresh.user, fresh.token);
   });
 
-  app.post('/api/customer/register', async (req) => {
+  app.post('/api/customer/register', { schema: body({ ...textFields('agent_id', 'name', 'phone', 'pin', 'account_type'), password: secret }) }, async (req) => {
     const body = v.bodyOf(req.body);
     let agent: UserRow | undefined;
     const token = tokenOf(req);
@@ -154,17 +157,17 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     return { message: 'OTP sent successfully' };
   };
 
-  app.post('/api/generateOtp', async (req) => {
+  app.post('/api/generateOtp', { schema: OTP_REQUEST }, async (req) => {
     limits.codes.hit(req.ip);
     return requestCode(v.bodyOf(req.body), null, 'phone');
   });
 
-  app.post('/api/generateOtpAgent', async (req) => {
+  app.post('/api/generateOtpAgent', { schema: OTP_REQUEST }, async (req) => {
     limits.codes.hit(req.ip);
     return requestCode(v.bodyOf(req.body), null, 'email');
   });
 
-  app.post('/api/verifyOtp', async (req) => {
+  app.post('/api/verifyOtp', { schema: textBody('otp', 'channel') }, async (req) => {
     const body = v.bodyOf(req.body);
     const code = v.otp(body);
     const channel = channelOf(v.text(body, 'channel', 254));
@@ -185,14 +188,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     return { message: 'Password reset successfully' };
   };
 
-  app.post('/api/customer/resetPassword', async (req) => {
+  app.post('/api/customer/resetPassword', { schema: body({ phone: text, new_password: secret }) }, async (req) => {
     const body = v.bodyOf(req.body);
     const password = v.newPassword(body);
     const phone = v.phone(body);
     return resetPassword(customerByPhone(ctx, phone), phone, password);
   });
 
-  app.post('/api/agent/resetPassword', async (req) => {
+  app.post('/api/agent/resetPassword', { schema: body({ email: text, new_password: secret }) }, async (req) => {
     const body = v.bodyOf(req.body);
     const password = v.newPassword(body);
     const email = v.email(body);
@@ -202,7 +205,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
   for (const role of ['agent', 'customer'] as const) {
     const who = role === 'agent' ? 'Agent' : 'Customer';
 
-    app.post(`/api/${role}/changePassword`, async (req) => {
+    app.post(`/api/${role}/changePassword`, { schema: body({ old_password: secret, new_password: secret, pin: text }) }, async (req) => {
       const user = currentUser(ctx, req, who);
       const body = v.bodyOf(req.body);
       const oldPassword = v.password(body, 'old_password');
@@ -219,7 +222,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
       return { message: 'Password changed successfully' };
     });
 
-    app.post(`/api/${role}/changePin`, async (req) => {
+    app.post(`/api/${role}/changePin`, { schema: body({ new_pin: text, old_pin: text, password: secret }) }, async (req) => {
       const user = currentUser(ctx, req, who);
       const body = v.bodyOf(req.body);
       const newPin = v.pin(body, 'new_pin');
@@ -232,7 +235,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
       return { message: 'PIN changed successfully' };
     });
 
-    app.post(`/api/${role}/resetPin`, async (req) => {
+    app.post(`/api/${role}/resetPin`, { schema: body({ new_pin: text, pin: text, password: secret }) }, async (req) => {
       const user = currentUser(ctx, req, who);
       const body = v.bodyOf(req.body);
       const newPin = v.pin(body, 'new_pin');
@@ -250,7 +253,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
       return { message: 'PIN reset successfully' };
     });
 
-    app.post(`/api/${role}/confirmPin`, async (req) => {
+    app.post(`/api/${role}/confirmPin`, { schema: textBody('pin', 'old_pin') }, async (req) => {
       const user = currentUser(ctx, req, who);
       const body = v.bodyOf(req.body);
       const pin = body.pin !== undefined && body.pin !== null ? v.pin(body) : v.pin(body, 'old_pin');
@@ -258,7 +261,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
       return { message: 'PIN confirmed' };
     });
 
-    app.post(`/api/${role}/confirmPassword`, async (req) => {
+    app.post(`/api/${role}/confirmPassword`, { schema: body({ password: secret }) }, async (req) => {
       const user = currentUser(ctx, req, who);
       const password = v.password(v.bodyOf(req.body));
       if (!verifySecret(password, user.password_hash)) throw bad('Incorrect password');
@@ -278,7 +281,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     return { message: 'OTP sent successfully' };
   };
 
-  app.post('/api/customer/verifyPinAndSendOtp', async (req) => {
+  app.post('/api/customer/verifyPinAndSendOtp', { schema: textBody('pin') }, async (req) => {
     const user = currentUser(ctx, req, 'Customer');
     limits.codes.hit(req.ip);
     const body = v.bodyOf(req.body);
@@ -290,7 +293,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
   // the signed-in user's own phone, which for an agent means "the same customer again".
   const lastFloatCustomer = new Map<number, { phone: string; at: number }>();
 
-  app.post('/api/agent/agentVerifyPinAndSendCustomerOtp', async (req) => {
+  app.post('/api/agent/agentVerifyPinAndSendCustomerOtp', { schema: textBody('agent_pin', 'pin', 'customer_phone', 'phone') }, async (req) => {
     const agent = currentUser(ctx, req, 'Agent');
     limits.codes.hit(req.ip);
     const body = v.bodyOf(req.body);
@@ -307,7 +310,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     return answer;
   });
 
-  app.post('/api/customer/changePhone', async (req) => {
+  app.post('/api/customer/changePhone', { schema: textBody('new_phone', 'otp') }, async (req) => {
     const user = currentUser(ctx, req, 'Customer');
     const body = v.bodyOf(req.body);
     const phone = v.phone(body, 'new_phone');
@@ -320,7 +323,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     return { message: 'Phone number changed successfully' };
   });
 
-  app.post('/api/customer/deleteAccount', async (req) => {
+  app.post('/api/customer/deleteAccount', { schema: textBody('pin') }, async (req) => {
     const user = currentUser(ctx, req, 'Customer');
     const pin = v.pin(v.bodyOf(req.body));
     requirePin(ctx, user, pin);
@@ -334,7 +337,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
 
   app.get('/api/customer/getUser', async (req) => presentUser(ctx, currentUser(ctx, req), baseUrl(req)));
 
-  app.post('/api/customer/verifyBankAccount', async (req) => {
+  app.post('/api/customer/verifyBankAccount', { schema: textBody('account_no', 'bank_code') }, async (req) => {
     currentUser(ctx, req);
     const body = v.bodyOf(req.body);
     const accountNo = v.text(body, 'account_no', 20);
@@ -346,7 +349,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     return { status: true, message: 'Account number resolved', data: { account_number: accountNo, account_name: name, bank_id: bankByCode(bankCode)!.id } };
   });
 
-  app.post('/api/customer/setBankAccount', async (req) => {
+  app.post('/api/customer/setBankAccount', { schema: textBody('pin', 'account_number', 'bank_code') }, async (req) => {
     const user = currentUser(ctx, req, 'Customer');
     const body = v.bodyOf(req.body);
     const pin = v.pin(body);
@@ -366,7 +369,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     return presentUser(ctx, { ...user, ...userRow(ctx, user.id)! }, baseUrl(req));
   });
 
-  app.post('/api/customer/verifyNin', async (req) => {
+  app.post('/api/customer/verifyNin', { schema: textBody('nin') }, async (req) => {
     currentUser(ctx, req);
     const nin = v.text(v.bodyOf(req.body), 'nin', 20);
     if (!/^\d{11}$/.test(nin)) throw bad('The NIN must be 11 digits');

@@ -10,7 +10,10 @@ import { customerByCustId, setAccountStatus, setLoanLimit, setVerification, user
 import { write } from '../repo/write';
 import { seedDemo } from '../seed';
 import { normalizeEmail, normalizePhone } from '../security';
+import { body, num, query, text, textBody } from '../schemas';
 import * as v from '../validate';
+
+const CUSTOMER_BODY = textBody('cust_id');
 
 /**
  * Helpers for trying the app and for end-to-end tests; registered only in demo and test mode.
@@ -29,7 +32,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     return { message: 'Demo data restored' };
   });
 
-  app.get('/dev/sms', async (req) => {
+  app.get('/dev/sms', { schema: query('phone', 'email') }, async (req) => {
     const q = (req.query ?? {}) as Record<string, unknown>;
     let recipient: string | undefined;
     if (typeof q.phone === 'string' && q.phone !== '') {
@@ -51,7 +54,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   };
   const answer = (req: FastifyRequest, id: number) => presentUser(ctx, userById(ctx, id)!, baseUrl(req));
 
-  app.post('/dev/admin/disburse', async (req) => {
+  app.post('/dev/admin/disburse', { schema: CUSTOMER_BODY }, async (req) => {
     const { user } = customer(req);
     const loan = pendingLoanOf(ctx, user.id);
     if (!loan) throw bad('This customer has no float awaiting disbursement');
@@ -59,7 +62,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     return answer(req, user.id);
   });
 
-  app.post('/dev/admin/declineFloat', async (req) => {
+  app.post('/dev/admin/declineFloat', { schema: CUSTOMER_BODY }, async (req) => {
     const { user } = customer(req);
     const loan = pendingLoanOf(ctx, user.id);
     if (!loan) throw bad('This customer has no float awaiting disbursement');
@@ -67,7 +70,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     return answer(req, user.id);
   });
 
-  app.post('/dev/admin/confirmRepayment', async (req) => {
+  app.post('/dev/admin/confirmRepayment', { schema: CUSTOMER_BODY }, async (req) => {
     const { user } = customer(req);
     const reps = pendingRepaymentIds(ctx, user.id);
     if (!reps.length) throw bad('This customer has no repayment awaiting confirmation');
@@ -75,7 +78,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     return answer(req, user.id);
   });
 
-  app.post('/dev/admin/verifyCustomer', async (req) => {
+  app.post('/dev/admin/verifyCustomer', { schema: textBody('cust_id', 'verification') }, async (req) => {
     const { body, user } = customer(req);
     const value = v.optText(body, 'verification', 20) ?? 'Verified';
     if (value !== 'Verified' && value !== 'Unverified') throw bad('"verification" must be Verified or Unverified');
@@ -83,7 +86,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     return answer(req, user.id);
   });
 
-  app.post('/dev/admin/setAccountStatus', async (req) => {
+  app.post('/dev/admin/setAccountStatus', { schema: textBody('cust_id', 'account_status') }, async (req) => {
     const { body, user } = customer(req);
     const value = v.text(body, 'account_status', 20);
     if (!['Active', 'Blocked', 'Restricted'].includes(value)) throw bad('"account_status" must be Active, Blocked or Restricted');
@@ -91,7 +94,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     return answer(req, user.id);
   });
 
-  app.post('/dev/admin/setLoanLimit', async (req) => {
+  app.post('/dev/admin/setLoanLimit', { schema: body({ cust_id: text, loan_limit: num }) }, async (req) => {
     const { body, user } = customer(req);
     const limit = Math.round(v.amount(body, 'loan_limit'));
     write(ctx, () => setLoanLimit(ctx, user.id, limit));

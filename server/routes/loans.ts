@@ -12,7 +12,13 @@ import { TX_CREDIT, TX_DEBIT, addTx, agentTxs, customerTxs } from '../repo/trans
 import type { UserRow } from '../repo/users';
 import { userRow } from '../repo/users';
 import { newId, round2, write } from '../repo/write';
+import { body, num, query, textFields } from '../schemas';
 import * as v from '../validate';
+
+const PERIOD = query('start_date', 'end_date');
+const QUOTE_BODY = body({ ...textFields('cust_id', 'float_tenor'), float_amount: num });
+const FLOAT_BODY = body({ ...textFields('cust_id', 'loan_tenor', 'pin', 'otp', 'customer_otp'), float_amount: num });
+const REPAY_BODY = body({ ...textFields('cust_id', 'pin'), repayment_amount: num });
 
 function period(req: FastifyRequest): { from?: string; to?: string } {
   const q = (req.query ?? {}) as Record<string, unknown>;
@@ -76,19 +82,19 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/customer/dashboardData', async (req) => dashboard(ctx, currentUser(ctx, req, 'Customer')));
   app.get('/api/agent/dashboardData', async (req) => dashboard(ctx, currentUser(ctx, req, 'Agent')));
 
-  app.get('/api/customer/transactions', async (req) => {
+  app.get('/api/customer/transactions', { schema: PERIOD }, async (req) => {
     const user = currentUser(ctx, req, 'Customer');
     const { from, to } = period(req);
     return txsJson(customerTxs(ctx, user.id, from, to));
   });
 
-  app.get('/api/agent/transactionHistory', async (req) => {
+  app.get('/api/agent/transactionHistory', { schema: PERIOD }, async (req) => {
     const agent = currentUser(ctx, req, 'Agent');
     const { from, to } = period(req);
     return txsJson(agentTxs(ctx, agent.agent_code!, from, to));
   });
 
-  app.get('/api/customer/displayFloatTenor', async (req) => {
+  app.get('/api/customer/displayFloatTenor', { schema: query('account_type') }, async (req) => {
     currentUser(ctx, req);
     const type = String((req.query as Record<string, unknown>).account_type ?? '');
     if (type !== '2' && type !== '3') throw bad('"account_type" must be 2 or 3');
@@ -105,8 +111,8 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (amount > borrower.loan_limit) throw bad(`The amount is above the float limit of N${money(borrower.loan_limit)}`);
     return quote(amount, tenure, ctx.now());
   };
-  app.post('/api/customer/displayInterestCharged', async (req) => interest(req, 'Customer'));
-  app.post('/api/agent/displayCustomerInterestCharged', async (req) => interest(req, 'Agent'));
+  app.post('/api/customer/displayInterestCharged', { schema: QUOTE_BODY }, async (req) => interest(req, 'Customer'));
+  app.post('/api/agent/displayCustomerInterestCharged', { schema: QUOTE_BODY }, async (req) => interest(req, 'Agent'));
 
   const processLoan = (req: FastifyRequest, role: 'Customer' | 'Agent') => {
     const actor = currentUser(ctx, req, role);
@@ -170,8 +176,8 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
     if ('error' in outcome && outcome.error) throw outcome.error;
     return (outcome as { answer: unknown }).answer;
   };
-  app.post('/api/customer/processLoan', async (req) => processLoan(req, 'Customer'));
-  app.post('/api/agent/processLoan', async (req) => processLoan(req, 'Agent'));
+  app.post('/api/customer/processLoan', { schema: FLOAT_BODY }, async (req) => processLoan(req, 'Customer'));
+  app.post('/api/agent/processLoan', { schema: FLOAT_BODY }, async (req) => processLoan(req, 'Agent'));
 
   const repay = (req: FastifyRequest, role: 'Customer' | 'Agent') => {
     const actor = currentUser(ctx, req, role);
@@ -209,8 +215,8 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
       return { message: 'Repayment recorded. It will be confirmed once the transfer reaches our account.', repayment_id: repaymentId };
     });
   };
-  app.post('/api/customer/processLoanRepayment', async (req) => repay(req, 'Customer'));
-  app.post('/api/agent/customerLoanRepayment', async (req) => repay(req, 'Agent'));
+  app.post('/api/customer/processLoanRepayment', { schema: REPAY_BODY }, async (req) => repay(req, 'Customer'));
+  app.post('/api/agent/customerLoanRepayment', { schema: REPAY_BODY }, async (req) => repay(req, 'Agent'));
 
   app.get('/api/admin/repaymentBankDetails', async (req) => {
     currentUser(ctx, req);
