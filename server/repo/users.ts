@@ -1,5 +1,4 @@
 import type { Ctx } from '../context';
-import { HttpError } from '../context';
 import { nowIso } from './write';
 
 export interface UserRow {
@@ -186,8 +185,4 @@ export function setVerification(ctx: Ctx, userId: number, verification: string):
 
 export function setLoanLimit(ctx: Ctx, userId: number, limit: number): void {
   ctx.db.prepare('UPDATE users SET loan_limit = ? WHERE id = ?').run(limit, userId);
-}
-
-export function notFoundCustomer(): HttpError {
-  return new HttpError(404, 'Customer not found');
 }
