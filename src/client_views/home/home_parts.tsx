@@ -1,6 +1,7 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useReducer, type ReactNode } from 'react';
 import type { TransactionModel } from '../../core/models/transaction_model';
+import { dataChanged } from '../../core/vms/data_changed';
 import { settingsVM } from '../../core/vms/settings_vm';
 import { TxItem } from '../../agent_views/recent_and_profile/tx_item';
 import { OrvButton } from '../../widgets/orv_button';
@@ -26,7 +27,10 @@ export const RECENT_TAB = 1;
 /** Redraws the caller on every tab-index event: a tab change or a finished load elsewhere. */
 export function useTabIndexRebuild(): () => void {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => settingsVM().outMainIndex.listen(() => rebuild()), []);
+  useEffect(() => {
+    const stops = [settingsVM().outMainIndex.listen(() => rebuild()), dataChanged.listen(() => rebuild())];
+    return () => stops.forEach((stop) => stop());
+  }, []);
   return rebuild;
 }
 
