@@ -1,4 +1,4 @@
-import { LoanApi } from '../apis/loan_api';
+import type { LoanApi } from '../apis/loan_api';
 import type { InterestChargedRequest, LoanRepaymentRequest, ProcessLoanRequest } from '../apis/requests';
 import { AppCache } from '../apis/storage_api';
 import { AccountType, BankModel } from '../models/bank_model';
