@@ -5,7 +5,7 @@ import { AgentViewModel } from './agent_vm';
 import type { AuthViewModel } from './auth_vm';
 import { appWide } from './base_vm';
 import { inBackground } from './background';
-import { EARLY_DASHBOARD, earlyTxsKey, startEarly } from './early_loads';
+import { dropEarlyLoads, EARLY_DASHBOARD, earlyTxsKey, startEarly } from './early_loads';
 import { LoanViewModel } from './loans_vm';
 import { profileEditor } from './profile_form';
 
@@ -60,6 +60,7 @@ export class SessionLoads {
       loan.notifyListeners();
     }
     profileEditor.close();
+    dropEarlyLoads();
     this.referencesFresh = false;
   }
 
