@@ -24,7 +24,7 @@ export const LINK_GREEN = OrvColors.darkGreen;
 
 export const RECENT_TAB = 1;
 
-/** Redraws the caller on every tab-index event: a tab change or a finished load elsewhere. */
+/** Redraws the caller on every tab-index event and whenever loaded data changed (a finished load elsewhere). */
 export function useTabIndexRebuild(): () => void {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => {
