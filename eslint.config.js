@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 
 // Layers: screens -> view models -> endpoint groups -> BaseAPI. Screens never reach the endpoint
@@ -11,11 +12,39 @@ const vms = ['**/core/vms/*', '**/core/vms/**'];
 const screens = ['**/client_views/**', '**/agent_views/**'];
 const locator = ['**/locator', '**/locator.ts'];
 const restrict = (groups, message) => ({
-  'no-restricted-imports': ['error', { patterns: [{ group: groups, message }] }],
+  '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: groups, message }] }],
 });
 
+// Import cycles fail the lint wherever this reaches: the core, the registry, the start-up and the
+// backend. Once the screens and controls are free of cycles too, it becomes
+// ['src/**/*.{ts,tsx}', 'server/**/*.ts'].
+const cycleFree = ['src/core/**/*.{ts,tsx}', 'src/locator.ts', 'src/main.tsx', 'server/**/*.ts'];
+
+// The exceptions to the layers, each with its reason:
+// - src/widgets/base_view.tsx reads the registry and the view-model base: it is the screen base that
+//   takes a fresh view model for the screen built on it (the one control that knows view models).
+// - src/core/vms may import src/widgets/text_controller: the text holders that the forms bind their
+//   input boxes to are plain values the view models own.
+// - src/core/models may import the text helpers (src/widgets/utils/strings): plain functions that read
+//   and format the records' texts.
+// - src/core/models and src/core/vms may import types (only types) of the navigation helpers
+//   (src/widgets/utils/navigation): the root stack and screen factories they pass on; the navigation
+//   itself and the notices reach the view models through hooks set at start-up (src/main.tsx).
+// - src/main.tsx and src/locator.ts sit above every layer and wire them together.
+// - Tests and their support files may import across layers to set up what they check.
 export default tseslint.config(
-  { ignores: ['dist/**', 'android/**', 'node_modules/**', '.data/**', 'test-results/**', 'playwright-report/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'android/**',
+      'node_modules/**',
+      '.data/**',
+      'test-results/**',
+      'playwright-report/**',
+      // Files that break the rules on purpose; the lint rules' own test lints them.
+      'test/lint_fixtures/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -33,6 +62,17 @@ export default tseslint.config(
     },
   },
   {
+    files: cycleFree,
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
     files: ['src/client_views/**/*.{ts,tsx}', 'src/agent_views/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: restrict(apis, 'Screens reach the backend and the store only through view models.'),
@@ -45,16 +85,47 @@ export default tseslint.config(
   {
     files: ['src/core/models/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: restrict([...apis, ...vms, ...screens, ...locator], 'Records know nothing of the layers above them.'),
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: [...apis, ...vms, ...screens, ...locator], message: 'Records know nothing of the layers above them.' },
+            {
+              regex: '/widgets/(?!utils/strings$)',
+              message: 'Records use only the text helpers and the navigation types of the shared controls.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/core/apis/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: restrict([...vms, ...screens], 'Endpoint groups know nothing of view models or screens.'),
+    ignores: ['**/*.test.{ts,tsx}', 'src/core/apis/testing/**'],
+    rules: restrict([...vms, ...screens, ...locator], 'Endpoint groups know nothing of view models or screens.'),
   },
   {
     files: ['src/core/vms/**/*.{ts,tsx}'],
-    ignores: ['**/*.test.{ts,tsx}'],
-    rules: restrict(screens.map((s) => s), 'View models reach screens only through the navigation helpers passed to them.'),
+    ignores: ['**/*.test.{ts,tsx}', 'src/core/vms/vm_test_support.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [...screens, ...locator],
+              message: 'View models get their endpoint groups from the registry and reach screens only through the start-up hooks.',
+            },
+            {
+              regex: '/widgets/(?!text_controller$)',
+              message: 'View models use only the text holders and the navigation types of the shared controls.',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
   },
 );

@@ -1,9 +1,14 @@
 import { AgentApi } from './core/apis/agent_api';
 import { AuthApi } from './core/apis/auth_api';
 import { LoanApi } from './core/apis/loan_api';
+import { MapsApi } from './core/apis/maps_api';
+import { agentMode } from './core/models/agent_mode';
 import { AgentViewModel } from './core/vms/agent_vm';
 import { AuthViewModel } from './core/vms/auth_vm';
 import { LoanViewModel } from './core/vms/loans_vm';
+import { ProfileForm } from './core/vms/profile_form';
+import { setUpScopedModels } from './core/vms/scoped';
+import { SessionLoads } from './core/vms/session_loads';
 
 /**
  * The service registry: lazy singletons (made on first lookup, then shared) and factories (a new
@@ -53,17 +58,32 @@ export class Locator {
 
 export const locator = new Locator();
 
-/** Makes the app's registrations, in this order: AuthApi, AuthViewModel, LoanApi, LoanViewModel, AgentApi, AgentViewModel. */
+/**
+ * Makes the app's registrations, in this order: AuthApi, AuthViewModel, LoanApi, LoanViewModel, AgentApi,
+ * AgentViewModel, MapsApi, ProfileForm, SessionLoads; every view model gets its endpoint groups here.
+ * Also sets up the app-wide view models (new ones) on the same endpoint groups.
+ */
 export function setupLocator(): void {
   locator.reset();
+  const auth = () =>
+    new AuthViewModel(locator.get(AuthApi), {
+      beforeSignIn: () => locator.get(SessionLoads).beforeSignIn(),
+      afterSignIn: (session) => locator.get(SessionLoads).afterSignIn(session),
+    });
+  const loan = () =>
+    new LoanViewModel(locator.get(LoanApi), { afterDashboard: () => locator.get(SessionLoads).afterDashboard(!agentMode) });
+  const agent = () => new AgentViewModel(locator.get(AgentApi));
   locator.registerLazySingleton(AuthApi, () => new AuthApi());
-  locator.registerFactory(AuthViewModel, () => new AuthViewModel());
+  locator.registerFactory(AuthViewModel, auth);
   locator.registerLazySingleton(LoanApi, () => new LoanApi());
-  locator.registerFactory(LoanViewModel, () => new LoanViewModel());
+  locator.registerFactory(LoanViewModel, loan);
   locator.registerLazySingleton(AgentApi, () => new AgentApi());
-  locator.registerFactory(AgentViewModel, () => {
-    const vm = new AgentViewModel();
-    vm.busy = false;
-    return vm;
-  });
+  locator.registerFactory(AgentViewModel, agent);
+  locator.registerLazySingleton(MapsApi, () => new MapsApi());
+  locator.registerFactory(ProfileForm, () => new ProfileForm(locator.get(AuthApi), locator.get(MapsApi)));
+  locator.registerLazySingleton(
+    SessionLoads,
+    () => new SessionLoads({ loanApi: locator.get(LoanApi), loan: () => locator.get(LoanViewModel), auth: () => locator.get(AuthViewModel) }),
+  );
+  setUpScopedModels({ auth, agent, loan });
 }

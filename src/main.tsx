@@ -3,7 +3,12 @@ import { StrictMode } from 'react';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { setupLocator } from './locator';
 import { AppCache } from './core/apis/storage_api';
+import { setVmHooks } from './core/vms/base_vm';
+import { setSessionPeriod } from './core/vms/session_loads';
+import { recentEnd, recentStart } from './agent_views/recent_and_profile/recent_period';
 import { loadCameras } from './widgets/cameras';
+import { errorSnackBar, successSnackBar } from './widgets/snackbar';
+import { pushAndRemoveUntil } from './widgets/utils/navigation';
 import { App } from './App';
 
 /** Portrait only; where the platform cannot lock (most desktop browsers) this does nothing. */
@@ -32,10 +37,15 @@ function showFatal(root: HTMLElement, error: unknown): void {
 async function main(): Promise<void> {
   const root = document.getElementById('root')!;
   try {
-    await lockPortrait();
     setupLocator();
-    await AppCache.init();
-    await loadCameras();
+    // View models show notices and navigate through these; they import nothing of the screen layer.
+    setVmHooks({
+      notice: (message, err) => (err ? errorSnackBar(message) : successSnackBar(message)),
+      resetTo: (nav, screen) => pushAndRemoveUntil(nav, screen),
+    });
+    setSessionPeriod(() => ({ start: recentStart, end: recentEnd }));
+    // Each of these may first fetch a plugin chunk: wait for them together, not one after another.
+    await Promise.all([lockPortrait(), AppCache.init(), loadCameras()]);
   } catch (error) {
     showFatal(root, error);
     return;

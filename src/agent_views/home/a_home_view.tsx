@@ -107,8 +107,7 @@ export function AgentHomeScreen() {
 function AgentHomeBody({ vm }: { vm: LoanViewModel }) {
   const shared = useScopedLoan();
   useTabIndexRebuild();
-  if (shared.dashboard) vm.dashboard = shared.dashboard;
-  const dashboard = vm.dashboard;
+  const dashboard = shared.dashboard;
   const user = storedUser();
 
   // The sign-up flow and the customer lists open from here once they are in place; coming back from

@@ -3,7 +3,7 @@ import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { TransactionModel } from '../../core/models/transaction_model';
 import { useScopedLoan } from '../../core/vms/all_providers';
 import { LoanViewModel } from '../../core/vms/loans_vm';
-import { settingsVM } from '../../core/vms/settings_vm';
+import { dataChanged } from '../../core/vms/data_changed';
 import { BaseView } from '../../widgets/base_view';
 import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors } from '../../widgets/orv_colors';
@@ -142,11 +142,11 @@ function RecentPage({ vm }: { vm: LoanViewModel }) {
   const content = useRef<HTMLIonContentElement | null>(null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
 
-  // Rebuild on every published tab index. A reload started elsewhere replaces the shown list with the
+  // Rebuild whenever loaded data changed. A reload started elsewhere replaces the shown list with the
   // full one, so the search typed here is applied to it again.
   useEffect(
     () =>
-      settingsVM().outMainIndex.listen(() => {
+      dataChanged.listen(() => {
         if (search.text.trim() !== '') shared.filterTxs(search.text);
         rebuild();
       }),
@@ -167,7 +167,6 @@ function RecentPage({ vm }: { vm: LoanViewModel }) {
 
   // The shown list is the app-wide one, so what is loaded or searched elsewhere shows here too.
   const shown: TransactionModel[] | null = shared.filteredTransactions;
-  // Rebuilt on every render: the search narrows the shared list in place.
   const entries = shown ? buildRecentEntries(shown) : [];
   const onTap = (tx: TransactionModel) => {
     if (nav) openTransaction(nav, tx);

@@ -78,10 +78,7 @@ function LoginForm({ vm }: { vm: AuthViewModel }) {
 
   const signIn = () => {
     rememberLoginId(rememberMe ? loginId.text : null);
-    const body: Record<string, string> = { password: password.text };
-    if (agent) body.email = loginId.text;
-    else body.phone = toJustNumber(loginId.text);
-    void vm.login(body);
+    void vm.login(agent ? { email: loginId.text, password: password.text } : { phone: toJustNumber(loginId.text), password: password.text });
   };
 
   const onSubmitted = () => {

@@ -118,8 +118,7 @@ function ClientHomeBody({ vm }: { vm: LoanViewModel }) {
   const nav = useNav();
   const shared = useScopedLoan();
   const rebuild = useTabIndexRebuild();
-  if (shared.dashboard) vm.dashboard = shared.dashboard;
-  const dashboard = vm.dashboard;
+  const dashboard = shared.dashboard;
   const user = storedUser();
   const completion = profileCompletion(user);
   const loading = vm.busy && !dashboard;

@@ -1,6 +1,7 @@
 import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
 import { useEffect, useReducer, type ReactNode } from 'react';
 import type { TransactionModel } from '../../core/models/transaction_model';
+import { dataChanged } from '../../core/vms/data_changed';
 import { settingsVM } from '../../core/vms/settings_vm';
 import { TxItem } from '../../agent_views/recent_and_profile/tx_item';
 import { OrvButton } from '../../widgets/orv_button';
@@ -23,10 +24,13 @@ export const LINK_GREEN = OrvColors.darkGreen;
 
 export const RECENT_TAB = 1;
 
-/** Redraws the caller on every tab-index event: a tab change or a finished load elsewhere. */
+/** Redraws the caller on every tab-index event and whenever loaded data changed (a finished load elsewhere). */
 export function useTabIndexRebuild(): () => void {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => settingsVM().outMainIndex.listen(() => rebuild()), []);
+  useEffect(() => {
+    const stops = [settingsVM().outMainIndex.listen(() => rebuild()), dataChanged.listen(() => rebuild())];
+    return () => stops.forEach((stop) => stop());
+  }, []);
   return rebuild;
 }
 

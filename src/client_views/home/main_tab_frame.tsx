@@ -2,7 +2,7 @@ import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { setAgentMode } from '../../core/models/agent_mode';
 import { AppNavigator } from '../../core/models/navigator';
-import { clearSession } from '../../core/vms/session';
+import { signOut } from '../../core/vms/session';
 import { settingsVM } from '../../core/vms/settings_vm';
 import { closeAllOrvDialogs } from '../../widgets/orv_dialog';
 import { OrvColors } from '../../widgets/orv_colors';
@@ -36,7 +36,7 @@ export interface MainTabFrameProps {
 
 /** Ends the session after inactivity: the stored session goes and the role choice becomes the only screen. */
 export function signOutToRoleChoice(): void {
-  void clearSession();
+  void signOut();
   closeAllOrvDialogs();
   void pushAndRemoveUntil(AppNavigator.requireNav(), AppNavigator.requireScreens().chooseSignup);
 }

@@ -1,6 +1,6 @@
 import { IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { AppNavigator } from '../../core/models/navigator';
-import { clearSession, storedUser } from '../../core/vms/session';
+import { signOut, storedUser } from '../../core/vms/session';
 import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors } from '../../widgets/orv_colors';
 import { OrvText } from '../../widgets/orv_text';
@@ -25,7 +25,7 @@ export function ProfileTabPlaceholderScreen() {
             text="Sign out"
             safeBottom={false}
             onTap={() => {
-              void clearSession();
+              void signOut();
               void pushAndRemoveUntil(AppNavigator.requireNav(), AppNavigator.requireScreens().chooseSignup);
             }}
           />

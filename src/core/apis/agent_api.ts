@@ -2,8 +2,8 @@ import { agentMode } from '../models/agent_mode';
 import { readList } from '../models/json_read';
 import { LoginResponse, UserModel } from '../models/login_response';
 import { TransactionModel } from '../models/transaction_model';
-import type { Body } from './auth_api';
 import { BaseAPI } from './base_api';
+import type { CustomerActionRequest, VerifyAddressRequest } from './requests';
 
 /** The agent's work with their customers. */
 export class AgentApi extends BaseAPI {
@@ -27,19 +27,19 @@ export class AgentApi extends BaseAPI {
     );
   }
 
-  blockCustomerAccount(body: Body): Promise<LoginResponse> {
+  blockCustomerAccount(body: CustomerActionRequest): Promise<LoginResponse> {
     return this.post('agent/blockCustomerAccount', body);
   }
 
-  restrictCustomerAccount(body: Body): Promise<LoginResponse> {
+  restrictCustomerAccount(body: CustomerActionRequest): Promise<LoginResponse> {
     return this.post('agent/restrictCustomerAccount', body);
   }
 
-  verifyCustomerAddress(body: Body): Promise<LoginResponse> {
+  verifyCustomerAddress(body: VerifyAddressRequest): Promise<LoginResponse> {
     return this.post('agent/verifyCustomerAddress', body);
   }
 
-  private post(path: string, body: Body): Promise<LoginResponse> {
+  private post(path: string, body: object): Promise<LoginResponse> {
     return this.call({ method: 'POST', path, data: body }, (b) => LoginResponse.fromJson(b));
   }
 }

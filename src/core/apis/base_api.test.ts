@@ -25,10 +25,13 @@ async function failure(p: Promise<unknown>): Promise<unknown> {
   }
   throw new Error('expected a failure');
 }
-async function message(p: Promise<unknown>): Promise<string> {
+async function problem(p: Promise<unknown>): Promise<OrvException> {
   const e = await failure(p);
   expect(e).toBeInstanceOf(OrvException);
-  return (e as OrvException).message;
+  return e as OrvException;
+}
+async function message(p: Promise<unknown>): Promise<string> {
+  return (await problem(p)).message;
 }
 const hits = (path: string) => server.requests.filter((r) => r.url === path);
 
@@ -83,34 +86,35 @@ describe('BaseAPI against a loopback server', () => {
   });
 
   it.each([
-    [404, { message: 'Customer not found' }, 'Customer not found'],
-    [404, {}, 'An error occurred'],
-    [404, { message: ' ' }, 'An error occurred'],
-    [400, 'plain text', 'An error occurred'],
-    [401, { message: 'Invalid password' }, 'Invalid password'],
-    [201, { message: 'Created' }, 'Created'],
-    [302, { message: 'Moved' }, 'Moved'],
-    [503, { message: 'down' }, 'Bad Response'],
-    [500, {}, 'Bad Response'],
-  ])('status %i with %j fails with %j', async (status, body, expected) => {
+    [404, { message: 'Customer not found' }, 'Customer not found', 'server', 404],
+    [404, {}, 'An error occurred', 'server', 404],
+    [404, { message: ' ' }, 'An error occurred', 'server', 404],
+    [404, { message: 42 }, 'An error occurred', 'server', 404],
+    [400, 'plain text', 'An error occurred', 'server', 400],
+    [401, { message: 'Invalid password' }, 'Invalid password', 'auth', 401],
+    [201, { message: 'Created' }, 'Created', 'server', 201],
+    [302, { message: 'Moved' }, 'Moved', 'server', 302],
+    [503, { message: 'down' }, 'Bad Response', 'server', 503],
+    [500, {}, 'Bad Response', 'server', 500],
+  ])('status %i with %j fails with %j, kind %s, status %i', async (status, body, expected, kind, answered) => {
     server.handle = () => (typeof body === 'string' ? { status, text: body } : { status, body });
-    expect(await message(api.getUser())).toBe(expected);
+    expect(await problem(api.getUser())).toMatchObject({ message: expected, kind, status: answered });
   });
 
-  it('reports a "message" that is not text, and an unreadable body, as a type fault', async () => {
-    server.handle = () => ({ status: 404, body: { message: 42 } });
-    expect(await message(api.getUser())).toMatch(/^TypeError: "message"/);
+  it('shows the generic sentence for an unreadable body, never the fault inside', async () => {
     server.handle = () => ({ status: 200, body: { ...user, phone: 5 } });
-    expect(await message(api.getUser())).toMatch(/^TypeError: "phone"/);
+    const e = await problem(api.getUser());
+    expect(e).toMatchObject({ message: 'An error occurred', kind: 'unknown', status: null });
+    expect(e.message).not.toMatch(/TypeError|phone|at /);
   });
 
-  it('maps a refused connection and a time-out to their messages', async () => {
+  it('maps a refused connection and a time-out to their messages and kinds', async () => {
     setApiBase(`${await refusedAddress()}/api/`);
-    expect(await message(api.getUser())).toBe('Connection Error');
+    expect(await problem(api.getUser())).toMatchObject({ message: 'Connection Error', kind: 'network' });
     setApiBase(`${server.url}/api/`);
     timeouts.ms = 150;
     server.handle = () => ({ hang: true });
-    expect(await message(api.getUser())).toBe('Slow Connection');
+    expect(await problem(api.getUser())).toMatchObject({ message: 'Slow Connection', kind: 'timeout' });
   });
 
   it('renews once on 401 "Please authenticate", repeats the request and stores the new session', async () => {
@@ -201,11 +205,19 @@ describe('ApiErrorMapper', () => {
     expect(ApiErrorMapper.handleError(axiosFailure(code, withResponse))).toBe(expected);
   });
 
-  it('returns texts unchanged, a type fault as its stack, other failures as their text', () => {
-    expect(ApiErrorMapper.handleError('Customer not found')).toBe('Customer not found');
-    const fault = new TypeError('bad field');
-    expect(ApiErrorMapper.handleError(fault)).toBe(fault.stack);
-    expect(ApiErrorMapper.handleError(new Error('Please login again'))).toBe('Please login again');
-    expect(ApiErrorMapper.handleError(42)).toBe('42');
+  it('keeps an OrvException as it is and shows the generic sentence for anything else', () => {
+    const refused = new OrvException('Customer not found', 'server', 404);
+    expect(ApiErrorMapper.toException(refused)).toBe(refused);
+    for (const other of ['Customer not found', new TypeError('bad field'), new Error('Please login again'), 42, null]) {
+      expect(ApiErrorMapper.toException(other)).toMatchObject({ message: 'An error occurred', kind: 'unknown', status: null });
+    }
+  });
+
+  it.each([
+    ['refused credentials', new OrvException('Unauthorised Access!', 'auth', 401), 'Phone/Password is Incorrect'],
+    ['the same text from a refusal of another kind', new OrvException('Unauthorised Access!', 'server', 400), 'Unauthorised Access!'],
+    ['another refusal', new OrvException('Account blocked', 'auth', 401), 'Account blocked'],
+  ])('a failed sign-in: %s reads %j', (_case, e, expected) => {
+    expect(ApiErrorMapper.forSignIn(e)).toMatchObject({ message: expected, kind: e.kind, status: e.status });
   });
 });

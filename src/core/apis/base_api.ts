@@ -49,6 +49,8 @@ export interface ApiRequest {
   path: string;
   /** JSON body, or a FormData for a multipart form. */
   data?: unknown;
+  /** Sent as the bearer token instead of the stored session's; such a request is never renewed. */
+  bearer?: string;
 }
 
 /** One request to an outside service, by its full address. */
@@ -83,7 +85,9 @@ export class BaseAPI {
     });
     instance.interceptors.request.use((request) => {
       const session = AppCache.getUser();
-      if (session !== null && session.apiToken !== null) {
+      if (request.headers.has('Authorization')) {
+        // The caller chose the token (a request for another session than the stored one).
+      } else if (session !== null && session.apiToken !== null) {
         request.headers.set('Authorization', `Bearer ${session.apiToken}`);
       }
       request.headers.set('Accept', 'application/json');
@@ -161,9 +165,20 @@ export class BaseAPI {
 
   /** The backend's "message", or "An error occurred" when there is none (or it is blank). */
   error(body: unknown): string {
-    if (!isObject(body)) return 'An error occurred';
-    const message = readText(body, 'message');
-    return message === null || message.trim() === '' ? 'An error occurred' : message;
+    return this.refusal(0, body).message;
+  }
+
+  /** A non-200 answer as an OrvException with the backend's "message" (or the generic sentence). */
+  private refusal(status: number, body: unknown): OrvException {
+    let message: string | null = null;
+    if (isObject(body)) {
+      try {
+        message = readText(body, 'message');
+      } catch {
+        message = null;
+      }
+    }
+    return ApiErrorMapper.fromAnswer(status, message);
   }
 
   /** A diagnostic line (debug builds; secrets redacted). */
@@ -178,13 +193,17 @@ export class BaseAPI {
   protected async call<T>(request: ApiRequest, read: (body: unknown) => T): Promise<T> {
     try {
       const multipart = typeof FormData !== 'undefined' && request.data instanceof FormData;
+      const headers: Record<string, string> = {};
+      if (multipart) headers['Content-Type'] = 'multipart/form-data';
+      if (request.bearer !== undefined) headers['Authorization'] = `Bearer ${request.bearer}`;
       const response = await this.client.request({
         method: request.method,
         url: request.path,
         data: request.data,
-        headers: multipart ? { 'Content-Type': 'multipart/form-data' } : undefined,
+        headers,
+        _orvRepeat: request.bearer !== undefined ? true : undefined,
       });
-      if (response.status !== 200) throw new OrvException(this.error(response.data));
+      if (response.status !== 200) throw this.refusal(response.status, response.data);
       return read(response.data);
     } catch (e) {
       throw this.fail(request.path, e);
@@ -200,7 +219,7 @@ export class BaseAPI {
       this.log('->', request.method, request.url, request.headers, request.data);
       const response = Capacitor.isNativePlatform() ? await nativeRequest(request) : await webRequest(request);
       this.log('<-', response.status, request.url, response.data);
-      if (response.status !== 200) throw new OrvException(this.error(response.data));
+      if (response.status !== 200) throw this.refusal(response.status, response.data);
       return read(response.data);
     } catch (e) {
       throw this.fail(request.url, e);
@@ -209,7 +228,7 @@ export class BaseAPI {
 
   private fail(where: string, e: unknown): OrvException {
     this.log('failed', where, describeFailure(e));
-    return new OrvException(ApiErrorMapper.handleError(e));
+    return ApiErrorMapper.toException(e);
   }
 }
 

@@ -7,6 +7,7 @@ import { AgentApi } from './agent_api';
 import { AuthApi } from './auth_api';
 import { setApiBase, setOutsideBases } from './base_api';
 import { LoanApi } from './loan_api';
+import { MapsApi } from './maps_api';
 import { AppCache } from './storage_api';
 import { collectLog, freshStore, leaks } from './testing/fakes';
 import { recordLikeJson } from './testing/random_json';
@@ -23,6 +24,7 @@ const MAPS_KEY = 'AIza-test-key-77Q';
 const auth = new AuthApi();
 const loan = new LoanApi();
 const agent = new AgentApi();
+const maps = new MapsApi();
 const logged = collectLog();
 let server: TestServer;
 
@@ -74,31 +76,40 @@ const last = () => server.requests.at(-1)!;
 
 type Row = [name: string, agent: boolean, call: () => Promise<unknown>, method: string, url: string, body?: unknown];
 const pw = { password: PASSWORD };
+const signupBody = { password: PASSWORD, phone: '0803', name: 'Ada', use_case: 'Registration', pin: PIN, account_type: '2', agent_id: null } as const;
+const changePassword = { old_password: PASSWORD, new_password: NEW_PASSWORD, pin: PIN };
+const changePin = { new_pin: NEW_PIN, old_pin: PIN, password: PASSWORD };
+const resetPin = { pin: NEW_PIN, new_pin: NEW_PIN, password: PASSWORD };
+const setBank = { pin: PIN, account_number: '0123456789', bank_name: 'Access Bank', bank_code: '058' };
+const quote = { float_amount: 5000.5, float_tenor: '30', cust_id: 'C1' };
+const float = { float_amount: '5000', loan_tenor: '30', cust_id: 'C1', pin: PIN, otp: OTP, customer_otp: OTP };
+const repay = { repayment_amount: 1500, cust_id: 'C1', pin: PIN };
+const address = { address_longitude: 3.3, address_latitude: 6.5, customer_verified_address: '1 Marina', cust_id: 'C1' };
 const rows: Row[] = [
   ['login', true, () => auth.login({ email: 'a@b.co', ...pw }), 'POST', '/api/agent/login', { email: 'a@b.co', ...pw }],
   ['login', false, () => auth.login({ phone: '08031234567', ...pw }), 'POST', '/api/customer/login', { phone: '08031234567', ...pw }],
-  ['signup', true, () => auth.signup({ phone: '0803', pin: PIN }), 'POST', '/api/customer/register', { phone: '0803', pin: PIN }],
+  ['signup', true, () => auth.signup(signupBody), 'POST', '/api/customer/register', signupBody],
   ['generateOtp', true, () => auth.generateOtp({ email: 'a@b.co' }), 'POST', '/api/generateOtpAgent', { email: 'a@b.co' }],
   ['generateOtp', false, () => auth.generateOtp({ phone: '803' }), 'POST', '/api/generateOtp', { phone: '0803' }],
   ['verifyOTP', true, () => auth.verifyOTP({ otp: OTP, channel: 'x' }), 'POST', '/api/verifyOtp', { otp: OTP, channel: 'x' }],
-  ['resetPassword', true, () => auth.resetPassword({ new_password: NEW_PASSWORD }), 'POST', '/api/agent/resetPassword', { new_password: NEW_PASSWORD }],
-  ['resetPassword', false, () => auth.resetPassword({ new_password: NEW_PASSWORD }), 'POST', '/api/customer/resetPassword', { new_password: NEW_PASSWORD }],
-  ['changePassword', true, () => auth.changePassword({ old_password: PASSWORD }), 'POST', '/api/agent/changePassword', { old_password: PASSWORD }],
-  ['changePassword', false, () => auth.changePassword({ pin: PIN }), 'POST', '/api/customer/changePassword', { pin: PIN }],
+  ['resetPassword', true, () => auth.resetPassword({ new_password: NEW_PASSWORD, email: 'a@b.co' }), 'POST', '/api/agent/resetPassword', { new_password: NEW_PASSWORD, email: 'a@b.co' }],
+  ['resetPassword', false, () => auth.resetPassword({ new_password: NEW_PASSWORD, phone: '0803' }), 'POST', '/api/customer/resetPassword', { new_password: NEW_PASSWORD, phone: '0803' }],
+  ['changePassword', true, () => auth.changePassword(changePassword), 'POST', '/api/agent/changePassword', changePassword],
+  ['changePassword', false, () => auth.changePassword(changePassword), 'POST', '/api/customer/changePassword', changePassword],
   ['changePhone', true, () => auth.changePhone({ new_phone: '0809', otp: OTP }), 'POST', '/api/customer/changePhone', { new_phone: '0809', otp: OTP }],
-  ['changePin', true, () => auth.changePin({ new_pin: NEW_PIN, old_pin: PIN }), 'POST', '/api/agent/changePin', { new_pin: NEW_PIN, old_pin: PIN }],
-  ['changePin', false, () => auth.changePin({ new_pin: NEW_PIN }), 'POST', '/api/customer/changePin', { new_pin: NEW_PIN }],
-  ['resetPin', true, () => auth.resetPin({ pin: NEW_PIN }), 'POST', '/api/agent/resetPin', { pin: NEW_PIN }],
-  ['resetPin', false, () => auth.resetPin({ pin: NEW_PIN }), 'POST', '/api/customer/resetPin', { pin: NEW_PIN }],
+  ['changePin', true, () => auth.changePin(changePin), 'POST', '/api/agent/changePin', changePin],
+  ['changePin', false, () => auth.changePin(changePin), 'POST', '/api/customer/changePin', changePin],
+  ['resetPin', true, () => auth.resetPin(resetPin), 'POST', '/api/agent/resetPin', resetPin],
+  ['resetPin', false, () => auth.resetPin(resetPin), 'POST', '/api/customer/resetPin', resetPin],
   ['confirmPin', true, () => auth.confirmPin({ pin: PIN, old_pin: PIN }), 'POST', '/api/agent/confirmPin', { pin: PIN, old_pin: PIN }],
-  ['confirmPin', false, () => auth.confirmPin({ pin: PIN }), 'POST', '/api/customer/confirmPin', { pin: PIN }],
+  ['confirmPin', false, () => auth.confirmPin({ pin: PIN, old_pin: PIN }), 'POST', '/api/customer/confirmPin', { pin: PIN, old_pin: PIN }],
   ['confirmPassword', true, () => auth.confirmPassword(pw), 'POST', '/api/agent/confirmPassword', pw],
   ['confirmPassword', false, () => auth.confirmPassword(pw), 'POST', '/api/customer/confirmPassword', pw],
-  ['verifyPinAndSendOtp', true, () => auth.verifyPinAndSendOtp({ pin: PIN, agent_pin: PIN }), 'POST', '/api/agent/agentVerifyPinAndSendCustomerOtp', { pin: PIN, agent_pin: PIN }],
-  ['verifyPinAndSendOtp', false, () => auth.verifyPinAndSendOtp({ pin: PIN }), 'POST', '/api/customer/verifyPinAndSendOtp', { pin: PIN }],
+  ['verifyPinAndSendOtp', true, () => auth.verifyPinAndSendOtp({ pin: PIN, phone: '0803', agent_pin: PIN, customer_phone: '0803' }), 'POST', '/api/agent/agentVerifyPinAndSendCustomerOtp', { pin: PIN, phone: '0803', agent_pin: PIN, customer_phone: '0803' }],
+  ['verifyPinAndSendOtp', false, () => auth.verifyPinAndSendOtp({ pin: PIN, phone: '0803' }), 'POST', '/api/customer/verifyPinAndSendOtp', { pin: PIN, phone: '0803' }],
   ['deleteAccount', false, () => auth.deleteAccount({ pin: PIN }), 'POST', '/api/customer/deleteAccount', { pin: PIN }],
   ['getUser', true, () => auth.getUser(), 'GET', '/api/customer/getUser'],
-  ['setBank', false, () => auth.setBank({ pin: PIN, bank_code: '058' }), 'POST', '/api/customer/setBankAccount', { pin: PIN, bank_code: '058' }],
+  ['setBank', false, () => auth.setBank(setBank), 'POST', '/api/customer/setBankAccount', setBank],
   ['resolveBank', false, () => auth.resolveBank({ account_no: '0123', bank_code: '058' }), 'POST', '/api/customer/verifyBankAccount', { account_no: '0123', bank_code: '058' }],
   ['resolveNIN', false, () => auth.resolveNIN({ nin: '12345678901' }), 'POST', '/api/customer/verifyNin', { nin: '12345678901' }],
   ['updateProfilePicture', false, () => auth.updateProfilePicture(new File(['x'], 'me.png')), 'POST', '/api/customer/updateProfilePic'],
@@ -106,22 +117,23 @@ const rows: Row[] = [
   ['updateProfile', false, () => auth.updateProfile({ cust_id: 'C1' }), 'POST', '/api/customer/updateProfile'],
   ['signupMessage', true, () => auth.signupMessage(), 'GET', '/api/agent/signUpMessage'],
   ['privacyPolicy', false, () => auth.privacyPolicy(), 'GET', '/api/privacyPolicy'],
-  ['getAddressFromLatLng', false, () => auth.getAddressFromLatLng({ latitude: 6, longitude: 3.379206 }), 'GET', `/maps/api/geocode/json?latlng=6.0,3.379206&key=${MAPS_KEY}`],
-  ['placesAutocomplete', false, () => auth.placesAutocomplete('Ikeja 1'), 'GET', `/maps/api/place/autocomplete/json?input=Ikeja+1&language=EN&components=country%3ANG&region=&key=${MAPS_KEY}`],
-  ['placeDetails', false, () => auth.placeDetails('p 1'), 'GET', `/maps/api/place/details/json?place_id=p+1&key=${MAPS_KEY}`],
+  ['logout', false, () => auth.logout(TOKEN), 'POST', '/api/users/v1/auth/logout', { refreshToken: TOKEN }],
+  ['getAddressFromLatLng', false, () => maps.getAddressFromLatLng({ latitude: 6, longitude: 3.379206 }), 'GET', `/maps/api/geocode/json?latlng=6.0,3.379206&key=${MAPS_KEY}`],
+  ['placesAutocomplete', false, () => maps.placesAutocomplete('Ikeja 1'), 'GET', `/maps/api/place/autocomplete/json?input=Ikeja+1&language=EN&components=country%3ANG&region=&key=${MAPS_KEY}`],
+  ['placeDetails', false, () => maps.placeDetails('p 1'), 'GET', `/maps/api/place/details/json?place_id=p+1&key=${MAPS_KEY}`],
   ['getDashboardData', true, () => loan.getDashboardData(), 'GET', '/api/agent/dashboardData'],
   ['getDashboardData', false, () => loan.getDashboardData(), 'GET', '/api/customer/dashboardData'],
   ['getTxs', true, () => loan.getTxs(new Date(2024, 2, 1), new Date(2024, 2, 31)), 'GET', '/api/agent/transactionHistory?start_date=2024-03-01&end_date=2024-03-31'],
   ['getTxs', false, () => loan.getTxs('2024-03-01', '2024-03-31'), 'GET', '/api/customer/transactions?start_date=2024-03-01&end_date=2024-03-31'],
-  ['getInterestCharged', true, () => loan.getInterestCharged({ float_amount: 5000.5 }), 'POST', '/api/agent/displayCustomerInterestCharged', { float_amount: 5000.5 }],
-  ['getInterestCharged', false, () => loan.getInterestCharged({ float_tenor: '30' }), 'POST', '/api/customer/displayInterestCharged', { float_tenor: '30' }],
+  ['getInterestCharged', true, () => loan.getInterestCharged(quote), 'POST', '/api/agent/displayCustomerInterestCharged', quote],
+  ['getInterestCharged', false, () => loan.getInterestCharged(quote), 'POST', '/api/customer/displayInterestCharged', quote],
   ['getTenures', true, () => loan.getTenures(UserModel.fromJson({ account_type: '4' })), 'GET', '/api/customer/displayFloatTenor?account_type=3'],
   ['getTenures', false, () => loan.getTenures(), 'GET', '/api/customer/displayFloatTenor?account_type=2'],
-  ['processLoan', true, () => loan.processLoan({ otp: OTP, customer_otp: OTP, pin: PIN }), 'POST', '/api/agent/processLoan', { otp: OTP, customer_otp: OTP, pin: PIN }],
-  ['processLoan', false, () => loan.processLoan({ float_amount: '5000' }), 'POST', '/api/customer/processLoan', { float_amount: '5000' }],
+  ['processLoan', true, () => loan.processLoan(float), 'POST', '/api/agent/processLoan', float],
+  ['processLoan', false, () => loan.processLoan(float), 'POST', '/api/customer/processLoan', float],
   ['getRepaymentDetails', true, () => loan.getRepaymentDetails(), 'GET', '/api/admin/repaymentBankDetails'],
-  ['processLoanRepayment', true, () => loan.processLoanRepayment({ repayment_amount: 1500, pin: PIN }), 'POST', '/api/agent/customerLoanRepayment', { repayment_amount: 1500, pin: PIN }],
-  ['processLoanRepayment', false, () => loan.processLoanRepayment({ cust_id: 'C1' }), 'POST', '/api/customer/processLoanRepayment', { cust_id: 'C1' }],
+  ['processLoanRepayment', true, () => loan.processLoanRepayment(repay), 'POST', '/api/agent/customerLoanRepayment', repay],
+  ['processLoanRepayment', false, () => loan.processLoanRepayment(repay), 'POST', '/api/customer/processLoanRepayment', repay],
   ['getBanks', false, () => loan.getBanks(), 'GET', '/api/admin/displayBanks'],
   ['getAccounts', false, () => loan.getAccounts(), 'GET', '/api/general/accountBrief'],
   ['getSupportData', false, () => loan.getSupportData(), 'GET', '/api/supportData'],
@@ -133,7 +145,7 @@ const rows: Row[] = [
   ['customerLoanHistory', true, () => agent.customerLoanHistory('C 7&x=1'), 'GET', '/api/agent/customerLoanHistory?cust_id=C%207%26x%3D1'],
   ['blockCustomerAccount', true, () => agent.blockCustomerAccount({ cust_id: 'C1', reason: 'r' }), 'POST', '/api/agent/blockCustomerAccount', { cust_id: 'C1', reason: 'r' }],
   ['restrictCustomerAccount', true, () => agent.restrictCustomerAccount({ cust_id: 'C1', reason: 'r' }), 'POST', '/api/agent/restrictCustomerAccount', { cust_id: 'C1', reason: 'r' }],
-  ['verifyCustomerAddress', true, () => agent.verifyCustomerAddress({ cust_id: 'C1', address_latitude: '6.5' }), 'POST', '/api/agent/verifyCustomerAddress', { cust_id: 'C1', address_latitude: '6.5' }],
+  ['verifyCustomerAddress', true, () => agent.verifyCustomerAddress(address), 'POST', '/api/agent/verifyCustomerAddress', address],
 ];
 
 describe('every endpoint sends its path, query and keys', () => {
@@ -149,7 +161,7 @@ describe('every endpoint sends its path, query and keys', () => {
   });
 
   it('searches nearby churches with the places headers and body', async () => {
-    expect(await auth.getLandmark([6.5, 0, 3.25])).toBe('St. Paul');
+    expect(await maps.getLandmark([6.5, 0, 3.25])).toBe('St. Paul');
     expect(last().url).toBe('/v1/places:searchNearby');
     expect(last().headers['x-goog-api-key']).toBe(MAPS_KEY);
     expect(last().headers['x-goog-fieldmask']).toBe('places.displayName.text,places.formattedAddress');
@@ -178,7 +190,7 @@ describe('endpoint details', () => {
       dob: null,
       profilePic: new File(['pic'], 'me.jpg'),
       reference_file1: undefined,
-    });
+    } as never); // loose values on purpose: a null becomes an empty field, an absent file no part
     expect(last().form).toEqual([
       ['cust_id', 'C1'],
       ['name', 'Ada'],
@@ -192,9 +204,9 @@ describe('endpoint details', () => {
   });
 
   it.each([
-    ['getLandmark without "places"', () => auth.getLandmark([1, 2]), { body: {} }],
-    ['getLandmark with no places', () => auth.getLandmark([1, 2]), { body: { places: [] } }],
-    ['getAddressFromLatLng with no results', () => auth.getAddressFromLatLng({ latitude: 1, longitude: 2 }), { body: { results: [] } }],
+    ['getLandmark without "places"', () => maps.getLandmark([1, 2]), { body: {} }],
+    ['getLandmark with no places', () => maps.getLandmark([1, 2]), { body: { places: [] } }],
+    ['getAddressFromLatLng with no results', () => maps.getAddressFromLatLng({ latitude: 1, longitude: 2 }), { body: { results: [] } }],
   ])('%s yields null', async (_name, call, answer) => {
     server.handle = () => answer;
     expect(await call()).toBeNull();
@@ -202,10 +214,10 @@ describe('endpoint details', () => {
 
   it('fails outside calls on a non-2xx status with "Bad Response" and reports a denied search', async () => {
     server.handle = () => ({ status: 403, body: { message: 'denied' } });
-    await expect(auth.getLandmark([1, 2])).rejects.toThrow('Bad Response');
+    await expect(maps.getLandmark([1, 2])).rejects.toMatchObject({ message: 'Bad Response', kind: 'server' });
     server.handle = () => ({ body: { status: 'REQUEST_DENIED', error_message: 'The key is invalid', predictions: [] } });
-    expect(await auth.placesAutocomplete('x')).toMatchObject({ error: 'The key is invalid', predictions: [] });
-    expect(await auth.placeDetails('p1').catch((e: OrvException) => e.message)).toBe('The key is invalid');
+    expect(await maps.placesAutocomplete('x')).toMatchObject({ error: 'The key is invalid', predictions: [] });
+    expect(await maps.placeDetails('p1').catch((e: OrvException) => e.message)).toBe('The key is invalid');
   });
 
   it('stores reference lists only after they have been read whole', async () => {
@@ -221,7 +233,7 @@ describe('endpoint details', () => {
     expect(AppCache.getBrief()).toBeNull();
     server.handle = () => ({ body: { message: 'no key' } });
     AppCache.setGoogleApiKey('previous');
-    await expect(loan.getGoogleKey()).rejects.toThrow(/TypeError/);
+    await expect(loan.getGoogleKey()).rejects.toMatchObject({ message: 'An error occurred', kind: 'unknown' });
     expect(AppCache.getGoogleApiKey()).toBe('previous');
     server.handle = () => ({ body: { website: 'w', email: 'e', phone: 'p', privacy: 'x' } });
     expect(await loan.getSupportData()).toBe(true);
@@ -233,7 +245,7 @@ describe('endpoint details', () => {
     const answer = await agent.blockCustomerAccount({ cust_id: 'C1', reason: 'fraud' });
     expect(answer).toEqual(new LoginResponse());
     server.handle = () => ({ body: { userBlock: { phone: 1 } } });
-    await expect(agent.verifyCustomerAddress({ cust_id: 'C1' })).rejects.toThrow(/TypeError/);
+    await expect(agent.verifyCustomerAddress(address)).rejects.toMatchObject({ message: 'An error occurred', kind: 'unknown' });
   });
 });
 
@@ -242,7 +254,7 @@ describe('every endpoint on random answers', () => {
     const statuses = fc.constantFrom(200, 200, 200, 201, 400, 401, 404, 500, 503);
     await fc.assert(
       fc.asyncProperty(
-        fc.constantFrom(...rows.map((r) => r[2]), () => auth.getLandmark([1, 2])),
+        fc.constantFrom(...rows.map((r) => r[2]), () => maps.getLandmark([1, 2])),
         fc.boolean(),
         statuses,
         fc.oneof(recordLikeJson, fc.jsonValue()),

@@ -6,8 +6,8 @@ import { asObject, readList, readRequiredText } from '../models/json_read';
 import { InterestCharged, TenureModel } from '../models/loan_model';
 import type { UserModel } from '../models/login_response';
 import { TransactionModel } from '../models/transaction_model';
-import type { Body } from './auth_api';
 import { BaseAPI } from './base_api';
+import type { InterestChargedRequest, LoanRepaymentRequest, ProcessLoanRequest } from './requests';
 import { AppCache } from './storage_api';
 
 const byRole = (agentPath: string, customerPath: string): string => (agentMode ? agentPath : customerPath);
@@ -32,7 +32,7 @@ export class LoanApi extends BaseAPI {
     return this.call({ method: 'GET', path }, (b) => readList(b, (item) => TransactionModel.fromJson(item)));
   }
 
-  getInterestCharged(body: Body): Promise<InterestCharged> {
+  getInterestCharged(body: InterestChargedRequest): Promise<InterestCharged> {
     return this.call(
       {
         method: 'POST',
@@ -57,7 +57,7 @@ export class LoanApi extends BaseAPI {
     );
   }
 
-  processLoan(body: Body): Promise<InterestCharged> {
+  processLoan(body: ProcessLoanRequest): Promise<InterestCharged> {
     return this.call(
       { method: 'POST', path: byRole('agent/processLoan', 'customer/processLoan'), data: body },
       (b) => InterestCharged.fromJson(b),
@@ -69,7 +69,7 @@ export class LoanApi extends BaseAPI {
     return this.call({ method: 'GET', path: 'admin/repaymentBankDetails' }, (b) => BankModel.fromJson(b));
   }
 
-  processLoanRepayment(body: Body): Promise<boolean> {
+  processLoanRepayment(body: LoanRepaymentRequest): Promise<boolean> {
     return this.call(
       { method: 'POST', path: byRole('agent/customerLoanRepayment', 'customer/processLoanRepayment'), data: body },
       () => true,

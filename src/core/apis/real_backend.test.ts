@@ -2,7 +2,6 @@
 // request repeated, and a session that can no longer be renewed.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { setAgentMode } from '../models/agent_mode';
-import { OrvException } from '../models/error_util';
 import { freshStore, startBackend, type Backend } from '../vms/vm_test_support';
 import { AgentApi } from './agent_api';
 import { AuthApi } from './auth_api';
@@ -41,9 +40,11 @@ describe('client against the local backend', () => {
   });
 
   it('maps a wrong password to the backend message', async () => {
-    await expect(new AuthApi().login({ phone: '08030000001', password: 'wrong-one' })).rejects.toEqual(
-      new OrvException('Unauthorised Access!'),
-    );
+    await expect(new AuthApi().login({ phone: '08030000001', password: 'wrong-one' })).rejects.toMatchObject({
+      message: 'Unauthorised Access!',
+      kind: 'auth',
+      status: 401,
+    });
   });
 
   it('renews an expired token once, repeats the request and stores the new session', async () => {
@@ -59,7 +60,7 @@ describe('client against the local backend', () => {
   it('clears the session and fails with "Please authenticate" once renewal is out of reach', async () => {
     await signInCustomer();
     clock += 8 * 24 * 3600 * 1000; // past the renewal window
-    await expect(new AuthApi().getUser()).rejects.toEqual(new OrvException('Please authenticate'));
+    await expect(new AuthApi().getUser()).rejects.toMatchObject({ message: 'Please authenticate', kind: 'auth', status: 401 });
     expect(AppCache.getUser()).toBeNull();
   });
 });

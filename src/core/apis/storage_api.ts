@@ -175,9 +175,10 @@ export const AppCache = {
   /** Opens the two boxes (the session box is decrypted here, so later reads are synchronous). */
   async init(): Promise<void> {
     const store = keyStore ?? (Capacitor.isNativePlatform() ? secureStorageKeyStore() : indexedDbKeyStore());
-    cryptoKey = await store.getOrCreateKey();
+    // The key and both boxes are read at once (each may first load a plugin).
+    const [key, sealed, plain] = await Promise.all([store.getOrCreateKey(), kv.get(USER_BOX), kv.get(DEFAULT_BOX)]);
+    cryptoKey = key;
     userBox = new Map();
-    const sealed = await kv.get(USER_BOX);
     if (sealed !== null) {
       try {
         userBox = await decryptBox(sealed);
@@ -188,7 +189,6 @@ export const AppCache = {
         await kv.remove(USER_BOX);
       }
     }
-    const plain = await kv.get(DEFAULT_BOX);
     defaultBox = plain === null ? new Map() : new Map(Object.entries(JSON.parse(plain) as Record<string, unknown>));
     wireReferences();
   },

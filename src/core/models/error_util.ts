@@ -1,10 +1,28 @@
-import { isAxiosError } from 'axios';
+import { isAxiosError, type AxiosError } from 'axios';
 
-/** The one failure that leaves an endpoint operation; `message` is meant for the user. */
+/**
+ * What kind of problem ended a request: the backend refused it ('server'), refused the credentials or
+ * the session ('auth', status 401), did not answer in time ('timeout'), could not be reached ('network'),
+ * or anything else ('unknown': an unreadable answer, a fault in the app).
+ */
+export type ProblemKind = 'server' | 'auth' | 'timeout' | 'network' | 'unknown';
+
+/** The sentence shown for any failure that carries no message meant for the user. */
+export const GENERIC_MESSAGE = 'An error occurred';
+
+/**
+ * The one failure that leaves an endpoint operation: `message` is meant for the user, `kind` and
+ * `status` (the HTTP status of a backend answer, else null) are what code decides on.
+ */
 export class OrvException extends Error {
-  constructor(message: string) {
+  readonly kind: ProblemKind;
+  readonly status: number | null;
+
+  constructor(message: string, kind: ProblemKind = 'unknown', status: number | null = null) {
     super(message);
     this.name = 'OrvException';
+    this.kind = kind;
+    this.status = status;
   }
 }
 
@@ -93,29 +111,69 @@ export function kindOfAxiosCode(code: string | undefined, hasResponse: boolean):
   return 'unknown';
 }
 
+const PROBLEM_OF_TRANSPORT: Record<TransportKind, ProblemKind> = {
+  cancel: 'network',
+  connectionTimeout: 'timeout',
+  sendTimeout: 'timeout',
+  receiveTimeout: 'timeout',
+  badCertificate: 'network',
+  badResponse: 'server',
+  connectionError: 'network',
+  unknown: 'network',
+};
+
+/** The transport kind of an axios failure, looking at its cause when axios reports a generic code. */
+function transportKindOf(failure: AxiosError): TransportKind {
+  // A certificate fault may sit on the cause while axios reports a generic code.
+  const causeCode = (failure.cause as { code?: unknown } | undefined)?.code;
+  const code = failure.code ?? (typeof causeCode === 'string' ? causeCode : undefined);
+  const kind = kindOfAxiosCode(code, failure.response !== undefined);
+  if (kind === 'unknown' && typeof causeCode === 'string') return kindOfAxiosCode(causeCode, false);
+  return kind;
+}
+
+/** What the backend answers to a sign-in with an unknown user or a wrong password. */
+const WRONG_SIGN_IN = 'Unauthorised Access!';
+
+/** Every text the user sees for a failure is chosen here. */
 export const ApiErrorMapper = {
-  /** The user-facing message of any failure. */
-  handleError(failure: unknown): string {
-    if (isKind(failure)) return KIND_MESSAGES[failure];
-    if (typeof failure === 'string') return failure;
-    if (failure instanceof OrvException) return failure.message;
-    if (failure instanceof TransportError) return KIND_MESSAGES[failure.kind];
+  /**
+   * Any failure as an OrvException: an OrvException unchanged; a transport failure with its message
+   * and kind; anything else (a fault in the app, an unreadable answer) with the generic sentence, so no
+   * stack or internal text ever reaches the user.
+   */
+  toException(failure: unknown): OrvException {
+    if (failure instanceof OrvException) return failure;
+    if (isKind(failure)) return new OrvException(KIND_MESSAGES[failure], PROBLEM_OF_TRANSPORT[failure]);
+    if (failure instanceof TransportError) {
+      return new OrvException(KIND_MESSAGES[failure.kind], PROBLEM_OF_TRANSPORT[failure.kind]);
+    }
     if (isAxiosError(failure)) {
-      // A certificate fault may sit on the cause while axios reports a generic code.
-      const causeCode = (failure.cause as { code?: unknown } | undefined)?.code;
-      const code = failure.code ?? (typeof causeCode === 'string' ? causeCode : undefined);
-      const kind = kindOfAxiosCode(code, failure.response !== undefined);
-      if (kind === 'unknown' && typeof causeCode === 'string') {
-        return KIND_MESSAGES[kindOfAxiosCode(causeCode, false)];
-      }
-      return KIND_MESSAGES[kind];
+      const kind = transportKindOf(failure);
+      return new OrvException(KIND_MESSAGES[kind], PROBLEM_OF_TRANSPORT[kind], failure.response?.status ?? null);
     }
-    if (failure instanceof TypeError) return failure.stack ?? String(failure);
-    if (failure instanceof Error) return failure.message;
-    try {
-      return String(failure);
-    } catch {
-      return 'An error occurred';
-    }
+    return new OrvException(GENERIC_MESSAGE, 'unknown');
+  },
+
+  /** The user-facing message of any failure (see `toException`). */
+  handleError(failure: unknown): string {
+    return ApiErrorMapper.toException(failure).message;
+  },
+
+  /** A backend answer other than 200: its "message" (blank or missing: the generic sentence). */
+  fromAnswer(status: number, message: string | null): OrvException {
+    const text = message === null || message.trim() === '' ? GENERIC_MESSAGE : message;
+    return new OrvException(text, status === 401 ? 'auth' : 'server', status);
+  },
+
+  /** A failed sign-in: refused credentials read "Phone/Password is Incorrect". */
+  forSignIn(e: OrvException): OrvException {
+    if (e.kind === 'auth' && e.message === WRONG_SIGN_IN) return new OrvException('Phone/Password is Incorrect', e.kind, e.status);
+    return e;
+  },
+
+  /** An identity-number answer without a usable name or date of birth. */
+  unusableNin(): OrvException {
+    return new OrvException('The details of this NIN could not be read', 'server', 200);
   },
 };

@@ -3,15 +3,10 @@ import { AgentApi } from '../apis/agent_api';
 import { setApiBase } from '../apis/base_api';
 import { UserModel } from '../models/login_response';
 import { TransactionModel } from '../models/transaction_model';
-import { errorSnackBar } from '../../widgets/snackbar';
 import { AgentViewModel } from './agent_vm';
 import { scoped } from './scoped';
-import { DEMO, freshApp, signIn, startBackend, watch, type Backend } from './vm_test_support';
-
-vi.mock('../../widgets/snackbar', () => ({
-  successSnackBar: vi.fn(() => Promise.resolve()),
-  errorSnackBar: vi.fn(() => Promise.resolve()),
-}));
+import { DEMO, freshApp, signIn, startBackend, watch, type Backend, errorNotices } from './vm_test_support';
+import { locator } from '../../locator';
 
 let backend: Backend;
 
@@ -29,14 +24,14 @@ beforeEach(async () => {
 
 /** The agent's full list, loaded through a fresh model. */
 async function allCustomers(): Promise<UserModel[]> {
-  const vm = new AgentViewModel();
+  const vm = locator.get(AgentViewModel);
   expect(await vm.customerList(null)).toBe(true);
   return vm.customers!;
 }
 
 describe('customerList', () => {
   it('loads the list into this model and, as a separate copy, app-wide', async () => {
-    const vm = new AgentViewModel();
+    const vm = locator.get(AgentViewModel);
     expect(await vm.customerList(null)).toBe(true);
     expect(vm.customers!.length).toBeGreaterThanOrEqual(20);
     expect(vm.filteredCustomers).toEqual(vm.customers);
@@ -51,7 +46,7 @@ describe('customerList', () => {
       new UserModel({ name: 'Known Verified Too', cust_id: 'K-3', verification: 'Verified' }),
     ];
     scoped.agent.customers = known;
-    const vm = new AgentViewModel();
+    const vm = locator.get(AgentViewModel);
     const seen = await watch(
       vm,
       () => ({ customers: vm.customers?.map((c) => c.cust_id), shown: vm.filteredCustomers?.map((c) => c.cust_id) }),
@@ -67,7 +62,7 @@ describe('customerList', () => {
   it('a failed load keeps the list shown and tells why', async () => {
     const known = [new UserModel({ name: 'Known', cust_id: 'K-1', verification: 'Verified' })];
     scoped.agent.customers = known;
-    const vm = new AgentViewModel();
+    const vm = locator.get(AgentViewModel);
     setApiBase('http://127.0.0.1:9/api/');
     try {
       expect(await vm.customerList('Verified')).toBe(false);
@@ -75,14 +70,14 @@ describe('customerList', () => {
       setApiBase(`${backend.origin}/api/`);
     }
     expect(vm.filteredCustomers?.map((c) => c.cust_id)).toEqual(['K-1']);
-    expect(errorSnackBar).toHaveBeenCalledExactlyOnceWith(vm.errorMessage);
+    expect(errorNotices()).toEqual([vm.errorMessage]);
     expect(scoped.agent.customers).toBe(known);
   });
 });
 
 describe('filterUser', () => {
   it('«  ADA» keeps the customers whose name, phone or id contains "ada", in order; empty restores all', async () => {
-    const vm = new AgentViewModel();
+    const vm = locator.get(AgentViewModel);
     await vm.customerList(null);
     const all = [...vm.customers!];
     vm.filterUser('  ADA');
@@ -96,7 +91,7 @@ describe('filterUser', () => {
   });
 
   it('matches by phone and by customer id', async () => {
-    const vm = new AgentViewModel();
+    const vm = locator.get(AgentViewModel);
     await vm.customerList(null);
     vm.filterUser('08030000002');
     expect(vm.filteredCustomers!.map((c) => c.name)).toEqual(['Bola Ade']);
@@ -105,7 +100,7 @@ describe('filterUser', () => {
   });
 
   it('reads customers without a name or id', () => {
-    const vm = new AgentViewModel();
+    const vm = locator.get(AgentViewModel);
     vm.customers = [new UserModel({ phone: '0803ada' }), new UserModel({})];
     vm.filteredCustomers = [...vm.customers];
     vm.filterUser('ada');
@@ -116,7 +111,7 @@ describe('filterUser', () => {
 describe('getCustomerDetails', () => {
   it('opens the customer here and app-wide; a failure keeps the previous one and shows the error', async () => {
     const ada = (await allCustomers()).find((c) => c.phone === DEMO.customer.phone)!;
-    const vm = new AgentViewModel();
+    const vm = locator.get(AgentViewModel);
     expect(await vm.getCustomerDetails(ada.cust_id!)).toBe(true);
     const opened = vm.selectedCustomer;
     expect(opened?.name).toBe(DEMO.customer.name);
@@ -126,7 +121,7 @@ describe('getCustomerDetails', () => {
     expect(vm.selectedCustomer).toBe(opened);
     expect(scoped.agent.selectedCustomer).toBe(opened);
     expect(vm.errorMessage).toBeTruthy();
-    expect(errorSnackBar).toHaveBeenCalledExactlyOnceWith(vm.errorMessage);
+    expect(errorNotices()).toEqual([vm.errorMessage]);
     expect(vm.busy).toBe(false);
   });
 });
@@ -145,7 +140,7 @@ describe('customerLoanHistory', () => {
 
   it('lists a customer’s floats newest first', async () => {
     const customers = await allCustomers();
-    const vm = new AgentViewModel();
+    const vm = locator.get(AgentViewModel);
     let longest: string[] = [];
     for (const c of customers) {
       expect(await vm.customerLoanHistory(c.cust_id!)).toBe(true);
@@ -161,27 +156,27 @@ describe('account actions', () => {
   it('block, restrict and verify the address of a customer', async () => {
     const customers = await allCustomers();
     const target = customers.find((c) => c.account_status === 'Active' && !DEMO_PHONES.includes(c.phone))!;
-    const vm = new AgentViewModel();
-    expect(await vm.restrictCustomerAccount({ cust_id: target.cust_id, reason: 'Missed two repayments' })).toBe(true);
-    expect(await vm.blockCustomerAccount({ cust_id: target.cust_id, reason: 'Reported fraud' })).toBe(true);
+    const vm = locator.get(AgentViewModel);
+    expect(await vm.restrictCustomerAccount({ cust_id: target.cust_id!, reason: 'Missed two repayments' })).toBe(true);
+    expect(await vm.blockCustomerAccount({ cust_id: target.cust_id!, reason: 'Reported fraud' })).toBe(true);
     expect(
       await vm.verifyCustomerAddress({
-        cust_id: target.cust_id,
-        address_latitude: '6.5244',
-        address_longitude: '3.3792',
+        cust_id: target.cust_id!,
+        address_latitude: 6.5244,
+        address_longitude: 3.3792,
         customer_verified_address: '12 Allen Avenue, Ikeja, Lagos',
       }),
     ).toBe(true);
     expect(await vm.getCustomerDetails(target.cust_id!)).toBe(true);
     expect(vm.selectedCustomer?.account_status).toBe('Blocked');
     expect(vm.selectedCustomer?.customer_verified_address).toBe('12 Allen Avenue, Ikeja, Lagos');
-    expect(errorSnackBar).not.toHaveBeenCalled();
+    expect(errorNotices()).toEqual([]);
   });
 
   it('an action on a customer of another agent fails with the error notice', async () => {
-    const vm = new AgentViewModel();
+    const vm = locator.get(AgentViewModel);
     expect(await vm.blockCustomerAccount({ cust_id: 'CUS-NOPE', reason: 'x' })).toBe(false);
-    expect(errorSnackBar).toHaveBeenCalledExactlyOnceWith(vm.errorMessage);
+    expect(errorNotices()).toEqual([vm.errorMessage]);
   });
 });
 

@@ -1,11 +1,9 @@
-import { AgentApi } from '../apis/agent_api';
-import type { Body } from '../apis/auth_api';
+import type { AgentApi } from '../apis/agent_api';
+import type { CustomerActionRequest, VerifyAddressRequest } from '../apis/requests';
 import type { UserModel } from '../models/login_response';
 import type { TransactionModel } from '../models/transaction_model';
-import { locator } from '../../locator';
 import { BaseModel } from './base_vm';
-import { anyContains, newestFirst } from './loans_vm';
-import { scoped } from './scoped';
+import { anyContains, newestFirst } from './list_rules';
 
 /**
  * An agent's customer list with its text filter, the customer currently opened and their loan history,
@@ -21,7 +19,7 @@ export class AgentViewModel extends BaseModel {
   loanHistory: TransactionModel[] | null = null;
   selectedCustomer: UserModel | null = null;
 
-  constructor(private readonly api: AgentApi = locator.get(AgentApi)) {
+  constructor(private readonly api: AgentApi) {
     super();
   }
 
@@ -30,8 +28,7 @@ export class AgentViewModel extends BaseModel {
    * (narrowed by the filter); the loaded list replaces it here and app-wide.
    */
   async customerList(filter?: string | null): Promise<boolean> {
-    const shared = scoped.agent;
-    const known = shared.customers;
+    const known = this.appWideSelf()?.customers ?? null;
     if (known !== null) {
       if (filter === undefined || filter === null) {
         this.filteredCustomers = [...known];
@@ -43,10 +40,8 @@ export class AgentViewModel extends BaseModel {
     }
     return this.guard(false, async () => {
       const list = await this.api.customerList(filter);
-      this.customers = [...list];
+      this.publish('customers', [...list]);
       this.filteredCustomers = [...list];
-      shared.customers = [...list];
-      this.touch(shared);
       return true;
     });
   }
@@ -57,24 +52,16 @@ export class AgentViewModel extends BaseModel {
    */
   filterUser(query: string): void {
     const q = query.trim().toLowerCase();
-    const all = this.customers ?? [];
-    const out = this.filteredCustomers !== null && this.filteredCustomers !== all ? this.filteredCustomers : [];
-    out.length = 0;
-    for (const customer of all) {
-      if (q === '' || anyContains(q, [customer.name, customer.phone, customer.cust_id])) out.push(customer);
-    }
-    this.filteredCustomers = out;
+    this.filteredCustomers = (this.customers ?? []).filter(
+      (customer) => q === '' || anyContains(q, [customer.name, customer.phone, customer.cust_id]),
+    );
     this.setBusy(false);
   }
 
   /** Opens a customer: `selectedCustomer` here and app-wide. A failure keeps the previous one. */
   getCustomerDetails(custId: string): Promise<boolean> {
     return this.guard(false, async () => {
-      const customer = await this.api.customerDetails(custId);
-      this.selectedCustomer = customer;
-      const shared = scoped.agent;
-      shared.selectedCustomer = customer;
-      this.touch(shared);
+      this.publish('selectedCustomer', await this.api.customerDetails(custId));
       return true;
     });
   }
@@ -87,24 +74,21 @@ export class AgentViewModel extends BaseModel {
     });
   }
 
-  /** "cust_id", "reason". */
-  blockCustomerAccount(body: Body): Promise<boolean> {
+  blockCustomerAccount(body: CustomerActionRequest): Promise<boolean> {
     return this.guard(false, async () => {
       await this.api.blockCustomerAccount(body);
       return true;
     });
   }
 
-  /** "cust_id", "reason". */
-  restrictCustomerAccount(body: Body): Promise<boolean> {
+  restrictCustomerAccount(body: CustomerActionRequest): Promise<boolean> {
     return this.guard(false, async () => {
       await this.api.restrictCustomerAccount(body);
       return true;
     });
   }
 
-  /** "address_longitude", "address_latitude", "customer_verified_address", "cust_id". */
-  verifyCustomerAddress(body: Body): Promise<boolean> {
+  verifyCustomerAddress(body: VerifyAddressRequest): Promise<boolean> {
     return this.guard(false, async () => {
       await this.api.verifyCustomerAddress(body);
       return true;

@@ -1,42 +1,39 @@
-import { format } from 'date-fns';
-import { AuthApi, type Body, type LatLng } from '../apis/auth_api';
+import type { AuthApi } from '../apis/auth_api';
+import type {
+  ChangePasswordRequest,
+  ChangePhoneRequest,
+  ChangePinRequest,
+  ConfirmPasswordRequest,
+  ConfirmPinRequest,
+  DeleteAccountRequest,
+  GenerateOtpRequest,
+  LoginRequest,
+  ProfileUpdateRequest,
+  ResetPasswordRequest,
+  ResetPinRequest,
+  ResolveBankRequest,
+  SetBankRequest,
+  SignupRequest,
+  VerifyOtpRequest,
+  VerifyPinAndSendOtpRequest,
+} from '../apis/requests';
 import { AppCache } from '../apis/storage_api';
 import { agentMode } from '../models/agent_mode';
-import { OrvException } from '../models/error_util';
-import { parseLenientDate, type NinModel, type UserModel } from '../models/login_response';
+import { ApiErrorMapper, OrvException } from '../models/error_util';
+import type { LoginResponse, UserModel } from '../models/login_response';
 import { AppNavigator } from '../models/navigator';
-import { locator } from '../../locator';
 import { TextController } from '../../widgets/text_controller';
-import { pushAndRemoveUntil } from '../../widgets/utils/navigation';
-import { BaseModel, reportUnexpected } from './base_vm';
-import { LoanViewModel } from './loans_vm';
-import { scoped } from './scoped';
+import { AgentViewModel } from './agent_vm';
+import { appWide, BaseModel, publishTo, reportUnexpected, vmHooks } from './base_vm';
 
-/** How a date of birth is shown in the forms, e.g. "05 Mar, 1990". */
-export const DOB_FORMAT = 'dd MMM, yyyy';
+export { DOB_FORMAT } from './profile_form';
 
-const UNAUTHORISED = 'Unauthorised Access!';
-const WRONG_CREDENTIALS = 'Phone/Password is Incorrect';
-const NIN_UNUSABLE = 'The details of this NIN could not be read';
-
-function textOf(value: unknown): string {
-  if (value === null || value === undefined) return '';
-  return typeof value === 'string' ? value : String(value);
-}
-
-/** The "document_name" of the first entry of a JSON list of documents, or null. */
-function firstDocumentName(json: string | null): string | null {
-  if (json === null || json === '') return null;
-  try {
-    const list: unknown = JSON.parse(json);
-    if (!Array.isArray(list) || list.length === 0) return null;
-    const first: unknown = list[0];
-    if (typeof first !== 'object' || first === null) return null;
-    const name = (first as Record<string, unknown>)['document_name'];
-    return name === undefined || name === null ? null : textOf(name);
-  } catch {
-    return null;
-  }
+/** What the sign-in sets off around it (the registry hands in the session's loads). */
+export interface SignInHooks {
+  /** Before the request: what an earlier session left in the app-wide models goes. */
+  beforeSignIn?: () => void;
+  /** Once the session is stored: the loads the signed-in layouts need start. */
+  afterSignIn?: (session: LoginResponse) => void;
 }
 
 /**
@@ -60,98 +57,58 @@ async function editStoredUser(edit: (user: UserModel) => void): Promise<void> {
 }
 
 /**
- * Sign-in, sign-up, one-time codes, PIN and password, and the profile forms (basic information,
- * references, identity photo, bank account). Operations that change the signed-in user keep the stored
- * session up to date.
+ * Sign-in, sign-up, one-time codes, PIN and password, the profile and bank-account requests. Operations
+ * that change the signed-in user keep the stored session up to date. The profile editor's values live
+ * in `ProfileForm`.
  */
 export class AuthViewModel extends BaseModel {
-  registerData: Body | null = null;
+  registerData: GenerateOtpRequest | null = null;
   privacyPolicyText: string | null = null;
   signupMessageText: string | null = null;
-  ninDetails: NinModel | null = null;
-  landmarkName: string | null = null;
-
+  /** The bank account name shown by the bank-account page. */
   accountNameController = new TextController();
-  nameController = new TextController();
-  /** The date of birth as shown ("dd MMM, yyyy"). */
-  dobController = new TextController();
-  dobDate: Date | null = null;
-  /** 0 male, 1 female. */
-  genderIndex: number | null = null;
-  ninController = new TextController();
-  companyNameController = new TextController();
-  emailController = new TextController();
-  stateController = new TextController();
-  lgaController = new TextController();
-  addressController = new TextController();
-  landmarkController = new TextController();
-  cacDocumentController = new TextController();
-  /** Latitude then longitude of the chosen address; empty when none. */
-  coordinates: number[] = [];
-  cacDocumentFile: File | null = null;
 
-  reference1NameController = new TextController();
-  reference1PhoneController = new TextController();
-  reference1EmailController = new TextController();
-  reference1RelationshipController = new TextController();
-  reference1FileController = new TextController();
-  reference2NameController = new TextController();
-  reference2PhoneController = new TextController();
-  reference2EmailController = new TextController();
-  reference2RelationshipController = new TextController();
-  reference2FileController = new TextController();
-  reference1File: File | null = null;
-  reference2File: File | null = null;
-  profilePicFile: File | null = null;
-
-  constructor(private readonly api: AuthApi = locator.get(AuthApi)) {
+  constructor(
+    private readonly api: AuthApi,
+    private readonly signInHooks: SignInHooks = {},
+  ) {
     super();
   }
 
   /**
    * Signs in: clears what an earlier session left in the app-wide models, stores the session, starts
-   * loading the reference data and makes the layout of the user type the only screen.
+   * the loads the layouts need and makes the layout of the user type the only screen.
    */
-  async login(body: Body): Promise<boolean> {
-    const agent = scoped.agent;
-    agent.customers = null;
-    agent.filteredCustomers = null;
-    agent.selectedCustomer = null;
-    const loan = scoped.loan;
-    loan.transactions = null;
-    loan.dashboard = null;
-    this.touch(agent);
-    this.touch(loan);
-    this.resetFields();
+  async login(body: LoginRequest): Promise<boolean> {
+    this.signInHooks.beforeSignIn?.();
     this.setBusy(true);
     try {
       const session = await this.api.login(body);
       await AppCache.setUser(session);
-      await new LoanViewModel().getUtils();
+      this.signInHooks.afterSignIn?.(session);
       if (AppNavigator.mounted) {
         const screens = AppNavigator.requireScreens();
         const layout = session.userBlock?.user_type === 'Customer' ? screens.clientMainLayout : screens.agentMainLayout;
-        void pushAndRemoveUntil(AppNavigator.requireNav(), layout);
+        void vmHooks().resetTo(AppNavigator.requireNav(), layout);
       }
       this.setBusy(false);
       return true;
     } catch (e) {
       if (!(e instanceof OrvException)) throw e;
-      const message = e.message === UNAUTHORISED ? WRONG_CREDENTIALS : e.message;
-      await this.failWith(new OrvException(message));
+      await this.failWith(ApiErrorMapper.forSignIn(e));
       return false;
     }
   }
 
-  signup(body: Body): Promise<boolean> {
+  signup(body: SignupRequest): Promise<boolean> {
     return this.guard(false, () => this.api.signup(body));
   }
 
   /**
-   * Sends a one-time code. A resend (`refresh`) confirms it with a notice; a first send keeps the map
-   * in the app-wide model's `registerData` for the screens that follow.
+   * Sends a one-time code. A resend (`refresh`) confirms it with a notice; a first send publishes the
+   * map as `registerData` for the screens that follow.
    */
-  async generateOtp(body: Body, { refresh = false }: { refresh?: boolean } = {}): Promise<boolean> {
+  async generateOtp(body: GenerateOtpRequest, { refresh = false }: { refresh?: boolean } = {}): Promise<boolean> {
     const sent = await this.guard(false, async () => {
       await this.api.generateOtp(body);
       return true;
@@ -159,59 +116,60 @@ export class AuthViewModel extends BaseModel {
     if (!sent) return false;
     if (refresh) {
       void this.showVMSnackbar('Reset OTP resent successfully');
-    } else if (AppNavigator.mounted) {
-      scoped.auth.setRegisterData(body);
+    } else {
+      this.setRegisterData(body);
     }
     return true;
   }
 
-  setRegisterData(map: Body | null): void {
-    this.registerData = map;
+  /** Sets the sign-up data here and app-wide. */
+  setRegisterData(map: GenerateOtpRequest | null): void {
+    this.publish('registerData', map);
     this.notifyListeners();
   }
 
-  verifyOTP(body: Body): Promise<boolean> {
+  verifyOTP(body: VerifyOtpRequest): Promise<boolean> {
     return this.guard(false, () => this.api.verifyOTP(body));
   }
 
-  resetPassword(body: Body): Promise<boolean> {
+  resetPassword(body: ResetPasswordRequest): Promise<boolean> {
     return this.guard(false, () => this.api.resetPassword(body));
   }
 
-  changePassword(body: Body): Promise<boolean> {
+  changePassword(body: ChangePasswordRequest): Promise<boolean> {
     return this.guard(false, () => this.api.changePassword(body));
   }
 
-  deleteAccount(body: Body): Promise<boolean> {
+  deleteAccount(body: DeleteAccountRequest): Promise<boolean> {
     return this.guard(false, () => this.api.deleteAccount(body));
   }
 
-  verifyPinAndSendOtp(body: Body): Promise<boolean> {
+  verifyPinAndSendOtp(body: VerifyPinAndSendOtpRequest): Promise<boolean> {
     return this.guard(false, () => this.api.verifyPinAndSendOtp(body));
   }
 
-  changePin(body: Body): Promise<boolean> {
+  changePin(body: ChangePinRequest): Promise<boolean> {
     return this.guard(false, () => this.api.changePin(body));
   }
 
-  resetPin(body: Body): Promise<boolean> {
+  resetPin(body: ResetPinRequest): Promise<boolean> {
     return this.guard(false, () => this.api.resetPin(body));
   }
 
-  confirmPin(body: Body): Promise<boolean> {
+  confirmPin(body: ConfirmPinRequest): Promise<boolean> {
     return this.guard(false, () => this.api.confirmPin(body));
   }
 
-  confirmPassword(body: Body): Promise<boolean> {
+  confirmPassword(body: ConfirmPasswordRequest): Promise<boolean> {
     return this.guard(false, () => this.api.confirmPassword(body));
   }
 
   /** Changes the phone number; the stored session gets the new number. */
-  changePhone(body: Body): Promise<boolean> {
+  changePhone(body: ChangePhoneRequest): Promise<boolean> {
     return this.guard(false, async () => {
       await this.api.changePhone(body);
       await editStoredUser((user) => {
-        user.phone = textOf(body['new_phone']);
+        user.phone = body.new_phone;
       });
       return true;
     });
@@ -228,7 +186,7 @@ export class AuthViewModel extends BaseModel {
   }
 
   /** Links a bank account; for a customer signed in for themselves the stored session follows. */
-  setBank(body: Body): Promise<UserModel | null> {
+  setBank(body: SetBankRequest): Promise<UserModel | null> {
     return this.guard(null, async () => {
       const user = await this.api.setBank(body);
       if (!agentMode) replaceStoredUser(user);
@@ -237,7 +195,7 @@ export class AuthViewModel extends BaseModel {
   }
 
   /** Looks up the name of a bank account; it lands in `accountNameController` (empty on failure). */
-  resolveBank(body: Body): Promise<boolean> {
+  resolveBank(body: ResolveBankRequest): Promise<boolean> {
     this.accountNameController.clear();
     this.errorMessage = null;
     return this.guard(false, async () => {
@@ -262,71 +220,15 @@ export class AuthViewModel extends BaseModel {
    * Sends a profile form (for the signed-in customer, or by an agent for a customer). The answered user
    * becomes the app-wide opened customer; only a customer's own update changes the stored session.
    */
-  async updateProfile(body: Body): Promise<UserModel | null> {
+  async updateProfile(body: ProfileUpdateRequest): Promise<UserModel | null> {
     const user = await this.guard(null, async () => {
       const updated = await this.api.updateProfile({ ...body });
       if (!agentMode) replaceStoredUser(updated);
-      const agent = scoped.agent;
-      agent.selectedCustomer = updated;
-      this.touch(agent);
+      publishTo(appWide(AgentViewModel), 'selectedCustomer', updated);
       return updated;
     });
     if (user !== null && agentMode) void this.showVMSnackbar('Account updated successfully');
     return user;
-  }
-
-  /**
-   * Looks up a national identity number and fills name, date of birth and gender, here and in the
-   * app-wide model (the same text holders), so the basic-information form keeps them.
-   */
-  async resolveNIN(body: Body, onChange: () => void): Promise<boolean> {
-    this.errorMessage = null;
-    this.setBusy(true);
-    onChange();
-    try {
-      const details = await this.api.resolveNIN(body);
-      const born = details.birthdate === null ? null : parseLenientDate(details.birthdate);
-      if (details.name === null || details.name.trim() === '' || born === null) {
-        throw new OrvException(NIN_UNUSABLE);
-      }
-      this.ninDetails = details;
-      this.nameController.text = details.name;
-      this.dobDate = born;
-      this.dobController.text = format(born, DOB_FORMAT);
-      this.genderIndex = details.gender === 'm' ? 0 : 1;
-      const shared = scoped.auth;
-      if (shared !== this) {
-        shared.ninDetails = details;
-        shared.dobDate = this.dobDate;
-        shared.dobController = this.dobController;
-        shared.nameController = this.nameController;
-        shared.genderIndex = this.genderIndex;
-        shared.notifyListeners();
-      }
-      this.setBusy(false);
-      onChange();
-      return true;
-    } catch (e) {
-      if (!(e instanceof OrvException)) throw e;
-      this.errorMessage = e.message;
-      this.setBusy(false);
-      onChange();
-      await this.showVMSnackbar(e.message, { err: true });
-      return false;
-    }
-  }
-
-  /** The name of a church within 500 m of [latitude, longitude], kept in `landmarkName`. */
-  async getLandmark(coordinates: number[]): Promise<string | null> {
-    const found = await this.guard(undefined, () => this.api.getLandmark(coordinates));
-    if (found === undefined) return null;
-    this.landmarkName = found;
-    this.notifyListeners();
-    return found;
-  }
-
-  getAddressFromLatLng(position: LatLng): Promise<string | null> {
-    return this.guard(null, () => this.api.getAddressFromLatLng(position));
   }
 
   privacyPolicy(): Promise<boolean> {
@@ -348,92 +250,9 @@ export class AuthViewModel extends BaseModel {
     );
   }
 
-  /**
-   * Fills this instance's form fields from a user record. The bank account name always follows the
-   * record; the rest is left alone while the app-wide name field holds a name (a form being edited).
-   */
+  /** The bank account name follows the user record. */
   initUser(user: UserModel): void {
     this.accountNameController = new TextController(user.bank_acct_name ?? '');
-    if (scoped.auth.nameController.text !== '') {
-      this.notifyListeners();
-      return;
-    }
-    try {
-      if (user.dob !== null) {
-        this.dobDate = user.dob;
-        this.dobController.text = format(user.dob, DOB_FORMAT);
-      }
-      this.nameController = new TextController(user.name ?? '');
-      this.genderIndex = user.gender === 'm' ? 0 : user.gender === 'f' ? 1 : null;
-    } catch (e) {
-      reportUnexpected(e);
-    }
-    this.emailController = new TextController(user.email ?? '');
-    this.stateController = new TextController(user.state ?? '');
-    this.lgaController = new TextController(user.lga ?? '');
-    this.addressController = new TextController(user.customer_registered_address ?? '');
-    this.landmarkController = new TextController(user.landmark ?? '');
-    this.cacDocumentController = new TextController(user.cac_document ?? '');
-    this.companyNameController = new TextController(user.company_name ?? '');
-    const guarantors = user.guarantors;
-    if (guarantors.length > 0) {
-      const first = guarantors[0];
-      const last = guarantors[guarantors.length - 1];
-      this.reference1NameController = new TextController(textOf(first['guarantor_name1']));
-      this.reference1PhoneController = new TextController(textOf(first['guarantor_phone1']));
-      this.reference1EmailController = new TextController(textOf(first['email1']));
-      this.reference1RelationshipController = new TextController(textOf(first['relationship1']));
-      this.reference2NameController = new TextController(textOf(last['guarantor_name2']));
-      this.reference2PhoneController = new TextController(textOf(last['guarantor_phone2']));
-      this.reference2EmailController = new TextController(textOf(last['email2']));
-      this.reference2RelationshipController = new TextController(textOf(last['relationship2']));
-      const file1 = firstDocumentName(user.guarantor_file_one);
-      if (file1 !== null) this.reference1FileController = new TextController(file1);
-      const file2 = firstDocumentName(user.guarantor_file_two);
-      if (file2 !== null) this.reference2FileController = new TextController(file2);
-    }
     this.notifyListeners();
-  }
-
-  /**
-   * Empties the profile form values of the app-wide model (the bank account name stays), so a previous
-   * user's entries never show; clears busy on this instance.
-   */
-  resetFields(): void {
-    const shared = scoped.auth;
-    shared.coordinates = [];
-    shared.profilePicFile = null;
-    shared.cacDocumentFile = null;
-    shared.genderIndex = null;
-    shared.dobDate = null;
-    shared.reference1File = null;
-    shared.reference2File = null;
-    shared.ninDetails = null;
-    for (const field of [
-      shared.nameController,
-      shared.dobController,
-      shared.ninController,
-      shared.companyNameController,
-      shared.emailController,
-      shared.stateController,
-      shared.lgaController,
-      shared.addressController,
-      shared.landmarkController,
-      shared.cacDocumentController,
-      shared.reference1NameController,
-      shared.reference1PhoneController,
-      shared.reference1EmailController,
-      shared.reference1RelationshipController,
-      shared.reference1FileController,
-      shared.reference2NameController,
-      shared.reference2PhoneController,
-      shared.reference2EmailController,
-      shared.reference2RelationshipController,
-      shared.reference2FileController,
-    ]) {
-      field.clear();
-    }
-    this.touch(shared);
-    this.setBusy(false);
   }
 }

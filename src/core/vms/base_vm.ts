@@ -1,7 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { AppNavigator } from '../models/navigator';
-import type { Nav } from '../../widgets/utils/navigation';
-import { errorSnackBar, successSnackBar } from '../../widgets/snackbar';
+import type { Nav, ScreenFactory } from '../../widgets/utils/navigation';
 import { OrvException } from '../models/error_util';
 
 export interface GuardOptions {
@@ -14,6 +13,48 @@ export interface GuardOptions {
 export interface VmContext {
   /** The app's root navigation stack. */
   nav: Nav;
+}
+
+/**
+ * What view models need from the screen layer, handed to them at start-up (`setVmHooks`): the notice
+ * banner and the root navigation. Until then notices go nowhere and navigation goes straight to the stack.
+ */
+export interface VmHooks {
+  /** Shows a notice: green for a success, red (`err`) for a failure. */
+  notice(message: string, err: boolean): Promise<void>;
+  /** Makes `screen` the only screen of `nav`. */
+  resetTo(nav: Nav, screen: ScreenFactory): Promise<unknown>;
+}
+
+const defaultHooks: VmHooks = {
+  notice: () => Promise.resolve(),
+  resetTo: (nav, screen) => nav.pushAndRemoveUntil(screen),
+};
+
+let hooks: VmHooks = defaultHooks;
+
+/** Installs the notice and navigation hooks (start-up, or a test's fakes); missing ones keep the defaults. */
+export function setVmHooks(next: Partial<VmHooks>): void {
+  hooks = { ...defaultHooks, ...next };
+}
+
+export function vmHooks(): VmHooks {
+  return hooks;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ModelClass<T extends BaseModel> = abstract new (...args: any[]) => T;
+
+let appWideLookup: <T extends BaseModel>(key: ModelClass<T>) => T | null = () => null;
+
+/** Tells the view models where the app-wide instance of each class lives (installed by the scopes). */
+export function setAppWideLookup(lookup: <T extends BaseModel>(key: ModelClass<T>) => T | null): void {
+  appWideLookup = lookup;
+}
+
+/** The app-wide instance of a view-model class, or null when none is set up. */
+export function appWide<T extends BaseModel>(key: ModelClass<T>): T | null {
+  return appWideLookup(key);
 }
 
 /**
@@ -53,7 +94,24 @@ export class BaseModel {
   }
 
   showVMSnackbar(message: string, { err = false }: { err?: boolean } = {}): Promise<void> {
-    return err ? errorSnackBar(message) : successSnackBar(message);
+    return hooks.notice(message, err);
+  }
+
+  /**
+   * The one way a result reaches the other screens: the field is set here and on the app-wide instance
+   * of this class (which then notifies its watchers). Each gets its own copy of a list, so narrowing one
+   * never changes the other.
+   */
+  protected publish<K extends keyof this>(key: K, value: this[K]): void {
+    this[key] = value;
+    const shared = this.appWideSelf();
+    if (shared !== null) publishTo(shared, key, value);
+  }
+
+  /** The app-wide instance of this class when this is another one, else null. */
+  protected appWideSelf(): this | null {
+    const shared = appWide(this.constructor as ModelClass<this>);
+    return shared === null || shared === this ? null : shared;
   }
 
   /**
@@ -80,11 +138,16 @@ export class BaseModel {
     this.setBusy(false);
     if (notice) await this.showVMSnackbar(e.message, { err: true });
   }
+}
 
-  /** Tells the watchers of another instance (an app-wide one) that it was changed by this one. */
-  protected touch(other: BaseModel): void {
-    if (other !== this) other.notifyListeners();
-  }
+/**
+ * Sets a field of an app-wide instance (of any class) and lets its watchers know; lists are copied, so
+ * narrowing one never changes another. `BaseModel.publish` uses it for the instance's own class.
+ */
+export function publishTo<T extends BaseModel, K extends keyof T>(target: T | null, key: K, value: T[K]): void {
+  if (target === null) return;
+  target[key] = (Array.isArray(value) ? [...value] : value) as T[K];
+  target.notifyListeners();
 }
 
 /** Logs a failure of an operation that was started without waiting for it. */

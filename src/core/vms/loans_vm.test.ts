@@ -4,16 +4,12 @@ import { LoanApi } from '../apis/loan_api';
 import { AppCache } from '../apis/storage_api';
 import { DashboardModel } from '../models/dashboard_model';
 import { TransactionModel } from '../models/transaction_model';
-import { errorSnackBar } from '../../widgets/snackbar';
 import { LoanViewModel, newestFirst } from './loans_vm';
 import { scoped } from './scoped';
+import { dataChanged } from './data_changed';
 import { settingsVM } from './settings_vm';
-import { freshApp, signIn, startBackend, watch, type Backend } from './vm_test_support';
-
-vi.mock('../../widgets/snackbar', () => ({
-  successSnackBar: vi.fn(() => Promise.resolve()),
-  errorSnackBar: vi.fn(() => Promise.resolve()),
-}));
+import { freshApp, signIn, startBackend, watch, type Backend, errorNotices } from './vm_test_support';
+import { locator } from '../../locator';
 
 let backend: Backend;
 
@@ -31,14 +27,14 @@ beforeEach(async () => {
 const DAY = 24 * 60 * 60 * 1000;
 const lastMonths = () => [new Date(Date.now() - 180 * DAY), new Date(Date.now() + DAY)] as const;
 
-/** Runs `act` and collects what the tab stream publishes meanwhile. */
-async function tabsPublished(act: () => Promise<unknown>): Promise<number[]> {
-  const seen: number[] = [];
-  const stop = settingsVM().outMainIndex.listen((i) => seen.push(i));
+/** Runs `act` and collects what the tab stream published and how often "data changed" was raised. */
+async function signalsDuring(act: () => Promise<unknown>): Promise<{ tabs: number[]; changed: number }> {
+  const seen = { tabs: [] as number[], changed: 0 };
+  const stops = [settingsVM().outMainIndex.listen((i) => seen.tabs.push(i)), dataChanged.listen(() => (seen.changed += 1))];
   try {
     await act();
   } finally {
-    stop();
+    stops.forEach((stop) => stop());
   }
   return seen;
 }
@@ -54,26 +50,31 @@ async function whileBackendDown<T>(act: () => Promise<T>): Promise<T> {
 }
 
 describe('getTxs', () => {
-  it('lists the customer’s transactions newest first, shares them app-wide and republishes the tab', async () => {
+  it('lists the customer’s transactions newest first, publishes a copy app-wide and raises "data changed"', async () => {
     await signIn('customer');
     settingsVM().currentIndex = 1;
-    const vm = new LoanViewModel();
+    const vm = locator.get(LoanViewModel);
     const [start, end] = lastMonths();
-    const published = await tabsPublished(async () => expect(await vm.getTxs(start, end)).toBe(true));
+    const signals = await signalsDuring(async () => expect(await vm.getTxs(start, end)).toBe(true));
     const created = vm.transactions!.map((t) => t.createdAt ?? '');
     expect(created.length).toBeGreaterThan(1);
     expect(created).toEqual([...created].sort().reverse());
     expect(vm.filteredTransactions).toEqual(vm.transactions);
     expect(vm.filteredTransactions).not.toBe(vm.transactions);
-    expect(scoped.loan.filteredTransactions).toBe(vm.filteredTransactions);
-    expect(published).toEqual([1]);
+    expect(scoped.loan.filteredTransactions).toEqual(vm.filteredTransactions);
+    expect(signals).toEqual({ tabs: [], changed: 1 });
+    // Searching the app-wide list narrows only that one.
+    scoped.loan.filterTxs('no transaction has this text');
+    expect(scoped.loan.filteredTransactions).toEqual([]);
+    expect(vm.filteredTransactions).toEqual(vm.transactions);
+    expect(scoped.loan.transactions).toEqual(vm.transactions);
   });
 
   it('shows the list known app-wide while the fresh one loads', async () => {
     await signIn('customer');
     const known = [new TransactionModel({ title: 'Known', createdAt: '2024-03-05' })];
     scoped.loan.transactions = known;
-    const vm = new LoanViewModel();
+    const vm = locator.get(LoanViewModel);
     const [start, end] = lastMonths();
     const seen = await watch(vm, () => vm.filteredTransactions?.map((t) => t.title), () => vm.getTxs(start, end));
     expect(seen[0]).toEqual(['Known']);
@@ -100,11 +101,11 @@ describe('getTxs', () => {
   });
 
   it('a failed load shows the error and publishes nothing', async () => {
-    const vm = new LoanViewModel();
+    const vm = locator.get(LoanViewModel);
     const [start, end] = lastMonths();
-    const published = await tabsPublished(async () => expect(await vm.getTxs(start, end)).toBe(false));
-    expect(published).toEqual([]);
-    expect(errorSnackBar).toHaveBeenCalledExactlyOnceWith(vm.errorMessage);
+    const signals = await signalsDuring(async () => expect(await vm.getTxs(start, end)).toBe(false));
+    expect(signals).toEqual({ tabs: [], changed: 0 });
+    expect(errorNotices()).toEqual([vm.errorMessage]);
     expect(vm.busy).toBe(false);
   });
 });
@@ -114,7 +115,7 @@ describe('filterTxs', () => {
   const fixture = () => {
     const matching = fields.map((field) => new TransactionModel({ [field]: `x-aBc-${field}`, createdAt: '2024-03-01' }));
     const other = new TransactionModel({ title: 'Repayment', floatId: 'FLT-1', amount: '5000', createdAt: '2024-03-02' });
-    const vm = new LoanViewModel();
+    const vm = locator.get(LoanViewModel);
     vm.transactions = [...matching, other];
     vm.filteredTransactions = [...vm.transactions];
     return { vm, matching, other };
@@ -138,7 +139,7 @@ describe('filterTxs', () => {
 
   it('finds a loaded transaction by its id typed in upper case', async () => {
     await signIn('customer');
-    const vm = new LoanViewModel();
+    const vm = locator.get(LoanViewModel);
     const [start, end] = lastMonths();
     await vm.getTxs(start, end);
     const target = vm.transactions!.find((t) => t.transactionId !== '')!;
@@ -154,23 +155,23 @@ describe('getDashboardData', () => {
     const last = new DashboardModel({ loan_limit: '1' });
     scoped.loan.dashboard = last;
     settingsVM().currentIndex = 0;
-    const vm = new LoanViewModel();
+    const vm = locator.get(LoanViewModel);
     let seen: (DashboardModel | null)[] = [];
-    const published = await tabsPublished(async () => {
+    const signals = await signalsDuring(async () => {
       seen = await watch(vm, () => vm.dashboard, () => vm.getDashboardData());
     });
     expect(seen[0]).toBe(last);
     expect(vm.dashboard).not.toBe(last);
     expect(vm.dashboard?.loan_limit).toBe('50000');
     expect(scoped.loan.dashboard).toBe(vm.dashboard);
-    expect(published).toEqual([0]);
+    expect(signals).toEqual({ tabs: [], changed: 1 });
   });
 });
 
 describe('reference lists', () => {
   it('displayBanks shows the stored list at once, then the fresh one', async () => {
     AppCache.setBanks([{ name: 'Stored Bank', code: '999' }]);
-    const vm = new LoanViewModel();
+    const vm = locator.get(LoanViewModel);
     const loading = vm.displayBanks();
     expect(vm.banks?.map((b) => b.bankName)).toEqual(['Stored Bank']);
     expect(await loading).toBe(true);
@@ -180,15 +181,15 @@ describe('reference lists', () => {
 
   it('displayBanks failing keeps the stored list and shows the error', async () => {
     AppCache.setBanks([{ name: 'Stored Bank', code: '999' }]);
-    const vm = new LoanViewModel();
+    const vm = locator.get(LoanViewModel);
     expect(await whileBackendDown(() => vm.displayBanks())).toBe(false);
     expect(vm.banks?.map((b) => b.bankName)).toEqual(['Stored Bank']);
-    expect(errorSnackBar).toHaveBeenCalledExactlyOnceWith(vm.errorMessage);
+    expect(errorNotices()).toEqual([vm.errorMessage]);
   });
 
   it('getAccounts shows the stored account types at once, then the fresh ones', async () => {
     AppCache.setBrief([{ account_type: '9', account_name: 'Stored', description: 'x' }]);
-    const vm = new LoanViewModel();
+    const vm = locator.get(LoanViewModel);
     const loading = vm.getAccounts();
     expect(vm.accountTypes?.map((a) => a.account_name)).toEqual(['Stored']);
     expect(await loading).toBe(true);
@@ -196,11 +197,11 @@ describe('reference lists', () => {
   });
 
   it('getSupport and getGoogleKey fail silently', async () => {
-    const vm = new LoanViewModel();
+    const vm = locator.get(LoanViewModel);
     expect(await whileBackendDown(() => vm.getSupport())).toBe(false);
     expect(await whileBackendDown(() => vm.getGoogleKey())).toBe(false);
     expect(vm.errorMessage).toBeNull();
-    expect(errorSnackBar).not.toHaveBeenCalled();
+    expect(errorNotices()).toEqual([]);
     expect(vm.busy).toBe(false);
   });
 
@@ -215,6 +216,6 @@ describe('reference lists', () => {
 
 describe('getDate', () => {
   it('is the local day of the date', () => {
-    expect(new LoanViewModel().getDate(new Date(2024, 2, 5, 23, 30))).toBe('2024-03-05');
+    expect(locator.get(LoanViewModel).getDate(new Date(2024, 2, 5, 23, 30))).toBe('2024-03-05');
   });
 });

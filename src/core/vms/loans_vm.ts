@@ -1,34 +1,22 @@
-import type { Body } from '../apis/auth_api';
-import { LoanApi } from '../apis/loan_api';
+import type { LoanApi } from '../apis/loan_api';
+import type { InterestChargedRequest, LoanRepaymentRequest, ProcessLoanRequest } from '../apis/requests';
 import { AppCache } from '../apis/storage_api';
-import { agentMode } from '../models/agent_mode';
 import { AccountType, BankModel } from '../models/bank_model';
 import type { DashboardModel } from '../models/dashboard_model';
 import type { InterestCharged, TenureModel } from '../models/loan_model';
 import { toLocalIsoString, type UserModel } from '../models/login_response';
 import type { TransactionModel } from '../models/transaction_model';
-import { locator } from '../../locator';
-import { AuthViewModel } from './auth_vm';
-import { BaseModel, reportUnexpected } from './base_vm';
-import { scoped } from './scoped';
-import { settingsVM } from './settings_vm';
+import { BaseModel } from './base_vm';
+import { dataChanged } from './data_changed';
+import { EARLY_DASHBOARD, earlyTxsKey, takeEarly } from './early_loads';
+import { anyContains, newestFirst } from './list_rules';
 
-/**
- * Entries by their "created_at" text, greatest (newest) first; entries without one go last, in the
- * order they came.
- */
-export function newestFirst(items: readonly TransactionModel[]): TransactionModel[] {
-  return [...items].sort((a, b) => {
-    if (a.createdAt === b.createdAt) return 0;
-    if (a.createdAt === null) return 1;
-    if (b.createdAt === null) return -1;
-    return a.createdAt < b.createdAt ? 1 : -1;
-  });
-}
+export { anyContains, newestFirst } from './list_rules';
 
-/** Whether the lower-case form of any of the texts contains q. */
-export function anyContains(q: string, texts: readonly (string | null | undefined)[]): boolean {
-  return texts.some((t) => t !== null && t !== undefined && t.toLowerCase().includes(q));
+/** What a LoanViewModel is given besides its endpoint group. */
+export interface LoanHooks {
+  /** Runs after each dashboard load that succeeded (the registry refreshes the reference data). */
+  afterDashboard?: () => void;
 }
 
 /** A stored raw list read element by element; nothing when it is absent or unreadable. */
@@ -43,7 +31,7 @@ function storedList<T>(raw: unknown, read: (item: unknown) => T): T[] | null {
 
 /**
  * The dashboard, the transaction list with its text filter, loan quotes and tenures, the repayment
- * account and the shared reference lists; also loads the reference data the app needs after sign-in.
+ * account and the shared reference lists.
  */
 export class LoanViewModel extends BaseModel {
   /** The last `getTxs`, newest first. */
@@ -57,66 +45,53 @@ export class LoanViewModel extends BaseModel {
   accountTypes: AccountType[] | null = null;
   tenures: TenureModel[] | null = null;
 
-  constructor(private readonly api: LoanApi = locator.get(LoanApi)) {
+  constructor(
+    private readonly api: LoanApi,
+    private readonly hooks: LoanHooks = {},
+  ) {
     super();
   }
 
   /**
-   * Starts loading banks, account types, support data, the maps key and (for a customer) the fresh user
-   * record, and completes at once; each load handles its own failure.
-   */
-  async getUtils(): Promise<boolean> {
-    this.setBusy(true);
-    this.setBusy(false);
-    inBackground(this.displayBanks());
-    inBackground(this.getAccounts());
-    inBackground(this.getSupport());
-    inBackground(this.getGoogleKey());
-    if (!agentMode) inBackground(new AuthViewModel().getUser());
-    return true;
-  }
-
-  /**
-   * Shows the last known dashboard at once, loads the fresh one (kept here and app-wide), starts the
-   * reference loads and republishes the tab index so the layout redraws its tab.
+   * Shows the last known dashboard at once and loads the fresh one (published app-wide). A load started
+   * at sign-in is taken instead of sending another. Then the reference data is refreshed and
+   * `dataChanged` is raised.
    */
   async getDashboardData(): Promise<boolean> {
-    const shared = scoped.loan;
-    this.dashboard = shared.dashboard;
+    const shared = this.appWideSelf();
+    if (shared !== null) this.dashboard = shared.dashboard;
     const loaded = await this.guard(false, async () => {
-      const dashboard = await this.api.getDashboardData();
-      this.dashboard = dashboard;
-      shared.dashboard = dashboard;
-      this.touch(shared);
+      const dashboard = await (takeEarly<DashboardModel>(EARLY_DASHBOARD) ?? this.api.getDashboardData());
+      this.publish('dashboard', dashboard);
       return true;
     });
     if (!loaded) return false;
-    inBackground(this.getUtils());
-    republishTab();
+    this.hooks.afterDashboard?.();
+    dataChanged.emit();
     return true;
   }
 
   /**
-   * Loads the transactions between two days, newest first. The last list known app-wide shows at once;
-   * the loaded one is also shared app-wide.
+   * Loads the transactions between two days, newest first, published app-wide; the last list known
+   * app-wide shows at once. A load of the same days started at sign-in is taken instead of sending another.
    */
   async getTxs(start: Date, end: Date): Promise<boolean> {
-    const shared = scoped.loan;
-    if (shared.transactions !== null) {
-      this.filteredTransactions = [...shared.transactions];
-      this.transactions = [...shared.transactions];
+    const known = this.appWideSelf()?.transactions ?? null;
+    if (known !== null) {
+      this.filteredTransactions = [...known];
+      this.transactions = [...known];
     }
+    const from = this.getDate(start);
+    const to = this.getDate(end);
     const loaded = await this.guard(false, async () => {
-      const list = await this.api.getTxs(this.getDate(start), this.getDate(end));
-      this.transactions = newestFirst(list);
-      this.filteredTransactions = [...this.transactions];
-      shared.filteredTransactions = this.filteredTransactions;
-      if (shared !== this) shared.transactions = [...this.transactions];
-      this.touch(shared);
+      const list = await (takeEarly<TransactionModel[]>(earlyTxsKey(from, to)) ?? this.api.getTxs(from, to));
+      const sorted = newestFirst(list);
+      this.publish('transactions', sorted);
+      this.publish('filteredTransactions', [...sorted]);
       return true;
     });
     if (!loaded) return false;
-    republishTab();
+    dataChanged.emit();
     return true;
   }
 
@@ -131,20 +106,14 @@ export class LoanViewModel extends BaseModel {
    */
   filterTxs(query: string): void {
     const q = query.trim().toLowerCase();
-    const all = this.transactions ?? [];
-    const out = this.filteredTransactions !== null && this.filteredTransactions !== all ? this.filteredTransactions : [];
-    out.length = 0;
-    for (const tx of all) {
-      if (q === '' || anyContains(q, [tx.title, tx.floatId, tx.customerName, tx.transactionId, tx.type, tx.amount, tx.custId])) {
-        out.push(tx);
-      }
-    }
-    this.filteredTransactions = out;
+    this.filteredTransactions = (this.transactions ?? []).filter(
+      (tx) => q === '' || anyContains(q, [tx.title, tx.floatId, tx.customerName, tx.transactionId, tx.type, tx.amount, tx.custId]),
+    );
     this.setBusy(false);
   }
 
   /** The quote for "float_amount", "float_tenor", "cust_id". */
-  displayInterestCharged(body: Body): Promise<boolean> {
+  displayInterestCharged(body: InterestChargedRequest): Promise<boolean> {
     return this.guard(false, async () => {
       this.interestCharged = await this.api.getInterestCharged(body);
       return true;
@@ -166,11 +135,11 @@ export class LoanViewModel extends BaseModel {
     });
   }
 
-  processLoan(body: Body): Promise<InterestCharged | null> {
+  processLoan(body: ProcessLoanRequest): Promise<InterestCharged | null> {
     return this.guard(null, () => this.api.processLoan(body));
   }
 
-  processLoanRepayment(body: Body): Promise<boolean> {
+  processLoanRepayment(body: LoanRepaymentRequest): Promise<boolean> {
     return this.guard(false, () => this.api.processLoanRepayment(body));
   }
 
@@ -210,22 +179,4 @@ export class LoanViewModel extends BaseModel {
       { notice: false, record: false },
     );
   }
-}
-
-const running = new Set<Promise<unknown>>();
-
-/** Starts an operation without waiting for it; a failure other than the ones it handles is logged. */
-function inBackground(operation: Promise<unknown>): void {
-  const tracked = operation.catch(reportUnexpected).finally(() => running.delete(tracked));
-  running.add(tracked);
-}
-
-/** Completes once every load started in the background (by `getUtils`) so far has settled. */
-export async function backgroundLoadsSettled(): Promise<void> {
-  while (running.size > 0) await Promise.all([...running]);
-}
-
-function republishTab(): void {
-  const settings = settingsVM();
-  settings._inMainIndex(settings.currentIndex);
 }

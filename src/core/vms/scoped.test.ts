@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AgentApi } from '../apis/agent_api';
 import { AuthApi } from '../apis/auth_api';
 import { LoanApi } from '../apis/loan_api';
@@ -8,19 +8,24 @@ import { AuthViewModel } from './auth_vm';
 import { LoanViewModel } from './loans_vm';
 import { resetScopedModelsForTests, scoped } from './scoped';
 
-vi.mock('../../widgets/snackbar', () => ({
-  successSnackBar: vi.fn(() => Promise.resolve()),
-  errorSnackBar: vi.fn(() => Promise.resolve()),
-}));
-
 describe('registry and app-wide models', () => {
   beforeEach(() => {
     setupLocator();
     resetScopedModelsForTests();
   });
 
-  it('registers the six services in order', () => {
-    expect(locator.keys()).toEqual(['AuthApi', 'AuthViewModel', 'LoanApi', 'LoanViewModel', 'AgentApi', 'AgentViewModel']);
+  it('registers the services in order', () => {
+    expect(locator.keys()).toEqual([
+      'AuthApi',
+      'AuthViewModel',
+      'LoanApi',
+      'LoanViewModel',
+      'AgentApi',
+      'AgentViewModel',
+      'MapsApi',
+      'ProfileForm',
+      'SessionLoads',
+    ]);
   });
 
   it.each([

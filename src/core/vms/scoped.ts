@@ -1,33 +1,59 @@
 import { AgentViewModel } from './agent_vm';
 import { AuthViewModel } from './auth_vm';
+import { setAppWideLookup, type BaseModel, type ModelClass } from './base_vm';
 import { LoanViewModel } from './loans_vm';
 
+/** How the app-wide instances are built (the registry's endpoint groups). */
+export interface ScopedBuilders {
+  auth(): AuthViewModel;
+  agent(): AgentViewModel;
+  loan(): LoanViewModel;
+}
+
+let builders: ScopedBuilders | null = null;
 let auth: AuthViewModel | null = null;
 let agent: AgentViewModel | null = null;
 let loan: LoanViewModel | null = null;
 
+function requireBuilders(): ScopedBuilders {
+  if (builders === null) throw new Error('the app-wide view models are not set up (setupLocator)');
+  return builders;
+}
+
 /**
  * The three app-wide view models, created on first read and kept for the life of the app. They are
  * distinct from the fresh instances that screens take from the registry; operations whose results other
- * screens must see write them here. `AllProviders` exposes the same instances to the screens.
+ * screens must see publish them here (`BaseModel.publish`). `AllProviders` exposes the same instances.
  */
 export const scoped = {
   get auth(): AuthViewModel {
-    auth ??= new AuthViewModel();
+    auth ??= requireBuilders().auth();
     return auth;
   },
   get agent(): AgentViewModel {
-    if (agent === null) {
-      agent = new AgentViewModel();
-      agent.busy = false;
-    }
+    agent ??= requireBuilders().agent();
     return agent;
   },
   get loan(): LoanViewModel {
-    loan ??= new LoanViewModel();
+    loan ??= requireBuilders().loan();
     return loan;
   },
 };
+
+function lookup<T extends BaseModel>(key: ModelClass<T>): T | null {
+  if (builders === null) return null;
+  if ((key as unknown) === AuthViewModel) return scoped.auth as unknown as T;
+  if ((key as unknown) === AgentViewModel) return scoped.agent as unknown as T;
+  if ((key as unknown) === LoanViewModel) return scoped.loan as unknown as T;
+  return null;
+}
+
+/** Sets up the app-wide instances (new ones on the next read) and tells the view models where they are. */
+export function setUpScopedModels(next: ScopedBuilders): void {
+  builders = next;
+  resetScopedModelsForTests();
+  setAppWideLookup(lookup);
+}
 
 /** Forgets the app-wide instances, so the next read creates new ones (tests only). */
 export function resetScopedModelsForTests(): void {

@@ -1,5 +1,8 @@
+import { AuthApi } from '../apis/auth_api';
 import { AppCache } from '../apis/storage_api';
 import type { LoginResponse, UserModel } from '../models/login_response';
+import { inBackground } from './background';
+import { dropEarlyLoads } from './early_loads';
 
 /** What screens may know of the stored session, read through the view-model layer. */
 export function storedSession(): LoginResponse | null {
@@ -11,9 +14,24 @@ export function storedUser(): UserModel | null {
   return AppCache.getUser()?.userBlock ?? null;
 }
 
-/** Signs the user out locally: the session box is cleared, everything else is kept. */
+/** Clears the session box only (everything else is kept); `signOut` is what screens call. */
 export function clearSession(): Promise<void> {
+  dropEarlyLoads();
   return AppCache.clear();
+}
+
+const defaultAuthApi = new AuthApi();
+
+/**
+ * The one sign-out (the Profile tab, the inactivity timeout, account deletion): the session box is
+ * cleared at once, and the backend is told to end the session with its token, best effort (a refusal,
+ * a missing route or no answer changes nothing). Completes when the box is cleared.
+ */
+export function signOut(api: AuthApi = defaultAuthApi): Promise<void> {
+  const token = AppCache.getUser()?.apiToken ?? null;
+  const cleared = clearSession();
+  if (token !== null) inBackground(api.logout(token).catch(() => false));
+  return cleared;
 }
 
 export function rememberedLoginId(): string | null {

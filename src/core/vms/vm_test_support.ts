@@ -12,10 +12,12 @@ import { freshStore as freshMemoryStore } from '../apis/testing/fakes';
 import { setAgentMode } from '../models/agent_mode';
 import { AppNavigator, type AppScreens } from '../models/navigator';
 import type { Nav, ScreenFactory } from '../../widgets/utils/navigation';
-import { setupLocator } from '../../locator';
+import { locator, setupLocator } from '../../locator';
 import { AuthViewModel } from './auth_vm';
-import { backgroundLoadsSettled } from './loans_vm';
-import { resetScopedModelsForTests } from './scoped';
+import { backgroundLoadsSettled } from './background';
+import { setVmHooks } from './base_vm';
+import { dropEarlyLoads } from './early_loads';
+import { profileEditor } from './profile_form';
 
 export const DEMO = {
   customer: { phone: '08030000001', password: 'orvella1', name: 'Ada Obi' },
@@ -102,14 +104,28 @@ export const screens: AppScreens = {
   chooseSignup: () => createElement('main', { id: 'choose-signup' }),
 };
 
+/** The notices the view models showed since the last `freshApp`, in order. */
+export const notices: { message: string; err: boolean }[] = [];
+/** Only the red ones' texts. */
+export const errorNotices = (): string[] => notices.filter((n) => n.err).map((n) => n.message);
+/** Only the green ones' texts. */
+export const successNotices = (): string[] => notices.filter((n) => !n.err).map((n) => n.message);
+
 /**
  * A clean app: registry, new app-wide models, empty store, customer role, a fresh fake root stack
- * (returned) and the stand-in screens.
+ * (returned), the stand-in screens, and notices recorded in `notices`.
  */
 export async function freshApp(): Promise<FakeNav> {
   await backgroundLoadsSettled();
   setupLocator();
-  resetScopedModelsForTests();
+  dropEarlyLoads();
+  profileEditor.close();
+  notices.length = 0;
+  setVmHooks({
+    notice: async (message, err) => {
+      notices.push({ message, err });
+    },
+  });
   setAgentMode(false);
   await freshStore();
   const nav = new FakeNav();
@@ -122,7 +138,7 @@ export async function freshApp(): Promise<FakeNav> {
 export async function signIn(role: 'customer' | 'agent'): Promise<void> {
   setAgentMode(role === 'agent');
   const body = role === 'agent' ? { ...DEMO.agent } : { ...DEMO.customer };
-  if (!(await new AuthViewModel().login(body))) throw new Error(`demo ${role} could not sign in`);
+  if (!(await locator.get(AuthViewModel).login(body))) throw new Error(`demo ${role} could not sign in`);
   // Let the reference loads that sign-in starts land before the test goes on.
   await backgroundLoadsSettled();
   await AppCache.flush();

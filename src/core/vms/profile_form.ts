@@ -1,0 +1,181 @@
+import { format } from 'date-fns';
+import type { AuthApi } from '../apis/auth_api';
+import type { LatLng, MapsApi } from '../apis/maps_api';
+import type { ResolveNinRequest } from '../apis/requests';
+import { ApiErrorMapper, OrvException } from '../models/error_util';
+import { parseLenientDate, type NinModel, type UserModel } from '../models/login_response';
+import { TextController } from '../../widgets/text_controller';
+import { BaseModel } from './base_vm';
+
+/** How a date of birth is shown in the forms, e.g. "05 Mar, 1990". */
+export const DOB_FORMAT = 'dd MMM, yyyy';
+
+function textOf(value: unknown): string {
+  if (value === null || value === undefined) return '';
+  return typeof value === 'string' ? value : String(value);
+}
+
+/** The "document_name" of the first entry of a JSON list of documents, or null. */
+function firstDocumentName(json: string | null): string | null {
+  if (json === null || json === '') return null;
+  try {
+    const list: unknown = JSON.parse(json);
+    if (!Array.isArray(list) || list.length === 0) return null;
+    const first: unknown = list[0];
+    if (typeof first !== 'object' || first === null) return null;
+    const name = (first as Record<string, unknown>)['document_name'];
+    return name === undefined || name === null ? null : textOf(name);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The values of the profile editor (basic information, contacts, identity photo), shared by its three
+ * pages, with the lookups those pages make: the identity number, the nearest landmark and the address
+ * of a map position. One lives while the editor is open (`profileEditor`).
+ */
+export class ProfileForm extends BaseModel {
+  ninDetails: NinModel | null = null;
+  landmarkName: string | null = null;
+
+  readonly nameController = new TextController();
+  /** The date of birth as shown ("dd MMM, yyyy"). */
+  readonly dobController = new TextController();
+  dobDate: Date | null = null;
+  /** 0 male, 1 female. */
+  genderIndex: number | null = null;
+  readonly ninController = new TextController();
+  readonly companyNameController = new TextController();
+  readonly emailController = new TextController();
+  readonly stateController = new TextController();
+  readonly lgaController = new TextController();
+  readonly addressController = new TextController();
+  readonly landmarkController = new TextController();
+  readonly cacDocumentController = new TextController();
+  /** Latitude then longitude of the chosen address; empty when none. */
+  coordinates: number[] = [];
+  cacDocumentFile: File | null = null;
+
+  readonly reference1NameController = new TextController();
+  readonly reference1PhoneController = new TextController();
+  readonly reference1EmailController = new TextController();
+  readonly reference1RelationshipController = new TextController();
+  readonly reference1FileController = new TextController();
+  readonly reference2NameController = new TextController();
+  readonly reference2PhoneController = new TextController();
+  readonly reference2EmailController = new TextController();
+  readonly reference2RelationshipController = new TextController();
+  readonly reference2FileController = new TextController();
+  reference1File: File | null = null;
+  reference2File: File | null = null;
+  profilePicFile: File | null = null;
+
+  constructor(
+    private readonly auth: AuthApi,
+    private readonly maps: MapsApi,
+  ) {
+    super();
+  }
+
+  /** Fills the form from a user record (what the editor shows when it opens). */
+  fill(user: UserModel): void {
+    if (user.dob !== null && !Number.isNaN(user.dob.getTime())) {
+      this.dobDate = user.dob;
+      this.dobController.text = format(user.dob, DOB_FORMAT);
+    }
+    this.nameController.text = user.name ?? '';
+    this.genderIndex = user.gender === 'm' ? 0 : user.gender === 'f' ? 1 : null;
+    this.emailController.text = user.email ?? '';
+    this.stateController.text = user.state ?? '';
+    this.lgaController.text = user.lga ?? '';
+    this.addressController.text = user.customer_registered_address ?? '';
+    this.landmarkController.text = user.landmark ?? '';
+    this.cacDocumentController.text = user.cac_document ?? '';
+    this.companyNameController.text = user.company_name ?? '';
+    const guarantors = user.guarantors;
+    if (guarantors.length > 0) {
+      const first = guarantors[0];
+      const last = guarantors[guarantors.length - 1];
+      this.reference1NameController.text = textOf(first['guarantor_name1']);
+      this.reference1PhoneController.text = textOf(first['guarantor_phone1']);
+      this.reference1EmailController.text = textOf(first['email1']);
+      this.reference1RelationshipController.text = textOf(first['relationship1']);
+      this.reference2NameController.text = textOf(last['guarantor_name2']);
+      this.reference2PhoneController.text = textOf(last['guarantor_phone2']);
+      this.reference2EmailController.text = textOf(last['email2']);
+      this.reference2RelationshipController.text = textOf(last['relationship2']);
+      const file1 = firstDocumentName(user.guarantor_file_one);
+      if (file1 !== null) this.reference1FileController.text = file1;
+      const file2 = firstDocumentName(user.guarantor_file_two);
+      if (file2 !== null) this.reference2FileController.text = file2;
+    }
+    this.notifyListeners();
+  }
+
+  /** Looks up a national identity number and fills name, date of birth and gender. */
+  async resolveNIN(body: ResolveNinRequest, onChange: () => void): Promise<boolean> {
+    this.errorMessage = null;
+    this.setBusy(true);
+    onChange();
+    try {
+      const details = await this.auth.resolveNIN(body);
+      const born = details.birthdate === null ? null : parseLenientDate(details.birthdate);
+      if (details.name === null || details.name.trim() === '' || born === null) throw ApiErrorMapper.unusableNin();
+      this.ninDetails = details;
+      this.nameController.text = details.name;
+      this.dobDate = born;
+      this.dobController.text = format(born, DOB_FORMAT);
+      this.genderIndex = details.gender === 'm' ? 0 : 1;
+      this.setBusy(false);
+      onChange();
+      return true;
+    } catch (e) {
+      if (!(e instanceof OrvException)) throw e;
+      this.errorMessage = e.message;
+      this.setBusy(false);
+      onChange();
+      await this.showVMSnackbar(e.message, { err: true });
+      return false;
+    }
+  }
+
+  /** The name of a church within 500 m of [latitude, longitude], kept in `landmarkName`. */
+  async getLandmark(coordinates: number[]): Promise<string | null> {
+    const found = await this.guard(undefined, () => this.maps.getLandmark(coordinates));
+    if (found === undefined) return null;
+    this.landmarkName = found;
+    this.notifyListeners();
+    return found;
+  }
+
+  getAddressFromLatLng(position: LatLng): Promise<string | null> {
+    return this.guard(null, () => this.maps.getAddressFromLatLng(position));
+  }
+}
+
+let open: ProfileForm | null = null;
+
+/**
+ * The profile editor's one form: created (and filled from the user) when the editor opens, read by its
+ * three pages, dropped when it closes, so an earlier user's entries never show.
+ */
+export const profileEditor = {
+  /** Opens the editor's form: `create()`, filled from `user`; while one is open, that one unchanged. */
+  open(create: () => ProfileForm, user: UserModel | null): ProfileForm {
+    if (open === null) {
+      open = create();
+      if (user !== null) open.fill(user);
+    }
+    return open;
+  },
+
+  /** The form of the open editor, or null. */
+  get current(): ProfileForm | null {
+    return open;
+  },
+
+  close(): void {
+    open = null;
+  },
+};

@@ -1,0 +1,4 @@
+// Lint fixture: a view model with no loops.
+export class PlainViewModel {
+  busy = false;
+}
