@@ -7,9 +7,8 @@ import type { Plugin } from 'vite';
 const brotli = promisify(brotliCompress);
 const gz = promisify(gzip);
 
-/** Files worth compressing, and the size under which the saving does not pay for a second file. */
+/** Files worth compressing. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|webmanifest|txt|xml|ico|map)$/;
-const MIN_COMPRESS_BYTES = 1024;
 
 async function filesUnder(dir: string): Promise<string[]> {
   const out: string[] = [];
@@ -44,14 +43,13 @@ export async function writeTwins(dir: string): Promise<TwinReport> {
   await Promise.all(
     text.map(async (file) => {
       const body = await readFile(file);
-      if (body.length < MIN_COMPRESS_BYTES) return;
       const [br, gzipped] = await Promise.all([
         brotli(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length } }),
         gz(body, { level: 9 }),
       ]);
       if (br.length < body.length) await writeFile(`${file}.br`, br);
       if (gzipped.length < body.length) await writeFile(`${file}.gz`, gzipped);
-      compressed++;
+      if (br.length < body.length || gzipped.length < body.length) compressed++;
     }),
   );
   let sharp: typeof import('sharp').default;

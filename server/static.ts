@@ -91,7 +91,11 @@ export async function serveApp(app: FastifyInstance, staticDir: string): Promise
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     const isApp = hasApp && req.method === 'GET' && !API_PATH.test(path) && !path.startsWith('/assets/');
-    if (isApp) return reply.type('text/html').sendFile('index.html');
-    return reply.code(404).send({ message: `Not found: ${req.method} ${path}` });
+    if (isApp) {
+      // Sent, not returned: returning the streamed reply here piles up close listeners on the response.
+      void reply.type('text/html').sendFile('index.html');
+      return;
+    }
+    void reply.code(404).send({ message: `Not found: ${req.method} ${path}` });
   });
 }
