@@ -8,7 +8,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Response } from 'playwright';
+import { chromium } from 'playwright';
+import { watchNetwork } from '../e2e/network';
 import { buildServer } from '../server/app';
 // @ts-expect-error plain ES module helper shared with the scripts
 import { chromiumArgs, chromiumMissingHelp, findChromium } from './chromium.mjs';
@@ -26,28 +27,20 @@ const browser = await chromium.launch({ executablePath, args: chromiumArgs });
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   const page = await context.newPage();
-  const responses: Response[] = [];
-  page.on('response', (r) => responses.push(r));
+  const net = await watchNetwork(page);
   await page.goto(base);
   await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByRole('heading', { name: 'Welcome', exact: true }).waitFor();
   await page.waitForLoadState('networkidle');
 
-  const rows: { kind: string; path: string; type: string; encoding: string; bytes: number }[] = [];
-  for (const r of responses) {
-    const sizes = await r.request().sizes();
-    const headers = await r.allHeaders();
-    const type = (headers['content-type'] ?? '').split(';')[0];
-    const kind = /javascript/.test(type) ? 'js' : type === 'text/css' ? 'css' : type.startsWith('image/') ? 'image' : 'other';
-    rows.push({ kind, path: new URL(r.url()).pathname, type, encoding: headers['content-encoding'] ?? 'none', bytes: sizes.responseBodySize + sizes.responseHeadersSize });
-  }
+  const rows = net.fetches();
   const kb = (n: number) => `${(n / 1024).toFixed(1).padStart(7)} kB`;
   for (const row of rows) console.log(`${kb(row.bytes)}  ${row.kind.padEnd(5)} ${row.encoding.padEnd(5)} ${row.type.padEnd(22)} ${row.path}`);
-  const total = (kind?: string) => rows.filter((r) => !kind || r.kind === kind).reduce((s, r) => s + r.bytes, 0);
+  const total = (kind?: string) => rows.filter((r) => !kind || r.kind === kind).reduce((sum, r) => sum + r.bytes, 0);
   const fetched = new Map<string, number>();
   for (const row of rows) fetched.set(row.path, (fetched.get(row.path) ?? 0) + 1);
   const twice = [...fetched].filter(([, n]) => n > 1).map(([p, n]) => `${p} x${n}`);
-  console.log(`first screens: JS ${kb(total('js'))}, CSS ${kb(total('css'))}, images ${kb(total('image'))}, other ${kb(total('other'))}; total ${kb(total())} in ${rows.length} responses`);
+  console.log(`first screens over the network: JS ${kb(total('js'))}, CSS ${kb(total('css'))}, images ${kb(total('image'))}, other ${kb(total('other'))}; total ${kb(total())} in ${rows.length} fetches`);
   console.log(twice.length ? `fetched more than once: ${twice.join(', ')}` : 'every file fetched once');
 } finally {
   await browser.close();
