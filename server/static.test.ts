@@ -74,11 +74,13 @@ describe('the built app and the API answers as they go over the wire', () => {
     ['no Accept', 'image/png', undefined],
     ['image/* without WebP (a browser that cannot show it)', 'image/png', 'image/png,image/svg+xml,image/*;q=0.8'],
     ['WebP refused', 'image/png', 'image/webp;q=0, image/png'],
-  ])('a .png asked for with %s is sent as %s, varying on Accept', async (_name, type, accept) => {
-    const res = await get('/assets/images/logo.png', accept ? { accept } : {});
+    ['WebP, from another origin (a phone build)', 'image/webp', 'image/webp,*/*', 'https://localhost'],
+  ])('a .png asked for with %s is sent as %s, varying on Accept', async (_name, type, accept, origin?: string) => {
+    const res = await get('/assets/images/logo.png', { ...(accept ? { accept } : {}), ...(origin ? { origin } : {}) });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
     expect(String(res.headers.vary)).toMatch(/(^|, )accept(,|$)/);
+    if (origin) expect(String(res.headers.vary)).toMatch(/(^|, )origin(,|$)/);
     expect(res.headers['cache-control']).toBe('public, max-age=3600');
     const magic = type === 'image/webp' ? res.rawPayload.subarray(8, 12).toString() : res.rawPayload.subarray(1, 4).toString();
     expect(magic).toBe(type === 'image/webp' ? 'WEBP' : 'PNG');

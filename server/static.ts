@@ -81,7 +81,8 @@ export async function serveApp(app: FastifyInstance, staticDir: string): Promise
       if (!pictures.has(name)) return reply.callNotFound();
       const webp = name.replace(/\.png$/, '.webp');
       if (name.endsWith('.png') && pictures.has(webp)) {
-        reply.header('vary', 'accept');
+        const vary = reply.getHeader('vary');
+        reply.header('vary', vary ? `${String(vary)}, accept` : 'accept');
         if (acceptsWebp(req.headers.accept)) return reply.sendFile(`${PICTURES_DIR}/${webp}`);
       }
       return reply.sendFile(`${PICTURES_DIR}/${name}`);
