@@ -19,8 +19,10 @@ export async function watchNetwork(page: Page): Promise<{ fetches: () => Fetch[]
   await cdp.send('Network.enable');
   const answers = new Map<string, Omit<Fetch, 'bytes'>>();
   const done: Fetch[] = [];
+  const fromCache = new Set<string>();
+  cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
   cdp.on('Network.responseReceived', (e) => {
-    if (e.response.fromDiskCache || e.response.fromServiceWorker || e.response.fromPrefetchCache || e.response.url.startsWith('data:')) return;
+    if (fromCache.has(e.requestId) || e.response.fromDiskCache || e.response.fromServiceWorker || e.response.fromPrefetchCache || e.response.url.startsWith('data:')) return;
     const headers = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]));
     const type = (headers['content-type'] ?? e.response.mimeType ?? '').split(';')[0];
     const kind = /javascript/.test(type) ? 'js' : type === 'text/css' ? 'css' : type.startsWith('image/') ? 'image' : 'other';
@@ -28,7 +30,7 @@ export async function watchNetwork(page: Page): Promise<{ fetches: () => Fetch[]
   });
   cdp.on('Network.loadingFinished', (e) => {
     const answer = answers.get(e.requestId);
-    if (answer) done.push({ ...answer, bytes: e.encodedDataLength });
+    if (answer && !fromCache.has(e.requestId)) done.push({ ...answer, bytes: e.encodedDataLength });
   });
   return { fetches: () => [...done] };
 }

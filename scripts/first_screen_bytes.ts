@@ -2,8 +2,9 @@
  * What a phone downloads before it can act on the first screens: loads the built app in Chromium
  * against the local backend, goes from the splash through the onboarding ("Skip ") to the role
  * choice, and lists every response with the bytes that went over the wire (body as sent, so
- * compressed when it was compressed). Run `npm run build` first, then
- * `npx tsx scripts/first_screen_bytes.ts` (FIRST_SCREEN_PORT picks the port, default 0 = any free one).
+ * compressed when it was compressed); then starts the app again in the same browser.
+ * Run `npm run build` first, then `npx tsx scripts/first_screen_bytes.ts`
+ * (FIRST_SCREEN_PORT picks the port, default 0 = any free one).
  */
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -42,6 +43,14 @@ try {
   const twice = [...fetched].filter(([, n]) => n > 1).map(([p, n]) => `${p} x${n}`);
   console.log(`first screens over the network: JS ${kb(total('js'))}, CSS ${kb(total('css'))}, images ${kb(total('image'))}, other ${kb(total('other'))}; total ${kb(total())} in ${rows.length} fetches`);
   console.log(twice.length ? `fetched more than once: ${twice.join(', ')}` : 'every file fetched once');
+
+  // A later start in the same browser: what its cache does not cover.
+  const before = net.fetches().length;
+  await page.goto(base);
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('heading', { name: 'Welcome', exact: true }).waitFor();
+  const again = net.fetches().slice(before);
+  console.log(`next start: ${kb(again.reduce((sum, r) => sum + r.bytes, 0)).trim()} in ${again.length} fetches (${again.map((r) => r.path).join(', ') || 'none'})`);
 } finally {
   await browser.close();
   await app.close();
