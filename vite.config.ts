@@ -1,8 +1,9 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { compressedTwins } from './scripts/compressed_twins.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), compressedTwins()],
   base: './',
   server: {
     proxy: {

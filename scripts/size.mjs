@@ -1,14 +1,17 @@
-// Fails when the JavaScript loaded before the first screen is over the budget (gzipped).
+// The first screen's weight. Fails when the JavaScript loaded before the first screen is over the
+// budget (gzipped), or when the first screens' pictures are over their (generous) budget; reports
+// what a browser downloads for them, as the backend sends it (Brotli twins, WebP pictures).
 // It follows the build manifest from index.html's entry through its static imports; lazy chunks are
-// loaded later and do not count.
-import { readFileSync, existsSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
+// loaded later and do not count. The first screens' pictures are listed in first_screen_images.json.
+import { readFileSync, existsSync, statSync } from 'node:fs';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
 const budget = Number(process.env.SIZE_BUDGET_KB ?? 250) * 1024;
+const imageBudget = Number(process.env.SIZE_IMAGES_BUDGET_KB ?? 300) * 1024;
 const manifestPath = join(dist, '.vite', 'manifest.json');
 if (!existsSync(manifestPath)) {
   console.error('size: no build found (run `npm run build` first)');
@@ -23,18 +26,53 @@ const visit = (key) => {
   for (const next of manifest[key].imports ?? []) visit(next);
 };
 visit(entry);
+
+const kb = (n) => `${(n / 1024).toFixed(1).padStart(7)} kB`;
+/** Bytes as the backend sends the file to a browser that takes Brotli: its .br twin when there is one. */
+const served = (file) => {
+  const path = join(dist, file);
+  return existsSync(`${path}.br`) ? statSync(`${path}.br`).size : brotliCompressSync(readFileSync(path)).length;
+};
+
 let total = 0;
+let jsServed = 0;
+const css = new Set();
 const rows = [];
 for (const key of seen) {
   const file = manifest[key].file;
   const size = gzipSync(readFileSync(join(dist, file))).length;
   total += size;
-  rows.push(`  ${(size / 1024).toFixed(1).padStart(7)} kB  ${file}`);
+  jsServed += served(file);
+  for (const c of manifest[key].css ?? []) css.add(c);
+  rows.push(`  ${kb(size)}  ${file}`);
 }
 console.log(rows.join('\n'));
 const line = `size: first-screen JavaScript ${(total / 1024).toFixed(1)} kB gzipped (budget ${(budget / 1024).toFixed(0)} kB)`;
-if (total > budget) {
-  console.error(`${line}: OVER BUDGET`);
-  process.exit(1);
+let failed = total > budget;
+if (failed) console.error(`${line}: OVER BUDGET`);
+else console.log(line);
+
+const cssServed = [...css].reduce((sum, file) => sum + served(file), 0);
+const { images } = JSON.parse(readFileSync(join(root, 'scripts', 'first_screen_images.json'), 'utf8'));
+let imagesServed = 0;
+let imagesPng = 0;
+console.log('size: first-screen pictures (as sent to a browser that takes WebP; PNG otherwise)');
+for (const name of images) {
+  const png = statSync(join(dist, 'assets', 'images', `${name}.png`)).size;
+  const webpPath = join(dist, 'assets', 'images', `${name}.webp`);
+  const webp = existsSync(webpPath) ? statSync(webpPath).size : null;
+  imagesServed += webp ?? png;
+  imagesPng += png;
+  console.log(`  ${kb(webp ?? png)}  ${webp === null ? 'png ' : 'webp'}  ${name}.png${webp === null ? '' : ` (PNG ${kb(png).trim()})`}`);
 }
-console.log(line);
+console.log(`  ${kb(imagesServed)}  total of ${images.length} pictures (PNG ${kb(imagesPng).trim()}; budget ${(imageBudget / 1024).toFixed(0)} kB)`);
+console.log(
+  `size: first-screen transfer ${kb(jsServed + cssServed + imagesServed).trim()} ` +
+    `(JavaScript ${kb(jsServed).trim()} and CSS ${kb(cssServed).trim()} Brotli, pictures ${kb(imagesServed).trim()})`,
+);
+
+if (imagesServed > imageBudget) {
+  console.error(`size: first-screen pictures ${(imagesServed / 1024).toFixed(1)} kB: OVER BUDGET (${(imageBudget / 1024).toFixed(0)} kB)`);
+  failed = true;
+}
+if (failed) process.exit(1);

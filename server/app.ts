@@ -2,7 +2,6 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
-import fastifyStatic from '@fastify/static';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Ctx, RateRule, ServerOptions, Settings } from './context';
@@ -19,6 +18,7 @@ import { profileRoutes } from './routes/profile';
 import { schemaError } from './schemas';
 import { seedDemo } from './seed';
 import { DEFAULT_SCRYPT_COST } from './security';
+import { compression, serveApp } from './static';
 import { CONTENT_TYPES, SAFE_FILE_NAME } from './uploads';
 
 export type { ServerOptions } from './context';
@@ -107,6 +107,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     }
   });
   await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 6 } });
+  await compression(app);
 
   // The app may be served from another origin (a phone build); sessions are bearer tokens, not cookies.
   app.addHook('onRequest', async (req, reply) => {
@@ -157,16 +158,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.type(CONTENT_TYPES[ext] ?? 'application/octet-stream').send(readFileSync(path));
   });
 
-  const staticDir = resolve(opts.staticDir ?? join(REPO_ROOT, 'dist'));
-  const hasApp = existsSync(join(staticDir, 'index.html'));
-  if (hasApp) await app.register(fastifyStatic, { root: staticDir, prefix: '/' });
-
-  app.setNotFoundHandler((req, reply) => {
-    const path = req.url.split('?')[0];
-    const isApi = /^\/(api|maps|dev|v1)(\/|$)/.test(path);
-    if (hasApp && !isApi && req.method === 'GET') return reply.type('text/html').sendFile('index.html');
-    return reply.code(404).send({ message: `Not found: ${req.method} ${path}` });
-  });
+  await serveApp(app, resolve(opts.staticDir ?? join(REPO_ROOT, 'dist')));
 
   if (settings.autoApproveSeconds > 0) {
     const timer = setInterval(() => {

@@ -1,3 +1,4 @@
+import './threadpool'; // first: sizes the thread pool before anything else runs
 import { join } from 'node:path';
 import type { Mode, SmsMessage } from './context';
 import { REPO_ROOT, buildServer } from './app';

@@ -66,7 +66,7 @@ export function OnboardScreen() {
   // Warm the browser's image cache once the first frame is up.
   useEffect(() => {
     const frame = requestAnimationFrame(() => {
-      for (const name of ['o0', 'o1', 'o2', 'green-bg']) {
+      for (const name of ['o0', 'o1', 'o2']) {
         const img = new Image();
         img.src = png(name);
       }
