@@ -14,7 +14,7 @@ const READY = /Orvella is running at http:\/\/[^:/\s]+:(\d+)/;
  */
 export async function startBackend(options = {}) {
   const ownDir = options.dataDir === undefined;
-  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'orvella-e2e-'));
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'orvella-backend-'));
   const env = {
     ...process.env,
     PORT: '0',
