@@ -66,34 +66,33 @@ const cleanUp = async () => {
 process.on('SIGINT', () => void cleanUp().then(() => process.exit(130)));
 process.on('SIGTERM', () => void cleanUp().then(() => process.exit(143)));
 
-if (!existsSync(join(root, 'dist', 'index.html'))) {
-  console.log('dist/ is missing: building the app first');
-  const built = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
-  if (built.status !== 0) process.exit(built.status ?? 1);
+let app;
+let blank;
+let browser;
+
+async function setUp() {
+  if (!existsSync(join(root, 'dist', 'index.html'))) {
+    console.log('dist/ is missing: building the app first');
+    const built = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+    if (built.status !== 0) throw new Error('the build failed');
+  }
+  const blankDir = mkdtempSync(join(tmpdir(), 'orvella-bench-blank-'));
+  cleanups.push(async () => rmSync(blankDir, { recursive: true, force: true }));
+  await build({
+    configFile: false,
+    root: join(root, 'scripts', 'bench_blank'),
+    base: './',
+    logLevel: 'warn',
+    build: { outDir: blankDir, emptyOutDir: true, target: 'es2022' },
+  });
+  app = await startBackend();
+  cleanups.push(app.stop);
+  blank = await startBackend({ staticDir: blankDir });
+  cleanups.push(blank.stop);
+  browser = await chromium.launch({ executablePath: chromePath, args: chromiumArgs });
+  cleanups.push(() => browser.close());
+  console.log(`app at ${app.url}, blank React page at ${blank.url}; ${RUNS} run(s) of each figure; Chromium ${browser.version()}`);
 }
-
-const blankDir = mkdtempSync(join(tmpdir(), 'orvella-bench-blank-'));
-cleanups.push(async () => rmSync(blankDir, { recursive: true, force: true }));
-await build({
-  configFile: false,
-  root: join(root, 'scripts', 'bench_blank'),
-  base: './',
-  logLevel: 'warn',
-  build: { outDir: blankDir, emptyOutDir: true, target: 'es2022' },
-});
-
-const app = await startBackend().catch((e) => {
-  console.error(e.message);
-  process.exit(1);
-});
-cleanups.push(app.stop);
-const blank = await startBackend({ staticDir: blankDir });
-cleanups.push(blank.stop);
-
-const browser = await chromium.launch({ executablePath: chromePath, args: chromiumArgs });
-cleanups.push(() => browser.close());
-
-console.log(`app at ${app.url}, blank React page at ${blank.url}; ${RUNS} run(s) of each figure; Chromium ${browser.version()}`);
 
 // ---------------------------------------------------------------------------------------------------
 // In-page helpers: wait for a condition frame by frame after an input event, then one frame more (the
@@ -448,9 +447,13 @@ async function benchRecent() {
 }
 
 try {
+  await setUp();
   if (ONLY.has('lighthouse')) await benchLighthouse();
   if (ONLY.has('taps')) await benchTaps();
   if (ONLY.has('recent')) await benchRecent();
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  process.exitCode = 1;
 } finally {
   await cleanUp();
 }
