@@ -1,25 +1,26 @@
 import { defineConfig, devices } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { availableParallelism } from 'node:os';
 // @ts-expect-error plain ES module helper shared with the scripts
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
-const port = Number(process.env.E2E_PORT ?? 4817);
-const baseURL = `http://127.0.0.1:${port}`;
-const dataDir = process.env.E2E_DATA_DIR ?? mkdtempSync(join(tmpdir(), 'orvella-e2e-'));
+// Each worker starts its own backend (see e2e/fixtures.ts) on a port the system picks, so no port is
+// fixed here and runs of several checkouts on one machine never meet. A worker is a browser and a
+// backend, mostly idle while the app animates and waits (seven workers keep about three cores busy):
+// one worker per core but one, at most 12, unless E2E_WORKERS says otherwise.
+const workers = Number(process.env.E2E_WORKERS) || Math.max(1, Math.min(12, availableParallelism() - 1));
 
 export default defineConfig({
   testDir: './e2e',
   testMatch: '**/*.e2e.ts',
-  fullyParallel: false,
-  workers: 1,
+  // Every test starts from reseeded demo data on its worker's backend, so tests of one file may run in
+  // different workers.
+  fullyParallel: true,
+  workers,
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
-  reporter: process.env.CI ? [['list'], ['json', { outputFile: 'test-results/e2e.json' }]] : [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
+  reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   use: {
-    baseURL,
     ...devices['Pixel 7'],
     viewport: { width: 390, height: 812 },
     deviceScaleFactor: 2,
@@ -36,18 +37,4 @@ export default defineConfig({
     },
   },
   projects: [{ name: 'chromium-phone', use: { browserName: 'chromium' } }],
-  webServer: {
-    command: 'node_modules/.bin/tsx server/main.ts',
-    url: `${baseURL}/api/health`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: {
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      ORVELLA_MODE: 'test',
-      ORVELLA_DATA_DIR: dataDir,
-      ORVELLA_RESET: '1',
-      ORVELLA_STATIC_DIR: process.env.E2E_STATIC_DIR ?? 'dist',
-    },
-  },
 });

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { watchNetwork } from './network';
 
 const { images } = JSON.parse(readFileSync(new URL('../scripts/first_screen_images.json', import.meta.url), 'utf8')) as { images: string[] };

@@ -1,0 +1,33 @@
+import { test as base, expect } from '@playwright/test';
+import { startBackend, type Backend } from '../scripts/backend.mjs';
+
+/**
+ * Every Playwright worker runs its own backend (test mode, fresh demo data, a port the system picks and
+ * a data folder of its own), so workers never see each other's resets, sign-ins or codes. The page and
+ * `request` of every test talk to their worker's backend.
+ */
+export const test = base.extend<object, { backend: Backend }>({
+  backend: [
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
+    async ({}, use) => {
+      const backend = await startBackend({ staticDir: process.env.E2E_STATIC_DIR ?? 'dist' });
+      try {
+        await use(backend);
+      } finally {
+        await backend.stop();
+      }
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ backend }, use) => {
+    await use(backend.url);
+  },
+  request: async ({ playwright, backend }, use) => {
+    const request = await playwright.request.newContext({ baseURL: backend.url });
+    await use(request);
+    await request.dispose();
+  },
+});
+
+export { expect };
+export type { APIRequestContext, Locator, Page } from '@playwright/test';

@@ -1,0 +1,459 @@
+// `npm run bench:app`: how fast the built app loads, answers taps and handles long transaction lists in
+// Chromium. Every figure is printed beside a reference measured in the same run, on the same machine and
+// browser, and as the ratio of the two (medians of a few runs):
+//   - Lighthouse (mobile) score, FCP and LCP of the app against a blank React page served the same way;
+//   - tap -> next screen painted on the way in and through the Recent tab, at 1x and 4x CPU, against a
+//     trivial repaint (a class toggled on a div) at the same CPU;
+//   - the Recent search keystroke -> paint and the scroll frame rate at 100, 1,000 and 10,000 rows,
+//     against a plain input's keystroke -> paint and an idle page's frame rate;
+//   - the JavaScript heap after Recent with 10,000 rows, against the blank React page's.
+// Options: --runs N (3), --only lighthouse,taps,recent. It builds the app when dist/ is missing, starts
+// its own backends on free ports with their own data folders and removes them at the end.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import Database from 'better-sqlite3';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { chromium } from 'playwright';
+import { build } from 'vite';
+import { startBackend } from './backend.mjs';
+import { chromiumArgs, chromiumMissingHelp, findChromium } from './chromium.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const { values: opts } = parseArgs({
+  options: { runs: { type: 'string', default: '3' }, only: { type: 'string', default: 'lighthouse,taps,recent' } },
+});
+const RUNS = Math.max(1, Number(opts.runs) || 3);
+const ONLY = new Set(opts.only.split(',').map((s) => s.trim()));
+const SIZES = [100, 1_000, 10_000];
+const CPU_RATES = [1, 4];
+const CUSTOMER = { phone: '08030000001', password: 'orvella1', custId: 'CUS-100001', name: 'Ada Obi' };
+const PHONE = { viewport: { width: 390, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', timezoneId: 'Africa/Lagos' };
+
+const chromePath = findChromium();
+if (!chromePath) {
+  console.error(chromiumMissingHelp);
+  process.exit(1);
+}
+
+const median = (xs) => {
+  const s = xs.filter((x) => Number.isFinite(x)).sort((a, b) => a - b);
+  if (!s.length) return NaN;
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+};
+const f0 = (x) => (Number.isFinite(x) ? x.toFixed(0) : '-');
+const f1 = (x) => (Number.isFinite(x) ? x.toFixed(1) : '-');
+const ratio = (x, ref) => (Number.isFinite(x) && Number.isFinite(ref) && ref > 0 ? `${(x / ref).toFixed(2)}x` : '-');
+const row = (cells, widths) => cells.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('  ');
+const table = (head, rows) => {
+  const widths = head.map((h, i) => Math.max(String(h).length, ...rows.map((r) => String(r[i]).length)));
+  console.log(row(head, widths));
+  for (const r of rows) console.log(row(r, widths));
+};
+
+// ---------------------------------------------------------------------------------------------------
+// Set-up: the built app, a blank React page built into a temp folder, a backend serving each.
+
+const cleanups = [];
+const cleanUp = async () => {
+  while (cleanups.length) await cleanups.pop()().catch(() => {});
+};
+process.on('SIGINT', () => void cleanUp().then(() => process.exit(130)));
+process.on('SIGTERM', () => void cleanUp().then(() => process.exit(143)));
+
+let app;
+let blank;
+let browser;
+
+async function setUp() {
+  if (!existsSync(join(root, 'dist', 'index.html'))) {
+    console.log('dist/ is missing: building the app first');
+    const built = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
+    if (built.status !== 0) throw new Error('the build failed');
+  }
+  const blankDir = mkdtempSync(join(tmpdir(), 'orvella-bench-blank-'));
+  cleanups.push(async () => rmSync(blankDir, { recursive: true, force: true }));
+  await build({
+    configFile: false,
+    root: join(root, 'scripts', 'bench_blank'),
+    base: './',
+    logLevel: 'warn',
+    build: { outDir: blankDir, emptyOutDir: true, target: 'es2022' },
+  });
+  app = await startBackend();
+  cleanups.push(app.stop);
+  blank = await startBackend({ staticDir: blankDir });
+  cleanups.push(blank.stop);
+  browser = await chromium.launch({ executablePath: chromePath, args: chromiumArgs });
+  cleanups.push(() => browser.close());
+  console.log(`app at ${app.url}, blank React page at ${blank.url}; ${RUNS} run(s) of each figure; Chromium ${browser.version()}`);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// In-page helpers: wait for a condition frame by frame after an input event, then one frame more (the
+// frame that shows it), and answer the time from the event.
+
+function pageHelpers() {
+  if (window.__bench) return;
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  const visible = (el) => {
+    if (!el.isConnected || el.closest('.ion-page-hidden')) return false;
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.right > 0 && r.left < innerWidth && r.bottom > 0 && r.top < innerHeight;
+  };
+  const met = (spec, state) => {
+    if (spec.mutation) return state.mutated;
+    if (spec.selector) return [...document.querySelectorAll(spec.selector)].some(visible);
+    const walk = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) {
+      const t = n.nodeValue.trim();
+      if (t && (spec.prefix ? t.startsWith(spec.text) : t === spec.text) && n.parentElement && visible(n.parentElement)) return true;
+    }
+    return false;
+  };
+  window.__bench = {
+    arm(spec, type) {
+      const state = { mutated: false };
+      if (spec.mutation) {
+        const target = document.querySelector(spec.mutation);
+        const obs = new MutationObserver(() => {
+          state.mutated = true;
+          obs.disconnect();
+        });
+        obs.observe(target, { childList: true, subtree: true, characterData: true, attributes: true });
+      }
+      window.__benchDone = new Promise((resolve) => {
+        addEventListener(
+          type,
+          (e) => {
+            const t0 = e.timeStamp;
+            void (async () => {
+              const limit = performance.now() + 30_000;
+              for (;;) {
+                await frame();
+                if (met(spec, state)) break;
+                if (performance.now() > limit) return resolve(NaN);
+              }
+              await frame();
+              resolve(performance.now() - t0);
+            })();
+          },
+          { capture: true, once: true },
+        );
+      });
+    },
+    /** Frames per second over `ms`, scrolling `el` by `step` px a frame (back and forth) when given. */
+    async fps(ms, el, step) {
+      let frames = 0;
+      let dir = 1;
+      let moved = 0;
+      const start = performance.now();
+      while (performance.now() - start < ms) {
+        if (el) {
+          const max = el.scrollHeight - el.clientHeight;
+          if ((dir > 0 && el.scrollTop >= max - 1) || (dir < 0 && el.scrollTop <= 0)) dir = -dir;
+          const before = el.scrollTop;
+          el.scrollTop += dir * step;
+          moved += Math.abs(el.scrollTop - before);
+        }
+        await frame();
+        frames++;
+      }
+      // A list that did not move measured nothing.
+      return el && moved === 0 ? NaN : (frames * 1000) / (performance.now() - start);
+    },
+  };
+}
+
+/** Time from the input event to the frame that shows `spec`, for the input that `act` gives. */
+async function timed(page, spec, act, type = 'pointerdown') {
+  await page.evaluate(([s, t]) => window.__bench.arm(s, t), [spec, type]);
+  await act();
+  return page.evaluate(() => window.__benchDone);
+}
+
+/** Waits until no animation runs (Ionic's transitions are Web Animations), then a little more. */
+async function settle(page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 15_000 });
+  await page.waitForTimeout(250);
+}
+
+async function phonePage(rate = 1) {
+  const context = await browser.newContext(PHONE);
+  await context.addInitScript(pageHelpers);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  if (rate !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { context, page, cdp };
+}
+
+async function openRoleChoice(page) {
+  await page.goto(`${app.url}/`);
+  await page.getByRole('button', { name: 'Skip' }).click({ timeout: 30_000 });
+  await page.getByRole('heading', { name: 'Welcome', exact: true }).waitFor();
+  await settle(page);
+}
+
+async function fillSignIn(page) {
+  await page.getByRole('textbox', { name: 'Phone Number' }).pressSequentially(CUSTOMER.phone.replace(/^0/, ''));
+  await page.getByRole('textbox', { name: 'Password' }).fill(CUSTOMER.password);
+}
+
+const recentStack = (page) => page.getByTestId('tab-stack-1');
+
+async function signInToRecent(page) {
+  await openRoleChoice(page);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+  await fillSignIn(page);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('heading', { name: new RegExp(`^Welcome ${CUSTOMER.name}`) }).waitFor({ timeout: 30_000 });
+  await settle(page);
+  await page.getByRole('tab', { name: 'Recent' }).click();
+  await recentStack(page).getByTestId('recent-row').first().waitFor({ timeout: 60_000 });
+  await settle(page);
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+async function benchLighthouse() {
+  console.log('\n== Lighthouse (mobile, simulated throttling): the app against a blank React page ==');
+  const runOnce = async (url) => {
+    const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs], logLevel: 'silent' });
+    try {
+      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] });
+      const lhr = result.lhr;
+      if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.message}`);
+      return {
+        score: lhr.categories.performance.score * 100,
+        fcp: lhr.audits['first-contentful-paint'].numericValue,
+        lcp: lhr.audits['largest-contentful-paint'].numericValue,
+      };
+    } finally {
+      await chrome.kill();
+    }
+  };
+  const a = [];
+  const b = [];
+  for (let i = 0; i < RUNS; i++) {
+    a.push(await runOnce(`${app.url}/`));
+    b.push(await runOnce(`${blank.url}/`));
+  }
+  const m = (xs, k) => median(xs.map((x) => x[k]));
+  table(
+    ['figure', 'app', 'blank React', 'ratio'],
+    [
+      ['performance score', f0(m(a, 'score')), f0(m(b, 'score')), ratio(m(a, 'score'), m(b, 'score'))],
+      ['first contentful paint (ms)', f0(m(a, 'fcp')), f0(m(b, 'fcp')), ratio(m(a, 'fcp'), m(b, 'fcp'))],
+      ['largest contentful paint (ms)', f0(m(a, 'lcp')), f0(m(b, 'lcp')), ratio(m(a, 'lcp'), m(b, 'lcp'))],
+    ],
+  );
+}
+
+// ---------------------------------------------------------------------------------------------------
+
+/** A div whose class a tap toggles: the trivial repaint that the taps are compared with. */
+async function referenceTaps(page, count = 5) {
+  await page.setContent('<style>#d{width:200px;height:200px;background:#ddd}#d.on{background:#0b8}</style><div id="d"></div>');
+  await page.evaluate(pageHelpers);
+  await page.evaluate(() => document.getElementById('d').addEventListener('click', (e) => e.currentTarget.classList.toggle('on')));
+  const times = [];
+  for (let i = 0; i < count; i++) {
+    const selector = i % 2 === 0 ? '#d.on' : '#d:not(.on)';
+    times.push(await timed(page, { selector }, () => page.locator('#d').click()));
+  }
+  return median(times);
+}
+
+const STEPS = ['"Log In" -> Sign In', '"Sign In" -> dashboard', 'Recent tab -> list', 'a row -> details', 'Back -> list'];
+
+async function tapFlow(rate) {
+  const { context, page } = await phonePage(rate);
+  try {
+    const ref = await referenceTaps(page);
+    const t = [];
+    await openRoleChoice(page);
+    t.push(await timed(page, { text: 'Sign In' }, () => page.getByRole('button', { name: 'Log In' }).click()));
+    await settle(page);
+    await fillSignIn(page);
+    t.push(await timed(page, { text: `Welcome ${CUSTOMER.name}`, prefix: true }, () => page.getByRole('button', { name: 'Sign In' }).click()));
+    await settle(page);
+    t.push(await timed(page, { selector: '[data-testid="tab-stack-1"] [data-testid="recent-row"]' }, () => page.getByRole('tab', { name: 'Recent' }).click()));
+    await settle(page);
+    const stack = recentStack(page);
+    t.push(await timed(page, { text: 'Recent Transaction' }, () => stack.getByRole('button', { name: /^Float/ }).first().click()));
+    await settle(page);
+    const back = stack.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'Back' });
+    t.push(await timed(page, { text: 'Recent Activities' }, () => back.click()));
+    return { ref, t };
+  } finally {
+    await context.close();
+  }
+}
+
+async function benchTaps() {
+  console.log('\n== Tap -> next screen painted, against a trivial repaint at the same CPU (ms) ==');
+  const results = {};
+  for (const rate of CPU_RATES) {
+    results[rate] = [];
+    for (let i = 0; i < RUNS; i++) results[rate].push(await tapFlow(rate));
+  }
+  const rows = [];
+  const refs = Object.fromEntries(CPU_RATES.map((r) => [r, median(results[r].map((x) => x.ref))]));
+  rows.push(['trivial repaint (reference)', ...CPU_RATES.flatMap((r) => [f1(refs[r]), ''])]);
+  STEPS.forEach((name, i) => {
+    rows.push([name, ...CPU_RATES.flatMap((r) => {
+      const v = median(results[r].map((x) => x.t[i]));
+      return [f0(v), ratio(v, refs[r])];
+    })]);
+  });
+  table(['step', ...CPU_RATES.flatMap((r) => [`${r}x CPU`, 'ratio'])], rows);
+}
+
+// ---------------------------------------------------------------------------------------------------
+// Recent with many rows. The rows are written straight into the backend's database for the demo
+// customer. The backend answers at most its own limit of rows a request; above it, the bench answers the
+// app's request itself with every row of the database, shaped like the backend's own answer.
+
+const TX_SELECT = `SELECT t.id, t.transaction_id, u.cust_id, u.name AS customer_name, t.float_id, t.transaction_type,
+  t.transaction_title, t.amount, t.status, t.created_at, t.due_date FROM transactions t JOIN users u ON u.id = t.user_id
+  WHERE u.cust_id = ? ORDER BY t.created_at DESC, t.id DESC`;
+
+/** The rows of the period that the app asked for ("start_date" and "end_date", days in Lagos). */
+function periodOf(url) {
+  const day = (d) => Date.parse(`${d}T00:00:00.000+01:00`);
+  const start = url.searchParams.get('start_date');
+  const end = url.searchParams.get('end_date');
+  const from = start ? day(start) : -Infinity;
+  const to = end ? day(end) + 24 * 3600 * 1000 : Infinity;
+  return (tx) => Date.parse(tx.created_at) >= from && Date.parse(tx.created_at) < to;
+}
+
+function fillTransactions(db, n) {
+  const user = db.prepare('SELECT id FROM users WHERE cust_id = ?').get(CUSTOMER.custId);
+  const now = Date.now();
+  const span = 18 * 24 * 3600 * 1000; // inside the default period of 20 days
+  const insert = db.prepare(`INSERT INTO transactions (transaction_id, user_id, agent_code, loan_ref, repayment_ref, float_id,
+    transaction_type, transaction_title, amount, status, note, created_at, due_date) VALUES (?,?,NULL,NULL,NULL,?,?,?,?,?,NULL,?,NULL)`);
+  db.transaction(() => {
+    db.prepare("DELETE FROM transactions WHERE transaction_id LIKE 'TXN-BENCH-%'").run();
+    for (let i = 0; i < n; i++) {
+      const credit = i % 2 === 0;
+      insert.run(`TXN-BENCH-${i}`, user.id, `FLT-BENCH-${i >> 1}`, credit ? 'CREDIT' : 'DEBIT', credit ? 'Float Disbursed' : 'Float Repayment',
+        String(1000 + ((i * 7919) % 49000)), 'successful', new Date(now - 60_000 - Math.floor((span * i) / n)).toISOString());
+    }
+  })();
+  return db.prepare(TX_SELECT).all(CUSTOMER.custId);
+}
+
+async function referenceInput(page) {
+  await page.setContent('<input id="i" aria-label="plain"><div id="o"></div>');
+  await page.evaluate(pageHelpers);
+  await page.evaluate(() => {
+    const i = document.getElementById('i');
+    i.addEventListener('input', () => (document.getElementById('o').textContent = i.value));
+  });
+  await page.locator('#i').click();
+  return keystrokes(page, '#o');
+}
+
+/** Typing "z" (no row has one) and taking it back, in turns: keystroke -> the frame that shows the change. */
+async function keystrokes(page, watched, count = 6) {
+  const times = [];
+  for (let i = 0; i < count; i++) {
+    times.push(await timed(page, { mutation: watched }, () => page.keyboard.press(i % 2 === 0 ? 'z' : 'Backspace'), 'keydown'));
+    await page.waitForTimeout(50);
+  }
+  return median(times);
+}
+
+async function benchRecent() {
+  console.log('\n== Recent: search keystroke -> paint and scroll frame rate, against a plain input and an idle page ==');
+  const db = new Database(join(app.dataDir, 'orvella.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  cleanups.push(async () => db.close());
+  const ref = { key: [], fps: [] };
+  {
+    const { context, page } = await phonePage();
+    for (let i = 0; i < RUNS; i++) {
+      ref.key.push(await referenceInput(page));
+      ref.fps.push(await page.evaluate(() => window.__bench.fps(2000)));
+    }
+    await context.close();
+  }
+  const rows = [];
+  let heap = NaN;
+  const notes = [];
+  for (const n of SIZES) {
+    const all = fillTransactions(db, n);
+    const { context, page, cdp } = await phonePage();
+    let served = 'backend';
+    let listed = NaN;
+    await page.route('**/api/customer/transactions*', async (route) => {
+      const res = await route.fetch();
+      const real = await res.json();
+      const inPeriod = all.filter(periodOf(new URL(route.request().url())));
+      listed = inPeriod.length;
+      if (!Array.isArray(real) || real.length >= inPeriod.length) return route.fulfill({ response: res });
+      const keys = Object.keys(real[0] ?? {}).sort().join();
+      if (keys && keys !== Object.keys(all[0]).sort().join()) notes.push(`the backend's transaction fields changed (${keys}): update the bench`);
+      served = `bench (backend: ${real.length})`;
+      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(inPeriod) });
+    });
+    try {
+      await signInToRecent(page);
+      const stack = recentStack(page);
+      await stack.getByRole('textbox', { name: 'Search' }).click();
+      const key = [];
+      const fps = [];
+      for (let i = 0; i < RUNS; i++) {
+        key.push(await keystrokes(page, '[data-testid="tab-stack-1"]'));
+        await settle(page);
+        fps.push(
+          await stack.getByTestId('recent-list').evaluate(async (list) => {
+            const content = list.closest('ion-content');
+            return window.__bench.fps(2000, await content.getScrollElement(), 60);
+          }),
+        );
+      }
+      const shownRows = await stack.getByTestId('recent-row').count();
+      if (n === SIZES[SIZES.length - 1]) {
+        await cdp.send('HeapProfiler.collectGarbage');
+        heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      }
+      rows.push([n.toLocaleString('en-US'), listed, shownRows, served, f1(median(key)), ratio(median(key), median(ref.key)), f0(median(fps)), ratio(median(fps), median(ref.fps))]);
+    } finally {
+      await context.close();
+    }
+  }
+  rows.unshift(['plain input / idle page', '', '', '', f1(median(ref.key)), '', f0(median(ref.fps)), '']);
+  table(['bench rows', 'listed', 'rendered', 'served by', 'keystroke (ms)', 'ratio', 'scroll (fps)', 'ratio'], rows);
+
+  const { context, page, cdp } = await phonePage();
+  await page.goto(`${blank.url}/`);
+  await page.getByRole('heading', { name: 'Hello' }).waitFor();
+  await cdp.send('HeapProfiler.collectGarbage');
+  const blankHeap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+  await context.close();
+  const mb = (b) => (b / 1024 / 1024).toFixed(1);
+  console.log(`\nJavaScript heap after Recent with ${SIZES[SIZES.length - 1].toLocaleString('en-US')} rows: ${mb(heap)} MB; ` +
+    `blank React page ${mb(blankHeap)} MB; ratio ${ratio(heap, blankHeap)}`);
+  for (const note of new Set(notes)) console.log(`note: ${note}`);
+}
+
+try {
+  await setUp();
+  if (ONLY.has('lighthouse')) await benchLighthouse();
+  if (ONLY.has('taps')) await benchTaps();
+  if (ONLY.has('recent')) await benchRecent();
+} catch (e) {
+  console.error(e instanceof Error ? e.message : e);
+  process.exitCode = 1;
+} finally {
+  await cleanUp();
+}
