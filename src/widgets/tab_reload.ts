@@ -1,15 +1,20 @@
-import { recentEnd, recentStart } from '../../agent_views/recent_and_profile/recent_period';
-import { reportUnexpected } from '../../core/vms/base_vm';
-import { LoanViewModel } from '../../core/vms/loans_vm';
-import { locator } from '../../locator';
+/** What a tab reload needs of the loan view model. */
+export interface TabReloadModel {
+  getDashboardData(): Promise<unknown>;
+  getTxs(start: Date, end: Date): Promise<unknown>;
+}
 
 /**
- * What a tap on the Home or Recent tab starts: a fresh dashboard and the transactions of the chosen
- * period, on a new view model. The results reach the screens through the app-wide instance and the
- * republished tab index; failures show their own notices.
+ * What a tap on the Home or Recent tab starts: a fresh dashboard and the transactions of the period,
+ * on the view model given (a new one per tap). The results reach the screens through the app-wide
+ * instance and the republished tab index; failures show their own notices, and anything unexpected
+ * goes to `onUnexpected`.
  */
-export function reloadDashboardAndTransactions(): void {
-  const vm = locator.get(LoanViewModel);
-  vm.getDashboardData().catch(reportUnexpected);
-  vm.getTxs(recentStart, recentEnd).catch(reportUnexpected);
+export function reloadDashboardAndTransactions(
+  vm: TabReloadModel,
+  period: { start: Date; end: Date },
+  onUnexpected: (e: unknown) => void,
+): void {
+  vm.getDashboardData().catch(onUnexpected);
+  vm.getTxs(period.start, period.end).catch(onUnexpected);
 }

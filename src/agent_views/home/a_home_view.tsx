@@ -2,16 +2,13 @@ import type { DashboardModel } from '../../core/models/dashboard_model';
 import { useScopedLoan } from '../../core/vms/all_providers';
 import { LoanViewModel } from '../../core/vms/loans_vm';
 import { storedUser } from '../../core/vms/session';
-import {
-  comingSoon,
-  HomePage,
-  CARD_TEXT_GREEN,
-  RecentActivities,
-  useTabIndexRebuild,
-} from '../../client_views/home/home_parts';
+import { settingsVM } from '../../core/vms/settings_vm';
+import { RecentActivities } from '../recent_and_profile/recent_activities';
 import { BaseView } from '../../widgets/base_view';
 import { OrvColors } from '../../widgets/orv_colors';
-import { OrvErrorWidget, OrvShimmer } from '../../widgets/orv_progress';
+import { HomePage, useRebuildOn } from '../../widgets/home_page';
+import { OrvErrorWidget, OrvShimmer } from '../../widgets/orv_load_state';
+import { comingSoon } from '../../widgets/stand_in';
 import { OrvText } from '../../widgets/orv_text';
 import { h } from '../../widgets/scale';
 import { UserImage } from '../../widgets/user_image';
@@ -88,8 +85,8 @@ function QuickActions({ onAction }: { onAction: (title: string) => void }) {
             }}
           >
             <img src={png('plus')} alt="" style={{ width: h(28), height: h(28) }} />
-            <OrvText as="span" text={title} size={14} weight={800} color="#000000" maxLines={2} overflow="ellipsis" />
-            <OrvText as="span" text="Start" size={12} weight={700} color={CARD_TEXT_GREEN} style={{ marginTop: 'auto' }} />
+            <OrvText as="span" text={title} size={14} weight={800} color={OrvColors.black} maxLines={2} overflow="ellipsis" />
+            <OrvText as="span" text="Start" size={12} weight={700} color={OrvColors.cardTextGreen} style={{ marginTop: 'auto' }} />
           </button>
         ))}
       </div>
@@ -106,7 +103,7 @@ export function AgentHomeScreen() {
 
 function AgentHomeBody({ vm }: { vm: LoanViewModel }) {
   const shared = useScopedLoan();
-  useTabIndexRebuild();
+  useRebuildOn(settingsVM().outMainIndex);
   if (shared.dashboard) vm.dashboard = shared.dashboard;
   const dashboard = vm.dashboard;
   const user = storedUser();
@@ -129,7 +126,7 @@ function AgentHomeBody({ vm }: { vm: LoanViewModel }) {
             overflow="ellipsis"
             style={{ margin: 0 }}
           />
-          <OrvText text="Time to register new accounts!" size={15} weight={400} color="#FFFFFF" />
+          <OrvText text="Time to register new accounts!" size={15} weight={400} color={OrvColors.white} />
         </div>
         <UserImage url={user?.profile_pic ?? null} size={62} radius={62} alt="Your photo" />
       </header>

@@ -1,118 +1,78 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { Fragment, useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useMemo } from 'react';
 import type { UserModel } from '../../core/models/login_response';
 import type { TransactionModel } from '../../core/models/transaction_model';
 import { AgentViewModel } from '../../core/vms/agent_vm';
 import { BaseView } from '../../widgets/base_view';
 import { OrvColors } from '../../widgets/orv_colors';
-import { OrvProgress } from '../../widgets/orv_progress';
+import { OrvListState } from '../../widgets/orv_load_state';
 import { OrvText } from '../../widgets/orv_text';
 import { h } from '../../widgets/scale';
+import { ScreenBar } from '../../widgets/screen_bar';
 import { useOptionalNav } from '../../widgets/utils/navigation';
-import { useVirtualizer } from '@tanstack/react-virtual';
-import { CustomerSummary } from './customer_summary';
-import { useScrollMargin, VIRTUAL_FROM } from './month_list';
-import { ScreenBar } from './screen_bar';
-import { openTransaction, TxItem } from './tx_item';
-import './recent.css';
+import { useScrollElement, VirtualList } from '../../widgets/virtual_list';
+import { CustomerSummary } from '../recent_and_profile/customer_summary';
+import { showDate } from '../recent_and_profile/recent_rules';
+import { openTransaction, TxItem } from '../recent_and_profile/tx_item';
+import '../recent_and_profile/recent.css';
 
-const OUTLINE = '#00BA8D';
+/** A history row with its date formatted once, when the list is built. */
+interface HistoryLine {
+  tx: TransactionModel;
+  when: string;
+}
 
-function Centered({ children }: { children: ReactNode }) {
+const lineKey = (l: HistoryLine, i: number) => `${l.tx.transactionId}-${i}`;
+const lineHeight = () => 72;
+
+function HistoryRow({ line, first, onTap }: { line: HistoryLine; first: boolean; onTap: (tx: TransactionModel) => void }) {
   return (
-    <div style={{ height: h(300), display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
-      {children}
+    <div style={{ padding: `${h(14)} ${h(18)}`, borderTop: first ? 'none' : `1px solid ${OrvColors.primary}` }} data-testid="history-row">
+      <TxItem tx={line.tx} when={line.when} onTap={onTap} />
     </div>
   );
 }
 
-function HistoryRow({ tx, first, onTap }: { tx: TransactionModel; first: boolean; onTap: (tx: TransactionModel) => void }) {
-  return (
-    <div style={{ padding: `${h(14)} ${h(18)}`, borderTop: first ? 'none' : `1px solid ${OUTLINE}` }} data-testid="history-row">
-      <TxItem tx={tx} onTap={onTap} />
-    </div>
-  );
-}
+const BOX = { border: `1px solid ${OrvColors.primary}`, borderRadius: h(10), overflow: 'hidden', background: OrvColors.white } as const;
 
-/** The rows in one outlined box; long histories draw only the rows on screen. */
+/** The rows in one outlined box; long histories draw only the rows on screen. Keep `onTap` stable. */
 export function HistoryList({
   history,
   scrollElement,
   onTap,
-  virtualFrom = VIRTUAL_FROM,
+  virtualFrom,
 }: {
   history: readonly TransactionModel[];
   scrollElement: HTMLElement | null;
   onTap: (tx: TransactionModel) => void;
   virtualFrom?: number;
 }) {
-  const box = { border: `1px solid ${OUTLINE}`, borderRadius: h(10), overflow: 'hidden', background: '#FFFFFF' } as const;
-  if (history.length < virtualFrom || scrollElement === null) {
-    return (
-      <div style={box} data-testid="history-list">
-        {history.map((tx, i) => (
-          <Fragment key={`${tx.transactionId}-${i}`}>
-            <HistoryRow tx={tx} first={i === 0} onTap={onTap} />
-          </Fragment>
-        ))}
-      </div>
-    );
-  }
-  return <VirtualHistory history={history} scrollElement={scrollElement} onTap={onTap} box={box} />;
-}
-
-function VirtualHistory({
-  history,
-  scrollElement,
-  onTap,
-  box,
-}: {
-  history: readonly TransactionModel[];
-  scrollElement: HTMLElement;
-  onTap: (tx: TransactionModel) => void;
-  box: CSSProperties;
-}) {
-  const [listRef, margin] = useScrollMargin(scrollElement);
-  const virtualizer = useVirtualizer({
-    count: history.length,
-    getScrollElement: () => scrollElement,
-    estimateSize: () => 72,
-    overscan: 8,
-    scrollMargin: margin,
-  });
+  const lines = useMemo(() => history.map((tx) => ({ tx, when: showDate(tx.createdAt) })), [history]);
+  const renderLine = useCallback((l: HistoryLine, i: number) => <HistoryRow line={l} first={i === 0} onTap={onTap} />, [onTap]);
   return (
-    <div ref={listRef} style={{ ...box, position: 'relative', height: virtualizer.getTotalSize() }} data-testid="history-list" data-virtual="true">
-      {virtualizer.getVirtualItems().map((item) => (
-        <div
-          key={item.key}
-          ref={virtualizer.measureElement}
-          data-index={item.index}
-          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - margin}px)` }}
-        >
-          <HistoryRow tx={history[item.index]} first={item.index === 0} onTap={onTap} />
-        </div>
-      ))}
-    </div>
+    <VirtualList
+      items={lines}
+      scrollElement={scrollElement}
+      itemKey={lineKey}
+      estimateSize={lineHeight}
+      renderItem={renderLine}
+      virtualFrom={virtualFrom}
+      style={BOX}
+      testId="history-list"
+    />
   );
 }
 
 /** The float history of one customer, opened by the agent from the customer's details. */
 export function AgentLoanHistoryScreen({ user }: { user: UserModel }) {
   const nav = useOptionalNav();
-  const content = useRef<HTMLIonContentElement | null>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((el) => {
-      if (live) setScrollElement(el);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  const onTap = (tx: TransactionModel) => {
-    if (nav) openTransaction(nav, tx);
-  };
+  const [content, scrollElement] = useScrollElement();
+  const onTap = useCallback(
+    (tx: TransactionModel) => {
+      if (nav) openTransaction(nav, tx);
+    },
+    [nav],
+  );
   return (
     <IonPage>
       <ScreenBar title="Manage Customer Account" back />
@@ -127,23 +87,9 @@ export function AgentLoanHistoryScreen({ user }: { user: UserModel }) {
             builder={(vm) => {
               const history = vm.loanHistory;
               if (history === null) {
-                return vm.busy ? (
-                  <Centered>
-                    <OrvProgress size={32} />
-                  </Centered>
-                ) : (
-                  <Centered>
-                    <OrvText text={vm.errorMessage ?? ''} size={15} color={OrvColors.ink} align="center" />
-                  </Centered>
-                );
+                return vm.busy ? <OrvListState busy /> : <OrvListState message={vm.errorMessage ?? ''} />;
               }
-              if (history.length === 0) {
-                return (
-                  <Centered>
-                    <OrvText text="No float history at the moment" size={15} color={OrvColors.ink} align="center" />
-                  </Centered>
-                );
-              }
+              if (history.length === 0) return <OrvListState message="No float history at the moment" />;
               return <HistoryList history={history} scrollElement={scrollElement} onTap={onTap} />;
             }}
           />

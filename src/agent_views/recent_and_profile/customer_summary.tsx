@@ -1,3 +1,4 @@
+import { storedReference } from '../../core/models/stored_reference';
 import type { UserModel } from '../../core/models/login_response';
 import { OrvColors } from '../../widgets/orv_colors';
 import { OrvText } from '../../widgets/orv_text';
@@ -34,7 +35,7 @@ export function CustomerSummary({ user }: { user: UserModel }) {
       <UserImage url={user.profile_pic} size={56} radius={56} alt={`Photo of ${toTitleCase(user.name ?? '').trim()}`} />
       <div style={{ flex: '1 1 auto', minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(4) }}>
         <OrvText text={toTitleCase(user.name ?? '').trim()} size={16} weight={700} color={OrvColors.ink} />
-        <OrvText text={toAccountName(user.account_type)} size={12} fontFamily="Avenir" color={OrvColors.ink} />
+        <OrvText text={toAccountName(user.account_type, storedReference.brief())} size={12} fontFamily="Avenir" color={OrvColors.ink} />
         <span>
           {verified ? (
             <Badge text="Verified" fill={TX_TEXT_GREEN} color="#FFFFFF" />

@@ -47,12 +47,12 @@ export function compareBottom(months: readonly string[], i: number): boolean {
 
 export type RecentEntry =
   | { kind: 'heading'; key: string; title: string }
-  | { kind: 'row'; tx: TransactionModel; index: number; roundTop: boolean; roundBottom: boolean };
+  | { kind: 'row'; tx: TransactionModel; index: number; roundTop: boolean; roundBottom: boolean; when: string };
 
 /**
  * The lines of the month-grouped list, in the list's order: a heading before the first row and before
  * every row whose month differs from the row above, then the rows, each knowing which of its corners are
- * rounded so that every month forms one rounded block.
+ * rounded so that every month forms one rounded block, and its date as shown (formatted here, once).
  */
 export function buildRecentEntries(txs: readonly TransactionModel[], now: Date = new Date()): RecentEntry[] {
   const months = txs.map((tx) => groupByYearMonth(tx.createdAt));
@@ -60,7 +60,7 @@ export function buildRecentEntries(txs: readonly TransactionModel[], now: Date =
   txs.forEach((tx, i) => {
     const top = compareTop(months, i);
     if (!top) out.push({ kind: 'heading', key: `${months[i]}-${i}`, title: formatYearMonth(months[i], now) });
-    out.push({ kind: 'row', tx, index: i, roundTop: !top, roundBottom: !compareBottom(months, i) });
+    out.push({ kind: 'row', tx, index: i, roundTop: !top, roundBottom: !compareBottom(months, i), when: showDate(tx.createdAt) });
   });
   return out;
 }

@@ -1,6 +1,7 @@
 import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useState, type CSSProperties } from 'react';
 import { agentMode } from '../../core/models/agent_mode';
+import { AppNavigator } from '../../core/models/navigator';
 import { AuthViewModel } from '../../core/vms/auth_vm';
 import { rememberedLoginId, rememberLoginId } from '../../core/vms/session';
 import { BaseView } from '../../widgets/base_view';
@@ -9,13 +10,13 @@ import { OrvColors, OrvFonts } from '../../widgets/orv_colors';
 import { OrvField } from '../../widgets/orv_field';
 import { OrvText } from '../../widgets/orv_text';
 import { PhoneField } from '../../widgets/phone_field';
+import { BackArrow } from '../../widgets/screen_bar';
+import { comingSoon } from '../../widgets/stand_in';
 import { h, sp } from '../../widgets/scale';
 import { TextController } from '../../widgets/text_controller';
 import { png, toJustNumber } from '../../widgets/utils/strings';
 import { isValidEmail, isValidPassword } from '../../widgets/utils/validators';
-import { push, pushReplacement, useHasScreenBelow, useNav } from '../../widgets/utils/navigation';
-import { ChooseSignupScreen } from './choose_signup_view';
-import { BackArrow, ComingSoonScreen } from './coming_soon_view';
+import { pushReplacement, useHasScreenBelow, useNav } from '../../widgets/utils/navigation';
 
 /** Marks of the boxes the user has edited. */
 const LOGIN_ID = 2;
@@ -184,7 +185,7 @@ function LoginForm({ vm }: { vm: AuthViewModel }) {
             </button>
             <button
               type="button"
-              onClick={() => void push(nav, () => <ComingSoonScreen title="Forgot Password" />)}
+              onClick={() => comingSoon({ nav, title: 'Forgot Password' })}
               style={{ ...plainButton, padding: `${h(6)} 0`, color: OrvColors.darkGreen, fontSize: sp(14), fontWeight: 700 }}
             >
               Forgot Password
@@ -220,7 +221,8 @@ function LoginForm({ vm }: { vm: AuthViewModel }) {
           <span style={{ color: SOFT_INK, whiteSpace: 'pre' }}>{"Don't have account? "}</span>
           <button
             type="button"
-            onClick={() => void pushReplacement(nav, () => <ChooseSignupScreen />)}
+            // The role choice opens this screen, so it is reached through the app's screen list.
+            onClick={() => void pushReplacement(nav, AppNavigator.requireScreens().chooseSignup)}
             style={{ ...plainButton, padding: `${h(6)} 0`, color: OrvColors.darkGreen, fontWeight: 800 }}
           >
             Sign Up

@@ -7,10 +7,10 @@ import { OrvColors, OrvFonts } from '../../widgets/orv_colors';
 import { InfoIcon } from '../../widgets/orv_icons';
 import { OrvText } from '../../widgets/orv_text';
 import { h, sp } from '../../widgets/scale';
+import { comingSoon } from '../../widgets/stand_in';
 import { png } from '../../widgets/utils/strings';
-import { push, pushReplacement, useNav } from '../../widgets/utils/navigation';
+import { pushReplacement, useNav } from '../../widgets/utils/navigation';
 import { ClientLoginScreen } from './c_login_view';
-import { ComingSoonScreen } from './coming_soon_view';
 
 /** Pale green of the chosen card. */
 const SELECTED_FILL = '#EAFFFA';
@@ -52,7 +52,7 @@ export function ChooseSignupScreen() {
     const agent = selected === 1;
     setAgentMode(agent);
     const title = agent ? 'Agent Sign Up' : 'Sign Up';
-    void push(nav, () => <ComingSoonScreen title={title} />);
+    comingSoon({ nav, title });
   };
 
   const logIn = () => {

@@ -7,9 +7,9 @@ import { OrvColors } from '../../widgets/orv_colors';
 import { OrvText } from '../../widgets/orv_text';
 import { h } from '../../widgets/scale';
 import { useScreen } from '../../widgets/utils/navigation';
-import { CARD_BUTTON_GREEN } from './home_parts';
-import { PROFILE_TAB } from './main_tab_frame';
-import { RoundCrossIcon } from './round_cross';
+import { CARD_BUTTON_GREEN } from '../../widgets/home_page';
+import { PROFILE_TAB } from '../../widgets/main_tab_frame';
+import { RoundCrossIcon } from '../../widgets/round_cross';
 
 /** Why the customer cannot apply for a float yet: awaiting verification, or the profile is incomplete. */
 export function ClientKindlyUpdateScreen({ profileComplete }: { profileComplete: boolean }) {
