@@ -7,8 +7,6 @@ import { OrvText } from './orv_text';
 import { h } from './scale';
 import './home_page.css';
 
-/** Actions on the pale cards: the dark green keeps the white caption readable. */
-export const CARD_BUTTON_GREEN = OrvColors.action;
 /** Green for links and small green texts on white. */
 export const LINK_GREEN = OrvColors.darkGreen;
 
@@ -77,14 +75,7 @@ export function HomeCard({ title, text, button, children, label }: HomeCardProps
           <OrvButton
             text={button.text}
             onTap={button.onTap}
-            color={CARD_BUTTON_GREEN}
-            borderColor={CARD_BUTTON_GREEN}
-            textColor="#FFFFFF"
-            height={45}
-            radius={8}
-            fontSize={16}
-            fontWeight={700}
-            safeBottom={false}
+            variant="compact"
           />
         </div>
       )}

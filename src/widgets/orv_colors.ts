@@ -13,6 +13,10 @@ export const OrvColors = {
   outlineGrey: '#CDD1E0',
   white: '#FFFFFF',
   black: '#000000',
+  /** The palest green: picture backgrounds and chosen cards. */
+  paleGreen: '#EAFFFA',
+  /** Soft grey ink for secondary lines of the way-in screens. */
+  softInk: '#5F6368',
   /** The dark bands: the tab bar and the dashboards' header. */
   night: '#1C1C1C',
   /** Small notes on the pale cards. */

@@ -28,7 +28,7 @@ export function OrvErrorWidget({ message, onRetry }: OrvErrorWidgetProps) {
       role="group"
       aria-label="Error"
       style={{
-        background: '#FFFFFF',
+        background: OrvColors.white,
         borderRadius: h(12),
         boxShadow: '0 2px 12px rgba(0, 0, 0, 0.08)',
         padding: h(25),
@@ -47,14 +47,7 @@ export function OrvErrorWidget({ message, onRetry }: OrvErrorWidgetProps) {
       <OrvButton
         text="Try again"
         onTap={onRetry}
-        color={OrvColors.darkGreen}
-        borderColor={OrvColors.darkGreen}
-        textColor="#FFFFFF"
-        height={56}
-        radius={8}
-        fontSize={16}
-        fontWeight={800}
-        safeBottom={false}
+        variant="framed"
       />
     </div>
   );

@@ -21,7 +21,7 @@ type CountKey = 'registered_account' | 'verified_account' | 'approved_accounts' 
  * shades of the same hue that keep the small labels readable (4.5:1) on their tile.
  */
 export const OVERVIEW_TILES: readonly { label: string; key: CountKey; text: string; tile: string }[] = [
-  { label: 'Registered Accounts', key: 'registered_account', text: '#FFFFFF', tile: OrvColors.darkGreen },
+  { label: 'Registered Accounts', key: 'registered_account', text: OrvColors.white, tile: OrvColors.darkGreen },
   { label: 'Verified Accounts', key: 'verified_account', text: '#007690', tile: '#D8F8FF' },
   { label: 'Approved Accounts', key: 'approved_accounts', text: '#007559', tile: '#6FFFDC' },
   { label: 'Pending Verifications', key: 'pending_verification', text: '#B60F00', tile: '#FFC7C2' },
@@ -40,7 +40,7 @@ function OverviewCard({ dashboard }: { dashboard: DashboardModel }) {
     <section
       aria-labelledby="agent-overview-title"
       style={{
-        background: '#FFFFFF',
+        background: OrvColors.white,
         borderRadius: h(10),
         boxShadow: '0 4px 16px rgba(0, 0, 0, 0.08)',
         padding: h(16),

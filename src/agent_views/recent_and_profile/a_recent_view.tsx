@@ -97,8 +97,6 @@ export function PeriodFilterDialog({ texts, close }: { texts: PeriodTexts; close
           // The dark green keeps the white caption readable (4.5:1).
           color={OrvColors.darkGreen}
           height={45}
-          radius={8}
-          fontSize={16}
           fontWeight={500}
           safeBottom={false}
           onTap={() => {

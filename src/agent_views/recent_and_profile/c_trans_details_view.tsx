@@ -60,7 +60,7 @@ export function TxDetailsBody({ tx, record }: { tx: TransactionModel; record: Us
         aria-label="Transaction details"
         style={{
           marginTop: h(20),
-          background: '#FFFFFF',
+          background: OrvColors.white,
           borderRadius: h(12),
           padding: `${h(4)} ${h(18)} ${h(20)}`,
           boxShadow: '0 2px 12px rgba(0, 0, 0, 0.06)',

@@ -1,3 +1,4 @@
+import { OrvColors } from '../../widgets/orv_colors';
 import { format, subDays } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { TransactionModel } from '../../core/models/transaction_model';
@@ -93,7 +94,7 @@ export const TX_ICON: Record<TxKind, string> = { action: 'action', credit: 'in',
  * Text colours of the kinds: the brand green and alert red, each in the darkest shade of its hue that
  * keeps small text readable (4.5:1) on white.
  */
-export const TX_TEXT_GREEN = '#008271';
+export const TX_TEXT_GREEN = OrvColors.darkGreen;
 export const TX_TEXT_RED = '#D92F00';
 
 /** Only floats and repayments open their details. */

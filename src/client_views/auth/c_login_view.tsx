@@ -23,7 +23,7 @@ const LOGIN_ID = 2;
 const PASSWORD = 3;
 
 /** Grey of secondary texts, dark enough to read on white. */
-const SOFT_INK = '#5F6368';
+const SOFT_INK = OrvColors.softInk;
 
 /** The error line of a phone box, judged by the length of its formatted text. */
 export function phoneError(text: string): string | null {
@@ -115,7 +115,7 @@ function LoginForm({ vm }: { vm: AuthViewModel }) {
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': '#FFFFFF', '--border-width': '0', '--min-height': h(56) } as CSSProperties}>
+        <IonToolbar style={{ '--background': OrvColors.white, '--border-width': '0', '--min-height': h(56) } as CSSProperties}>
           <span style={{ display: 'flex', alignItems: 'center', minHeight: h(56), paddingLeft: h(8) }}>
             {canGoBack && <BackArrow onTap={() => void nav.pop()} />}
           </span>
@@ -197,18 +197,13 @@ function LoginForm({ vm }: { vm: AuthViewModel }) {
               text="Sign In"
               onTap={ready ? signIn : undefined}
               isLoading={vm.busy}
-              color={OrvColors.action}
-              textColor="#FFFFFF"
-              borderColor={OrvColors.action}
-              height={56}
-              radius={8}
-              fontSize={16}
-              fontWeight={800}
+              variant="framed"
+              safeBottom
             />
           </div>
         </div>
       </IonContent>
-      <IonFooter className="ion-no-border" style={{ background: '#FFFFFF' }}>
+      <IonFooter className="ion-no-border" style={{ background: OrvColors.white }}>
         <p
           style={{
             margin: 0,

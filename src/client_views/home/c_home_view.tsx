@@ -11,7 +11,7 @@ import { BaseView } from '../../widgets/base_view';
 import { DashedLine } from '../../widgets/dashed_line';
 import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors } from '../../widgets/orv_colors';
-import { CARD_BUTTON_GREEN, HomeCard, HomePage, useRebuildOn } from '../../widgets/home_page';
+import { HomeCard, HomePage, useRebuildOn } from '../../widgets/home_page';
 import { PROFILE_TAB } from '../../widgets/main_tab_frame';
 import { OrvErrorWidget, OrvShimmer } from '../../widgets/orv_load_state';
 import { OrvText } from '../../widgets/orv_text';
@@ -57,13 +57,7 @@ export function RepaymentBlock({ repayment, onPay }: { repayment: RepaymentModel
           <OrvButton
             text="Pay now"
             onTap={onPay}
-            color={CARD_BUTTON_GREEN}
-            borderColor={CARD_BUTTON_GREEN}
-            height={45}
-            radius={8}
-            fontSize={16}
-            fontWeight={700}
-            safeBottom={false}
+            variant="compact"
           />
         </div>
       </HomeCard>
