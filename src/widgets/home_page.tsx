@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useReducer, type ReactNode } from 'react';
+import { useEffect, useReducer, useState, type ReactNode } from 'react';
 import { OrvButton } from './orv_button';
 import { OrvColors } from './orv_colors';
 import { OrvRefresher } from './orv_refresher';
@@ -10,10 +10,22 @@ import './home_page.css';
 /** Green for links and small green texts on white. */
 export const LINK_GREEN = OrvColors.darkGreen;
 
-/** Redraws the caller on every event of `stream` (the tab index: a tab change or a finished load elsewhere). */
-export function useRebuildOn(stream: { listen(listener: () => void): () => void }): () => void {
+/** A stream of events: `listen` answers the function that stops listening. */
+export interface Listenable {
+  listen(listener: () => void): () => void;
+}
+
+/**
+ * Redraws the caller on every event of any of `streams` (the tab index: a tab change or a finished load
+ * elsewhere). Pass streams that live as long as the screen (module or app-wide objects).
+ */
+export function useRebuildOn(...streams: Listenable[]): () => void {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => stream.listen(() => rebuild()), [stream]);
+  const [watched] = useState(() => streams);
+  useEffect(() => {
+    const stops = watched.map((s) => s.listen(() => rebuild()));
+    return () => stops.forEach((stop) => stop());
+  }, [watched]);
   return rebuild;
 }
 
