@@ -18,7 +18,7 @@ const restrict = (groups, message) => ({
 // Import cycles fail the lint wherever this reaches: the core, the registry, the start-up and the
 // backend. Once the screens and controls are free of cycles too, it becomes
 // ['src/**/*.{ts,tsx}', 'server/**/*.ts'].
-const cycleFree = ['src/core/**/*.{ts,tsx}', 'src/locator.ts', 'src/main.tsx', 'server/**/*.ts'];
+const cycleFree = ['src/**/*.{ts,tsx}', 'server/**/*.ts'];
 
 // The exceptions to the layers, each with its reason:
 // - src/widgets/base_view.tsx reads the registry and the view-model base: it is the screen base that

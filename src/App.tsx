@@ -43,7 +43,7 @@ function useBackButton() {
 /** The root of the app: the inactivity countdown, the app-wide view models, scaling and the frame. */
 export function App() {
   useEffect(() => installScaling(window), []);
-  useEffect(() => preloadAppScreens(), []);
+  useEffect(() => void preloadAppScreens(), []);
   useBackButton();
   return (
     <TimerServiceProvider>

@@ -5,33 +5,55 @@ import { AppNavigator } from './core/models/navigator';
 // The screens after the splash load on demand, so the first screen starts with less to download;
 // the splash starts fetching them at once, so they are usually in by the time they are needed.
 const loaders = {
-  client: () => import('./client_views/home/c_main_layout').then((m) => ({ default: m.ClientMainLayout })),
-  agent: () => import('./agent_views/home/a_main_layout').then((m) => ({ default: m.AgentMainLayout })),
-  choose: () => import('./client_views/auth/choose_signup_view').then((m) => ({ default: m.ChooseSignupScreen })),
+  client: () => import('./client_views/home/c_main_layout').then((m) => m.ClientMainLayout),
+  agent: () => import('./agent_views/home/a_main_layout').then((m) => m.AgentMainLayout),
+  choose: () => import('./client_views/auth/choose_signup_view').then((m) => m.ChooseSignupScreen),
 };
+type ScreenName = keyof typeof loaders;
 
-const ClientMainLayout = lazy(loaders.client);
-const AgentMainLayout = lazy(loaders.agent);
-const ChooseSignupScreen = lazy(loaders.choose);
+/** The screens whose module has arrived. */
+const loaded: Partial<Record<ScreenName, ComponentType>> = {};
 
-function onDemand(Screen: ComponentType) {
-  return () => (
-    <Suspense fallback={<IonPage />}>
-      <Screen />
-    </Suspense>
-  );
+function load(name: ScreenName): Promise<ComponentType> {
+  return loaders[name]().then((screen) => {
+    loaded[name] = screen;
+    return screen;
+  });
+}
+
+const onDemand = {
+  client: lazy(() => load('client').then((c) => ({ default: c }))),
+  agent: lazy(() => load('agent').then((c) => ({ default: c }))),
+  choose: lazy(() => load('choose').then((c) => ({ default: c }))),
+} satisfies Record<ScreenName, ComponentType>;
+
+/**
+ * A screen that has arrived is drawn at once; only one still on its way goes through Suspense, whose
+ * fallback React would otherwise hold for 300 ms even after the module is in.
+ */
+function screen(name: ScreenName) {
+  return () => {
+    const Loaded = loaded[name];
+    if (Loaded) return <Loaded />;
+    const Lazy = onDemand[name];
+    return (
+      <Suspense fallback={<IonPage />}>
+        <Lazy />
+      </Suspense>
+    );
+  };
 }
 
 /** Tells the layers below the screens which screens the main layouts and the role choice are. */
 export function registerAppScreens(): void {
   AppNavigator.screens = {
-    clientMainLayout: onDemand(ClientMainLayout),
-    agentMainLayout: onDemand(AgentMainLayout),
-    chooseSignup: onDemand(ChooseSignupScreen),
+    clientMainLayout: screen('client'),
+    agentMainLayout: screen('agent'),
+    chooseSignup: screen('choose'),
   };
 }
 
-/** Starts fetching the on-demand screens. */
-export function preloadAppScreens(): void {
-  Object.values(loaders).forEach((load) => void load().catch(() => undefined));
+/** Starts fetching the on-demand screens (during the splash). */
+export function preloadAppScreens(): Promise<void> {
+  return Promise.all((Object.keys(loaders) as ScreenName[]).map((name) => load(name).catch(() => undefined))).then(() => undefined);
 }

@@ -1,3 +1,4 @@
+import { OrvColors } from './orv_colors';
 import type { CSSProperties } from 'react';
 import { h } from './scale';
 
@@ -11,7 +12,7 @@ export interface DashedLineProps {
  * A dashed rule along the top edge of its area: dashes 5 units long every 10 units, from the left edge
  * to the right, 1 unit thick.
  */
-export function DashedLine({ color = '#000000', className, style }: DashedLineProps) {
+export function DashedLine({ color = OrvColors.black, className, style }: DashedLineProps) {
   return (
     <div
       aria-hidden="true"

@@ -5,8 +5,34 @@ import { OrvText } from './orv_text';
 import { h } from './scale';
 import './theme.css';
 
+/**
+ * The button looks of the app; a prop given alongside a variant wins over it.
+ * - main: the screen's main action, 56 high, bold caption, clear of the bottom inset;
+ * - framed: main with an outline in its own colour (forms, the failure card), not kept off the inset;
+ * - compact: 45 high with an outline in its own colour (cards and dialogs);
+ * - outline: an empty button, 40 high, with dark green caption and outline.
+ */
+export const OrvButtonVariants = {
+  main: {},
+  framed: { framed: true, safeBottom: false },
+  compact: { framed: true, safeBottom: false, height: 45, fontWeight: 700 },
+  outline: {
+    safeBottom: false,
+    height: 40,
+    fontSize: 15,
+    fontWeight: 700,
+    color: 'transparent',
+    textColor: OrvColors.darkGreen,
+    borderColor: OrvColors.darkGreen,
+  },
+} satisfies Record<string, Partial<OrvButtonProps> & { framed?: boolean }>;
+
+export type OrvButtonVariant = keyof typeof OrvButtonVariants;
+
 export interface OrvButtonProps {
   text: string;
+  /** The look to start from (default `main`). */
+  variant?: OrvButtonVariant;
   /** What a press does; none disables the button (it then looks pale). */
   onTap?: () => void;
   /** Fill colour. */
@@ -37,24 +63,26 @@ export interface OrvButtonProps {
  * The one button of the app. Three looks: pale when it has no action, full colour when it has one, and
  * a spinner while busy. Disabled (no action or busy), it ignores presses and has no outline.
  */
-export function OrvButton({
-  text,
-  onTap,
-  color = OrvColors.action,
-  textColor = '#FFFFFF',
-  borderColor,
-  isLoading = false,
-  safeBottom = true,
-  height = 56,
-  radius = 8,
-  fontSize = 16,
-  fontWeight = 800,
-  type = 'button',
-  ariaLabel,
-  id,
-  className,
-  style,
-}: OrvButtonProps) {
+export function OrvButton(props: OrvButtonProps) {
+  const look: Partial<OrvButtonProps> & { framed?: boolean } = OrvButtonVariants[props.variant ?? 'main'];
+  const {
+    text,
+    onTap,
+    color = OrvColors.action,
+    textColor = OrvColors.white,
+    isLoading = false,
+    safeBottom = true,
+    height = 56,
+    radius = 8,
+    fontSize = 16,
+    fontWeight = 800,
+    type = 'button',
+    ariaLabel,
+    id,
+    className,
+    style,
+  } = { ...look, ...props };
+  const borderColor = props.borderColor ?? look.borderColor ?? (look.framed ? color : undefined);
   const enabled = onTap !== undefined && !isLoading;
   const fill = enabled ? color : mixWithWhite(color, 0.5);
   const css: CSSProperties = {

@@ -12,6 +12,23 @@ export const OrvColors = {
   hintGrey: '#9E9E9E',
   outlineGrey: '#CDD1E0',
   white: '#FFFFFF',
+  black: '#000000',
+  /** The palest green: picture backgrounds and chosen cards. */
+  paleGreen: '#EAFFFA',
+  /** Soft grey ink for secondary lines of the way-in screens. */
+  softInk: '#5F6368',
+  /** The dark bands: the tab bar and the dashboards' header. */
+  night: '#1C1C1C',
+  /** Small notes on the pale cards. */
+  noteGrey: '#6D6D6D',
+  /** Small texts on the pale cards. */
+  cardTextGreen: '#00705F',
+  /** Thin separators on white. */
+  lineGrey: '#E0E0E0',
+  /** Tab labels, separators on the pale boxes. */
+  mutedGrey: '#999EA1',
+  /** Tab icons that are not selected. */
+  iconGrey: '#A1A1A1',
   /** Red for small error texts on white: the alert red darkened until it reads at 4.5:1. */
   errorText: '#D32F2F',
 } as const;

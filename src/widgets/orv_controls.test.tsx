@@ -47,6 +47,25 @@ describe('OrvButton', () => {
     await ready.click();
     expect(onTap).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    // variant, extra props, height, fill, outline colour (or none), caption colour
+    ['main', {}, '56px', 'rgb(0, 130, 113)', 'none', 'rgb(255, 255, 255)'],
+    ['framed', {}, '56px', 'rgb(0, 130, 113)', 'rgb(0, 130, 113)', 'rgb(255, 255, 255)'],
+    ['compact', {}, '45px', 'rgb(0, 130, 113)', 'rgb(0, 130, 113)', 'rgb(255, 255, 255)'],
+    ['compact', { color: '#FFFFFF', borderColor: primary, textColor: '#008271' }, '45px', 'rgb(255, 255, 255)', 'rgb(0, 186, 141)', 'rgb(0, 130, 113)'],
+    ['outline', {}, '40px', 'rgba(0, 0, 0, 0)', 'rgb(0, 130, 113)', 'rgb(0, 130, 113)'],
+    ['outline', { height: 30 }, '30px', 'rgba(0, 0, 0, 0)', 'rgb(0, 130, 113)', 'rgb(0, 130, 113)'],
+  ] as const)('variant %s %j: the look it starts from, and props given win over it', async (variant, extra, height, fill, outline, caption) => {
+    const screen = await render(<OrvButton text="Go" variant={variant} onTap={() => undefined} {...extra} />);
+    const style = getComputedStyle(screen.getByRole('button', { name: 'Go' }).element());
+    expect([style.height, style.backgroundColor, style.borderTopStyle === 'none' ? 'none' : style.borderTopColor, style.color]).toEqual([
+      height,
+      fill,
+      outline,
+      caption,
+    ]);
+  });
 });
 
 describe('OrvField', () => {

@@ -1,3 +1,4 @@
+import { OrvColors } from './orv_colors';
 import { useEffect, useState } from 'react';
 import { h } from './scale';
 
@@ -87,7 +88,7 @@ export function UserImage({ file, url, size, radius = 0, alt = 'Profile picture'
         objectFit: 'cover',
         display: 'block',
         flex: 'none',
-        background: '#EAFFFA',
+        background: OrvColors.paleGreen,
       }}
     />
   );

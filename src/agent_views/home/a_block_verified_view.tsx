@@ -1,4 +1,4 @@
-import { RoundCrossIcon } from '../../client_views/home/round_cross';
+import { RoundCrossIcon } from '../../widgets/round_cross';
 import { OrvColors } from '../../widgets/orv_colors';
 import { OrvDialog, showOrvDialog } from '../../widgets/orv_dialog';
 import { OrvText } from '../../widgets/orv_text';

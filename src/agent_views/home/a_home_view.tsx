@@ -1,17 +1,15 @@
 import type { DashboardModel } from '../../core/models/dashboard_model';
 import { useScopedLoan } from '../../core/vms/all_providers';
+import { dataChanged } from '../../core/vms/data_changed';
 import { LoanViewModel } from '../../core/vms/loans_vm';
 import { storedUser } from '../../core/vms/session';
-import {
-  comingSoon,
-  HomePage,
-  CARD_TEXT_GREEN,
-  RecentActivities,
-  useTabIndexRebuild,
-} from '../../client_views/home/home_parts';
+import { settingsVM } from '../../core/vms/settings_vm';
+import { RecentActivities } from '../recent_and_profile/recent_activities';
 import { BaseView } from '../../widgets/base_view';
 import { OrvColors } from '../../widgets/orv_colors';
-import { OrvErrorWidget, OrvShimmer } from '../../widgets/orv_progress';
+import { HomePage, useRebuildOn } from '../../widgets/home_page';
+import { OrvErrorWidget, OrvShimmer } from '../../widgets/orv_load_state';
+import { comingSoon } from '../../widgets/stand_in';
 import { OrvText } from '../../widgets/orv_text';
 import { h } from '../../widgets/scale';
 import { UserImage } from '../../widgets/user_image';
@@ -24,7 +22,7 @@ type CountKey = 'registered_account' | 'verified_account' | 'approved_accounts' 
  * shades of the same hue that keep the small labels readable (4.5:1) on their tile.
  */
 export const OVERVIEW_TILES: readonly { label: string; key: CountKey; text: string; tile: string }[] = [
-  { label: 'Registered Accounts', key: 'registered_account', text: '#FFFFFF', tile: OrvColors.darkGreen },
+  { label: 'Registered Accounts', key: 'registered_account', text: OrvColors.white, tile: OrvColors.darkGreen },
   { label: 'Verified Accounts', key: 'verified_account', text: '#007690', tile: '#D8F8FF' },
   { label: 'Approved Accounts', key: 'approved_accounts', text: '#007559', tile: '#6FFFDC' },
   { label: 'Pending Verifications', key: 'pending_verification', text: '#B60F00', tile: '#FFC7C2' },
@@ -43,7 +41,7 @@ function OverviewCard({ dashboard }: { dashboard: DashboardModel }) {
     <section
       aria-labelledby="agent-overview-title"
       style={{
-        background: '#FFFFFF',
+        background: OrvColors.white,
         borderRadius: h(10),
         boxShadow: '0 4px 16px rgba(0, 0, 0, 0.08)',
         padding: h(16),
@@ -88,8 +86,8 @@ function QuickActions({ onAction }: { onAction: (title: string) => void }) {
             }}
           >
             <img src={png('plus')} alt="" style={{ width: h(28), height: h(28) }} />
-            <OrvText as="span" text={title} size={14} weight={800} color="#000000" maxLines={2} overflow="ellipsis" />
-            <OrvText as="span" text="Start" size={12} weight={700} color={CARD_TEXT_GREEN} style={{ marginTop: 'auto' }} />
+            <OrvText as="span" text={title} size={14} weight={800} color={OrvColors.black} maxLines={2} overflow="ellipsis" />
+            <OrvText as="span" text="Start" size={12} weight={700} color={OrvColors.cardTextGreen} style={{ marginTop: 'auto' }} />
           </button>
         ))}
       </div>
@@ -106,7 +104,7 @@ export function AgentHomeScreen() {
 
 function AgentHomeBody({ vm }: { vm: LoanViewModel }) {
   const shared = useScopedLoan();
-  useTabIndexRebuild();
+  useRebuildOn(settingsVM().outMainIndex, dataChanged);
   const dashboard = shared.dashboard;
   const user = storedUser();
 
@@ -128,7 +126,7 @@ function AgentHomeBody({ vm }: { vm: LoanViewModel }) {
             overflow="ellipsis"
             style={{ margin: 0 }}
           />
-          <OrvText text="Time to register new accounts!" size={15} weight={400} color="#FFFFFF" />
+          <OrvText text="Time to register new accounts!" size={15} weight={400} color={OrvColors.white} />
         </div>
         <UserImage url={user?.profile_pic ?? null} size={62} radius={62} alt="Your photo" />
       </header>

@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { RecentScreen } from '../recent_and_profile/recent_view';
+import { RecentScreen } from '../recent_and_profile/a_recent_view';
+import { reloadTabs } from '../recent_and_profile/recent_period';
 import { settingsVM } from '../../core/vms/settings_vm';
-import { MainTabFrame, type TabStacks } from '../../client_views/home/main_tab_frame';
-import { ProfileTabPlaceholderScreen } from '../../client_views/home/profile_tab_placeholder';
-import { reloadDashboardAndTransactions } from '../../client_views/home/tab_reload';
+import { signOut } from '../../client_views/auth/sign_out';
+import { ProfileTabStandIn } from '../../client_views/profile/profile_tab_stand_in';
+import { MainTabFrame, type TabStacks } from '../../widgets/main_tab_frame';
 import type { Nav } from '../../widgets/utils/navigation';
 import { AgentHomeScreen } from './a_home_view';
 
@@ -22,11 +23,7 @@ export function currentAgentTabNav(): Nav | null {
   return nav && nav.mounted ? nav : null;
 }
 
-const roots = [
-  () => <AgentHomeScreen />,
-  () => <RecentScreen />,
-  () => <ProfileTabPlaceholderScreen />,
-] as const;
+const roots = [() => <AgentHomeScreen />, () => <RecentScreen />, () => <ProfileTabStandIn />] as const;
 
 /** The signed-in agent's frame: Home, Recent and Profile tabs under the dark bottom bar. */
 export function AgentMainLayout() {
@@ -35,6 +32,14 @@ export function AgentMainLayout() {
     return aNavigatorKeys;
   });
   return (
-    <MainTabFrame roots={roots} agent timeout={AGENT_INACTIVITY_MS} stacks={stacks} onReload={reloadDashboardAndTransactions} />
+    <MainTabFrame
+      roots={roots}
+      agent
+      timeout={AGENT_INACTIVITY_MS}
+      stacks={stacks}
+      tabs={settingsVM()}
+      onReload={reloadTabs}
+      onTimeout={signOut}
+    />
   );
 }

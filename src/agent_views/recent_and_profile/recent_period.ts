@@ -1,3 +1,8 @@
+import { reportUnexpected } from '../../core/vms/base_vm';
+import { LoanViewModel } from '../../core/vms/loans_vm';
+import { locator } from '../../locator';
+import { reloadDashboardAndTransactions } from '../../widgets/tab_reload';
+
 /**
  * The transaction period shared by both main layouts and the Recent tab: from 20 days ago up to now,
  * set once when the app first uses it and afterwards changed only by the Recent tab's period filter.
@@ -26,4 +31,9 @@ export function setRecentEnd(value: Date): void {
 export function resetRecentPeriod(now: Date = new Date()): void {
   recentEnd = now;
   recentStart = new Date(now.getTime() - DEFAULT_PERIOD_MS);
+}
+
+/** A tap on the Home or Recent tab of either layout: a fresh dashboard and the period's transactions. */
+export function reloadTabs(): void {
+  reloadDashboardAndTransactions(locator.get(LoanViewModel), { start: recentStart, end: recentEnd }, reportUnexpected);
 }

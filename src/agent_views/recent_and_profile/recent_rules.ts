@@ -1,3 +1,4 @@
+import { OrvColors } from '../../widgets/orv_colors';
 import { format, subDays } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { TransactionModel } from '../../core/models/transaction_model';
@@ -47,12 +48,12 @@ export function compareBottom(months: readonly string[], i: number): boolean {
 
 export type RecentEntry =
   | { kind: 'heading'; key: string; title: string }
-  | { kind: 'row'; tx: TransactionModel; index: number; roundTop: boolean; roundBottom: boolean };
+  | { kind: 'row'; tx: TransactionModel; index: number; roundTop: boolean; roundBottom: boolean; when: string };
 
 /**
  * The lines of the month-grouped list, in the list's order: a heading before the first row and before
  * every row whose month differs from the row above, then the rows, each knowing which of its corners are
- * rounded so that every month forms one rounded block.
+ * rounded so that every month forms one rounded block, and its date as shown (formatted here, once).
  */
 export function buildRecentEntries(txs: readonly TransactionModel[], now: Date = new Date()): RecentEntry[] {
   const months = txs.map((tx) => groupByYearMonth(tx.createdAt));
@@ -60,7 +61,7 @@ export function buildRecentEntries(txs: readonly TransactionModel[], now: Date =
   txs.forEach((tx, i) => {
     const top = compareTop(months, i);
     if (!top) out.push({ kind: 'heading', key: `${months[i]}-${i}`, title: formatYearMonth(months[i], now) });
-    out.push({ kind: 'row', tx, index: i, roundTop: !top, roundBottom: !compareBottom(months, i) });
+    out.push({ kind: 'row', tx, index: i, roundTop: !top, roundBottom: !compareBottom(months, i), when: showDate(tx.createdAt) });
   });
   return out;
 }
@@ -93,7 +94,7 @@ export const TX_ICON: Record<TxKind, string> = { action: 'action', credit: 'in',
  * Text colours of the kinds: the brand green and alert red, each in the darkest shade of its hue that
  * keeps small text readable (4.5:1) on white.
  */
-export const TX_TEXT_GREEN = '#008271';
+export const TX_TEXT_GREEN = OrvColors.darkGreen;
 export const TX_TEXT_RED = '#D92F00';
 
 /** Only floats and repayments open their details. */

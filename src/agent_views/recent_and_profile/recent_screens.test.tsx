@@ -5,7 +5,7 @@ import { UserModel } from '../../core/models/login_response';
 import { TransactionModel } from '../../core/models/transaction_model';
 import { MonthList } from './month_list';
 import { buildRecentEntries } from './recent_rules';
-import { TxDetailsBody } from './tx_details_view';
+import { TxDetailsBody } from './c_trans_details_view';
 import { TxItem } from './tx_item';
 
 const tx = (extra: Partial<TransactionModel> = {}) =>

@@ -7,7 +7,7 @@ import { push, useOptionalNav, type Nav } from '../../widgets/utils/navigation';
 import { png, toAmount } from '../../widgets/utils/strings';
 import { copyWithNotice } from './copy_text';
 import { opensDetails, showDate, TX_ICON, TX_TEXT_GREEN, TX_TEXT_RED, txKind } from './recent_rules';
-import { TxDetailsScreen } from './tx_details_view';
+import { TxDetailsScreen } from './c_trans_details_view';
 import './recent.css';
 
 /** Opens a transaction: floats and repayments show their details on `nav`; account actions open nothing. */
@@ -18,6 +18,8 @@ export function openTransaction(nav: Nav, tx: TransactionModel): void {
 
 export interface TxItemProps {
   tx: TransactionModel;
+  /** The date as shown, when the list has formatted it already. */
+  when?: string;
   /** What a tap does; by default the transaction opens on the caller's navigation stack. */
   onTap?: (tx: TransactionModel) => void;
   style?: CSSProperties;
@@ -25,11 +27,11 @@ export interface TxItemProps {
 }
 
 /** One transaction row: the kind's icon, title and customer with the date, and the amount or customer ID. */
-export function TxItem({ tx, onTap, style, className }: TxItemProps) {
+export function TxItem({ tx, when: shownDate, onTap, style, className }: TxItemProps) {
   const nav = useOptionalNav();
   const kind = txKind(tx.type);
   const name = tx.customerName.trim();
-  const when = showDate(tx.createdAt);
+  const when = shownDate ?? showDate(tx.createdAt);
   const subtitle = name && when ? `${name}, ${when}` : name || when;
   const body = (
     <>
@@ -51,7 +53,7 @@ export function TxItem({ tx, onTap, style, className }: TxItemProps) {
       <div className={['orv-tx', className ?? ''].join(' ').trim()} style={style} data-testid="tx-item">
         {body}
         <span className="orv-tx__chip" style={{ borderRadius: h(20), padding: `${h(3)} ${h(4)} ${h(3)} ${h(9)}`, gap: h(2) }}>
-          <OrvText as="span" text={tx.custId} size={10} weight={600} color="#FFFFFF" />
+          <OrvText as="span" text={tx.custId} size={10} weight={600} color={OrvColors.white} />
           <button
             type="button"
             className="orv-tx__copy"

@@ -1,6 +1,7 @@
 import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useState, type CSSProperties } from 'react';
 import { agentMode } from '../../core/models/agent_mode';
+import { AppNavigator } from '../../core/models/navigator';
 import { AuthViewModel } from '../../core/vms/auth_vm';
 import { rememberedLoginId, rememberLoginId } from '../../core/vms/session';
 import { BaseView } from '../../widgets/base_view';
@@ -9,20 +10,20 @@ import { OrvColors, OrvFonts } from '../../widgets/orv_colors';
 import { OrvField } from '../../widgets/orv_field';
 import { OrvText } from '../../widgets/orv_text';
 import { PhoneField } from '../../widgets/phone_field';
+import { BackArrow } from '../../widgets/screen_bar';
+import { comingSoon } from '../../widgets/stand_in';
 import { h, sp } from '../../widgets/scale';
 import { TextController } from '../../widgets/text_controller';
 import { png, toJustNumber } from '../../widgets/utils/strings';
 import { isValidEmail, isValidPassword } from '../../widgets/utils/validators';
-import { push, pushReplacement, useHasScreenBelow, useNav } from '../../widgets/utils/navigation';
-import { ChooseSignupScreen } from './choose_signup_view';
-import { BackArrow, ComingSoonScreen } from './coming_soon_view';
+import { pushReplacement, useHasScreenBelow, useNav } from '../../widgets/utils/navigation';
 
 /** Marks of the boxes the user has edited. */
 const LOGIN_ID = 2;
 const PASSWORD = 3;
 
 /** Grey of secondary texts, dark enough to read on white. */
-const SOFT_INK = '#5F6368';
+const SOFT_INK = OrvColors.softInk;
 
 /** The error line of a phone box, judged by the length of its formatted text. */
 export function phoneError(text: string): string | null {
@@ -111,7 +112,7 @@ function LoginForm({ vm }: { vm: AuthViewModel }) {
   return (
     <IonPage>
       <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': '#FFFFFF', '--border-width': '0', '--min-height': h(56) } as CSSProperties}>
+        <IonToolbar style={{ '--background': OrvColors.white, '--border-width': '0', '--min-height': h(56) } as CSSProperties}>
           <span style={{ display: 'flex', alignItems: 'center', minHeight: h(56), paddingLeft: h(8) }}>
             {canGoBack && <BackArrow onTap={() => void nav.pop()} />}
           </span>
@@ -181,7 +182,7 @@ function LoginForm({ vm }: { vm: AuthViewModel }) {
             </button>
             <button
               type="button"
-              onClick={() => void push(nav, () => <ComingSoonScreen title="Forgot Password" />)}
+              onClick={() => comingSoon({ nav, title: 'Forgot Password' })}
               style={{ ...plainButton, padding: `${h(6)} 0`, color: OrvColors.darkGreen, fontSize: sp(14), fontWeight: 700 }}
             >
               Forgot Password
@@ -193,18 +194,13 @@ function LoginForm({ vm }: { vm: AuthViewModel }) {
               text="Sign In"
               onTap={ready ? signIn : undefined}
               isLoading={vm.busy}
-              color={OrvColors.action}
-              textColor="#FFFFFF"
-              borderColor={OrvColors.action}
-              height={56}
-              radius={8}
-              fontSize={16}
-              fontWeight={800}
+              variant="framed"
+              safeBottom
             />
           </div>
         </div>
       </IonContent>
-      <IonFooter className="ion-no-border" style={{ background: '#FFFFFF' }}>
+      <IonFooter className="ion-no-border" style={{ background: OrvColors.white }}>
         <p
           style={{
             margin: 0,
@@ -217,7 +213,8 @@ function LoginForm({ vm }: { vm: AuthViewModel }) {
           <span style={{ color: SOFT_INK, whiteSpace: 'pre' }}>{"Don't have account? "}</span>
           <button
             type="button"
-            onClick={() => void pushReplacement(nav, () => <ChooseSignupScreen />)}
+            // The role choice opens this screen, so it is reached through the app's screen list.
+            onClick={() => void pushReplacement(nav, AppNavigator.requireScreens().chooseSignup)}
             style={{ ...plainButton, padding: `${h(6)} 0`, color: OrvColors.darkGreen, fontWeight: 800 }}
           >
             Sign Up

@@ -7,17 +7,17 @@ import { OrvColors, OrvFonts } from '../../widgets/orv_colors';
 import { InfoIcon } from '../../widgets/orv_icons';
 import { OrvText } from '../../widgets/orv_text';
 import { h, sp } from '../../widgets/scale';
+import { comingSoon } from '../../widgets/stand_in';
 import { png } from '../../widgets/utils/strings';
-import { push, pushReplacement, useNav } from '../../widgets/utils/navigation';
+import { pushReplacement, useNav } from '../../widgets/utils/navigation';
 import { ClientLoginScreen } from './c_login_view';
-import { ComingSoonScreen } from './coming_soon_view';
 
 /** Pale green of the chosen card. */
-const SELECTED_FILL = '#EAFFFA';
+const SELECTED_FILL = OrvColors.paleGreen;
 /** Card outline: primary green at 40 %. */
 const CARD_OUTLINE = 'rgba(0, 186, 141, 0.4)';
 /** Grey of secondary texts, dark enough to read on white. */
-const SOFT_INK = '#5F6368';
+const SOFT_INK = OrvColors.softInk;
 
 export const CUSTOMER_NOTE = ' Please note that the onboarding process takes between 1 to 5 days.';
 export const AGENT_NOTE = 'Please note that you will be required to go through an appraisal\u00A0process';
@@ -52,7 +52,7 @@ export function ChooseSignupScreen() {
     const agent = selected === 1;
     setAgentMode(agent);
     const title = agent ? 'Agent Sign Up' : 'Sign Up';
-    void push(nav, () => <ComingSoonScreen title={title} />);
+    comingSoon({ nav, title });
   };
 
   const logIn = () => {
@@ -87,19 +87,12 @@ export function ChooseSignupScreen() {
           </div>
         </div>
       </IonContent>
-      <IonFooter className="ion-no-border" style={{ background: '#FFFFFF' }}>
+      <IonFooter className="ion-no-border" style={{ background: OrvColors.white }}>
         <div style={{ padding: `${h(12)} ${h(20)} ${h(20)}` }}>
           <OrvButton
             text="Sign Up "
             onTap={selected === null ? undefined : signUp}
-            color={OrvColors.action}
-            textColor="#FFFFFF"
-            borderColor={OrvColors.action}
-            height={56}
-            radius={8}
-            fontSize={16}
-            fontWeight={800}
-            safeBottom={false}
+            variant="framed"
           />
           <p
             style={{
@@ -149,7 +142,7 @@ function RoleCardView({ index, card, selected, expanded, onSelect, onInfo }: Rol
       data-selected={selected || undefined}
       onClick={onSelect}
       style={{
-        background: selected ? SELECTED_FILL : '#FFFFFF',
+        background: selected ? SELECTED_FILL : OrvColors.white,
         border: `1px solid ${CARD_OUTLINE}`,
         borderRadius: h(10),
         padding: `${h(16)} ${h(8)} ${h(16)} ${h(16)}`,

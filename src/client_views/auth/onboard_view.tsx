@@ -251,14 +251,7 @@ export function OnboardScreen() {
             <OrvButton
               text="Skip "
               onTap={leave}
-              color="transparent"
-              textColor={OrvColors.darkGreen}
-              borderColor={OrvColors.darkGreen}
-              height={40}
-              radius={8}
-              fontSize={15}
-              fontWeight={700}
-              safeBottom={false}
+              variant="outline"
             />
           </div>
         </div>

@@ -2,31 +2,26 @@ import { type CSSProperties } from 'react';
 import type { DashboardModel } from '../../core/models/dashboard_model';
 import type { RepaymentModel } from '../../core/models/login_response';
 import { useScopedLoan } from '../../core/vms/all_providers';
+import { dataChanged } from '../../core/vms/data_changed';
 import { LoanViewModel } from '../../core/vms/loans_vm';
 import { storedUser } from '../../core/vms/session';
 import { settingsVM } from '../../core/vms/settings_vm';
 import { showBlockedDialog } from '../../agent_views/home/a_block_verified_view';
+import { RecentActivities } from '../../agent_views/recent_and_profile/recent_activities';
 import { BaseView } from '../../widgets/base_view';
 import { DashedLine } from '../../widgets/dashed_line';
 import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors } from '../../widgets/orv_colors';
-import { OrvErrorWidget, OrvShimmer } from '../../widgets/orv_progress';
+import { HomeCard, HomePage, useRebuildOn } from '../../widgets/home_page';
+import { PROFILE_TAB } from '../../widgets/main_tab_frame';
+import { OrvErrorWidget, OrvShimmer } from '../../widgets/orv_load_state';
 import { OrvText } from '../../widgets/orv_text';
 import { h } from '../../widgets/scale';
+import { comingSoon } from '../../widgets/stand_in';
 import { UserImage } from '../../widgets/user_image';
 import { push, useNav } from '../../widgets/utils/navigation';
 import { png, toAmount } from '../../widgets/utils/strings';
 import { ClientKindlyUpdateScreen } from './c_kindly_update_view';
-import {
-  CARD_BUTTON_GREEN,
-  comingSoon,
-  HomePage,
-  HomeCard,
-  NOTE_GREY,
-  RecentActivities,
-  useTabIndexRebuild,
-} from './home_parts';
-import { PROFILE_TAB } from './main_tab_frame';
 import { profileCompletion, repaymentTexts } from './home_rules';
 
 export { calculateDaysRemaining } from './repayment_days';
@@ -50,26 +45,20 @@ export function RepaymentBlock({ repayment, onPay }: { repayment: RepaymentModel
       <HomeCard label="Repayment due">
         <div style={{ display: 'flex', justifyContent: 'space-between', gap: h(12) }}>
           <div style={{ display: 'flex', flexDirection: 'column', gap: h(6) }}>
-            <OrvText text="Amount due" size={12} fontFamily="Avenir" color={NOTE_GREY} style={label} />
+            <OrvText text="Amount due" size={12} fontFamily="Avenir" color={OrvColors.noteGrey} style={label} />
             <OrvText text={t.amount} size={22} weight={800} color={strong} style={label} />
           </div>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: h(6), textAlign: 'end' }}>
-            <OrvText text="Due date" size={12} fontFamily="Avenir" color={t.overdue ? OVERDUE_RED_SMALL : NOTE_GREY} style={label} />
+            <OrvText text="Due date" size={12} fontFamily="Avenir" color={t.overdue ? OVERDUE_RED_SMALL : OrvColors.noteGrey} style={label} />
             <OrvText text={t.dueDate} size={15} weight={800} color={small} style={label} />
-            <OrvText text={t.daysLine} size={12} fontFamily="Avenir" weight={500} color={t.overdue ? OVERDUE_RED_SMALL : NOTE_GREY} style={label} />
+            <OrvText text={t.daysLine} size={12} fontFamily="Avenir" weight={500} color={t.overdue ? OVERDUE_RED_SMALL : OrvColors.noteGrey} style={label} />
           </div>
         </div>
         <div style={{ marginTop: h(6) }}>
           <OrvButton
             text="Pay now"
             onTap={onPay}
-            color={CARD_BUTTON_GREEN}
-            borderColor={CARD_BUTTON_GREEN}
-            height={45}
-            radius={8}
-            fontSize={16}
-            fontWeight={700}
-            safeBottom={false}
+            variant="compact"
           />
         </div>
       </HomeCard>
@@ -97,8 +86,8 @@ function LimitCard({ dashboard }: { dashboard: DashboardModel }) {
       }}
     >
       <img src={png('logo')} alt="Orvella" style={{ height: h(30), width: 'auto', alignSelf: 'flex-start' }} />
-      <OrvText text="Liquidity Float Limit" size={15} weight={500} color="#FFFFFF" style={{ marginTop: h(14) }} />
-      <OrvText text={`N${toAmount(dashboard.loan_limit)}`} size={34} weight={800} color="#FFFFFF" />
+      <OrvText text="Liquidity Float Limit" size={15} weight={500} color={OrvColors.white} style={{ marginTop: h(14) }} />
+      <OrvText text={`N${toAmount(dashboard.loan_limit)}`} size={34} weight={800} color={OrvColors.white} />
     </section>
   );
 }
@@ -117,7 +106,7 @@ export function ClientHomeScreen() {
 function ClientHomeBody({ vm }: { vm: LoanViewModel }) {
   const nav = useNav();
   const shared = useScopedLoan();
-  const rebuild = useTabIndexRebuild();
+  const rebuild = useRebuildOn(settingsVM().outMainIndex, dataChanged);
   const dashboard = shared.dashboard;
   const user = storedUser();
   const completion = profileCompletion(user);
@@ -149,11 +138,11 @@ function ClientHomeBody({ vm }: { vm: LoanViewModel }) {
     <HomePage onRefresh={() => vm.getDashboardData()} gap={22}>
       <header style={{ display: 'flex', alignItems: 'center', gap: h(12) }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(6) }}>
-          <OrvText as="h1" text={`Welcome ${user?.name ?? ''} 😃`} size={17} weight={700} color="#FFFFFF" style={{ margin: 0 }} />
-          <OrvText text="Hope you’re having a great day!" size={17} weight={400} color="#FFFFFF" />
+          <OrvText as="h1" text={`Welcome ${user?.name ?? ''} 😃`} size={17} weight={700} color={OrvColors.white} style={{ margin: 0 }} />
+          <OrvText text="Hope you’re having a great day!" size={17} weight={400} color={OrvColors.white} />
           <DashedLine color="rgba(255, 255, 255, 0.45)" style={{ marginTop: h(8), width: '70%' }} />
         </div>
-        <button type="button" className="orv-home-photo" aria-label="Update profile photo and details" onClick={comingSoon}>
+        <button type="button" className="orv-home-photo" aria-label="Update profile photo and details" onClick={() => comingSoon()}>
           <UserImage url={user?.profile_pic ?? null} size={62} radius={62} alt="" />
         </button>
       </header>

@@ -7,9 +7,8 @@ import { OrvColors } from '../../widgets/orv_colors';
 import { OrvText } from '../../widgets/orv_text';
 import { h } from '../../widgets/scale';
 import { useScreen } from '../../widgets/utils/navigation';
-import { CARD_BUTTON_GREEN } from './home_parts';
-import { PROFILE_TAB } from './main_tab_frame';
-import { RoundCrossIcon } from './round_cross';
+import { PROFILE_TAB } from '../../widgets/main_tab_frame';
+import { RoundCrossIcon } from '../../widgets/round_cross';
 
 /** Why the customer cannot apply for a float yet: awaiting verification, or the profile is incomplete. */
 export function ClientKindlyUpdateScreen({ profileComplete }: { profileComplete: boolean }) {
@@ -49,8 +48,7 @@ export function ClientKindlyUpdateScreen({ profileComplete }: { profileComplete:
         <div style={{ padding: `${h(12)} ${h(25)} ${h(20)}` }}>
           <OrvButton
             text="Update Profile"
-            color={CARD_BUTTON_GREEN}
-            borderColor={CARD_BUTTON_GREEN}
+            borderColor={OrvColors.action}
             onTap={() => {
               void screen.close();
               settingsVM().currentIndex = PROFILE_TAB;

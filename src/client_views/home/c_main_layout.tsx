@@ -1,9 +1,11 @@
 import { useState } from 'react';
-import { RecentScreen } from '../../agent_views/recent_and_profile/recent_view';
+import { RecentScreen } from '../../agent_views/recent_and_profile/a_recent_view';
+import { reloadTabs } from '../../agent_views/recent_and_profile/recent_period';
+import { settingsVM } from '../../core/vms/settings_vm';
+import { MainTabFrame, type TabStacks } from '../../widgets/main_tab_frame';
+import { signOut } from '../auth/sign_out';
+import { ProfileTabStandIn } from '../profile/profile_tab_stand_in';
 import { ClientHomeScreen } from './c_home_view';
-import { MainTabFrame, type TabStacks } from './main_tab_frame';
-import { ProfileTabPlaceholderScreen } from './profile_tab_placeholder';
-import { reloadDashboardAndTransactions } from './tab_reload';
 
 /** Ten minutes without a touch end the customer's session. */
 export const CLIENT_INACTIVITY_MS = 600_000;
@@ -14,11 +16,7 @@ export const CLIENT_INACTIVITY_MS = 600_000;
  */
 export let cNavigatorKeys: TabStacks = [];
 
-const roots = [
-  () => <ClientHomeScreen />,
-  () => <RecentScreen />,
-  () => <ProfileTabPlaceholderScreen />,
-] as const;
+const roots = [() => <ClientHomeScreen />, () => <RecentScreen />, () => <ProfileTabStandIn />] as const;
 
 /** The signed-in customer's frame: Home, Recent and Profile tabs under the dark bottom bar. */
 export function ClientMainLayout() {
@@ -32,7 +30,9 @@ export function ClientMainLayout() {
       agent={false}
       timeout={CLIENT_INACTIVITY_MS}
       stacks={stacks}
-      onReload={reloadDashboardAndTransactions}
+      tabs={settingsVM()}
+      onReload={reloadTabs}
+      onTimeout={signOut}
     />
   );
 }

@@ -59,7 +59,7 @@ export function DatePickerCard({ latest, current, close }: DatePickerCardProps) 
   return (
     <div
       style={{
-        background: '#FFFFFF',
+        background: OrvColors.white,
         borderRadius: h(16),
         padding: `${h(16)} ${h(12)}`,
         width: '100%',
@@ -76,24 +76,15 @@ export function DatePickerCard({ latest, current, close }: DatePickerCardProps) 
         <OrvButton
           text="Cancel"
           onTap={() => close()}
-          color="#FFFFFF"
+          variant="compact"
+          color={OrvColors.white}
           textColor={OrvColors.darkGreen}
           borderColor={OrvColors.primary}
-          height={45}
-          fontSize={16}
-          fontWeight={700}
-          safeBottom={false}
         />
         <OrvButton
           text="Done"
           onTap={() => close(parseIsoDay(value) ?? undefined)}
-          color={OrvColors.darkGreen}
-          borderColor={OrvColors.darkGreen}
-          textColor="#FFFFFF"
-          height={45}
-          fontSize={16}
-          fontWeight={700}
-          safeBottom={false}
+          variant="compact"
         />
       </div>
     </div>

@@ -12,6 +12,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { offKeyboard } from './device';
 
 /**
  * Navigation stacks built on Ionic's IonNav: one stack at the root of the app and one per tab of a main
@@ -403,23 +404,19 @@ export function NavStack({ root, onReady, swipeBack = true, className }: NavStac
   );
 }
 
-/** Navigation helpers: each closes the keyboard first. */
-function blurActive(): void {
-  const active = typeof document !== 'undefined' ? (document.activeElement as HTMLElement | null) : null;
-  active?.blur?.();
-}
+/** Navigation helpers: each closes the keyboard first (`offKeyboard`). */
 
 export function push<T = unknown>(nav: Nav, screen: ScreenFactory, options?: PushOptions): Promise<T | null> {
-  blurActive();
+  offKeyboard();
   return nav.push<T>(screen, options);
 }
 
 export function pushReplacement<T = unknown>(nav: Nav, screen: ScreenFactory): Promise<T | null> {
-  blurActive();
+  offKeyboard();
   return nav.pushReplacement<T>(screen);
 }
 
 export function pushAndRemoveUntil<T = unknown>(nav: Nav, screen: ScreenFactory): Promise<T | null> {
-  blurActive();
+  offKeyboard();
   return nav.pushAndRemoveUntil<T>(screen);
 }

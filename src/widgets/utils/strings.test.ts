@@ -1,10 +1,6 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { storedReference } from '../../core/models/stored_reference';
+import { describe, expect, it } from 'vitest';
 import { png, toAccountName, toAmount, toDate, toJustNumber, toTitleCase } from './strings';
 import { generateStaticMapUrl, googleKey, isValidEmail, isValidPassword } from './validators';
-
-const saved = { ...storedReference };
-afterEach(() => Object.assign(storedReference, saved));
 
 describe('text helpers', () => {
   it.each([
@@ -43,15 +39,17 @@ describe('text helpers', () => {
 
   it('png and toAccountName', () => {
     expect(png('logo')).toBe('assets/images/logo.png');
-    expect(toAccountName('2')).toBe('');
-    storedReference.brief = () => [
+    expect(toAccountName('2', null)).toBe('');
+    expect(toAccountName('2', { account_type: '2' })).toBe('');
+    const brief = [
       { account_type: 3, account_name: 'Business' },
+      null,
       { account_type: '2', account_name: 'Personal' },
       { account_type: '2', account_name: 'Later' },
     ];
-    expect(toAccountName('2')).toBe('Personal');
-    expect(toAccountName('3')).toBe('Business');
-    expect(toAccountName('9')).toBe('');
+    expect(toAccountName('2', brief)).toBe('Personal');
+    expect(toAccountName('3', brief)).toBe('Business');
+    expect(toAccountName('9', brief)).toBe('');
   });
 });
 
@@ -76,11 +74,10 @@ describe('checks and map helpers', () => {
   ])('isValidEmail(%j) = %j', (text, out) => expect(isValidEmail(text)).toBe(out));
 
   it('builds the static map address with the stored key, or "key" without one', () => {
-    expect(googleKey()).toBe('key');
-    expect(generateStaticMapUrl('6.5', '3.3', '600x300')).toBe(
+    expect(googleKey(null)).toBe('key');
+    expect(generateStaticMapUrl('6.5', '3.3', '600x300', null)).toBe(
       '/maps/api/staticmap?center=6.5,3.3&zoom=15&size=600x300&maptype=roadmap&markers=color:red%7Clabel:C%7C6.5,3.3&key=key',
     );
-    storedReference.googleApiKey = () => 'AIzaStored';
-    expect(generateStaticMapUrl('1', '2', '1x1')).toMatch(/&key=AIzaStored$/);
+    expect(generateStaticMapUrl('1', '2', '1x1', 'AIzaStored')).toMatch(/&key=AIzaStored$/);
   });
 });

@@ -1,13 +1,11 @@
 import { format, isValid, parseISO } from 'date-fns';
 import { enUS } from 'date-fns/locale';
-import { storedReference } from '../../core/models/stored_reference';
 
 /**
- * The "account_name" of the first stored account type whose "account_type" equals the text; empty text
- * when nothing is stored or nothing matches.
+ * The "account_name" of the first account type in `brief` (the stored account-type list, raw JSON, which
+ * the caller reads) whose "account_type" equals the text; empty text when nothing is stored or matches.
  */
-export function toAccountName(text: string): string {
-  const brief = storedReference.brief();
+export function toAccountName(text: string, brief: unknown): string {
   if (!Array.isArray(brief)) return '';
   for (const entry of brief) {
     if (typeof entry !== 'object' || entry === null) continue;

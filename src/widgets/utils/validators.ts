@@ -1,5 +1,4 @@
 import { config } from '../../config';
-import { storedReference } from '../../core/models/stored_reference';
 
 let mapsBaseOverride: string | null = null;
 
@@ -8,20 +7,20 @@ export function setMapsBaseForHelpers(base: string | null): void {
   mapsBaseOverride = base;
 }
 
-/** The stored maps key, or the text "key" when none is stored. */
-export function googleKey(): string {
-  return storedReference.googleApiKey() ?? 'key';
+/** The maps key as stored (the caller reads it), or the text "key" when none is stored. */
+export function googleKey(stored: string | null): string {
+  return stored ?? 'key';
 }
 
 /**
  * The address of a static map picture centred on the point, with a red "C" marker there.
- * `size` is "{width}x{height}" in pixels.
+ * `size` is "{width}x{height}" in pixels; `storedKey` is the stored maps key (see `googleKey`).
  */
-export function generateStaticMapUrl(lat: string, lng: string, size: string): string {
+export function generateStaticMapUrl(lat: string, lng: string, size: string, storedKey: string | null): string {
   const base = mapsBaseOverride ?? config.mapsBaseUrl;
   return (
     `${base}/maps/api/staticmap?center=${lat},${lng}&zoom=15&size=${size}&maptype=roadmap` +
-    `&markers=color:red%7Clabel:C%7C${lat},${lng}&key=${googleKey()}`
+    `&markers=color:red%7Clabel:C%7C${lat},${lng}&key=${googleKey(storedKey)}`
   );
 }
 

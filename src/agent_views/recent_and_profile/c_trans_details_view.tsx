@@ -10,7 +10,7 @@ import { OrvText } from '../../widgets/orv_text';
 import { h } from '../../widgets/scale';
 import { toAmount, toTitleCase } from '../../widgets/utils/strings';
 import { showDate, TX_TEXT_GREEN, TX_TEXT_RED, txKind } from './recent_rules';
-import { ScreenBar } from './screen_bar';
+import { ScreenBar } from '../../widgets/screen_bar';
 import './recent.css';
 
 /** One labelled value; nothing at all when the value is absent. Pending values stand out in red. */
@@ -60,7 +60,7 @@ export function TxDetailsBody({ tx, record }: { tx: TransactionModel; record: Us
         aria-label="Transaction details"
         style={{
           marginTop: h(20),
-          background: '#FFFFFF',
+          background: OrvColors.white,
           borderRadius: h(12),
           padding: `${h(4)} ${h(18)} ${h(20)}`,
           boxShadow: '0 2px 12px rgba(0, 0, 0, 0.06)',

@@ -11,7 +11,7 @@ import { TransactionModel } from '../../core/models/transaction_model';
 import { AgentViewModel } from '../../core/vms/agent_vm';
 import { locator } from '../../locator';
 import { NavStack, push, useNav, type Nav } from '../../widgets/utils/navigation';
-import { AgentLoanHistoryScreen } from './loan_history_view';
+import { AgentLoanHistoryScreen } from './a_loan_history_view';
 
 setupIonicReact({ mode: 'md' });
 

@@ -1,5 +1,5 @@
-import { OrvColors } from '../../widgets/orv_colors';
-import { h } from '../../widgets/scale';
+import { OrvColors } from './orv_colors';
+import { h } from './scale';
 
 /** A filled round plus turned by an eighth of a turn, so it reads as a cross: the "not possible" mark. */
 export function RoundCrossIcon({ size, color = OrvColors.alertRed }: { size: number; color?: string }) {

@@ -1,5 +1,5 @@
-import { IonContent, IonHeader, IonPage, IonProgressBar, IonRefresher, IonRefresherContent } from '@ionic/react';
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { IonContent, IonHeader, IonPage } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
 import type { TransactionModel } from '../../core/models/transaction_model';
 import { useScopedLoan } from '../../core/vms/all_providers';
 import { LoanViewModel } from '../../core/vms/loans_vm';
@@ -9,17 +9,20 @@ import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors } from '../../widgets/orv_colors';
 import { OrvDialog, showOrvDialog } from '../../widgets/orv_dialog';
 import { OrvField } from '../../widgets/orv_field';
-import { OrvProgress } from '../../widgets/orv_progress';
+import { OrvListState } from '../../widgets/orv_load_state';
+import { OrvProgressBar } from '../../widgets/orv_progress_bar';
+import { OrvRefresher } from '../../widgets/orv_refresher';
 import { OrvText } from '../../widgets/orv_text';
 import { h } from '../../widgets/scale';
+import { ScreenBar } from '../../widgets/screen_bar';
 import { TextController } from '../../widgets/text_controller';
 import { chooseDate, offKeyboard } from '../../widgets/utils/device';
 import { useOptionalNav } from '../../widgets/utils/navigation';
+import { useScrollElement } from '../../widgets/virtual_list';
 import { png } from '../../widgets/utils/strings';
 import { MonthList } from './month_list';
 import { recentEnd, recentStart, setRecentEnd, setRecentStart } from './recent_period';
 import { buildRecentEntries, formatPeriodDate, startPickerLatest, withChosenEnd } from './recent_rules';
-import { ScreenBar } from './screen_bar';
 import { openTransaction } from './tx_item';
 import './recent.css';
 
@@ -94,8 +97,6 @@ export function PeriodFilterDialog({ texts, close }: { texts: PeriodTexts; close
           // The dark green keeps the white caption readable (4.5:1).
           color={OrvColors.darkGreen}
           height={45}
-          radius={8}
-          fontSize={16}
           fontWeight={500}
           safeBottom={false}
           onTap={() => {
@@ -112,14 +113,6 @@ export function PeriodFilterDialog({ texts, close }: { texts: PeriodTexts; close
 export function filterItems(texts: PeriodTexts): Promise<boolean | null> {
   offKeyboard();
   return showOrvDialog<boolean>((close) => <PeriodFilterDialog texts={texts} close={close} />, { label: 'Filter' });
-}
-
-function Centered({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ height: h(300), display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
-      {children}
-    </div>
-  );
 }
 
 /** The Recent tab of both layouts: the period's transactions by month, with a search and a period filter. */
@@ -139,8 +132,8 @@ function RecentPage({ vm }: { vm: LoanViewModel }) {
   const [search] = useState(() => new TextController());
   const [period] = useState(() => new PeriodTexts());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const content = useRef<HTMLIonContentElement | null>(null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const [content, scrollElement] = useScrollElement();
+  const searching = useRef<number | null>(null);
 
   // Rebuild whenever loaded data changed. A reload started elsewhere replaces the shown list with the
   // full one, so the search typed here is applied to it again.
@@ -153,42 +146,40 @@ function RecentPage({ vm }: { vm: LoanViewModel }) {
     [search, shared],
   );
 
-  useEffect(() => {
-    let live = true;
-    void content.current?.getScrollElement().then((el) => {
-      if (live) setScrollElement(el);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  // A keystroke paints first; the list is narrowed in the next task, once for the latest text.
+  const searchLater = (text: string) => {
+    if (searching.current !== null) clearTimeout(searching.current);
+    searching.current = window.setTimeout(() => {
+      searching.current = null;
+      shared.filterTxs(text);
+    }, 0);
+  };
+  useEffect(
+    () => () => {
+      if (searching.current !== null) clearTimeout(searching.current);
+    },
+    [],
+  );
 
   const reload = () => vm.getTxs(recentStart, recentEnd);
 
-  // The shown list is the app-wide one, so what is loaded or searched elsewhere shows here too.
+  // The shown list is the app-wide one, so what is loaded or searched elsewhere shows here too. The
+  // search narrows it in place, so the lines are built again whenever the shared model has changed.
   const shown: TransactionModel[] | null = shared.filteredTransactions;
-  const entries = shown ? buildRecentEntries(shown) : [];
-  const onTap = (tx: TransactionModel) => {
-    if (nav) openTransaction(nav, tx);
-  };
+  const version = shared.getVersion();
+  const entries = useMemo(() => (shown && version >= 0 ? buildRecentEntries(shown) : []), [shown, version]);
+  const onTap = useCallback(
+    (tx: TransactionModel) => {
+      if (nav) openTransaction(nav, tx);
+    },
+    [nav],
+  );
 
   let body: ReactNode;
   if (shown === null) {
-    body = vm.busy ? (
-      <Centered>
-        <OrvProgress size={32} />
-      </Centered>
-    ) : (
-      <Centered>
-        <OrvText text={vm.errorMessage ?? ''} size={15} color={OrvColors.ink} align="center" />
-      </Centered>
-    );
+    body = vm.busy ? <OrvListState busy /> : <OrvListState message={vm.errorMessage ?? ''} />;
   } else if (shown.length === 0) {
-    body = (
-      <Centered>
-        <OrvText text="There are no transactions now" size={15} color={OrvColors.ink} align="center" />
-      </Centered>
-    );
+    body = <OrvListState message="There are no transactions now" />;
   } else {
     body = <MonthList entries={entries} scrollElement={scrollElement} onTap={onTap} />;
   }
@@ -219,27 +210,23 @@ function RecentPage({ vm }: { vm: LoanViewModel }) {
                 <Affix name="filter" />
               </button>
             }
-            onChanged={(text) => shared.filterTxs(text)}
+            onChanged={searchLater}
           />
         </div>
         <div style={{ height: h(3) }}>
           {vm.busy && shown !== null && (
-            <IonProgressBar className="orv-recent__bar" type="indeterminate" aria-label="Loading" style={{ height: h(3) }} />
+            <OrvProgressBar className="orv-recent__bar" style={{ height: h(3) }} />
           )}
         </div>
       </IonHeader>
       <IonContent ref={content} className="orv-page--white">
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void reload().finally(() => {
+        <OrvRefresher
+          onRefresh={() =>
+            reload().finally(() => {
               if (search.text.trim() !== '') shared.filterTxs(search.text);
-              e.detail.complete();
-            });
-          }}
-        >
-          <IonRefresherContent />
-        </IonRefresher>
+            })
+          }
+        />
         <div style={{ padding: `${h(8)} ${h(24)} ${h(40)}` }}>{body}</div>
       </IonContent>
     </IonPage>

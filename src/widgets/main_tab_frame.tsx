@@ -1,15 +1,12 @@
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { setAgentMode } from '../../core/models/agent_mode';
-import { AppNavigator } from '../../core/models/navigator';
-import { signOut } from '../../core/vms/session';
-import { settingsVM } from '../../core/vms/settings_vm';
-import { closeAllOrvDialogs } from '../../widgets/orv_dialog';
-import { OrvColors } from '../../widgets/orv_colors';
-import { h, sp } from '../../widgets/scale';
-import { UserInactivityDetector } from '../../widgets/service/user_inactivity_detector';
-import { png } from '../../widgets/utils/strings';
-import { NavStack, pushAndRemoveUntil, type Nav, type ScreenFactory } from '../../widgets/utils/navigation';
+import { setAgentMode } from '../core/models/agent_mode';
+import { AppNavigator } from '../core/models/navigator';
+import { OrvColors, OrvFonts } from './orv_colors';
+import { h, sp } from './scale';
+import { UserInactivityDetector } from './service/user_inactivity_detector';
+import { png } from './utils/strings';
+import { NavStack, type Nav, type ScreenFactory } from './utils/navigation';
 
 /** The tab stacks of a main layout, by tab index; an entry is null until its stack is mounted. */
 export type TabStacks = (Nav | null)[];
@@ -17,9 +14,11 @@ export type TabStacks = (Nav | null)[];
 export const TAB_LABELS = ['Home', 'Recent', 'Profile'] as const;
 export const PROFILE_TAB = 2;
 
-const TAB_BAR_BACKGROUND = '#1C1C1C';
-const ICON_GREY = '#A1A1A1';
-const LABEL_GREY = '#999EA1';
+/** The app-wide tab index: read and set, and a stream of every value set. */
+export interface TabIndexHub {
+  currentIndex: number;
+  readonly outMainIndex: { listen(listener: (index: number) => void): () => void };
+}
 
 export interface MainTabFrameProps {
   /** Root screens of the Home, Recent and Profile tabs; read once. */
@@ -32,13 +31,10 @@ export interface MainTabFrameProps {
   stacks: TabStacks;
   /** Runs after a tap on the Home or Recent tab (also when it was already selected). */
   onReload: () => void;
-}
-
-/** Ends the session after inactivity: the stored session goes and the role choice becomes the only screen. */
-export function signOutToRoleChoice(): void {
-  void signOut();
-  closeAllOrvDialogs();
-  void pushAndRemoveUntil(AppNavigator.requireNav(), AppNavigator.requireScreens().chooseSignup);
+  /** The app-wide tab index the frame shows and sets. */
+  tabs: TabIndexHub;
+  /** Ends the session once the inactivity allowed has passed. */
+  onTimeout: () => void;
 }
 
 /**
@@ -46,7 +42,7 @@ export function signOutToRoleChoice(): void {
  * selected one is shown), the dark bottom bar, and the inactivity sign-out around everything. The
  * selected tab is the app-wide tab index, so any screen can switch tabs by setting it.
  */
-export function MainTabFrame({ roots, agent, timeout, stacks, onReload }: MainTabFrameProps) {
+export function MainTabFrame({ roots, agent, timeout, stacks, onReload, tabs, onTimeout }: MainTabFrameProps) {
   const [tabRoots] = useState(() => {
     // Before any tab screen is built, so their first loads already use the layout's role.
     setAgentMode(agent);
@@ -57,10 +53,10 @@ export function MainTabFrame({ roots, agent, timeout, stacks, onReload }: MainTa
   indexRef.current = index;
 
   useLayoutEffect(() => {
-    settingsVM().currentIndex = 0;
-  }, []);
+    tabs.currentIndex = 0;
+  }, [tabs]);
 
-  useEffect(() => settingsVM().outMainIndex.listen((i) => setIndex(i)), []);
+  useEffect(() => tabs.outMainIndex.listen((i) => setIndex(i)), [tabs]);
 
   // The back button acts on the selected tab's stack. Stacks mount on their own schedule, so this is
   // kept outside React state.
@@ -80,13 +76,13 @@ export function MainTabFrame({ roots, agent, timeout, stacks, onReload }: MainTa
 
   const onTabTap = (i: number) => {
     if (i === index) void stacks[i]?.popToRoot();
-    else settingsVM().currentIndex = i;
+    else tabs.currentIndex = i;
     if (i !== PROFILE_TAB) onReload();
   };
 
   return (
     <IonPage>
-      <UserInactivityDetector timeout={timeout} onTimeout={signOutToRoleChoice}>
+      <UserInactivityDetector timeout={timeout} onTimeout={onTimeout}>
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {tabRoots.map((root, i) => (
             <div
@@ -110,7 +106,7 @@ function MainTabBar({ index, onTap }: { index: number; onTap: (i: number) => voi
       aria-label="Main"
       style={{
         flex: 'none',
-        background: TAB_BAR_BACKGROUND,
+        background: OrvColors.night,
         paddingBottom: `calc(${h(8)} + env(safe-area-inset-bottom, 0px))`,
       }}
     >
@@ -128,7 +124,7 @@ function TabButton({ label, icon, selected, onTap }: { label: string; icon: stri
     display: 'block',
     width: h(30),
     height: h(30),
-    backgroundColor: selected ? OrvColors.primary : ICON_GREY,
+    backgroundColor: selected ? OrvColors.primary : OrvColors.iconGrey,
     WebkitMaskImage: `url("${icon}")`,
     maskImage: `url("${icon}")`,
     WebkitMaskSize: 'contain',
@@ -161,11 +157,11 @@ function TabButton({ label, icon, selected, onTap }: { label: string; icon: stri
       <span aria-hidden="true" data-testid={`tab-icon-${label}`} style={mask} />
       <span
         style={{
-          fontFamily: "'Avenir', system-ui, sans-serif",
+          fontFamily: OrvFonts.avenir,
           fontSize: sp(12),
           fontWeight: 400,
           lineHeight: 1.3,
-          color: selected ? OrvColors.primary : LABEL_GREY,
+          color: selected ? OrvColors.primary : OrvColors.mutedGrey,
         }}
       >
         {label}

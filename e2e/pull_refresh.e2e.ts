@@ -1,0 +1,46 @@
+import { expect, test, type Page } from '@playwright/test';
+import { resetBackend, signInAsAgent, signInAsCustomer } from './helpers';
+
+/** Pull-to-refresh on the screens that have it, against the local backend: a pull sends the reload once. */
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request);
+});
+
+/** Drags the visible tab's page down from near its top, as a finger pulling the page. */
+async function pullDown(page: Page, stack: number) {
+  const content = page.getByTestId(`tab-stack-${stack}`).locator('ion-content').first();
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 40;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
+  await page.mouse.up();
+}
+
+const cases = [
+  { who: 'customer', tab: 'Home', stack: 0, call: '/api/customer/dashboardData' },
+  { who: 'customer', tab: 'Recent', stack: 1, call: '/api/customer/transactions' },
+  { who: 'agent', tab: 'Home', stack: 0, call: '/api/agent/dashboardData' },
+  { who: 'agent', tab: 'Recent', stack: 1, call: '/api/agent/transactionHistory' },
+] as const;
+
+for (const c of cases) {
+  test(`pulling the ${c.who}'s ${c.tab} tab down loads it again`, async ({ page }) => {
+    await (c.who === 'customer' ? signInAsCustomer(page) : signInAsAgent(page));
+    await page.getByRole('tab', { name: c.tab }).click();
+    await expect(page.getByTestId(`tab-stack-${c.stack}`).getByTestId('tx-item').first()).toBeVisible();
+    await page.waitForLoadState('networkidle');
+    const calls: string[] = [];
+    page.on('request', (r) => calls.push(new URL(r.url()).pathname));
+
+    await pullDown(page, c.stack);
+
+    await expect.poll(() => calls.filter((p) => p === c.call).length).toBe(1);
+    // The spinner goes once the reload is in, and the page is usable again.
+    const refresher = page.getByTestId(`tab-stack-${c.stack}`).locator('ion-refresher');
+    await expect(refresher).not.toHaveClass(/refresher-refreshing/);
+    await expect(page.getByTestId(`tab-stack-${c.stack}`).getByTestId('tx-item').first()).toBeVisible();
+  });
+}

@@ -1,0 +1,76 @@
+import { useReducer, useState } from 'react';
+import { describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { VirtualList } from './virtual_list';
+
+const N = 10_000;
+const ITEMS = Array.from({ length: N }, (_, i) => ({ id: `item-${i}`, text: `Item ${i}` }));
+type Item = (typeof ITEMS)[number];
+
+const counts = { estimate: 0, render: 0 };
+const itemKey = (item: Item) => item.id;
+const estimateSize = () => {
+  counts.estimate++;
+  return 40;
+};
+const renderItem = (item: Item) => {
+  counts.render++;
+  return <div style={{ height: 40 }}>{item.text}</div>;
+};
+
+let redraw: () => void = () => undefined;
+
+function Scroller({ items }: { items: readonly Item[] }) {
+  const [el, setEl] = useState<HTMLDivElement | null>(null);
+  const [, bump] = useReducer((n: number) => n + 1, 0);
+  redraw = bump;
+  return (
+    <div ref={setEl} data-testid="scroller" style={{ height: 400, overflowY: 'auto' }}>
+      <VirtualList items={items} scrollElement={el} itemKey={itemKey} estimateSize={estimateSize} renderItem={renderItem} testId="list" />
+    </div>
+  );
+}
+
+const nextFrame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+
+describe('VirtualList', () => {
+  it('draws every item of a short list, and only a window of a long one', async () => {
+    const short = await render(<Scroller items={ITEMS.slice(0, 20)} />);
+    await expect.element(short.getByText('Item 19')).toBeInTheDocument();
+    expect(short.getByTestId('list').element().children).toHaveLength(20);
+    await short.unmount();
+
+    const long = await render(<Scroller items={ITEMS} />);
+    await expect.element(long.getByText('Item 0')).toBeVisible();
+    const drawn = long.getByTestId('list').element().children.length;
+    expect(drawn).toBeGreaterThan(5);
+    expect(drawn).toBeLessThan(40);
+    // The list is as tall as all its items, so the scroll bar stands for the whole list.
+    expect(long.getByTestId('list').element().getBoundingClientRect().height).toBeGreaterThanOrEqual(N * 40 - 1);
+  });
+
+  it('neither measures nor draws the rows again when it redraws or scrolls a little', async () => {
+    const screen = await render(<Scroller items={ITEMS} />);
+    await expect.element(screen.getByText('Item 0')).toBeVisible();
+    await nextFrame();
+    counts.estimate = 0;
+    counts.render = 0;
+
+    // Redraws of the page around it, as a parent's state changes.
+    for (let i = 0; i < 5; i++) {
+      redraw();
+      await nextFrame();
+    }
+    // Scrolling through 10 rows, a few pixels a frame.
+    const scroller = screen.getByTestId('scroller').element();
+    for (let y = 40; y <= 400; y += 40) {
+      scroller.scrollTop = y;
+      await nextFrame();
+    }
+    await expect.element(screen.getByText('Item 12')).toBeVisible();
+
+    // Estimating all 10,000 rows even once would show here; so would redrawing the rows on screen.
+    expect(counts.estimate).toBeLessThan(N / 10);
+    expect(counts.render).toBeLessThanOrEqual(20);
+  });
+});

@@ -1,0 +1,126 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
+
+/** Lists of at least this many items draw only the items on screen. */
+export const VIRTUAL_FROM = 100;
+
+/**
+ * The element that scrolls an IonContent, once Ionic has made it: attach the ref to the page's
+ * IonContent and give the element to the lists inside it.
+ */
+export function useScrollElement() {
+  const content = useRef<HTMLIonContentElement | null>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    let live = true;
+    void content.current?.getScrollElement().then((el) => {
+      if (live) setScrollElement(el);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return [content, scrollElement] as const;
+}
+
+/**
+ * Where a virtual list starts inside its scrolling content (what the virtualiser calls the scroll
+ * margin): attach the ref to the list's own box.
+ */
+export function useScrollMargin(scrollElement: HTMLElement) {
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const [margin, setMargin] = useState(0);
+  useLayoutEffect(() => {
+    const list = listRef.current;
+    if (!list) return;
+    const top = list.getBoundingClientRect().top - scrollElement.getBoundingClientRect().top + scrollElement.scrollTop;
+    setMargin(Math.max(0, Math.round(top)));
+  }, [scrollElement]);
+  return [listRef, margin] as const;
+}
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  /** The element that scrolls the list; until it is known, every item is drawn. */
+  scrollElement: HTMLElement | null;
+  /**
+   * The item's key, its estimated height in pixels and the item drawn: keep these three stable (module
+   * functions or callbacks), since each new one makes every row measure and draw again.
+   */
+  itemKey: (item: T, index: number) => Key;
+  estimateSize: (item: T) => number;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Length from which only the items on screen are drawn. */
+  virtualFrom?: number;
+  className?: string;
+  style?: CSSProperties;
+  testId?: string;
+}
+
+interface RowProps {
+  item: unknown;
+  index: number;
+  render: (item: unknown, index: number) => ReactNode;
+}
+
+/** One drawn item: it draws again only when its item, place or drawing function changes. */
+const Row = memo(function Row({ item, index, render }: RowProps) {
+  return <>{render(item, index)}</>;
+});
+
+/**
+ * The app's one long list: short lists (or lists before their scroller is known) draw every item, long
+ * ones only what is on screen, measured as they appear.
+ */
+export function VirtualList<T>(props: VirtualListProps<T>) {
+  const { items, scrollElement, itemKey, renderItem, virtualFrom = VIRTUAL_FROM, className, style, testId } = props;
+  const render = renderItem as RowProps['render'];
+  if (items.length < virtualFrom || scrollElement === null) {
+    return (
+      <div className={className} style={style} data-testid={testId}>
+        {items.map((item, i) => (
+          <Row key={itemKey(item, i)} item={item} index={i} render={render} />
+        ))}
+      </div>
+    );
+  }
+  return <Virtualised {...props} scrollElement={scrollElement} />;
+}
+
+function Virtualised<T>({ items, scrollElement, itemKey, estimateSize, renderItem, className, style, testId }: VirtualListProps<T> & { scrollElement: HTMLElement }) {
+  const [listRef, margin] = useScrollMargin(scrollElement);
+  // The virtualiser keys its measurements on these functions: new ones on every render would make it
+  // measure every row again on every frame.
+  const getScrollElement = useCallback(() => scrollElement, [scrollElement]);
+  const getItemKey = useCallback((i: number) => itemKey(items[i], i), [items, itemKey]);
+  const estimate = useCallback((i: number) => estimateSize(items[i]), [items, estimateSize]);
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement,
+    estimateSize: estimate,
+    overscan: 8,
+    scrollMargin: margin,
+    getItemKey,
+  });
+  const render = renderItem as RowProps['render'];
+  return (
+    <div
+      ref={listRef}
+      className={className}
+      data-testid={testId}
+      data-virtual="true"
+      style={{ ...style, position: 'relative', height: virtualizer.getTotalSize() }}
+    >
+      {virtualizer.getVirtualItems().map((v) => (
+        <div
+          key={v.key}
+          ref={virtualizer.measureElement}
+          data-index={v.index}
+          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start - margin}px)` }}
+        >
+          <Row item={items[v.index]} index={v.index} render={render} />
+        </div>
+      ))}
+    </div>
+  );
+}
