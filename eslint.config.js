@@ -15,9 +15,7 @@ const restrict = (groups, message) => ({
   '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: groups, message }] }],
 });
 
-// Import cycles fail the lint wherever this reaches: the core, the registry, the start-up and the
-// backend. Once the screens and controls are free of cycles too, it becomes
-// ['src/**/*.{ts,tsx}', 'server/**/*.ts'].
+// Import cycles fail the lint anywhere in the app and the backend.
 const cycleFree = ['src/**/*.{ts,tsx}', 'server/**/*.ts'];
 
 // The exceptions to the layers, each with its reason:
