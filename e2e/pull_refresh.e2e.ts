@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { resetBackend, signInAsAgent, signInAsCustomer } from './helpers';
 
 /** Pull-to-refresh on the screens that have it, against the local backend: a pull sends the reload once. */
