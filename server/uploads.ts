@@ -101,4 +101,16 @@ export function storeFiles(dir: string, uploads: Upload[]): { names: Map<string,
   };
 }
 
+/** Deletes stored files that no record names any more. */
+export function removeFiles(dir: string, names: string[]): void {
+  for (const n of names) {
+    if (!SAFE_FILE_NAME.test(n)) continue;
+    try {
+      unlinkSync(join(dir, n));
+    } catch {
+      /* already gone */
+    }
+  }
+}
+
 export const SAFE_FILE_NAME = /^[A-Za-z0-9_-]{1,80}\.(png|jpg|gif|webp|heic|pdf)$/;
