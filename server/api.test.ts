@@ -3,26 +3,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { avatarPng } from './png';
 import type { TestServer } from './test_support';
-import { testServer } from './test_support';
+import { multipart, testServer } from './test_support';
 
 const MIN = 60_000;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field
 type Json = any;
-
-function multipart(fields: Record<string, string>, files: { field: string; name: string; data: Buffer; type: string }[]) {
-  const boundary = '----orvella' + Math.random().toString(16).slice(2);
-  const chunks: Buffer[] = [];
-  for (const [k, val] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${val}\r\n`));
-  }
-  for (const f of files) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: ${f.type}\r\n\r\n`));
-    chunks.push(f.data, Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 const str = (x: unknown) => typeof x === 'string';
 const strOrNull = (x: unknown) => x === null || typeof x === 'string';
