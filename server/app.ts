@@ -19,7 +19,7 @@ import { profileRoutes } from './routes/profile';
 import { prune } from './repo/prune';
 import { query, schemaError } from './schemas';
 import { seedDemo } from './seed';
-import { DEFAULT_SCRYPT_COST, fileSignatureValid, newToken, setFileKey } from './security';
+import { DEFAULT_SCRYPT_COST, fileSignatureValid, hashesSettled, newToken, setFileKey } from './security';
 import { CONTENT_TYPES, SAFE_FILE_NAME } from './uploads';
 
 export type { ServerOptions } from './context';
@@ -255,6 +255,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   }
-  app.addHook('onClose', async () => db.close());
+  // requests still waiting for a hash record their outcome before the database closes
+  app.addHook('onClose', async () => {
+    await hashesSettled();
+    db.close();
+  });
   return app;
 }

@@ -29,7 +29,16 @@ async function scryptPooled(secret: string, salt: Buffer, length: number, cost: 
   } finally {
     running--;
     waiting.shift()?.();
+    if (running === 0 && waiting.length === 0) for (const done of drained.splice(0)) done();
   }
+}
+
+const drained: (() => void)[] = [];
+
+/** Resolves once no hash is running or waiting (the server closes its database only then). */
+export function hashesSettled(): Promise<void> {
+  if (running === 0 && waiting.length === 0) return Promise.resolve();
+  return new Promise((done) => drained.push(done));
 }
 
 function parse(stored: string | null | undefined): { cost: number; salt: Buffer; expected: Buffer } | undefined {
