@@ -366,6 +366,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     limits.codes.hit(req.ip);
     const body = v.bodyOf(req.body);
     const pin = v.pin(body);
+    limits.codes.hitAccount(user.phone ?? '');
     return sendFloatCode(user, pin, user.phone ?? '');
   });
 
@@ -385,6 +386,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
       if (last && ctx.now() - last.at < 30 * 60_000) target = last.phone;
     }
     if (!target) throw notFound('Customer not found');
+    limits.codes.hitAccount(target);
     const answer = await sendFloatCode(agent, pin, target);
     lastFloatCustomer.set(agent.id, { phone: target, at: ctx.now() });
     return answer;
