@@ -119,7 +119,7 @@ describe('sessions', () => {
     expect((await refresh(token)).status, 'renewal after day 30').toBe(401);
   });
 
-  it('a password change ends the other sign-ins; a reset ends all of them', async () => {
+  it('a password change or a reset from the settings ends the other sign-ins; a reset from the sign-in screen ends all', async () => {
     const here = await t.loginCustomer('08030000002');
     const there = await t.loginCustomer('08030000002');
     expect((await t.post('/api/customer/changePassword', { old_password: 'orvella1', new_password: 'second1', pin: '1234' }, here)).status).toBe(200);
@@ -128,7 +128,14 @@ describe('sessions', () => {
     expect((await refresh(there)).status).toBe(401);
     await t.post('/api/generateOtp', { phone: '08030000002', use_case: 'Forgot Password' });
     await t.post('/api/verifyOtp', { otp: await t.lastCode('08030000002'), channel: '08030000002' });
-    expect((await t.post('/api/customer/resetPassword', { phone: '08030000002', new_password: 'third1' })).status).toBe(200);
+    const again = await t.loginCustomer('08030000002', 'second1');
+    expect((await t.post('/api/customer/resetPassword', { phone: '08030000002', new_password: 'third1' }, here)).status).toBe(200);
+    expect((await t.get('/api/customer/getUser', here)).status).toBe(200);
+    expect((await t.get('/api/customer/getUser', again)).status).toBe(401);
+    t.advance(60_000);
+    await t.post('/api/generateOtp', { phone: '08030000002', use_case: 'Forgot Password' });
+    await t.post('/api/verifyOtp', { otp: await t.lastCode('08030000002'), channel: '08030000002' });
+    expect((await t.post('/api/customer/resetPassword', { phone: '08030000002', new_password: 'fourth1' })).status).toBe(200);
     expect((await t.get('/api/customer/getUser', here)).status).toBe(401);
   });
 

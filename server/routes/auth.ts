@@ -238,8 +238,13 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     return { message: 'OTP verified successfully' };
   });
 
-  /** A new password after a verified recovery code of that phone or e-mail; every session ends. */
-  const resetPassword = async (user: UserRow | undefined, channel: string, password: string) => {
+  /**
+   * A new password after a verified recovery code of that phone or e-mail. Every other session
+   * ends; a signed-in user resetting from the settings keeps the sign-in they reset from.
+   */
+  const resetPassword = async (req: FastifyRequest, user: UserRow | undefined, channel: string, password: string) => {
+    const token = tokenOf(req);
+    const keep = user && token && token.length <= 200 && userOfToken(ctx, token)?.id === user.id ? token : undefined;
     if (!user || !findGrant(ctx, channel, PURPOSE.recovery, VERIFIED_WINDOW_MS)) throw bad(VERIFY_FIRST);
     const fresh = await hash(password);
     write(ctx, () => {
@@ -248,7 +253,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
       setPasswordHash(ctx, user.id, fresh);
       liftPasswordLocks(ctx, user.id);
       spendGrant(ctx, grant, channel);
-      revokeSessions(ctx, user.id);
+      if (keep) revokeOtherSessions(ctx, user.id, keep);
+      else revokeSessions(ctx, user.id);
     });
     return { message: 'Password reset successfully' };
   };
@@ -259,7 +265,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     const password = v.newPassword(body);
     const phone = v.phone(body);
     limits.reset.hitAccount(phone);
-    return resetPassword(customerByPhone(ctx, phone), phone, password);
+    return resetPassword(req, customerByPhone(ctx, phone), phone, password);
   });
 
   app.post('/api/agent/resetPassword', { schema: body({ email: text, new_password: secret }) }, async (req) => {
@@ -268,7 +274,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     const password = v.newPassword(body);
     const email = v.email(body);
     limits.reset.hitAccount(email);
-    return resetPassword(agentByEmail(ctx, email), email, password);
+    return resetPassword(req, agentByEmail(ctx, email), email, password);
   });
 
   for (const role of ['agent', 'customer'] as const) {
