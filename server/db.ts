@@ -200,6 +200,8 @@ function migrate(db: DB): void {
     const cols = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
     if (!cols.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
   }
+  // sessions from before sign-in families are each a family of their own
+  db.exec('UPDATE sessions SET family_id = id, signed_in_at = created_at WHERE family_id IS NULL');
 }
 
 export function isSeeded(db: DB): boolean {
