@@ -25,6 +25,16 @@ export const PURPOSE = {
 } as const;
 export type Purpose = (typeof PURPOSE)[keyof typeof PURPOSE];
 
+/** The text of each use's message, so that the reader knows what a code would open. */
+const CODE_TEXT: Record<Purpose, string> = {
+  [PURPOSE.registration]: 'Your Orvella sign-up code is',
+  [PURPOSE.recovery]: 'Your Orvella code to reset your password or PIN is',
+  [PURPOSE.consent]: 'Your Orvella agent asks to update your profile. Your consent code is',
+  [PURPOSE.phoneChange]: 'Your Orvella code to make this your account’s phone number is',
+  [PURPOSE.float]: 'Your Orvella float confirmation code is',
+  [PURPOSE.other]: 'Your Orvella verification code is',
+};
+
 interface OtpRow {
   id: number;
   channel: string;
@@ -76,7 +86,7 @@ export function issueCode(ctx: Ctx, channel: string, purpose: Purpose, requested
   refuseWhileWaiting(ctx, channel);
   const code = newCode();
   const now = ctx.now();
-  const message = `Your Orvella ${purpose === PURPOSE.float ? 'float confirmation' : 'verification'} code is ${code}. It expires in 10 minutes. Do not share it with anyone.`;
+  const message = `${CODE_TEXT[purpose]} ${code}. It expires in 10 minutes. ${purpose === PURPOSE.consent ? 'Give it only to your agent, and only to let them update your profile.' : 'Do not share it with anyone.'}`;
   write(ctx, () => {
     ctx.db.prepare('UPDATE otps SET used_at = ? WHERE channel = ? AND used_at IS NULL').run(now, channel);
     ctx.db
