@@ -144,7 +144,6 @@ CREATE TABLE IF NOT EXISTS otps (
   verified_at INTEGER,
   consumed_at INTEGER,
   verified_by INTEGER,
-  verified_session INTEGER,
   spent_steps TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS otps_channel ON otps(channel, created_at);
@@ -191,7 +190,6 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['sessions', 'grace_used_at', 'INTEGER'],
   ['sessions', 'confirmed_at', 'INTEGER'],
   ['otps', 'verified_by', 'INTEGER'],
-  ['otps', 'verified_session', 'INTEGER'],
   ['otps', 'spent_steps', "TEXT NOT NULL DEFAULT ''"],
 ];
 
