@@ -3,26 +3,12 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { avatarPng } from './png';
 import type { TestServer } from './test_support';
-import { testServer } from './test_support';
+import { multipart, testServer } from './test_support';
 
 const MIN = 60_000;
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked field by field
 type Json = any;
-
-function multipart(fields: Record<string, string>, files: { field: string; name: string; data: Buffer; type: string }[]) {
-  const boundary = '----orvella' + Math.random().toString(16).slice(2);
-  const chunks: Buffer[] = [];
-  for (const [k, val] of Object.entries(fields)) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${val}\r\n`));
-  }
-  for (const f of files) {
-    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: ${f.type}\r\n\r\n`));
-    chunks.push(f.data, Buffer.from('\r\n'));
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
-}
 
 const str = (x: unknown) => typeof x === 'string';
 const strOrNull = (x: unknown) => x === null || typeof x === 'string';
@@ -199,7 +185,8 @@ describe('one-time codes', () => {
     expect((await t.post('/api/verifyOtp', { otp: code, channel: phone })).status).toBe(200);
     expect((await t.post('/api/verifyOtp', { otp: code, channel: phone })).status).toBe(400);
     expect((await t.post('/api/customer/register', signup)).status).toBe(200);
-    expect((await t.post('/api/customer/register', signup)).status).toBe(409);
+    // the grant is spent: the taken number now answers like any number without a verified code
+    expect((await t.post('/api/customer/register', signup)).status).toBe(400);
     const login = await t.post('/api/customer/login', { phone, password: 'secret1' });
     expect(login.json.userBlock).toMatchObject({ name: 'New Person', verification: 'Unverified', agent_id: 'AGT-0001', loan_status: null });
   });
@@ -228,7 +215,9 @@ describe('one-time codes', () => {
   it('resets a password only for a channel verified in the last 10 minutes', async () => {
     const email = 'agent2@orvella.test';
     expect((await t.post('/api/agent/resetPassword', { new_password: 'fresh-pass', email })).status).toBe(400);
-    expect((await t.post('/api/generateOtpAgent', { email: 'ghost@orvella.test', use_case: 'Forgot Password' })).status).toBe(404);
+    // an unknown address answers like a known one; no code goes out
+    expect((await t.post('/api/generateOtpAgent', { email: 'ghost@orvella.test', use_case: 'Forgot Password' })).json).toEqual({ message: 'OTP sent successfully' });
+    expect((await t.get('/dev/sms?email=ghost@orvella.test')).json[0].code).toBe('');
     expect((await t.post('/api/generateOtpAgent', { email, use_case: 'Forgot Password' })).status).toBe(200);
     expect((await t.post('/api/verifyOtp', { otp: await t.lastCode(email), channel: email })).status).toBe(200);
     t.advance(11 * MIN);
@@ -383,8 +372,9 @@ describe('agent access', () => {
     const form = multipart({ cust_id: 'CUS-100003', name: 'Chioma Nwosu', gender: 'Female', dob: '1995-07-21', state: 'Lagos' }, []);
     const send = () => t.app.inject({ method: 'POST', url: '/api/agent/updateCustomerInfo', payload: form.payload, headers: { ...form.headers, authorization: `Bearer ${agent}` } });
     expect((await send()).statusCode).toBe(403);
-    await t.post('/api/generateOtp', { phone: '08030000003' });
-    await t.post('/api/verifyOtp', { otp: await t.lastCode('08030000003'), channel: '08030000003' });
+    // the agent asks for the customer's code (a customer endpoint, with the agent's token) and types it in
+    await t.post('/api/generateOtp', { phone: '08030000003' }, agent);
+    await t.post('/api/verifyOtp', { otp: await t.lastCode('08030000003'), channel: '08030000003' }, agent);
     const ok = await send();
     expect(ok.statusCode, ok.body).toBe(200);
     expect(JSON.parse(ok.body)).toMatchObject({ gender: 'f', dob: '1995-07-21', state: 'Lagos' });
@@ -410,10 +400,11 @@ describe('uploads', () => {
     const r = await upload('/api/customer/updateProfilePic', {}, [{ field: 'profilePic', name: '../../etc/passwd.png', data: pic, type: 'image/png' }]);
     expect(r.statusCode, r.body).toBe(200);
     const url = JSON.parse(r.body).profile_pic as string;
-    const name = url.split('/api/files/')[1];
+    const path = url.split('/api/files/')[1];
+    const name = path.split('?')[0];
     expect(name).toMatch(/^[0-9a-f]{32}\.png$/);
     expect(existsSync(join(t.dir, 'uploads', name))).toBe(true);
-    const served = await t.get(`/api/files/${name}`);
+    const served = await t.get(`/api/files/${path}`);
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.raw.equals(pic)).toBe(true);
 

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import type { Ctx, RateRule, ServerOptions, Settings } from './context';
+import type { Ctx, RateKind, RateRule, ServerOptions, Settings } from './context';
 import { HttpError } from './context';
 import { isSeeded, openDatabase } from './db';
 import { RateLimiter } from './http';
@@ -15,9 +15,10 @@ import { devRoutes } from './routes/dev';
 import { loanRoutes } from './routes/loans';
 import { mapsRoutes } from './routes/maps';
 import { profileRoutes } from './routes/profile';
-import { schemaError } from './schemas';
+import { prune } from './repo/prune';
+import { query, schemaError } from './schemas';
 import { seedDemo } from './seed';
-import { DEFAULT_SCRYPT_COST } from './security';
+import { DEFAULT_SCRYPT_COST, fileSignatureValid, hashesSettled, newToken, setFileKey } from './security';
 import { compression, serveApp } from './static';
 import { CONTENT_TYPES, SAFE_FILE_NAME } from './uploads';
 
@@ -31,8 +32,22 @@ declare module 'fastify' {
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-const DEFAULT_LOGIN_RULE: RateRule = { max: 10, windowSeconds: 60 };
-const DEFAULT_CODES_RULE: RateRule = { max: 10, windowSeconds: 600 };
+/** The limits when they are on (each counts per client address and per account or number). */
+export const DEFAULT_RATE_RULES: Record<RateKind, RateRule> = {
+  login: { max: 10, windowSeconds: 60 },
+  codes: { max: 10, windowSeconds: 600 },
+  verify: { max: 10, windowSeconds: 600 },
+  reset: { max: 5, windowSeconds: 600 },
+  register: { max: 5, windowSeconds: 600 },
+};
+const RATE_KINDS = Object.keys(DEFAULT_RATE_RULES) as RateKind[];
+const RATE_WHAT: Record<RateKind, string> = {
+  login: 'sign-in attempts',
+  codes: 'code requests',
+  verify: 'code attempts',
+  reset: 'password resets',
+  register: 'sign-ups',
+};
 
 export function resolveSettings(opts: ServerOptions): Settings {
   const mode = opts.mode ?? 'demo';
@@ -46,13 +61,42 @@ export function resolveSettings(opts: ServerOptions): Settings {
     tokenTtlSeconds: opts.tokenTtlSeconds ?? 900,
     refreshWindowSeconds: opts.refreshWindowSeconds ?? 7 * 86400,
     mapsKey: opts.mapsKey ?? 'demo-maps-key',
-    rateLimit: limitsOff
-      ? { login: false, codes: false }
-      : { login: rl.login === undefined ? DEFAULT_LOGIN_RULE : rl.login, codes: rl.codes === undefined ? DEFAULT_CODES_RULE : rl.codes },
+    rateLimit: Object.fromEntries(
+      RATE_KINDS.map((k) => [k, limitsOff ? false : rl[k] === undefined ? DEFAULT_RATE_RULES[k] : rl[k]]),
+    ) as Record<RateKind, RateRule | false>,
+    trustProxy: opts.trustProxy ?? false,
     scryptCost: opts.scryptCost ?? (mode === 'test' ? 1024 : DEFAULT_SCRYPT_COST),
     autoApproveSeconds: opts.autoApproveSeconds ?? (mode === 'demo' ? 60 : 0),
     defaultAgentId: opts.defaultAgentId ?? 'AGT-0001',
   };
+}
+
+/**
+ * The app's pages: scripts from the app only; inline styles (Ionic sets them); pictures also from
+ * data: and blob: addresses and the maps service's static maps; the camera's stream; no framing.
+ */
+export const APP_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob: https://maps.googleapis.com https://maps.gstatic.com",
+  "connect-src 'self' https://maps.googleapis.com https://places.googleapis.com",
+  "font-src 'self' data:",
+  "media-src 'self' blob:",
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** The key that signs file addresses, made once per database. */
+function fileKeyOf(db: ReturnType<typeof openDatabase>): Buffer {
+  const row = db.prepare("SELECT value FROM meta WHERE key = 'file_key'").get() as { value: string } | undefined;
+  if (row) return Buffer.from(row.value, 'base64url');
+  const key = newToken();
+  db.prepare("INSERT INTO meta (key, value) VALUES ('file_key', ?)").run(key);
+  return Buffer.from(key, 'base64url');
 }
 
 function readableError(err: FastifyError): string {
@@ -83,12 +127,20 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     hooks: opts.hooks ?? {},
     version: 0,
   };
-  if (opts.seed !== false && (opts.reset || !isSeeded(db))) seedDemo(ctx);
+  setFileKey(fileKeyOf(db));
+  // Demo and test data only; a production database starts empty and gets its first agent from
+  // the command line (main.ts --create-agent).
+  if (settings.mode === 'production') {
+    if (opts.reset) throw new Error('--reset seeds demo accounts, which production never has');
+  } else if (opts.seed !== false && (opts.reset || !isSeeded(db))) {
+    seedDemo(ctx);
+  }
+  prune(ctx);
 
   const app = Fastify({
     logger: opts.logger ?? false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: settings.trustProxy,
     // request schemas check types only: a wrong type is refused, never turned into another value
     ajv: { customOptions: { coerceTypes: false, allowUnionTypes: true } },
     schemaErrorFormatter: schemaError,
@@ -122,6 +174,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     }
   });
 
+  // Every answer: no type guessing. The app's pages: what they may load, and no framing.
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
+      reply.header('content-security-policy', APP_CSP);
+      reply.header('x-frame-options', 'DENY');
+      reply.header('referrer-policy', 'no-referrer');
+    }
+    return payload;
+  });
+
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
     if (err instanceof HttpError) return reply.code(err.statusCode).send({ message: err.message });
     const status = (err as FastifyError).statusCode;
@@ -132,10 +195,9 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.code(500).send({ message: 'Something went wrong on our side. Please try again.' });
   });
 
-  const limits = {
-    login: new RateLimiter(settings.rateLimit.login, ctx.now, 'sign-in attempts'),
-    codes: new RateLimiter(settings.rateLimit.codes, ctx.now, 'code requests'),
-  };
+  const limits = Object.fromEntries(
+    RATE_KINDS.map((k) => [k, new RateLimiter(settings.rateLimit[k], ctx.now, RATE_WHAT[k])]),
+  ) as Record<RateKind, RateLimiter>;
 
   app.get('/api/health', async () => ({ status: 'ok' }));
   authRoutes(app, ctx, limits);
@@ -146,9 +208,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   if (settings.mode !== 'production') devRoutes(app, ctx);
 
   // Uploaded pictures and documents, by their generated names.
-  app.get('/api/files/:name', async (req, reply) => {
+  // Only through the signed, expiring address handed out with the record that names the file.
+  app.get('/api/files/:name', { schema: query('exp', 'sig') }, async (req, reply) => {
     const { name } = req.params as { name: string };
+    const q = req.query as Record<string, unknown>;
     if (!SAFE_FILE_NAME.test(name)) return reply.code(404).send({ message: 'File not found' });
+    if (!fileSignatureValid(name, q.exp, q.sig)) return reply.code(403).send({ message: 'This link has expired. Please reload the page.' });
     const path = join(settings.uploadsDir, name);
     if (!existsSync(path)) return reply.code(404).send({ message: 'File not found' });
     const ext = name.slice(name.lastIndexOf('.') + 1);
@@ -159,6 +224,17 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   await serveApp(app, resolve(opts.staticDir ?? join(REPO_ROOT, 'dist')));
+
+  // Expired sessions, codes and outbox rows go once an hour.
+  const pruning = setInterval(() => {
+    try {
+      prune(ctx);
+    } catch (e) {
+      console.error('pruning failed', e);
+    }
+  }, 3_600_000);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
 
   if (settings.autoApproveSeconds > 0) {
     const timer = setInterval(() => {
@@ -171,6 +247,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   }
-  app.addHook('onClose', async () => db.close());
+  // requests still waiting for a hash record their outcome before the database closes
+  app.addHook('onClose', async () => {
+    await hashesSettled();
+    db.close();
+  });
   return app;
 }

@@ -3,15 +3,15 @@ import type { DB } from './db';
 export type Mode = 'demo' | 'test' | 'production';
 
 export interface RateRule {
-  /** Requests allowed per client address within the window. */
+  /** Requests allowed per client address, and per account or number, within the window. */
   max: number;
   windowSeconds: number;
 }
 
-export interface RateLimitOptions {
-  login?: RateRule | false;
-  codes?: RateRule | false;
-}
+/** sign-in, code requests, code checks, password resets, sign-ups */
+export type RateKind = 'login' | 'codes' | 'verify' | 'reset' | 'register';
+
+export type RateLimitOptions = Partial<Record<RateKind, RateRule | false>>;
 
 export interface SmsMessage {
   channel: 'sms' | 'email';
@@ -56,6 +56,11 @@ export interface ServerOptions {
   hooks?: { insideFloatRequest?: () => void };
   /** Seed without the demo data (an empty service); used by the benchmark. */
   seed?: boolean;
+  /**
+   * The reverse proxy in front of the backend (Fastify's trustProxy: an address or a list):
+   * only then is the client address taken from X-Forwarded-For. Default: none.
+   */
+  trustProxy?: string | string[] | false;
 }
 
 export interface Settings {
@@ -65,7 +70,8 @@ export interface Settings {
   tokenTtlSeconds: number;
   refreshWindowSeconds: number;
   mapsKey: string;
-  rateLimit: { login: RateRule | false; codes: RateRule | false };
+  rateLimit: Record<RateKind, RateRule | false>;
+  trustProxy: string | string[] | false;
   scryptCost: number;
   autoApproveSeconds: number;
   defaultAgentId: string;

@@ -49,6 +49,10 @@ CREATE TABLE IF NOT EXISTS users (
   pin_hash TEXT NOT NULL,
   pin_failures INTEGER NOT NULL DEFAULT 0,
   pin_locked_until INTEGER,
+  password_failures INTEGER NOT NULL DEFAULT 0,
+  password_locked_until INTEGER,
+  login_failures INTEGER NOT NULL DEFAULT 0,
+  login_locked_until INTEGER,
   deleted_at TEXT,
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
@@ -119,7 +123,11 @@ CREATE TABLE IF NOT EXISTS sessions (
   expires_at INTEGER NOT NULL,
   refresh_until INTEGER NOT NULL,
   rotated_at INTEGER,
-  revoked_at INTEGER
+  revoked_at INTEGER,
+  family_id INTEGER,
+  signed_in_at INTEGER,
+  grace_used_at INTEGER,
+  confirmed_at INTEGER
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 
@@ -134,7 +142,9 @@ CREATE TABLE IF NOT EXISTS otps (
   attempts INTEGER NOT NULL DEFAULT 0,
   used_at INTEGER,
   verified_at INTEGER,
-  consumed_at INTEGER
+  consumed_at INTEGER,
+  verified_by INTEGER,
+  spent_steps TEXT NOT NULL DEFAULT ''
 );
 CREATE INDEX IF NOT EXISTS otps_channel ON otps(channel, created_at);
 
@@ -165,7 +175,31 @@ export function openDatabase(dataDir: string): DB {
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
   db.exec(SCHEMA);
+  migrate(db);
   return db;
+}
+
+/** Columns added after the first release; a database made before them gains them on opening. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['users', 'password_failures', 'INTEGER NOT NULL DEFAULT 0'],
+  ['users', 'password_locked_until', 'INTEGER'],
+  ['users', 'login_failures', 'INTEGER NOT NULL DEFAULT 0'],
+  ['users', 'login_locked_until', 'INTEGER'],
+  ['sessions', 'family_id', 'INTEGER'],
+  ['sessions', 'signed_in_at', 'INTEGER'],
+  ['sessions', 'grace_used_at', 'INTEGER'],
+  ['sessions', 'confirmed_at', 'INTEGER'],
+  ['otps', 'verified_by', 'INTEGER'],
+  ['otps', 'spent_steps', "TEXT NOT NULL DEFAULT ''"],
+];
+
+function migrate(db: DB): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const cols = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+    if (!cols.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+  }
+  // sessions from before sign-in families are each a family of their own
+  db.exec('UPDATE sessions SET family_id = id, signed_in_at = created_at WHERE family_id IS NULL');
 }
 
 export function isSeeded(db: DB): boolean {
@@ -174,5 +208,6 @@ export function isSeeded(db: DB): boolean {
 }
 
 export function clearAll(db: DB): void {
-  for (const t of TABLES) db.prepare(`DELETE FROM ${t}`).run();
+  // the key that signs file addresses stays, so that addresses already handed out keep working
+  for (const t of TABLES) db.prepare(t === 'meta' ? "DELETE FROM meta WHERE key <> 'file_key'" : `DELETE FROM ${t}`).run();
 }

@@ -26,7 +26,7 @@ export function baseUrl(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`;
 }
 
-/** Fixed-window counters per client address. */
+/** Fixed-window counters per client address and, separately, per account (phone or e-mail). */
 export class RateLimiter {
   private hits = new Map<string, { count: number; resetAt: number }>();
   constructor(
@@ -35,7 +35,17 @@ export class RateLimiter {
     private what: string,
   ) {}
 
-  hit(key: string): void {
+  /** Counts a request of a client address. */
+  hit(address: string): void {
+    this.count(`address:${address}`);
+  }
+
+  /** Counts a request for an account or number, from any address. */
+  hitAccount(id: string): void {
+    this.count(`account:${id}`);
+  }
+
+  private count(key: string): void {
     if (!this.rule) return;
     const now = this.now();
     let h = this.hits.get(key);

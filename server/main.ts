@@ -1,15 +1,20 @@
 import './threadpool'; // first: sizes the thread pool before anything else runs
 import { join } from 'node:path';
+import { createInterface } from 'node:readline';
 import type { Mode, SmsMessage } from './context';
+import { createAgent } from './admin';
 import { REPO_ROOT, buildServer } from './app';
+import { userCount } from './repo/users';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PIN } from './seed';
 
 /*
  * Starts the backend and the built app on one port.
- *   PORT (8080), HOST (0.0.0.0), ORVELLA_DATA_DIR (<repo>/.data), ORVELLA_MODE (demo | test | production),
- *   ORVELLA_RESET=1 or --reset (seed the demo data afresh), ORVELLA_TOKEN_TTL (seconds, 900),
- *   ORVELLA_MAPS_KEY (demo-maps-key), ORVELLA_AUTO_APPROVE_SECONDS (60 in demo mode, 0 = off),
- *   ORVELLA_RATE_LIMIT=off (no sign-in and code limits), ORVELLA_STATIC_DIR (<repo>/dist).
+ *   PORT (8080), HOST (127.0.0.1; 0.0.0.0 serves the network), ORVELLA_DATA_DIR (<repo>/.data),
+ *   ORVELLA_MODE (demo | test | production), ORVELLA_RESET=1 or --reset (seed the demo data afresh;
+ *   not in production), ORVELLA_TOKEN_TTL (seconds, 900), ORVELLA_MAPS_KEY (demo-maps-key),
+ *   ORVELLA_AUTO_APPROVE_SECONDS (60 in demo mode, 0 = off), ORVELLA_RATE_LIMIT=off (no limits),
+ *   ORVELLA_TRUST_PROXY (address of the reverse proxy), ORVELLA_STATIC_DIR (<repo>/dist).
+ * `--create-agent` adds an agent (asks for name, e-mail, password and PIN) and exits.
  */
 
 function intEnv(name: string): number | undefined {
@@ -29,24 +34,69 @@ if (!['demo', 'test', 'production'].includes(mode)) {
   process.exit(2);
 }
 const port = intEnv('PORT') ?? 8080;
-const host = process.env.HOST ?? '0.0.0.0';
+const host = process.env.HOST || '127.0.0.1';
 const reset = process.argv.includes('--reset') || process.env.ORVELLA_RESET === '1';
+const creatingAgent = process.argv.includes('--create-agent');
+const proxy = process.env.ORVELLA_TRUST_PROXY?.trim();
 
 const printSms = (m: SmsMessage) => {
-  console.log(`[${m.channel === 'sms' ? 'SMS' : 'e-mail'} to ${m.to}] ${m.purpose} code ${m.code}`);
+  console.log(`[${m.channel === 'sms' ? 'SMS' : 'e-mail'} to ${m.to}] ${m.purpose} ${m.code ? `code ${m.code}` : `notice: ${m.message}`}`);
 };
 
-const app = await buildServer({
-  dataDir: process.env.ORVELLA_DATA_DIR ?? join(REPO_ROOT, '.data'),
-  mode,
-  reset,
-  tokenTtlSeconds: intEnv('ORVELLA_TOKEN_TTL'),
-  autoApproveSeconds: intEnv('ORVELLA_AUTO_APPROVE_SECONDS'),
-  mapsKey: process.env.ORVELLA_MAPS_KEY || undefined,
-  rateLimit: process.env.ORVELLA_RATE_LIMIT === 'off' ? false : undefined,
-  staticDir: process.env.ORVELLA_STATIC_DIR || undefined,
-  onSms: printSms,
-});
+/** Asks on the terminal; a secret is not echoed. */
+async function ask(question: string, secret = false): Promise<string> {
+  const rl = createInterface({ input: process.stdin, output: process.stdout, terminal: process.stdin.isTTY });
+  if (secret) {
+    const out = rl as unknown as { _writeToOutput: (s: string) => void; output: NodeJS.WriteStream };
+    out._writeToOutput = (s: string) => {
+      if (s.startsWith(question)) process.stdout.write(question);
+    };
+  }
+  try {
+    return await new Promise<string>((ok) => rl.question(question, ok));
+  } finally {
+    if (secret) process.stdout.write('\n');
+    rl.close();
+  }
+}
+
+let app;
+try {
+  app = await buildServer({
+    dataDir: process.env.ORVELLA_DATA_DIR ?? join(REPO_ROOT, '.data'),
+    mode,
+    reset: reset && !creatingAgent,
+    tokenTtlSeconds: intEnv('ORVELLA_TOKEN_TTL'),
+    autoApproveSeconds: creatingAgent ? 0 : intEnv('ORVELLA_AUTO_APPROVE_SECONDS'),
+    mapsKey: process.env.ORVELLA_MAPS_KEY || undefined,
+    rateLimit: process.env.ORVELLA_RATE_LIMIT === 'off' ? false : undefined,
+    trustProxy: proxy ? proxy.split(',').map((p) => p.trim()) : undefined,
+    staticDir: process.env.ORVELLA_STATIC_DIR || undefined,
+    onSms: printSms,
+  });
+} catch (e) {
+  console.error((e as Error).message);
+  process.exit(2);
+}
+
+if (creatingAgent) {
+  try {
+    const agentId = await createAgent(app.orvella, {
+      name: process.env.ORVELLA_AGENT_NAME ?? (await ask('Name: ')),
+      email: process.env.ORVELLA_AGENT_EMAIL ?? (await ask('E-mail: ')),
+      phone: process.env.ORVELLA_AGENT_PHONE ?? ((await ask('Phone (optional): ')) || undefined),
+      password: process.env.ORVELLA_AGENT_PASSWORD ?? (await ask('Password (at least 8 characters): ', true)),
+      pin: process.env.ORVELLA_AGENT_PIN ?? (await ask('PIN (4 digits): ', true)),
+    });
+    console.log(`Agent ${agentId} added. They sign in with their e-mail address and password.`);
+    await app.close();
+    process.exit(0);
+  } catch (e) {
+    console.error(`Could not add the agent: ${(e as Error).message}`);
+    await app.close();
+    process.exit(1);
+  }
+}
 
 try {
   await app.listen({ port, host });
@@ -59,7 +109,17 @@ const s = app.orvella.settings;
 const bound = app.server.address();
 const actualPort = typeof bound === 'object' && bound ? bound.port : port;
 console.log(`Orvella is running at http://localhost:${actualPort} (mode ${s.mode}, data in ${s.dataDir})`);
-if (s.mode !== 'production') {
+if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') {
+  console.warn(`Listening on ${host}: other machines on the network can reach this backend.`);
+  if (s.mode !== 'production') {
+    console.warn('WARNING: the dev routes (/dev/sms with every code sent, /dev/reset, /dev/admin/...) are open to them. Use HOST=127.0.0.1 or ORVELLA_MODE=production.');
+  }
+}
+if (s.mode === 'production') {
+  if (userCount(app.orvella) === 0) {
+    console.log('The database has no accounts. Add the first agent with: npm run server -- --create-agent (with ORVELLA_MODE=production and the same ORVELLA_DATA_DIR)');
+  }
+} else {
   console.log(`Demo sign-ins (password "${DEMO_PASSWORD}", PIN ${DEMO_PIN} for every account):`);
   for (const c of DEMO_ACCOUNTS.customers) console.log(`  customer ${c.name.padEnd(14)} phone ${c.phone}  ${c.custId}  ${c.note}`);
   for (const a of DEMO_ACCOUNTS.agents) console.log(`  agent    ${a.name.padEnd(14)} e-mail ${a.email}  ${a.agentId}  ${a.note}`);

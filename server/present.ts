@@ -12,6 +12,7 @@ import { amountDue, openLoanOf, overdueCharges } from './repo/loans';
 import type { TxRow } from './repo/transactions';
 import type { UserRow } from './repo/users';
 import { round2 } from './repo/write';
+import { fileExpiry, fileSignature } from './security';
 
 export interface RepaymentJson {
   amount_due: number;
@@ -53,8 +54,11 @@ export function loanState(loan: OpenLoan | undefined, now: number): LoanState {
   };
 }
 
+/** The signed, expiring address of an uploaded file. */
 export function fileUrl(base: string, name: string | null): string | null {
-  return name ? `${base}/api/files/${name}` : null;
+  if (!name) return null;
+  const exp = fileExpiry();
+  return `${base}/api/files/${name}?exp=${exp}&sig=${fileSignature(name, exp)}`;
 }
 
 interface StoredDoc {

@@ -1,41 +1,78 @@
-import { createHash, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
 
-/** Cost of the scrypt hash of passwords and PINs; stored with each hash so it can change later. */
-export const DEFAULT_SCRYPT_COST = 16384;
+/** Cost of the scrypt hash of new passwords and PINs (OWASP: N = 2^17, r = 8, p = 1); stored with
+ * each hash, so older hashes still check and are upgraded at the next right entry. */
+export const DEFAULT_SCRYPT_COST = 1 << 17;
 
 const KEY_LENGTH = 32;
+const BLOCK = 8;
 
-/** "scrypt$N$salt$hash" (salt and hash in base64url). */
-export function hashSecret(secret: string, cost = DEFAULT_SCRYPT_COST, salt: Buffer = randomBytes(16)): string {
-  const key = scryptSync(secret, salt, KEY_LENGTH, { N: cost, r: 8, p: 1, maxmem: 64 * 1024 * 1024 });
-  return `scrypt$${cost}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+/** scrypt needs 128 * N * r bytes; leave room above that. */
+const maxmemFor = (cost: number) => 128 * cost * BLOCK * 2 + 4 * 1024 * 1024;
+
+/**
+ * Hashes run on libuv's thread pool, never on the event loop. At most this many at once: each
+ * one at N = 2^17 holds 128 MB, and the pool's other threads stay free for files.
+ */
+export const MAX_CONCURRENT_HASHES = 2;
+
+let running = 0;
+const waiting: (() => void)[] = [];
+
+async function scryptPooled(secret: string, salt: Buffer, length: number, cost: number): Promise<Buffer> {
+  if (running >= MAX_CONCURRENT_HASHES) await new Promise<void>((go) => waiting.push(go));
+  running++;
+  try {
+    return await new Promise<Buffer>((ok, fail) =>
+      scrypt(secret, salt, length, { N: cost, r: BLOCK, p: 1, maxmem: maxmemFor(cost) }, (err, key) => (err ? fail(err) : ok(key))),
+    );
+  } finally {
+    running--;
+    waiting.shift()?.();
+    if (running === 0 && waiting.length === 0) for (const done of drained.splice(0)) done();
+  }
 }
 
-export function verifySecret(secret: string, stored: string | null | undefined): boolean {
-  if (!stored) return false;
-  const parts = stored.split('$');
-  if (parts.length !== 4 || parts[0] !== 'scrypt') return false;
-  const cost = Number(parts[1]);
-  if (!Number.isInteger(cost) || cost < 2 || cost > 1 << 20) return false;
-  const salt = Buffer.from(parts[2], 'base64url');
-  const expected = Buffer.from(parts[3], 'base64url');
-  const actual = scryptSync(secret, salt, expected.length, { N: cost, r: 8, p: 1, maxmem: 64 * 1024 * 1024 });
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+const drained: (() => void)[] = [];
+
+/** Resolves once no hash is running or waiting (the server closes its database only then). */
+export function hashesSettled(): Promise<void> {
+  if (running === 0 && waiting.length === 0) return Promise.resolve();
+  return new Promise((done) => drained.push(done));
 }
 
-/** The same check on the thread pool, so that sign-ins do not hold up other requests. */
-export async function verifySecretAsync(secret: string, stored: string | null | undefined): Promise<boolean> {
-  if (!stored) return false;
+function parse(stored: string | null | undefined): { cost: number; salt: Buffer; expected: Buffer } | undefined {
+  if (!stored) return undefined;
   const parts = stored.split('$');
-  if (parts.length !== 4 || parts[0] !== 'scrypt') return false;
+  if (parts.length !== 4 || parts[0] !== 'scrypt') return undefined;
   const cost = Number(parts[1]);
-  if (!Number.isInteger(cost) || cost < 2 || cost > 1 << 20) return false;
-  const salt = Buffer.from(parts[2], 'base64url');
-  const expected = Buffer.from(parts[3], 'base64url');
-  const actual = await new Promise<Buffer>((ok, fail) =>
-    scrypt(secret, salt, expected.length, { N: cost, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }, (err, key) => (err ? fail(err) : ok(key))),
-  );
-  return actual.length === expected.length && timingSafeEqual(actual, expected);
+  if (!Number.isInteger(cost) || cost < 2 || cost > 1 << 20 || (cost & (cost - 1)) !== 0) return undefined;
+  return { cost, salt: Buffer.from(parts[2], 'base64url'), expected: Buffer.from(parts[3], 'base64url') };
+}
+
+const format = (cost: number, salt: Buffer, key: Buffer) => `scrypt$${cost}$${salt.toString('base64url')}$${key.toString('base64url')}`;
+
+/** "scrypt$N$salt$hash" (salt and hash in base64url), computed off the event loop. */
+export async function hashSecret(secret: string, cost = DEFAULT_SCRYPT_COST, salt: Buffer = randomBytes(16)): Promise<string> {
+  return format(cost, salt, await scryptPooled(secret, salt, KEY_LENGTH, cost));
+}
+
+/** The same hash on the calling thread; only for seeding, before the server answers anyone. */
+export function hashSecretNow(secret: string, cost: number, salt: Buffer = randomBytes(16)): string {
+  return format(cost, salt, scryptSync(secret, salt, KEY_LENGTH, { N: cost, r: BLOCK, p: 1, maxmem: maxmemFor(cost) }));
+}
+
+/** Checks a secret against its stored hash on the thread pool. */
+export async function verifySecret(secret: string, stored: string | null | undefined): Promise<boolean> {
+  const h = parse(stored);
+  if (!h) return false;
+  const actual = await scryptPooled(secret, h.salt, h.expected.length, h.cost);
+  return actual.length === h.expected.length && timingSafeEqual(actual, h.expected);
+}
+
+/** The cost a stored hash was made with (0 when it is not a hash). */
+export function costOf(stored: string | null | undefined): number {
+  return parse(stored)?.cost ?? 0;
 }
 
 export function sha256(text: string): string {
@@ -77,4 +114,31 @@ export function normalizeEmail(value: string): string | null {
   const email = value.trim().toLowerCase();
   if (email.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(email)) return null;
   return email;
+}
+
+// Addresses of uploaded files carry an expiry and a signature: only who was handed the record that
+// names a file (its owner, the owner's agent, the back office) can fetch it, and only for a while.
+let fileKey: Buffer = randomBytes(32);
+
+/** The key that signs file addresses (kept in the database, so addresses survive a restart). */
+export function setFileKey(key: Buffer): void {
+  fileKey = key;
+}
+
+/** File addresses are valid until the end of the next day (UTC), so they stay the same all day. */
+export function fileExpiry(now = Date.now()): number {
+  const day = 86_400;
+  return (Math.floor(now / 1000 / day) + 2) * day;
+}
+
+export function fileSignature(name: string, expires: number): string {
+  return createHmac('sha256', fileKey).update(`${name}:${expires}`).digest('base64url').slice(0, 32);
+}
+
+export function fileSignatureValid(name: string, expires: unknown, signature: unknown, now = Date.now()): boolean {
+  if (typeof expires !== 'string' || typeof signature !== 'string' || !/^\d{1,12}$/.test(expires)) return false;
+  if (Number(expires) * 1000 <= now) return false;
+  const expected = Buffer.from(fileSignature(name, Number(expires)));
+  const given = Buffer.from(signature);
+  return expected.length === given.length && timingSafeEqual(expected, given);
 }

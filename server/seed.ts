@@ -8,7 +8,7 @@ import { avatarPng } from './png';
 import { TENURES, bankByCode } from './reference';
 import { TX_ACTION, TX_CREDIT, TX_DEBIT } from './repo/transactions';
 import { round2 } from './repo/write';
-import { hashSecret, sha256 } from './security';
+import { hashSecretNow, sha256 } from './security';
 
 /** Every demo account signs in with this password and PIN. */
 export const DEMO_PASSWORD = 'orvella1';
@@ -27,6 +27,10 @@ export const DEMO_ACCOUNTS = {
   ],
 };
 
+/** Demo accounts are hashed at this cost at most (their secrets are public; seeding stays quick);
+ * each is upgraded to the configured cost at its first right sign-in or PIN. */
+const DEMO_SCRYPT_COST = 16384;
+
 // Seeding hashes every password and PIN with its own salt; the salts of demo accounts are derived
 // from their ids so that reseeding in the same process can reuse the (slow) hashes.
 const hashMemo = new Map<string, string>();
@@ -35,7 +39,7 @@ function demoHash(secret: string, key: string, cost: number): string {
   const memoKey = `${cost}:${key}:${secret}`;
   let h = hashMemo.get(memoKey);
   if (!h) {
-    h = hashSecret(secret, cost, salt);
+    h = hashSecretNow(secret, Math.min(cost, DEMO_SCRYPT_COST), salt);
     hashMemo.set(memoKey, h);
   }
   return h;
@@ -305,8 +309,8 @@ export function seedBenchAgent(ctx: Ctx, customers: number): void {
   const now = ctx.now();
   const cost = ctx.settings.scryptCost;
   const db = ctx.db;
-  const pw = hashSecret('bench1234', cost);
-  const pin = hashSecret(DEMO_PIN, cost);
+  const pw = hashSecretNow('bench1234', cost);
+  const pin = hashSecretNow(DEMO_PIN, cost);
   db.transaction(() => {
     db.prepare(`INSERT INTO users (id, user_type, agent_code, registered_by, name, phone, email, password_hash, pin_hash,
       verification, created_at, updated_at) VALUES (900000, 'Agent', 'AGT-BENCH', 'Admin', 'Bench Agent', '08099999999',

@@ -66,4 +66,19 @@ function safeJson(text: string) {
   }
 }
 
+/** A multipart form body with text fields and files. */
+export function multipart(fields: Record<string, string>, files: { field: string; name: string; data: Buffer; type: string }[]) {
+  const boundary = '----orvella' + Math.random().toString(16).slice(2);
+  const chunks: Buffer[] = [];
+  for (const [k, val] of Object.entries(fields)) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${val}\r\n`));
+  }
+  for (const f of files) {
+    chunks.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${f.field}"; filename="${f.name}"\r\nContent-Type: ${f.type}\r\n\r\n`));
+    chunks.push(f.data, Buffer.from('\r\n'));
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
 export type { FastifyInstance };

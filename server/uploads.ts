@@ -71,10 +71,8 @@ export async function readForm(
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') throw bad('The form has too many parts');
     if (code === 'FST_INVALID_MULTIPART_CONTENT_TYPE') throw bad('Send the form as multipart/form-data');
     if (e instanceof HttpError) throw e;
-    if (typeof (e as { statusCode?: number }).statusCode === 'number' && (e as { statusCode: number }).statusCode < 500) {
-      throw bad('The form could not be read');
-    }
-    throw e;
+    // anything else the parser met is a broken form (no boundary, cut short, bad headers), not a fault of ours
+    throw bad('The form could not be read. Send it again as a complete multipart/form-data body.');
   }
   return { fields, files };
 }
@@ -99,6 +97,18 @@ export function storeFiles(dir: string, uploads: Upload[]): { names: Map<string,
       }
     },
   };
+}
+
+/** Deletes stored files that no record names any more. */
+export function removeFiles(dir: string, names: string[]): void {
+  for (const n of names) {
+    if (!SAFE_FILE_NAME.test(n)) continue;
+    try {
+      unlinkSync(join(dir, n));
+    } catch {
+      /* already gone */
+    }
+  }
 }
 
 export const SAFE_FILE_NAME = /^[A-Za-z0-9_-]{1,80}\.(png|jpg|gif|webp|heic|pdf)$/;

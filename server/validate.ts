@@ -81,14 +81,20 @@ export function amount(body: Body, key: string): number {
   else if (v === undefined || v === null || v === '') throw bad(`${label(key)} is required`);
   else throw bad(`${label(key)} must be a number`);
   if (!Number.isFinite(n)) throw bad(`${label(key)} must be a number`);
-  if (n <= 0) throw bad('The amount must be greater than 0');
+  if (n < 1) throw bad('The amount must be at least N1');
   if (n > 1e9) throw bad('The amount is too large');
   return Math.round(n * 100) / 100;
 }
 
+/** A decimal number written plainly ("6.45", "-3.4"): no hexadecimal, exponent or "Infinity". */
+export function decimal(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && /^\s*[-+]?\d{1,3}(\.\d{1,15})?\s*$/.test(value)) return Number(value);
+  return NaN;
+}
+
 export function coordinate(body: Body, key: string, limit: number): number {
-  const v = body[key];
-  const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN;
+  const n = decimal(body[key]);
   if (!Number.isFinite(n) || Math.abs(n) > limit) throw bad(`${label(key)} must be a number between -${limit} and ${limit}`);
   return n;
 }

@@ -8,19 +8,47 @@ import { write } from './write';
 export const CODE_TTL_MS = 10 * MINUTE;
 export const CODE_RESEND_MS = 59_000;
 export const CODE_MAX_TRIES = 5;
+/** How long a verified code of registration or recovery may be spent. */
 export const VERIFIED_WINDOW_MS = 10 * MINUTE;
+/** How long a customer's consent lets their agent edit the profile. */
 export const CONSENT_WINDOW_MS = 30 * MINUTE;
+
+/** What a code is for; a code verified for one use opens nothing else. */
+export const PURPOSE = {
+  registration: 'Registration',
+  recovery: 'Forgot Password',
+  consent: 'Consent',
+  phoneChange: 'Phone Change',
+  float: 'Float',
+  /** Requested with no known use: it can be verified, and opens nothing. */
+  other: 'Verification',
+} as const;
+export type Purpose = (typeof PURPOSE)[keyof typeof PURPOSE];
+
+/** The text of each use's message, so that the reader knows what a code would open. */
+const CODE_TEXT: Record<Purpose, string> = {
+  [PURPOSE.registration]: 'Your Orvella sign-up code is',
+  [PURPOSE.recovery]: 'Your Orvella code to reset your password or PIN is',
+  [PURPOSE.consent]: 'Your Orvella agent asks to update your profile. Your consent code is',
+  [PURPOSE.phoneChange]: 'Your Orvella code to make this your account’s phone number is',
+  [PURPOSE.float]: 'Your Orvella float confirmation code is',
+  [PURPOSE.other]: 'Your Orvella verification code is',
+};
 
 interface OtpRow {
   id: number;
   channel: string;
   purpose: string;
   code_hash: string;
+  requested_by: number | null;
   created_at: number;
   expires_at: number;
   attempts: number;
   used_at: number | null;
   verified_at: number | null;
+  consumed_at: number | null;
+  verified_by: number | null;
+  spent_steps: string;
 }
 
 export function lastCodeAt(ctx: Ctx, channel: string): number | undefined {
@@ -36,30 +64,62 @@ export function waitBeforeNewCode(ctx: Ctx, channel: string): number {
   return Math.max(0, last + CODE_RESEND_MS - ctx.now());
 }
 
-/** Creates a code for a channel (phone or e-mail), voiding the earlier ones, and "sends" it. */
-export function issueCode(ctx: Ctx, channel: string, purpose: string, requestedBy: number | null): void {
+function refuseWhileWaiting(ctx: Ctx, channel: string): void {
   const wait = waitBeforeNewCode(ctx, channel);
   if (wait > 0) {
     const secs = Math.ceil(wait / 1000);
     throw new HttpError(429, `Please wait ${secs} second${secs === 1 ? '' : 's'} before requesting a new code`);
   }
+}
+
+function send(ctx: Ctx, channel: string, purpose: string, code: string, message: string, now: number): void {
+  if (ctx.settings.mode === 'production') return;
+  const kind = channel.includes('@') ? 'email' : 'sms';
+  ctx.db
+    .prepare('INSERT INTO outbox (channel, recipient, purpose, code, message, created_at) VALUES (?,?,?,?,?,?)')
+    .run(kind, channel, purpose, code, message, iso(now));
+  ctx.onSms?.({ channel: kind, to: channel, purpose, code, message, createdAt: iso(now) });
+}
+
+/** Creates a code for a channel (phone or e-mail) and one use, voiding the earlier open codes, and "sends" it. */
+export function issueCode(ctx: Ctx, channel: string, purpose: Purpose, requestedBy: number | null): void {
+  refuseWhileWaiting(ctx, channel);
   const code = newCode();
   const now = ctx.now();
-  const message = `Your Orvella ${purpose === 'Float' ? 'float confirmation' : 'verification'} code is ${code}. It expires in 10 minutes. Do not share it with anyone.`;
+  const message = `${CODE_TEXT[purpose]} ${code}. It expires in 10 minutes. ${purpose === PURPOSE.consent ? 'Give it only to your agent, and only to let them update your profile.' : 'Do not share it with anyone.'}`;
   write(ctx, () => {
     ctx.db.prepare('UPDATE otps SET used_at = ? WHERE channel = ? AND used_at IS NULL').run(now, channel);
     ctx.db
       .prepare('INSERT INTO otps (channel, purpose, code_hash, requested_by, created_at, expires_at) VALUES (?,?,?,?,?,?)')
       .run(channel, purpose, sha256(`${channel}:${code}`), requestedBy, now, now + CODE_TTL_MS);
-    if (ctx.settings.mode !== 'production') {
-      ctx.db
-        .prepare('INSERT INTO outbox (channel, recipient, purpose, code, message, created_at) VALUES (?,?,?,?,?,?)')
-        .run(channel.includes('@') ? 'email' : 'sms', channel, purpose, code, message, iso(now));
-    }
+    send(ctx, channel, purpose, code, message, now);
   }, false);
-  if (ctx.settings.mode !== 'production') {
-    ctx.onSms?.({ channel: channel.includes('@') ? 'email' : 'sms', to: channel, purpose, code, message, createdAt: iso(now) });
-  }
+}
+
+/**
+ * A message without a code, in place of one that must not be sent (sign-up for a number that has an
+ * account, recovery for one that has none). It keeps the same pace as a code, so that the answers to
+ * both requests are alike; codes already sent stay valid.
+ */
+export function issueNotice(ctx: Ctx, channel: string, purpose: Purpose, message: string): void {
+  refuseWhileWaiting(ctx, channel);
+  const now = ctx.now();
+  write(ctx, () => {
+    ctx.db
+      .prepare('INSERT INTO otps (channel, purpose, code_hash, requested_by, created_at, expires_at, used_at) VALUES (?,?,?,NULL,?,?,?)')
+      .run(channel, purpose, sha256(`${channel}:${newCode()}:notice`), now, now, now);
+    send(ctx, channel, purpose, '', message, now);
+  }, false);
+}
+
+export interface CodeCheck {
+  /** The use the code must have been issued for. */
+  purpose?: Purpose;
+  /** The user who must have asked for it. */
+  requestedBy?: number;
+  /** Keep the code as a grant (verifyOtp): its use, channel and verifier are recorded. */
+  verifiedBy?: number | null;
+  markVerified?: boolean;
 }
 
 /**
@@ -67,42 +127,67 @@ export function issueCode(ctx: Ctx, channel: string, purpose: string, requestedB
  * count even when the caller then refuses the request). Answers the error, or null when right;
  * a right code is used up.
  */
-export function checkCode(ctx: Ctx, channel: string, code: string, opts: { purpose?: string; markVerified?: boolean } = {}): HttpError | null {
+export function checkCode(ctx: Ctx, channel: string, code: string, opts: CodeCheck = {}): HttpError | null {
   const now = ctx.now();
   const row = ctx.db.prepare('SELECT * FROM otps WHERE channel = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1').get(channel) as
     | OtpRow
     | undefined;
-  if (!row || (opts.purpose && row.purpose !== opts.purpose)) return bad('Invalid OTP. Please request a new code.');
+  if (!row) return bad('Invalid OTP. Please request a new code.');
   if (row.expires_at <= now) {
     ctx.db.prepare('UPDATE otps SET used_at = ? WHERE id = ?').run(now, row.id);
     return bad('This OTP has expired. Please request a new code.');
   }
-  if (!codesEqual(row.code_hash, sha256(`${channel}:${code}`))) {
+  const right = codesEqual(row.code_hash, sha256(`${channel}:${code}`));
+  const meant = (!opts.purpose || row.purpose === opts.purpose) && (opts.requestedBy === undefined || row.requested_by === opts.requestedBy);
+  if (!right || !meant) {
     const attempts = row.attempts + 1;
     if (attempts >= CODE_MAX_TRIES) {
       ctx.db.prepare('UPDATE otps SET attempts = ?, used_at = ? WHERE id = ?').run(attempts, now, row.id);
       return bad('Too many wrong attempts. This OTP is no longer valid; please request a new code.');
     }
     ctx.db.prepare('UPDATE otps SET attempts = ? WHERE id = ?').run(attempts, row.id);
+    if (!meant) return bad('Invalid OTP. Please request a new code.');
     const left = CODE_MAX_TRIES - attempts;
     return bad(`Invalid OTP. ${left} attempt${left === 1 ? '' : 's'} left.`);
   }
   ctx.db
-    .prepare('UPDATE otps SET used_at = ?, verified_at = ? WHERE id = ?')
-    .run(now, opts.markVerified ? now : null, row.id);
+    .prepare('UPDATE otps SET used_at = ?, verified_at = ?, verified_by = ? WHERE id = ?')
+    .run(now, opts.markVerified ? now : null, opts.markVerified ? (opts.verifiedBy ?? null) : null, row.id);
   return null;
 }
 
-/** A code of this channel verified through "verifyOtp" within the window, not yet spent. */
-export function hasVerifiedCode(ctx: Ctx, channel: string, windowMs = VERIFIED_WINDOW_MS): boolean {
-  const row = ctx.db
-    .prepare('SELECT id FROM otps WHERE channel = ? AND verified_at >= ? AND consumed_at IS NULL ORDER BY id DESC LIMIT 1')
-    .get(channel, ctx.now() - windowMs);
-  return !!row;
+export interface Grant {
+  id: number;
+  purpose: string;
+  requested_by: number | null;
+  verified_by: number | null;
+  spent_steps: string;
 }
 
-export function consumeVerifiedCode(ctx: Ctx, channel: string): void {
-  ctx.db.prepare('UPDATE otps SET consumed_at = ? WHERE channel = ? AND verified_at IS NOT NULL AND consumed_at IS NULL').run(ctx.now(), channel);
+/**
+ * The newest unspent grant of a channel for one use: a code of that use, verified through
+ * "verifyOtp" within the window. `by`: the user who must have asked for and verified the code.
+ */
+export function findGrant(ctx: Ctx, channel: string, purpose: Purpose, windowMs: number, by?: number): Grant | undefined {
+  const rows = ctx.db
+    .prepare('SELECT * FROM otps WHERE channel = ? AND purpose = ? AND verified_at >= ? AND consumed_at IS NULL ORDER BY id DESC LIMIT 5')
+    .all(channel, purpose, ctx.now() - windowMs) as OtpRow[];
+  return rows.find((r) => by === undefined || (r.requested_by === by && r.verified_by === by));
+}
+
+/** Spends a grant and every other open grant of the same channel and use. */
+export function spendGrant(ctx: Ctx, grant: Grant, channel: string): void {
+  ctx.db
+    .prepare('UPDATE otps SET consumed_at = ? WHERE (id = ? OR (channel = ? AND purpose = ? AND verified_at IS NOT NULL)) AND consumed_at IS NULL')
+    .run(ctx.now(), grant.id, channel, grant.purpose);
+}
+
+/** Records one step spent of a grant that serves several (the consent's three profile pages). */
+export function spendGrantStep(ctx: Ctx, grant: Grant, step: string, allSteps: readonly string[]): void {
+  const spent = new Set(grant.spent_steps.split(',').filter(Boolean));
+  spent.add(step);
+  const done = allSteps.every((s) => spent.has(s));
+  ctx.db.prepare('UPDATE otps SET spent_steps = ?, consumed_at = ? WHERE id = ?').run([...spent].join(','), done ? ctx.now() : null, grant.id);
 }
 
 export interface OutboxRow {

@@ -1,57 +1,125 @@
 import type { Ctx } from '../context';
+import { DAY } from '../context';
 import { newToken, sha256 } from '../security';
 import type { UserRow } from './users';
 import { userById } from './users';
 import { write } from './write';
 
-export function issueSession(ctx: Ctx, userId: number): string {
-  const token = newToken();
-  const now = ctx.now();
-  ctx.db
-    .prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at, refresh_until) VALUES (?,?,?,?,?)')
-    .run(userId, sha256(token), now, now + ctx.settings.tokenTtlSeconds * 1000, now + ctx.settings.refreshWindowSeconds * 1000);
-  return token;
-}
+/** However often a session is renewed, it ends this long after its sign-in. */
+export const SESSION_ABSOLUTE_MS = 30 * DAY;
+
+/** A token that was just exchanged may be exchanged once more within this time: two requests that
+ * met the same expired token each renew it, and neither must sign the user out. */
+export const ROTATION_GRACE_MS = 30_000;
 
 interface SessionRow {
   id: number;
   user_id: number;
+  created_at: number;
   expires_at: number;
   refresh_until: number;
   rotated_at: number | null;
   revoked_at: number | null;
+  family_id: number | null;
+  signed_in_at: number | null;
+  grace_used_at: number | null;
+  confirmed_at: number | null;
+}
+
+/**
+ * Issues an access token. A sign-in starts a family; renewals stay in it, so that signing out ends
+ * all of them and the absolute limit counts from the sign-in.
+ */
+export function issueSession(ctx: Ctx, userId: number, family?: { id: number; signedInAt: number }): string {
+  const token = newToken();
+  const now = ctx.now();
+  const signedInAt = family?.signedInAt ?? now;
+  const refreshUntil = Math.min(now + ctx.settings.refreshWindowSeconds * 1000, signedInAt + SESSION_ABSOLUTE_MS);
+  const info = ctx.db
+    .prepare('INSERT INTO sessions (user_id, token_hash, created_at, expires_at, refresh_until, family_id, signed_in_at) VALUES (?,?,?,?,?,?,?)')
+    .run(userId, sha256(token), now, Math.min(now + ctx.settings.tokenTtlSeconds * 1000, refreshUntil), refreshUntil, family?.id ?? null, signedInAt);
+  if (!family) ctx.db.prepare('UPDATE sessions SET family_id = id WHERE id = ?').run(info.lastInsertRowid);
+  return token;
+}
+
+function sessionOf(ctx: Ctx, token: string): SessionRow | undefined {
+  return ctx.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(sha256(token)) as SessionRow | undefined;
+}
+
+function live(ctx: Ctx, s: SessionRow | undefined): s is SessionRow {
+  return !!s && s.revoked_at === null && s.expires_at > ctx.now();
 }
 
 export function userOfToken(ctx: Ctx, token: string): UserRow | undefined {
-  const s = ctx.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(sha256(token)) as SessionRow | undefined;
-  if (!s || s.revoked_at !== null || s.expires_at <= ctx.now()) return undefined;
+  const s = sessionOf(ctx, token);
+  if (!live(ctx, s)) return undefined;
   return userById(ctx, s.user_id);
 }
 
-/** A token that was just exchanged may be exchanged again for a short while: parallel requests
- * that met the same expired token each renew it, and none of them must sign the user out. */
-const ROTATION_GRACE_MS = 30_000;
+/** The live session of a token: its id and family. */
+export function sessionOfToken(ctx: Ctx, token: string): { id: number; familyId: number; confirmedAt: number | null } | undefined {
+  const s = sessionOf(ctx, token);
+  if (!live(ctx, s)) return undefined;
+  return { id: s.id, familyId: s.family_id ?? s.id, confirmedAt: s.confirmed_at };
+}
 
 export function refreshSession(ctx: Ctx, token: string): { token: string; user: UserRow } | undefined {
   const now = ctx.now();
   return write(ctx, () => {
-    const s = ctx.db.prepare('SELECT * FROM sessions WHERE token_hash = ?').get(sha256(token)) as SessionRow | undefined;
+    const s = sessionOf(ctx, token);
     if (!s || now > s.refresh_until) return undefined;
-    if (s.revoked_at !== null && !(s.rotated_at !== null && now - s.rotated_at <= ROTATION_GRACE_MS)) return undefined;
+    if (s.signed_in_at !== null && now > s.signed_in_at + SESSION_ABSOLUTE_MS) return undefined;
+    if (s.revoked_at !== null) {
+      // revoked by its own renewal a moment ago: one more exchange, once
+      const inGrace = s.rotated_at !== null && s.revoked_at === s.rotated_at && now - s.rotated_at <= ROTATION_GRACE_MS;
+      if (!inGrace || s.grace_used_at !== null) return undefined;
+      ctx.db.prepare('UPDATE sessions SET grace_used_at = ? WHERE id = ?').run(now, s.id);
+    }
     const user = userById(ctx, s.user_id);
     if (!user) return undefined;
     if (s.revoked_at === null) ctx.db.prepare('UPDATE sessions SET revoked_at = ?, rotated_at = ? WHERE id = ?').run(now, now, s.id);
-    return { token: issueSession(ctx, user.id), user };
+    return { token: issueSession(ctx, user.id, { id: s.family_id ?? s.id, signedInAt: s.signed_in_at ?? s.created_at }), user };
   }, false);
 }
 
-export function revokeSessions(ctx: Ctx, userId: number): void {
-  ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL').run(ctx.now(), userId);
+/** Signs out the sign-in of these tokens: every token of the family, renewals in their grace included. */
+export function revokeFamilyOf(ctx: Ctx, tokens: string[]): void {
+  const now = ctx.now();
+  for (const token of tokens) {
+    const s = sessionOf(ctx, token);
+    if (!s) continue;
+    ctx.db
+      .prepare('UPDATE sessions SET revoked_at = COALESCE(revoked_at, ?), grace_used_at = COALESCE(grace_used_at, ?) WHERE family_id = ? OR id = ?')
+      .run(now, now, s.family_id ?? s.id, s.id);
+  }
 }
 
-/** Signs the user out everywhere but in the session of this token. */
+export function revokeSessions(ctx: Ctx, userId: number): void {
+  const now = ctx.now();
+  ctx.db.prepare('UPDATE sessions SET revoked_at = COALESCE(revoked_at, ?), grace_used_at = COALESCE(grace_used_at, ?) WHERE user_id = ?').run(now, now, userId);
+}
+
+/** Signs the user out everywhere but in the sign-in of this token. */
 export function revokeOtherSessions(ctx: Ctx, userId: number, keepToken: string): void {
+  const keep = sessionOf(ctx, keepToken);
+  const family = keep ? (keep.family_id ?? keep.id) : -1;
+  const now = ctx.now();
   ctx.db
-    .prepare('UPDATE sessions SET revoked_at = ? WHERE user_id = ? AND revoked_at IS NULL AND token_hash <> ?')
-    .run(ctx.now(), userId, sha256(keepToken));
+    .prepare('UPDATE sessions SET revoked_at = COALESCE(revoked_at, ?), grace_used_at = COALESCE(grace_used_at, ?) WHERE user_id = ? AND COALESCE(family_id, id) <> ?')
+    .run(now, now, userId, family);
+}
+
+/** Marks that the user of this session has just confirmed their PIN or password. */
+export function markConfirmed(ctx: Ctx, sessionId: number): void {
+  ctx.db.prepare('UPDATE sessions SET confirmed_at = ? WHERE id = ?').run(ctx.now(), sessionId);
+}
+
+/** A confirmation in this sign-in within the window (renewals keep it), which is then spent. */
+export function takeConfirmation(ctx: Ctx, familyId: number, windowMs: number): boolean {
+  const row = ctx.db
+    .prepare('SELECT id FROM sessions WHERE family_id = ? AND confirmed_at >= ? ORDER BY confirmed_at DESC LIMIT 1')
+    .get(familyId, ctx.now() - windowMs) as { id: number } | undefined;
+  if (!row) return false;
+  ctx.db.prepare('UPDATE sessions SET confirmed_at = NULL WHERE family_id = ?').run(familyId);
+  return true;
 }

@@ -186,3 +186,30 @@ export function setVerification(ctx: Ctx, userId: number, verification: string):
 export function setLoanLimit(ctx: Ctx, userId: number, limit: number): void {
   ctx.db.prepare('UPDATE users SET loan_limit = ? WHERE id = ?').run(limit, userId);
 }
+
+export interface NewAgent {
+  name: string;
+  email: string;
+  phone: string | null;
+  passwordHash: string;
+  pinHash: string;
+}
+
+/** Adds an agent (the first agent of an empty service, from the command line); answers the agent id. */
+export function insertAgent(ctx: Ctx, a: NewAgent): string {
+  const now = nowIso(ctx);
+  const info = ctx.db
+    .prepare(
+      `INSERT INTO users (user_type, registered_by, account_type, account_group, name, phone, email, password_hash, pin_hash,
+       verification, created_at, updated_at) VALUES ('Agent', 'Admin', '3', 'Field Agent', ?, ?, ?, ?, ?, 'Verified', ?, ?)`,
+    )
+    .run(a.name, a.phone, a.email, a.passwordHash, a.pinHash, now, now);
+  const id = Number(info.lastInsertRowid);
+  const code = `AGT-${String(id).padStart(4, '0')}`;
+  ctx.db.prepare('UPDATE users SET agent_code = ? WHERE id = ?').run(code, id);
+  return code;
+}
+
+export function userCount(ctx: Ctx): number {
+  return (ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n;
+}

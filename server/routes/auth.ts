@@ -1,15 +1,26 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import { HttpError, bad, notFound } from '../context';
+import { HttpError, MINUTE, bad, forbidden, notFound, unauthenticated } from '../context';
 import type { RateLimiter } from '../http';
 import { baseUrl, currentUser, tokenOf } from '../http';
 import { AGENT_SIGNUP_MESSAGE, NIN_REGISTRY, PRIVACY_POLICY, bankByCode, resolveBankAccount } from '../reference';
 import { presentUser } from '../present';
 import { phoneOfAgentsCustomer } from '../repo/agents';
-import { checkCode, consumeVerifiedCode, hasVerifiedCode, issueCode, waitBeforeNewCode } from '../repo/codes';
+import type { Purpose } from '../repo/codes';
+import { PURPOSE, VERIFIED_WINDOW_MS, checkCode, findGrant, issueCode, issueNotice, spendGrant, waitBeforeNewCode } from '../repo/codes';
 import { openLoanOf } from '../repo/loans';
-import { checkPin, requirePin } from '../repo/pins';
-import { issueSession, refreshSession, revokeOtherSessions, revokeSessions, userOfToken } from '../repo/sessions';
+import { liftPasswordLocks, requireLoginPassword, requirePassword, requirePin } from '../repo/pins';
+import {
+  issueSession,
+  markConfirmed,
+  refreshSession,
+  revokeFamilyOf,
+  revokeOtherSessions,
+  revokeSessions,
+  sessionOfToken,
+  takeConfirmation,
+  userOfToken,
+} from '../repo/sessions';
 import { TX_ACTION, addTx } from '../repo/transactions';
 import type { UserRow } from '../repo/users';
 import {
@@ -27,20 +38,27 @@ import {
   userRow,
 } from '../repo/users';
 import { write } from '../repo/write';
-import { hashSecret, normalizeEmail, normalizePhone, verifySecret, verifySecretAsync } from '../security';
+import { hashSecret, normalizeEmail, normalizePhone, verifySecret } from '../security';
 import { anything, body, secret, text, textBody, textFields } from '../schemas';
 import * as v from '../validate';
 
 export interface Limits {
   login: RateLimiter;
   codes: RateLimiter;
+  verify: RateLimiter;
+  reset: RateLimiter;
+  register: RateLimiter;
 }
 
 const OTP_REQUEST = textBody('use_case', 'email', 'phone');
 
 const WRONG_LOGIN = 'Unauthorised Access!';
+const CODE_SENT = 'OTP sent successfully';
+const VERIFY_FIRST = 'Please verify the OTP sent to you first';
+/** How long a confirmed PIN or password opens the phone change in the same sign-in. */
+const CONFIRMATION_WINDOW_MS = 10 * MINUTE;
 // Checked when no account matches, so that a wrong login id takes as long as a wrong password.
-let dummyHash: string | undefined;
+let dummyHash: Promise<string> | undefined;
 
 /** The phone or e-mail a code goes to / was sent to. */
 export function channelOf(raw: string): string {
@@ -62,28 +80,62 @@ function session(ctx: Ctx, req: FastifyRequest, user: UserRow, token: string) {
   return { apiToken: token, userBlock: presentUser(ctx, user, baseUrl(req)) };
 }
 
+/** The signed-in user when the request carries a token; a token that is no longer valid is refused. */
+function optionalUser(ctx: Ctx, req: FastifyRequest): UserRow | undefined {
+  const token = tokenOf(req);
+  if (!token) return undefined;
+  const user = token.length <= 200 ? userOfToken(ctx, token) : undefined;
+  if (!user) throw unauthenticated();
+  return user;
+}
+
+/**
+ * The use of a code asked for without a known "use_case", from who asks: the signed-in user's own
+ * phone or e-mail ("Forgot PIN?") is their recovery, another number of a customer is their phone
+ * change, a customer of the signed-in agent is that customer's consent.
+ */
+function purposeOf(ctx: Ctx, useCase: string | undefined, actor: UserRow | undefined, channel: string): Purpose {
+  if (useCase === PURPOSE.registration) return PURPOSE.registration;
+  if (useCase === PURPOSE.recovery) return PURPOSE.recovery;
+  if (!actor) return PURPOSE.other;
+  if (channel === ownChannel(actor)) return PURPOSE.recovery;
+  if (actor.user_type === 'Customer' && !channel.includes('@')) return PURPOSE.phoneChange;
+  if (actor.user_type === 'Agent' && !channel.includes('@') && phoneOfAgentsCustomer(ctx, actor, channel)) return PURPOSE.consent;
+  return PURPOSE.other;
+}
+
 export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void {
+  const hash = (secret: string) => hashSecret(secret, ctx.settings.scryptCost);
+
   const checkLogin = async (user: UserRow | undefined, password: string): Promise<UserRow> => {
-    dummyHash ??= hashSecret('not-a-password', ctx.settings.scryptCost);
-    const ok = await verifySecretAsync(password, user?.password_hash ?? dummyHash);
-    if (!user || !ok) throw new HttpError(401, WRONG_LOGIN);
+    if (!user) {
+      dummyHash ??= hash('not-a-password');
+      await verifySecret(password, await dummyHash);
+      throw new HttpError(401, WRONG_LOGIN);
+    }
+    await requireLoginPassword(ctx, user, password);
     return user;
+  };
+
+  const signIn = async (req: FastifyRequest, user: UserRow | undefined, password: string) => {
+    const ok = await checkLogin(user, password);
+    return session(ctx, req, ok, write(ctx, () => issueSession(ctx, ok.id), false));
   };
 
   app.post('/api/customer/login', { schema: body({ phone: text, password: secret }) }, async (req) => {
     limits.login.hit(req.ip);
     const body = v.bodyOf(req.body);
     const phone = v.phone(body);
-    const user = await checkLogin(customerByPhone(ctx, phone), v.password(body));
-    return session(ctx, req, user, write(ctx, () => issueSession(ctx, user.id), false));
+    limits.login.hitAccount(phone);
+    return signIn(req, customerByPhone(ctx, phone), v.password(body));
   });
 
   app.post('/api/agent/login', { schema: body({ email: text, password: secret }) }, async (req) => {
     limits.login.hit(req.ip);
     const body = v.bodyOf(req.body);
     const email = v.email(body);
-    const user = await checkLogin(agentByEmail(ctx, email), v.password(body));
-    return session(ctx, req, user, write(ctx, () => issueSession(ctx, user.id), false));
+    limits.login.hitAccount(email);
+    return signIn(req, agentByEmail(ctx, email), v.password(body));
   });
 
   app.post('/api/users/v1/auth/refresh-tokens', { schema: body({ refreshToken: anything }) }, async (req, reply) => {
@@ -97,28 +149,39 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     return session(ctx, req, fresh.user, fresh.token);
   });
 
-  app.post('/api/customer/register', { schema: body({ ...textFields('agent_id', 'name', 'phone', 'pin', 'account_type'), password: secret }) }, async (req) => {
+  // Ends the sign-in of the bearer token and of the refresh token (the app sends the same one);
+  // answers alike when they are already gone.
+  app.post('/api/users/v1/auth/logout', { schema: body({ refreshToken: anything }) }, async (req) => {
     const body = v.bodyOf(req.body);
-    let agent: UserRow | undefined;
-    const token = tokenOf(req);
-    if (token) {
-      agent = userOfToken(ctx, token);
-      if (!agent) throw new HttpError(401, 'Please authenticate');
+    const tokens = [tokenOf(req), body.refreshToken].filter((t): t is string => typeof t === 'string' && t !== '' && t.length <= 200);
+    write(ctx, () => revokeFamilyOf(ctx, tokens), false);
+    return { message: 'Logged out' };
+  });
+
+  app.post('/api/customer/register', { schema: body({ ...textFields('agent_id', 'name', 'phone', 'pin', 'account_type'), password: secret }) }, async (req) => {
+    limits.register.hit(req.ip);
+    const body = v.bodyOf(req.body);
+    const agent = optionalUser(ctx, req);
+    if (agent) {
       if (agent.user_type !== 'Agent') throw new HttpError(403, 'You are already signed in');
       const claimed = v.optText(body, 'agent_id', 40);
       if (claimed && claimed !== agent.agent_code) throw new HttpError(403, 'You can only register customers for yourself');
     }
     const name = v.text(body, 'name', 100);
     const phone = v.phone(body);
+    limits.register.hitAccount(phone);
     const password = v.newPassword(body, 'password');
     const pin = v.pin(body);
     const accountType = v.optText(body, 'account_type', 5) ?? '3';
     if (accountType !== '2' && accountType !== '3') throw bad('"account_type" must be 2 (business) or 3 (personal)');
+    // the grant first: without one, a taken number answers like any unverified one
+    if (!findGrant(ctx, phone, PURPOSE.registration, VERIFIED_WINDOW_MS)) throw bad('Please verify your phone number with the OTP sent to it first');
     if (phoneTaken(ctx, phone)) throw new HttpError(409, 'An account with this phone number already exists. Please log in.');
-    if (!hasVerifiedCode(ctx, phone)) throw bad('Please verify your phone number with the OTP sent to it first');
-    const pwHash = hashSecret(password, ctx.settings.scryptCost);
-    const pinHash = hashSecret(pin, ctx.settings.scryptCost);
+    const [pwHash, pinHash] = await Promise.all([hash(password), hash(pin)]);
     write(ctx, () => {
+      const grant = findGrant(ctx, phone, PURPOSE.registration, VERIFIED_WINDOW_MS);
+      if (!grant) throw bad('Please verify your phone number with the OTP sent to it first');
+      if (phoneTaken(ctx, phone)) throw new HttpError(409, 'An account with this phone number already exists. Please log in.');
       const defaultAgent = agentExists(ctx, ctx.settings.defaultAgentId) ? ctx.settings.defaultAgentId : null;
       const id = insertCustomer(ctx, {
         agentId: agent?.agent_code ?? defaultAgent,
@@ -130,76 +193,88 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
         passwordHash: pwHash,
         pinHash,
       });
-      consumeVerifiedCode(ctx, phone);
+      spendGrant(ctx, grant, phone);
       addTx(ctx, { userId: id, agentCode: agent?.agent_code ?? null, type: TX_ACTION, title: 'Account Registered', amount: '0', status: 'successful' });
     });
     return { message: 'Account created successfully' };
   });
 
-  const requestCode = (body: v.Body, requestedBy: number | null, prefer: 'phone' | 'email') => {
+  const requestCode = (req: FastifyRequest, prefer: 'phone' | 'email') => {
+    limits.codes.hit(req.ip);
+    const body = v.bodyOf(req.body);
+    const actor = optionalUser(ctx, req);
     const useCase = v.optText(body, 'use_case', 40);
-    const purpose = useCase === 'Registration' || useCase === 'Forgot Password' ? useCase : 'Verification';
     const hasEmail = typeof body.email === 'string' && body.email.trim() !== '';
     const hasPhone = body.phone !== undefined && body.phone !== null && body.phone !== '';
     const byEmail = prefer === 'email' ? hasEmail || !hasPhone : !hasPhone && hasEmail;
-    if (byEmail) {
-      const email = v.email(body);
-      if (purpose === 'Forgot Password' && !agentByEmail(ctx, email)) throw notFound('No account found with this e-mail address');
-      issueCode(ctx, email, purpose, requestedBy);
+    const channel = byEmail ? v.email(body) : v.phone(body);
+    limits.codes.hitAccount(channel);
+    const purpose = purposeOf(ctx, useCase, actor, channel);
+    const account = byEmail ? agentByEmail(ctx, channel) : customerByPhone(ctx, channel);
+    // Sign-up for a number with an account and recovery for one without answer like any other
+    // request; the message that goes out says what happened, to the owner of the number only.
+    if (purpose === PURPOSE.registration && !byEmail && phoneTaken(ctx, channel)) {
+      issueNotice(ctx, channel, purpose, 'Someone tried to sign up for Orvella with this number, which already has an account. Log in, or use "Forgot Password" if you cannot.');
+    } else if (purpose === PURPOSE.recovery && !account) {
+      issueNotice(ctx, channel, purpose, 'Someone asked to reset an Orvella password for this address, but no account uses it. If it was not you, ignore this message.');
     } else {
-      const phone = v.phone(body);
-      if (purpose === 'Registration' && phoneTaken(ctx, phone)) {
-        throw new HttpError(409, 'An account with this phone number already exists. Please log in.');
-      }
-      if (purpose === 'Forgot Password' && !customerByPhone(ctx, phone)) throw notFound('No account found with this phone number');
-      issueCode(ctx, phone, purpose, requestedBy);
+      issueCode(ctx, channel, purpose, actor?.id ?? null);
     }
-    return { message: 'OTP sent successfully' };
+    return { message: CODE_SENT };
   };
 
-  app.post('/api/generateOtp', { schema: OTP_REQUEST }, async (req) => {
-    limits.codes.hit(req.ip);
-    return requestCode(v.bodyOf(req.body), null, 'phone');
-  });
-
-  app.post('/api/generateOtpAgent', { schema: OTP_REQUEST }, async (req) => {
-    limits.codes.hit(req.ip);
-    return requestCode(v.bodyOf(req.body), null, 'email');
-  });
+  app.post('/api/generateOtp', { schema: OTP_REQUEST }, async (req) => requestCode(req, 'phone'));
+  app.post('/api/generateOtpAgent', { schema: OTP_REQUEST }, async (req) => requestCode(req, 'email'));
 
   app.post('/api/verifyOtp', { schema: textBody('otp', 'channel') }, async (req) => {
+    limits.verify.hit(req.ip);
     const body = v.bodyOf(req.body);
     const code = v.otp(body);
     const channel = channelOf(v.text(body, 'channel', 254));
-    const err = write(ctx, () => checkCode(ctx, channel, code, { markVerified: true }), false);
+    limits.verify.hitAccount(channel);
+    const actor = optionalUser(ctx, req);
+    const err = write(ctx, () => checkCode(ctx, channel, code, { markVerified: true, verifiedBy: actor?.id ?? null }), false);
     if (err) throw err;
     return { message: 'OTP verified successfully' };
   });
 
-  const resetPassword = (user: UserRow | undefined, channel: string, password: string) => {
-    if (!user) throw notFound('No account found');
-    if (!hasVerifiedCode(ctx, channel)) throw bad('Please verify the OTP sent to you first');
-    const hash = hashSecret(password, ctx.settings.scryptCost);
+  /**
+   * A new password after a verified recovery code of that phone or e-mail. Every other session
+   * ends; a signed-in user resetting from the settings keeps the sign-in they reset from.
+   */
+  const resetPassword = async (req: FastifyRequest, user: UserRow | undefined, channel: string, password: string) => {
+    const token = tokenOf(req);
+    const keep = user && token && token.length <= 200 && userOfToken(ctx, token)?.id === user.id ? token : undefined;
+    if (!user || !findGrant(ctx, channel, PURPOSE.recovery, VERIFIED_WINDOW_MS)) throw bad(VERIFY_FIRST);
+    const fresh = await hash(password);
     write(ctx, () => {
-      setPasswordHash(ctx, user.id, hash);
-      consumeVerifiedCode(ctx, channel);
-      revokeSessions(ctx, user.id);
+      const grant = findGrant(ctx, channel, PURPOSE.recovery, VERIFIED_WINDOW_MS);
+      if (!grant) throw bad(VERIFY_FIRST);
+      setPasswordHash(ctx, user.id, fresh);
+      liftPasswordLocks(ctx, user.id);
+      spendGrant(ctx, grant, channel);
+      if (keep) revokeOtherSessions(ctx, user.id, keep);
+      else revokeSessions(ctx, user.id);
     });
     return { message: 'Password reset successfully' };
   };
 
   app.post('/api/customer/resetPassword', { schema: body({ phone: text, new_password: secret }) }, async (req) => {
+    limits.reset.hit(req.ip);
     const body = v.bodyOf(req.body);
     const password = v.newPassword(body);
     const phone = v.phone(body);
-    return resetPassword(customerByPhone(ctx, phone), phone, password);
+    limits.reset.hitAccount(phone);
+    return resetPassword(req, customerByPhone(ctx, phone), phone, password);
   });
 
   app.post('/api/agent/resetPassword', { schema: body({ email: text, new_password: secret }) }, async (req) => {
+    limits.reset.hit(req.ip);
     const body = v.bodyOf(req.body);
     const password = v.newPassword(body);
     const email = v.email(body);
-    return resetPassword(agentByEmail(ctx, email), email, password);
+    limits.reset.hitAccount(email);
+    return resetPassword(req, agentByEmail(ctx, email), email, password);
   });
 
   for (const role of ['agent', 'customer'] as const) {
@@ -211,12 +286,18 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
       const oldPassword = v.password(body, 'old_password');
       const password = v.newPassword(body);
       const pin = v.pin(body);
-      requirePin(ctx, user, pin);
-      if (!verifySecret(oldPassword, user.password_hash)) throw bad('Your current password is incorrect');
-      const hash = hashSecret(password, ctx.settings.scryptCost);
+      await requirePin(ctx, user, pin);
+      try {
+        await requirePassword(ctx, user, oldPassword);
+      } catch (e) {
+        // the app's own text for this screen; the count and the lock still apply
+        if (e instanceof HttpError && e.statusCode === 400) throw bad('Your current password is incorrect');
+        throw e;
+      }
+      const fresh = await hash(password);
       const keep = tokenOf(req) ?? '';
       write(ctx, () => {
-        setPasswordHash(ctx, user.id, hash);
+        setPasswordHash(ctx, user.id, fresh);
         revokeOtherSessions(ctx, user.id, keep);
       });
       return { message: 'Password changed successfully' };
@@ -228,10 +309,10 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
       const newPin = v.pin(body, 'new_pin');
       const oldPin = v.pin(body, 'old_pin');
       const password = v.password(body);
-      if (!verifySecret(password, user.password_hash)) throw bad('Incorrect password');
-      requirePin(ctx, user, oldPin);
-      const hash = hashSecret(newPin, ctx.settings.scryptCost);
-      write(ctx, () => setPinHash(ctx, user.id, hash), false);
+      await requirePassword(ctx, user, password);
+      await requirePin(ctx, user, oldPin);
+      const fresh = await hash(newPin);
+      write(ctx, () => setPinHash(ctx, user.id, fresh), false);
       return { message: 'PIN changed successfully' };
     });
 
@@ -242,13 +323,15 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
       const again = v.optText(body, 'pin', 10);
       if (again !== undefined && again !== newPin) throw bad('The new PINs are not the same');
       const password = v.password(body);
-      if (!verifySecret(password, user.password_hash)) throw bad('Incorrect password');
       const channel = ownChannel(user);
-      if (!hasVerifiedCode(ctx, channel)) throw bad('Please verify the OTP sent to you first');
-      const hash = hashSecret(newPin, ctx.settings.scryptCost);
+      if (!findGrant(ctx, channel, PURPOSE.recovery, VERIFIED_WINDOW_MS)) throw bad(VERIFY_FIRST);
+      await requirePassword(ctx, user, password);
+      const fresh = await hash(newPin);
       write(ctx, () => {
-        resetPinHash(ctx, user.id, hash);
-        consumeVerifiedCode(ctx, channel);
+        const grant = findGrant(ctx, channel, PURPOSE.recovery, VERIFIED_WINDOW_MS);
+        if (!grant) throw bad(VERIFY_FIRST);
+        resetPinHash(ctx, user.id, fresh);
+        spendGrant(ctx, grant, channel);
       }, false);
       return { message: 'PIN reset successfully' };
     });
@@ -257,28 +340,31 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
       const user = currentUser(ctx, req, who);
       const body = v.bodyOf(req.body);
       const pin = body.pin !== undefined && body.pin !== null ? v.pin(body) : v.pin(body, 'old_pin');
-      requirePin(ctx, user, pin);
+      await requirePin(ctx, user, pin);
+      const s = sessionOfToken(ctx, tokenOf(req) ?? '');
+      if (s) write(ctx, () => markConfirmed(ctx, s.id), false);
       return { message: 'PIN confirmed' };
     });
 
     app.post(`/api/${role}/confirmPassword`, { schema: body({ password: secret }) }, async (req) => {
       const user = currentUser(ctx, req, who);
       const password = v.password(v.bodyOf(req.body));
-      if (!verifySecret(password, user.password_hash)) throw bad('Incorrect password');
+      await requirePassword(ctx, user, password);
+      const s = sessionOfToken(ctx, tokenOf(req) ?? '');
+      if (s) write(ctx, () => markConfirmed(ctx, s.id), false);
       return { message: 'Password confirmed' };
     });
   }
 
   /** PIN right: a float confirmation code goes to the customer's phone. */
-  const sendFloatCode = (actor: UserRow, pin: string, phone: string) => {
-    const err = write(ctx, () => checkPin(ctx, actor, pin), false);
-    if (err) throw err;
+  const sendFloatCode = async (actor: UserRow, pin: string, phone: string) => {
+    await requirePin(ctx, actor, pin);
     if (waitBeforeNewCode(ctx, phone) > 0) {
       // The code sent a moment ago is still valid; a second tap must not fail the PIN step.
       return { message: 'An OTP was sent less than a minute ago. Please use that code.' };
     }
-    issueCode(ctx, phone, 'Float', actor.id);
-    return { message: 'OTP sent successfully' };
+    issueCode(ctx, phone, PURPOSE.float, actor.id);
+    return { message: CODE_SENT };
   };
 
   app.post('/api/customer/verifyPinAndSendOtp', { schema: textBody('pin') }, async (req) => {
@@ -286,6 +372,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     limits.codes.hit(req.ip);
     const body = v.bodyOf(req.body);
     const pin = v.pin(body);
+    limits.codes.hitAccount(user.phone ?? '');
     return sendFloatCode(user, pin, user.phone ?? '');
   });
 
@@ -305,11 +392,14 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
       if (last && ctx.now() - last.at < 30 * 60_000) target = last.phone;
     }
     if (!target) throw notFound('Customer not found');
-    const answer = sendFloatCode(agent, pin, target);
+    limits.codes.hitAccount(target);
+    const answer = await sendFloatCode(agent, pin, target);
     lastFloatCustomer.set(agent.id, { phone: target, at: ctx.now() });
     return answer;
   });
 
+  // The settings screen confirms the PIN (or password) before it opens the phone change; the
+  // change needs that confirmation in the same sign-in and a code sent for it to the new number.
   app.post('/api/customer/changePhone', { schema: textBody('new_phone', 'otp') }, async (req) => {
     const user = currentUser(ctx, req, 'Customer');
     const body = v.bodyOf(req.body);
@@ -317,16 +407,25 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     const code = v.otp(body);
     if (phone === user.phone) throw bad('This is already your phone number');
     if (phoneTaken(ctx, phone)) throw new HttpError(409, 'This phone number is already used by another account');
-    const err = write(ctx, () => checkCode(ctx, phone, code), false);
+    const s = sessionOfToken(ctx, tokenOf(req) ?? '');
+    const familyId = s?.familyId ?? -1;
+    const confirmed = ctx.db
+      .prepare('SELECT 1 FROM sessions WHERE family_id = ? AND confirmed_at >= ?')
+      .get(familyId, ctx.now() - CONFIRMATION_WINDOW_MS);
+    if (!confirmed) throw forbidden('Please confirm your PIN before changing your phone number');
+    const err = write(ctx, () => checkCode(ctx, phone, code, { purpose: PURPOSE.phoneChange, requestedBy: user.id }), false);
     if (err) throw err;
-    write(ctx, () => setPhone(ctx, user.id, phone));
+    write(ctx, () => {
+      if (!takeConfirmation(ctx, familyId, CONFIRMATION_WINDOW_MS)) throw forbidden('Please confirm your PIN before changing your phone number');
+      setPhone(ctx, user.id, phone);
+    });
     return { message: 'Phone number changed successfully' };
   });
 
   app.post('/api/customer/deleteAccount', { schema: textBody('pin') }, async (req) => {
     const user = currentUser(ctx, req, 'Customer');
     const pin = v.pin(v.bodyOf(req.body));
-    requirePin(ctx, user, pin);
+    await requirePin(ctx, user, pin);
     if (openLoanOf(ctx, user.id)) throw bad('You cannot delete your account while a float is in progress');
     write(ctx, () => {
       markDeleted(ctx, user.id);
@@ -361,7 +460,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     const name = resolveBankAccount(bankCode, accountNo);
     if (!name) throw bad('We could not verify this account number with the selected bank');
     if (user.bank_acct_no && openLoanOf(ctx, user.id)) throw bad('You cannot change your bank account while a float is in progress');
-    requirePin(ctx, user, pin);
+    await requirePin(ctx, user, pin);
     write(ctx, () => {
       setBankAccount(ctx, user.id, { accountNo, accountName: name, bankName: bank.name, bankCode: bank.code });
       addTx(ctx, { userId: user.id, agentCode: null, type: TX_ACTION, title: 'Bank Account Linked', amount: '0', status: 'successful' });

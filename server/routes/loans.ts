@@ -5,9 +5,9 @@ import { currentUser } from '../http';
 import { ACCOUNT_TYPES, COLLECTION_ACCOUNT, SUPPORT_DATA, TENURES, findTenure, tenureName, tenureValue } from '../reference';
 import { WAT, bankListJson, loanState, money, quote, txsJson } from '../present';
 import { agentCounts, customerOfAgent } from '../repo/agents';
-import { checkCode } from '../repo/codes';
+import { PURPOSE, checkCode } from '../repo/codes';
 import { amountDue, insertLoan, insertRepayment, openLoanOf } from '../repo/loans';
-import { checkPin, requirePin } from '../repo/pins';
+import { preparePin, requirePin } from '../repo/pins';
 import { TX_CREDIT, TX_DEBIT, addTx, agentTxs, customerTxs } from '../repo/transactions';
 import type { UserRow } from '../repo/users';
 import { userRow } from '../repo/users';
@@ -114,7 +114,7 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/customer/displayInterestCharged', { schema: QUOTE_BODY }, async (req) => interest(req, 'Customer'));
   app.post('/api/agent/displayCustomerInterestCharged', { schema: QUOTE_BODY }, async (req) => interest(req, 'Agent'));
 
-  const processLoan = (req: FastifyRequest, role: 'Customer' | 'Agent') => {
+  const processLoan = async (req: FastifyRequest, role: 'Customer' | 'Agent') => {
     const actor = currentUser(ctx, req, role);
     const body = v.bodyOf(req.body);
     const borrower = borrowerOf(ctx, actor, body);
@@ -124,6 +124,8 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
     const pin = v.pin(body);
     const code = body.otp !== undefined && body.otp !== null && body.otp !== '' ? v.otp(body) : v.otp(body, 'customer_otp');
     const yours = role === 'Customer';
+    // the PIN's hash is checked on the thread pool; its outcome is recorded inside the transaction
+    const recordPin = await preparePin(ctx, actor, pin);
     const now = ctx.now();
 
     const outcome = write(ctx, () => {
@@ -137,9 +139,9 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!fresh.bank_acct_no) throw bad('Link a bank account before applying for a float');
       if (openLoanOf(ctx, fresh.id)) throw new HttpError(409, 'A float is already in progress. It must be repaid before a new one.');
       if (amount > fresh.loan_limit) throw bad(`The amount is above the float limit of N${money(fresh.loan_limit)}`);
-      const pinError = checkPin(ctx, actor, pin);
+      const pinError = recordPin();
       if (pinError) return { error: pinError };
-      const codeError = checkCode(ctx, fresh.phone ?? '', code, { purpose: 'Float' });
+      const codeError = checkCode(ctx, fresh.phone ?? '', code, { purpose: PURPOSE.float, requestedBy: actor.id });
       if (codeError) return { error: codeError };
 
       const q = quote(amount, tenure, now);
@@ -179,13 +181,13 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/customer/processLoan', { schema: FLOAT_BODY }, async (req) => processLoan(req, 'Customer'));
   app.post('/api/agent/processLoan', { schema: FLOAT_BODY }, async (req) => processLoan(req, 'Agent'));
 
-  const repay = (req: FastifyRequest, role: 'Customer' | 'Agent') => {
+  const repay = async (req: FastifyRequest, role: 'Customer' | 'Agent') => {
     const actor = currentUser(ctx, req, role);
     const body = v.bodyOf(req.body);
     const borrower = borrowerOf(ctx, actor, body);
     const amount = v.amount(body, 'repayment_amount');
     // the agent confirms with their PIN; the customer's app sends none
-    if (role === 'Agent' || (body.pin !== undefined && body.pin !== null && body.pin !== '')) requirePin(ctx, actor, v.pin(body));
+    if (role === 'Agent' || (body.pin !== undefined && body.pin !== null && body.pin !== '')) await requirePin(ctx, actor, v.pin(body));
     return write(ctx, () => {
       const loan = openLoanOf(ctx, borrower.id);
       if (!loan || loan.status !== 'disbursed') throw bad('There is no float to repay');

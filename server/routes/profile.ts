@@ -1,16 +1,17 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../context';
-import { HttpError, bad, forbidden } from '../context';
+import { bad, forbidden } from '../context';
 import { baseUrl, currentUser } from '../http';
 import { fileUrl, presentUser } from '../present';
 import { customerOfAgent } from '../repo/agents';
-import { CONSENT_WINDOW_MS, hasVerifiedCode } from '../repo/codes';
+import { CONSENT_WINDOW_MS, PURPOSE, findGrant, spendGrantStep } from '../repo/codes';
 import type { UserRow } from '../repo/users';
 import { updateProfile } from '../repo/users';
 import { write } from '../repo/write';
 import { normalizeEmail, normalizePhone } from '../security';
 import type { FileKind, Upload } from '../uploads';
-import { readForm, storeFiles } from '../uploads';
+import { readForm, removeFiles, storeFiles } from '../uploads';
+import { decimal } from '../validate';
 
 const PROFILE_FILES: Record<string, FileKind> = {
   profilePic: 'image',
@@ -92,8 +93,8 @@ function profileChanges(user: UserRow, fields: Record<string, string>, files: Re
   const lat = field(fields, 'address_latitude', 40);
   const lng = field(fields, 'address_longitude', 40);
   if (lat !== undefined || lng !== undefined) {
-    const la = Number(lat);
-    const lo = Number(lng);
+    const la = decimal(lat);
+    const lo = decimal(lng);
     if (!Number.isFinite(la) || !Number.isFinite(lo) || Math.abs(la) > 90 || Math.abs(lo) > 180) {
       throw bad('The address coordinates are not valid');
     }
@@ -145,37 +146,61 @@ function profileChanges(user: UserRow, fields: Record<string, string>, files: Re
   return set;
 }
 
-export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
-  const update = async (target: UserRow, req: Parameters<typeof readForm>[0], allowed: Record<string, FileKind>) => {
-    const { fields, files } = await readForm(req, allowed);
-    const uploads = Object.values(files);
-    const stored = storeFiles(ctx.settings.uploadsDir, uploads);
+/** The pages of the profile editor; a consent opens each of them once. */
+const EDITOR_STEPS = ['basic', 'contacts', 'identity'] as const;
+
+function stepOf(fields: Record<string, string>, files: Record<string, Upload>): (typeof EDITOR_STEPS)[number] {
+  const keys = [...Object.keys(fields), ...Object.keys(files)].filter((k) => k !== 'cust_id');
+  if (keys.some((k) => /^(reference_|relationship)/.test(k))) return 'contacts';
+  if (keys.length > 0 && keys.every((k) => k === 'profilePic')) return 'identity';
+  return 'basic';
+}
+
+/** The stored files a change replaces (a new picture or document); they are deleted once it is saved. */
+function replacedFiles(before: UserRow, after: UserRow): string[] {
+  const docs = (json: string | null) => {
     try {
-      return write(ctx, () => updateProfile(ctx, target.id, profileChanges(target, fields, files, stored.names)));
+      const list = JSON.parse(json ?? '[]') as { file?: string }[];
+      return Array.isArray(list) ? list.map((d) => d.file).filter((f): f is string => typeof f === 'string') : [];
+    } catch {
+      return [];
+    }
+  };
+  const old = [before.profile_pic, before.cac_document, ...docs(before.guarantor_file_one), ...docs(before.guarantor_file_two)];
+  const kept = new Set([after.profile_pic, after.cac_document, ...docs(after.guarantor_file_one), ...docs(after.guarantor_file_two)]);
+  return old.filter((f): f is string => !!f && !kept.has(f));
+}
+
+export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
+  /** Stores the uploads, applies the form (with `inside` in the same transaction), then drops replaced files. */
+  const update = async (target: UserRow, fields: Record<string, string>, files: Record<string, Upload>, inside?: () => void) => {
+    const stored = storeFiles(ctx.settings.uploadsDir, Object.values(files));
+    let fresh: UserRow;
+    try {
+      fresh = write(ctx, () => {
+        inside?.();
+        return updateProfile(ctx, target.id, profileChanges(target, fields, files, stored.names));
+      });
     } catch (e) {
       stored.undo();
       throw e;
     }
+    removeFiles(ctx.settings.uploadsDir, replacedFiles(target, fresh));
+    return fresh;
   };
 
   app.post('/api/customer/updateProfilePic', async (req) => {
     const user = currentUser(ctx, req, 'Customer');
     const { files } = await readForm(req, { profilePic: 'image' });
-    const pic = files.profilePic;
-    if (!pic) throw bad('Choose a picture to upload ("profilePic")');
-    const stored = storeFiles(ctx.settings.uploadsDir, [pic]);
-    try {
-      write(ctx, () => updateProfile(ctx, user.id, { profile_pic: stored.names.get('profilePic')! }));
-    } catch (e) {
-      stored.undo();
-      throw e;
-    }
-    return { message: 'Profile picture updated', profile_pic: fileUrl(baseUrl(req), stored.names.get('profilePic')!) };
+    if (!files.profilePic) throw bad('Choose a picture to upload ("profilePic")');
+    const fresh = await update(user, {}, { profilePic: files.profilePic });
+    return { message: 'Profile picture updated', profile_pic: fileUrl(baseUrl(req), fresh.profile_pic) };
   });
 
   app.post('/api/customer/updateProfile', async (req) => {
     const user = currentUser(ctx, req, 'Customer');
-    const fresh = await update(user, req, PROFILE_FILES);
+    const { fields, files } = await readForm(req, PROFILE_FILES);
+    const fresh = await update(user, fields, files);
     return presentUser(ctx, fresh, baseUrl(req));
   });
 
@@ -186,17 +211,18 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const custId = field(fields, 'cust_id', 40);
     if (!custId) throw bad('"cust_id" is required');
     const customer = customerOfAgent(ctx, agent, custId);
-    if (!customer.phone || !hasVerifiedCode(ctx, customer.phone, CONSENT_WINDOW_MS)) {
-      throw forbidden('Ask the customer for the one-time code sent to their phone before updating their profile');
-    }
-    const stored = storeFiles(ctx.settings.uploadsDir, Object.values(files));
-    try {
-      const fresh = write(ctx, () => updateProfile(ctx, customer.id, profileChanges(customer, fields, files, stored.names)));
-      return presentUser(ctx, fresh, baseUrl(req));
-    } catch (e) {
-      stored.undo();
-      if (e instanceof HttpError) throw e;
-      throw e;
-    }
+    // The customer's consent: a code sent to their phone at this agent's request and verified by
+    // them. It opens each page of the profile editor once, for 30 minutes.
+    const step = stepOf(fields, files);
+    const grantOf = () => {
+      const g = customer.phone ? findGrant(ctx, customer.phone, PURPOSE.consent, CONSENT_WINDOW_MS, agent.id) : undefined;
+      if (!g || g.spent_steps.split(',').includes(step)) {
+        throw forbidden('Ask the customer for the one-time code sent to their phone before updating their profile');
+      }
+      return g;
+    };
+    grantOf();
+    const fresh = await update(customer, fields, files, () => spendGrantStep(ctx, grantOf(), step, EDITOR_STEPS));
+    return presentUser(ctx, fresh, baseUrl(req));
   });
 }

@@ -1,0 +1,29 @@
+import type { Ctx } from './context';
+import { HttpError, bad } from './context';
+import { agentByEmail, insertAgent, phoneTaken } from './repo/users';
+import { write } from './repo/write';
+import { hashSecret, normalizeEmail, normalizePhone } from './security';
+
+export interface AgentInput {
+  name: string;
+  email: string;
+  phone?: string;
+  password: string;
+  pin: string;
+}
+
+/** Adds an agent from the command line (the first account of an empty production service). */
+export async function createAgent(ctx: Ctx, input: AgentInput): Promise<string> {
+  const name = input.name.trim();
+  if (!name || name.length > 100) throw bad('The name must be 1 to 100 characters');
+  const email = normalizeEmail(input.email);
+  if (!email) throw bad('The e-mail address is not valid');
+  const phone = input.phone ? normalizePhone(input.phone) : null;
+  if (input.phone && !phone) throw bad('The phone number must be a Nigerian number of 11 digits');
+  if (input.password.trim().length < 8) throw bad('The password must have at least 8 characters');
+  if (!/^\d{4}$/.test(input.pin)) throw bad('The PIN must be 4 digits');
+  if (agentByEmail(ctx, email)) throw new HttpError(409, 'An agent with this e-mail address already exists');
+  if (phone && phoneTaken(ctx, phone)) throw new HttpError(409, 'This phone number is already used by another account');
+  const [passwordHash, pinHash] = await Promise.all([hashSecret(input.password, ctx.settings.scryptCost), hashSecret(input.pin, ctx.settings.scryptCost)]);
+  return write(ctx, () => insertAgent(ctx, { name, email, phone, passwordHash, pinHash }));
+}

@@ -1,0 +1,18 @@
+import type { Ctx } from '../context';
+import { DAY, iso } from '../context';
+
+/**
+ * Deletes what can no longer be used: sessions past their renewal limit or revoked a day ago,
+ * codes (and their grants, which last at most 30 minutes) older than a day, outbox rows older
+ * than a day. Answers how many rows went.
+ */
+export function prune(ctx: Ctx): number {
+  const now = ctx.now();
+  const dayAgo = now - DAY;
+  return ctx.db.transaction(() => {
+    let n = ctx.db.prepare('DELETE FROM sessions WHERE refresh_until < ? OR revoked_at < ?').run(now, dayAgo).changes;
+    n += ctx.db.prepare('DELETE FROM otps WHERE created_at < ?').run(dayAgo).changes;
+    n += ctx.db.prepare('DELETE FROM outbox WHERE created_at < ?').run(iso(dayAgo)).changes;
+    return n;
+  })();
+}
