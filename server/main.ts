@@ -98,6 +98,14 @@ if (creatingAgent) {
   }
 }
 
+// A stop asked for while the start-up lines are still being printed closes the database too.
+const stop = async () => {
+  await app.close();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
+
 try {
   await app.listen({ port, host });
 } catch (e) {
@@ -126,9 +134,3 @@ if (s.mode === 'production') {
   console.log(`Codes "sent" by SMS are printed below and listed at http://localhost:${actualPort}/dev/sms`);
 }
 
-const stop = async () => {
-  await app.close();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
