@@ -7,6 +7,7 @@ import { settingsVM } from '../../core/vms/settings_vm';
 import { closeAllOrvDialogs } from '../../widgets/orv_dialog';
 import { OrvColors } from '../../widgets/orv_colors';
 import { h, sp } from '../../widgets/scale';
+import { successSnackBar } from '../../widgets/snackbar';
 import { UserInactivityDetector } from '../../widgets/service/user_inactivity_detector';
 import { png } from '../../widgets/utils/strings';
 import { NavStack, pushAndRemoveUntil, type Nav, type ScreenFactory } from '../../widgets/utils/navigation';
@@ -34,11 +35,21 @@ export interface MainTabFrameProps {
   onReload: () => void;
 }
 
-/** Ends the session after inactivity: the stored session goes and the role choice becomes the only screen. */
-export function signOutToRoleChoice(): void {
+/** The notice on the role choice after an inactivity sign-out of `timeout` milliseconds. */
+export function inactivitySignOutText(timeout: number): string {
+  const minutes = Math.max(1, Math.round(timeout / 60_000));
+  return `You were signed out after ${minutes} minute${minutes === 1 ? '' : 's'} of inactivity.`;
+}
+
+/**
+ * Ends the session after inactivity: the stored session goes, the role choice becomes the only screen
+ * and a notice tells why.
+ */
+export function signOutToRoleChoice(timeout: number): void {
   void clearSession();
   closeAllOrvDialogs();
   void pushAndRemoveUntil(AppNavigator.requireNav(), AppNavigator.requireScreens().chooseSignup);
+  void successSnackBar(inactivitySignOutText(timeout));
 }
 
 /**
@@ -86,7 +97,7 @@ export function MainTabFrame({ roots, agent, timeout, stacks, onReload }: MainTa
 
   return (
     <IonPage>
-      <UserInactivityDetector timeout={timeout} onTimeout={signOutToRoleChoice}>
+      <UserInactivityDetector timeout={timeout} onTimeout={() => signOutToRoleChoice(timeout)}>
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {tabRoots.map((root, i) => (
             <div
