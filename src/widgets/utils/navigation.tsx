@@ -12,6 +12,7 @@ import {
   type ReactElement,
   type ReactNode,
 } from 'react';
+import { openHistoryEntry, type ReleaseHistoryEntry } from './browser_history';
 
 /**
  * Navigation stacks built on Ionic's IonNav: one stack at the root of the app and one per tab of a main
@@ -46,6 +47,8 @@ interface Entry {
   settle: (value: unknown) => void;
   settled: boolean;
   fullscreen: boolean;
+  /** The browser history entry of a screen above the bottom of its stack. */
+  release?: ReleaseHistoryEntry;
 }
 
 const NavContext = createContext<Nav | null>(null);
@@ -209,6 +212,7 @@ class IonNavStack implements Nav {
   settle(entry: Entry, value: unknown): void {
     if (entry.settled) return;
     entry.settled = true;
+    entry.release?.();
     entry.settle(value);
   }
 
@@ -243,6 +247,7 @@ class IonNavStack implements Nav {
   private async pushEntry<T>(screen: ScreenFactory, options?: PushOptions): Promise<{ done: Promise<T | null> }> {
     const el = this.requireElement();
     const { entry, done } = this.newEntry<T>(options?.fullscreen === true);
+    if (this.entries.length > 0) entry.release = openHistoryEntry();
     this.entries.push(entry);
     await el.push(this.wrap(screen, entry), undefined, {
       animated: true,
