@@ -16,6 +16,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import './fonts.css';
 import './theme.css';
 
 setupIonicReact({ mode: 'md', swipeBackEnabled: true, animated: true });
