@@ -211,3 +211,27 @@ test('a phone number typed with its leading 0 signs Ada in', async ({ page }) =>
   await expectMainLayout(page);
   await expect(page.getByRole('heading', { name: /^Welcome/ })).toContainText('Ada');
 });
+
+test.describe('on a narrow phone', () => {
+  test.use({ viewport: { width: 320, height: 700 } });
+
+  /** Texts whose box is smaller than what they hold (cut off or ellipsed). */
+  const clipped = (page: Page, selector: string) =>
+    page.locator(selector).evaluateAll((els) =>
+      els.filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1).map((e) => e.textContent),
+    );
+
+  test('the agent home shows the whole greeting and every quick action title; a row keeps its date and time together', async ({ page }) => {
+    await signInAsAgent(page);
+    const greeting = page.getByRole('heading', { name: /^Welcome/ });
+    await expect(greeting).toHaveText('Welcome Emeka Okafor 😃');
+    expect(await clipped(page, 'h1.orv-text, .orv-home-action .orv-text')).toEqual([]);
+    // The subtitle may wrap after the name, but the date-time is one line.
+    const subtitle = page.getByText(/, \d{2}\/\d{2}\/\d{4}, \d{2}:\d{2} [AP]M$/).first();
+    const lines = await subtitle.evaluate((el) => {
+      const when = [...el.querySelectorAll('span')].find((s) => /[AP]M$/.test(s.textContent ?? ''));
+      return when ? when.getClientRects().length : -1;
+    });
+    expect(lines).toBe(1);
+  });
+});
