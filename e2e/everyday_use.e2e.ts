@@ -151,6 +151,8 @@ test.describe('notices', () => {
     await search.fill('');
     await openDetails(page);
     const back = recentStack(page).locator('.ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'Back' });
+    // Once the screen has slid in.
+    await expect.poll(async () => (await back.boundingBox())?.x ?? 999).toBeLessThan(24);
     const arrow = (await back.boundingBox())!;
     const banner = (await notice.boundingBox())!;
     const arrowMiddle = arrow.y + arrow.height / 2;
