@@ -78,6 +78,10 @@ test.describe('the browser’s back button', () => {
     await openDetails(page);
     await browserBack(page);
     await expect(recentScreens(page)).toHaveCount(1);
+    // Forward reopens nothing.
+    await page.goForward();
+    await page.waitForTimeout(400);
+    await expect(recentScreens(page)).toHaveCount(1);
     await browserBack(page);
     await expectInLayout(page);
     expect(page.url()).toBe(url);

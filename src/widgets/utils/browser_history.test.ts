@@ -5,26 +5,26 @@ import { installBrowserHistory, openHistoryEntry, type ReleaseHistoryEntry } fro
 class FakeBrowser {
   entries: unknown[] = [null];
   index = 0;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new Set<(event: { state: unknown }) => void>();
   history = {
-    get state(): unknown {
-      return null;
-    },
+    state: null as unknown,
     pushState: (data: unknown) => {
       this.entries = [...this.entries.slice(0, this.index + 1), data];
       this.index += 1;
+      this.history.state = data;
     },
     replaceState: (data: unknown) => {
       this.entries[this.index] = data;
+      this.history.state = data;
     },
     go: (delta: number) => {
       setTimeout(() => this.traverse(delta), 0);
     },
   };
-  addEventListener(_type: 'popstate', l: () => void) {
+  addEventListener(_type: 'popstate', l: (event: { state: unknown }) => void) {
     this.listeners.add(l);
   }
-  removeEventListener(_type: 'popstate', l: () => void) {
+  removeEventListener(_type: 'popstate', l: (event: { state: unknown }) => void) {
     this.listeners.delete(l);
   }
 
@@ -37,12 +37,17 @@ class FakeBrowser {
     const target = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
     if (target === this.index) return;
     this.index = target;
-    this.listeners.forEach((l) => l());
+    this.history.state = this.entries[target];
+    this.listeners.forEach((l) => l({ state: this.history.state }));
   }
 
   /** The browser's back button. */
   back() {
     this.traverse(-1);
+  }
+
+  forward() {
+    this.traverse(1);
   }
 }
 
@@ -59,8 +64,8 @@ afterEach(() => {
 
 /** A stack of layers as the app keeps them; the browser's back closes the top one when there is one. */
 function setUp({ backCloses = true } = {}) {
-  vi.useFakeTimers();
   const browser = new FakeBrowser();
+  vi.useFakeTimers();
   const layers: ReleaseHistoryEntry[] = [];
   const onBack = vi.fn(async () => {
     if (backCloses) layers.pop()?.();
@@ -144,5 +149,21 @@ describe('browser history', () => {
     closeByApp();
     await settle();
     expect(browser.depth).toBe(0);
+  });
+
+  it('undoes the browser’s forward, so an entry given back never reopens or closes anything', async () => {
+    const { browser, open, onBack, layers } = setUp();
+    open();
+    open();
+    browser.back();
+    await settle();
+    expect([layers.length, browser.depth]).toEqual([1, 1]);
+    browser.forward();
+    await settle();
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect([layers.length, browser.depth]).toEqual([1, 1]);
+    browser.back();
+    await settle();
+    expect([layers.length, browser.depth]).toEqual([0, 0]);
   });
 });
