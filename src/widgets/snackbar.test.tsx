@@ -169,3 +169,19 @@ describe('notices', () => {
     expect(notices('success')).toHaveLength(0);
   });
 });
+
+describe('notice placement', () => {
+  afterEach(() => {
+    document.documentElement.style.removeProperty('--safe-area-inset-top');
+    dismissAllNotices();
+  });
+
+  it('sits below the status bar inset that the phone reports', async () => {
+    document.documentElement.style.setProperty('--safe-area-inset-top', '24px');
+    void successSnackBar('Below the status bar');
+    const notice = page.getByRole('status').filter({ hasText: 'Below the status bar' });
+    await expect.element(notice).toBeVisible();
+    notice.element().getAnimations().forEach((a) => a.finish());
+    expect(notice.element().getBoundingClientRect().top).toBe(24 + 16);
+  });
+});
