@@ -240,4 +240,20 @@ test.describe('on a narrow phone', () => {
     });
     expect(lines).toBe(1);
   });
+
+  test('the transaction details keep each time with its AM or PM', async ({ page }) => {
+    await signInAsCustomer(page);
+    await openRecent(page);
+    await openDetails(page);
+    const values = recentStack(page).locator('.orv-details__value').filter({ hasText: /\d{2}:\d{2} [AP]M$/ });
+    await expect(values).toHaveCount(2);
+    // Each time is one unbroken run, on the value's last line.
+    const runs = await values.evaluateAll((els) =>
+      els.map((el) => {
+        const time = [...el.querySelectorAll('span')].find((s) => /^\d{2}:\d{2} [AP]M$/.test(s.textContent ?? ''));
+        return time ? time.getClientRects().length : 0;
+      }),
+    );
+    expect(runs).toEqual([1, 1]);
+  });
 });
