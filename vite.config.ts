@@ -1,9 +1,35 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { compressedTwins } from './scripts/compressed_twins.ts';
 
+/**
+ * Preloads the font files that the first screen draws with (the onboarding's titles), so they come with
+ * the page instead of after its styles: index.html gets a preload link for each, by its hashed name.
+ */
+function preloadFirstScreenFonts(files: readonly string[]): Plugin {
+  return {
+    name: 'orvella:preload-first-screen-fonts',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const assets = Object.values(ctx.bundle ?? {}).filter((chunk) => chunk.type === 'asset');
+        return files.map((file) => {
+          const asset = assets.find((a) => a.originalFileNames.some((name) => name.endsWith(`/${file}`)));
+          if (!asset) throw new Error(`${file} is not part of the build`);
+          return {
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `./${asset.fileName}`, crossorigin: '' },
+            injectTo: 'head',
+          };
+        });
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), compressedTwins()],
+  plugins: [react(), preloadFirstScreenFonts(['plus-jakarta-sans-latin-700-normal.woff2']), compressedTwins()],
   base: './',
   server: {
     proxy: {

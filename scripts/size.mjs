@@ -75,4 +75,25 @@ if (imagesServed > imageBudget) {
   console.error(`size: first-screen pictures ${(imagesServed / 1024).toFixed(1)} kB: OVER BUDGET (${(imageBudget / 1024).toFixed(0)} kB)`);
   failed = true;
 }
+
+// Fonts: the built styles may name only Latin woff2 files, and every font that index.html preloads
+// must be one of them. Fonts add no JavaScript; their bytes are listed for the record.
+const cssFiles = Object.values(manifest).flatMap((m) => m.css ?? []);
+const fonts = new Set();
+for (const file of new Set(cssFiles)) {
+  for (const m of readFileSync(join(dist, file), 'utf8').matchAll(/url\(["']?([^"')]+\.(?:woff2?|ttf|otf|eot))["']?\)/g)) {
+    fonts.add(join(dirname(file), m[1]).replace(/\\/g, '/'));
+  }
+}
+const wrongFonts = [...fonts].filter((f) => !/-latin-\d00-normal-[\w-]+\.woff2$/.test(f));
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const preloads = [...html.matchAll(/<link rel="preload" as="font"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1]);
+const strayPreloads = preloads.filter((p) => !fonts.has(p));
+let fontBytes = 0;
+for (const f of fonts) fontBytes += readFileSync(join(dist, f)).length;
+console.log(`size: ${fonts.size} font files, ${(fontBytes / 1024).toFixed(1)} kB; preloaded: ${preloads.join(', ') || 'none'}`);
+if (wrongFonts.length > 0 || strayPreloads.length > 0 || preloads.length === 0) {
+  console.error(`size: fonts other than Latin woff2 (${wrongFonts.join(', ') || 'none'}) or preloads not in the styles (${strayPreloads.join(', ') || (preloads.length ? 'none' : 'no preload at all')})`);
+  failed = true;
+}
 if (failed) process.exit(1);

@@ -8,13 +8,15 @@ import { SplashScreen } from './client_views/auth/splash_view';
 import { installScaling } from './widgets/scale';
 import { TimerServiceProvider } from './widgets/service/timer_service_provider';
 import { NavStack } from './widgets/utils/navigation';
-import { OrvDialogHost } from './widgets/orv_dialog';
+import { closeTopOrvDialog, OrvDialogHost } from './widgets/orv_dialog';
+import { installBrowserHistory } from './widgets/utils/browser_history';
 import { preloadAppScreens, registerAppScreens } from './app_screens';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
+import './fonts.css';
 import './theme.css';
 
 setupIonicReact({ mode: 'md', swipeBackEnabled: true, animated: true });
@@ -23,20 +25,35 @@ registerAppScreens();
 // Read once: IonNav resets its stack whenever its root changes identity.
 const splash = () => <SplashScreen />;
 
-/** The back button closes the top screen of the visible stack; at the bottom of the stack it leaves. */
+/** Closes the top screen of the visible stack, else of the root stack; false when there is none. */
+async function popVisibleScreen(): Promise<boolean> {
+  const nav = AppNavigator.backTarget;
+  if (nav && (await nav.canGoBack())) return nav.pop();
+  if (AppNavigator.nav && AppNavigator.nav !== nav && (await AppNavigator.nav.canGoBack())) return AppNavigator.nav.pop();
+  return false;
+}
+
+/**
+ * The back button closes the top screen of the visible stack; at the bottom of the stack it leaves. In
+ * a browser, its back button does the same through the history (the top dialog first; nothing at the
+ * bottom).
+ */
 function useBackButton() {
   useEffect(() => {
     const onBack = (event: Event) => {
       const detail = (event as CustomEvent<{ register: (priority: number, handler: () => Promise<void>) => void }>).detail;
       detail.register(0, async () => {
-        const nav = AppNavigator.backTarget;
-        if (nav && (await nav.canGoBack())) await nav.pop();
-        else if (AppNavigator.nav && AppNavigator.nav !== nav && (await AppNavigator.nav.canGoBack())) await AppNavigator.nav.pop();
-        else if (Capacitor.isNativePlatform()) await CapacitorApp.exitApp();
+        if (!(await popVisibleScreen()) && Capacitor.isNativePlatform()) await CapacitorApp.exitApp();
       });
     };
     document.addEventListener('ionBackButton', onBack);
-    return () => document.removeEventListener('ionBackButton', onBack);
+    const undoHistory = Capacitor.isNativePlatform()
+      ? undefined
+      : installBrowserHistory(async () => closeTopOrvDialog() || (await popVisibleScreen()));
+    return () => {
+      document.removeEventListener('ionBackButton', onBack);
+      undoHistory?.();
+    };
   }, []);
 }
 

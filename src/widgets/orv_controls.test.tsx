@@ -149,6 +149,33 @@ describe('OrvField', () => {
     await expect.element(box).toHaveValue('(701) 234 5678');
   });
 
+  it.each([
+    { name: 'typed with its leading 0', how: 'type', input: '08030000001', shown: '(803) 000 0001' },
+    { name: 'typed without it', how: 'type', input: '8030000001', shown: '(803) 000 0001' },
+    { name: 'pasted with its leading 0', how: 'paste', input: '08030000001', shown: '(803) 000 0001' },
+    { name: 'pasted grouped with its leading 0', how: 'paste', input: '0803 000 0001', shown: '(803) 000 0001' },
+    { name: 'a 0 inside the number kept', how: 'type', input: '7010000009', shown: '(701) 000 0009' },
+  ])('phone number $name reads $shown', async ({ how, input, shown }) => {
+    const controller = new TextController();
+    const screen = await render(<PhoneField label="Phone Number" controller={controller} />);
+    const box = screen.getByLabelText('Phone Number');
+    // Filling puts the whole text in with one input event, as a paste does.
+    if (how === 'type') await userEvent.type(box, input);
+    else await userEvent.fill(box, input);
+    await expect.element(box).toHaveValue(shown);
+    expect(controller.text).toBe(shown);
+  });
+
+  it('keeps the digits of an edit at the start of a phone number', async () => {
+    const controller = new TextController();
+    const screen = await render(<PhoneField label="Phone Number" controller={controller} />);
+    const box = screen.getByLabelText('Phone Number');
+    await userEvent.type(box, '8030000001');
+    // Removing the first digit moves the 0 behind it up front: it stays, nothing is lost.
+    await userEvent.keyboard('{Home}{ArrowRight}{ArrowRight}{Backspace}');
+    await expect.element(box).toHaveValue('(030) 000 001');
+  });
+
   it('re-masks a money controller on every key', async () => {
     const controller = new MoneyMaskedTextController('₦ ');
     const screen = await render(<OrvField label="Amount" controller={controller} keyboardType="number" />);

@@ -11,6 +11,7 @@ import {
 import { createPortal, flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { h } from './scale';
+import { openHistoryEntry } from './utils/browser_history';
 import './theme.css';
 
 /** Closes the dialog it is called in; no value (or undefined) closes it without a result. */
@@ -68,9 +69,11 @@ export function showOrvDialog<T = unknown>(
   return new Promise<T | null>((resolve) => {
     const id = nextId++;
     let done = false;
+    const releaseHistory = openHistoryEntry();
     const close: CloseDialog = (value) => {
       if (done) return;
       done = true;
+      releaseHistory();
       entries = entries.filter((e) => e.id !== id);
       publish();
       resolve(value === undefined ? null : (value as T));

@@ -43,12 +43,67 @@ describe('notices', () => {
     const e = getComputedStyle(error.element());
     expect([e.backgroundColor, e.borderTopColor]).toEqual(['rgb(227, 205, 198)', 'rgb(255, 61, 0)']);
     expect(getComputedStyle(error.element().querySelector('svg')!).color).toBe('rgb(255, 61, 0)');
-    // A later notice is drawn over an earlier one.
+    // The later notice takes the earlier one's place.
     error.element().getAnimations().forEach((a) => a.finish());
     const eb = error.element().getBoundingClientRect();
     expect(eb.top).toBe(16);
     const hit = document.elementFromPoint(eb.left + 4, eb.top + 4);
     expect(error.element().contains(hit)).toBe(true);
+    await vi.waitFor(() => expect(notices().map((n) => n.textContent)).toEqual(['Phone/Password is Incorrect']));
+  });
+
+  it('replaces the notice on screen, which completes, instead of stacking', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let firstClosed = false;
+    void successSnackBar('Saved').then(() => {
+      firstClosed = true;
+    });
+    void successSnackBar('Saved again');
+    void successSnackBar('Saved once more');
+    await settle();
+    const live = () => notices().filter((n) => !n.className.includes('leaving'));
+    expect(live().map((n) => n.textContent)).toEqual(['Saved once more']);
+    vi.advanceTimersByTime(NOTICE_EXIT_MS);
+    await settle();
+    expect(firstClosed).toBe(true);
+    expect(notices().map((n) => n.textContent)).toEqual(['Saved once more']);
+    // The replacing notice keeps its own full time.
+    vi.advanceTimersByTime(4000 - NOTICE_EXIT_MS - 1);
+    await settle();
+    expect(live()).toHaveLength(1);
+  });
+
+  it('lets taps through everywhere but on the notice itself, and at once while it leaves', async () => {
+    const behind = document.createElement('button');
+    behind.textContent = 'Back';
+    Object.assign(behind.style, { position: 'fixed', top: '20px', left: '20px', width: '40px', height: '40px' });
+    document.body.appendChild(behind);
+    try {
+      void successSnackBar('Over the back arrow');
+      await settle();
+      const el = notices('success')[0];
+      el.getAnimations().forEach((a) => a.finish());
+      expect(document.elementFromPoint(40, 40)).not.toBe(behind);
+      expect(document.elementFromPoint(200, 400)).not.toBe(el);
+      dismissAllNotices();
+      void successSnackBar('Next');
+      await settle();
+      const next = notices('success').at(-1)!;
+      next.getAnimations().forEach((a) => a.finish());
+      // Swiped away: while it slides out, the arrow under it takes the tap.
+      const r = next.getBoundingClientRect();
+      const opts = { bubbles: true, pointerId: 9, isPrimary: true, pointerType: 'touch' };
+      next.dispatchEvent(new PointerEvent('pointerdown', { ...opts, clientX: r.left + 30, clientY: r.top + 10 }));
+      next.dispatchEvent(new PointerEvent('pointermove', { ...opts, clientX: r.left + 30, clientY: r.top - 40 }));
+      next.dispatchEvent(new PointerEvent('pointerup', { ...opts, clientX: r.left + 30, clientY: r.top - 40 }));
+      await settle();
+      expect(next.className).toContain('leaving');
+      next.style.transition = 'none';
+      next.style.transform = 'none';
+      expect(document.elementFromPoint(40, 40)).toBe(behind);
+    } finally {
+      behind.remove();
+    }
   });
 
   it('shows the error notice only after the current frame, and completes at once', async () => {
@@ -112,5 +167,21 @@ describe('notices', () => {
     expect(el.className).toContain('leaving');
     await vi.waitFor(() => expect(closed).toBe(true));
     expect(notices('success')).toHaveLength(0);
+  });
+});
+
+describe('notice placement', () => {
+  afterEach(() => {
+    document.documentElement.style.removeProperty('--safe-area-inset-top');
+    dismissAllNotices();
+  });
+
+  it('sits below the status bar inset that the phone reports', async () => {
+    document.documentElement.style.setProperty('--safe-area-inset-top', '24px');
+    void successSnackBar('Below the status bar');
+    const notice = page.getByRole('status').filter({ hasText: 'Below the status bar' });
+    await expect.element(notice).toBeVisible();
+    notice.element().getAnimations().forEach((a) => a.finish());
+    expect(notice.element().getBoundingClientRect().top).toBe(24 + 16);
   });
 });

@@ -83,7 +83,10 @@ function show(kind: NoticeKind, message: string): Promise<void> {
     const id = nextId++;
     const notice: Notice = { id, kind, message, leaving: false, resolve };
     notice.timer = setTimeout(() => closeNotice(id), NOTICE_DURATION[kind]);
+    // One notice at a time: the new one takes the place of the one on screen, which leaves at once.
+    const shown = notices.filter((n) => !n.leaving).map((n) => n.id);
     publish([...notices, notice]);
+    shown.forEach((old) => closeNotice(old));
   });
 }
 

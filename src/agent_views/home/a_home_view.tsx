@@ -86,7 +86,7 @@ function QuickActions({ onAction }: { onAction: (title: string) => void }) {
             }}
           >
             <img src={png('plus')} alt="" style={{ width: h(28), height: h(28) }} />
-            <OrvText as="span" text={title} size={14} weight={800} color={OrvColors.black} maxLines={2} overflow="ellipsis" />
+            <OrvText as="span" text={title} size={14} weight={800} color={OrvColors.black} style={{ overflowWrap: 'anywhere' }} />
             <OrvText as="span" text="Start" size={12} weight={700} color={OrvColors.cardTextGreen} style={{ marginTop: 'auto' }} />
           </button>
         ))}
@@ -122,9 +122,8 @@ function AgentHomeBody({ vm }: { vm: LoanViewModel }) {
             size={28}
             weight={800}
             color={OrvColors.primary}
-            maxLines={1}
-            overflow="ellipsis"
-            style={{ margin: 0 }}
+            // Wraps within the space beside the photo rather than cutting the name off.
+            style={{ margin: 0, overflowWrap: 'anywhere', textWrap: 'pretty' }}
           />
           <OrvText text="Time to register new accounts!" size={15} weight={400} color={OrvColors.white} />
         </div>

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { RecentScreen } from '../recent_and_profile/a_recent_view';
 import { reloadTabs } from '../recent_and_profile/recent_period';
 import { settingsVM } from '../../core/vms/settings_vm';
-import { signOut } from '../../client_views/auth/sign_out';
+import { signOutAfterInactivity } from '../../client_views/auth/sign_out';
 import { ProfileTabStandIn } from '../../client_views/profile/profile_tab_stand_in';
 import { MainTabFrame, type TabStacks } from '../../widgets/main_tab_frame';
 import type { Nav } from '../../widgets/utils/navigation';
@@ -39,7 +39,7 @@ export function AgentMainLayout() {
       stacks={stacks}
       tabs={settingsVM()}
       onReload={reloadTabs}
-      onTimeout={signOut}
+      onTimeout={() => signOutAfterInactivity(AGENT_INACTIVITY_MS)}
     />
   );
 }

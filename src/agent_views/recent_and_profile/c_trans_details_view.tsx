@@ -18,6 +18,16 @@ export function DetailEntry({ label, value, end = false }: { label: string; valu
   const text = String(value);
   if (text === 'null' || text === 'undefined') return null;
   const pending = text.trim() === 'Pending';
+  // A date-time may break after the date, never inside the time ("AM" alone on a line).
+  const dateTime = /^(.+, )(\d{1,2}:\d{2} [AP]M)$/.exec(text);
+  const shown = dateTime ? (
+    <>
+      {dateTime[1]}
+      <span style={{ whiteSpace: 'nowrap' }}>{dateTime[2]}</span>
+    </>
+  ) : (
+    text
+  );
   return (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: end ? 'flex-end' : 'flex-start', minWidth: 0 }}>
       {label !== '' && (
@@ -25,7 +35,7 @@ export function DetailEntry({ label, value, end = false }: { label: string; valu
       )}
       <OrvText
         className="orv-details__value"
-        text={text}
+        text={shown}
         size={15}
         weight={700}
         color={pending ? TX_TEXT_RED : TX_TEXT_GREEN}

@@ -32,7 +32,9 @@ export function TxItem({ tx, when: shownDate, onTap, style, className }: TxItemP
   const kind = txKind(tx.type);
   const name = tx.customerName.trim();
   const when = shownDate ?? showDate(tx.createdAt);
-  const subtitle = name && when ? `${name}, ${when}` : name || when;
+  // A date and its time stay on one line: a narrow row breaks after the name, never before "AM".
+  const whenText = when ? <span style={{ whiteSpace: 'nowrap' }}>{when}</span> : null;
+  const subtitle = name && when ? <>{name}, {whenText}</> : name || whenText;
   const body = (
     <>
       <img className="orv-tx__icon" src={png(TX_ICON[kind])} alt="" style={{ width: h(28), height: h(28) }} />

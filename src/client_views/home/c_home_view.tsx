@@ -138,8 +138,9 @@ function ClientHomeBody({ vm }: { vm: LoanViewModel }) {
     <HomePage onRefresh={() => vm.getDashboardData()} gap={22}>
       <header style={{ display: 'flex', alignItems: 'center', gap: h(12) }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(6) }}>
-          <OrvText as="h1" text={`Welcome ${user?.name ?? ''} 😃`} size={17} weight={700} color={OrvColors.white} style={{ margin: 0 }} />
-          <OrvText text="Hope you’re having a great day!" size={17} weight={400} color={OrvColors.white} />
+          {/* Wrapped lines are evened out: no word is left alone on the last one. */}
+          <OrvText as="h1" text={`Welcome ${user?.name ?? ''} 😃`} size={17} weight={700} color={OrvColors.white} style={{ margin: 0, textWrap: 'pretty' }} />
+          <OrvText text="Hope you’re having a great day!" size={17} weight={400} color={OrvColors.white} style={{ textWrap: 'balance' }} />
           <DashedLine color="rgba(255, 255, 255, 0.45)" style={{ marginTop: h(8), width: '70%' }} />
         </div>
         <button type="button" className="orv-home-photo" aria-label="Update profile photo and details" onClick={() => comingSoon()}>

@@ -3,7 +3,7 @@ import { RecentScreen } from '../../agent_views/recent_and_profile/a_recent_view
 import { reloadTabs } from '../../agent_views/recent_and_profile/recent_period';
 import { settingsVM } from '../../core/vms/settings_vm';
 import { MainTabFrame, type TabStacks } from '../../widgets/main_tab_frame';
-import { signOut } from '../auth/sign_out';
+import { signOutAfterInactivity } from '../auth/sign_out';
 import { ProfileTabStandIn } from '../profile/profile_tab_stand_in';
 import { ClientHomeScreen } from './c_home_view';
 
@@ -32,7 +32,7 @@ export function ClientMainLayout() {
       stacks={stacks}
       tabs={settingsVM()}
       onReload={reloadTabs}
-      onTimeout={signOut}
+      onTimeout={() => signOutAfterInactivity(CLIENT_INACTIVITY_MS)}
     />
   );
 }

@@ -20,9 +20,8 @@ export function profileCompletion(user: Pick<UserModel, 'profile_pic' | 'guarant
 export function repaymentTexts(repayment: RepaymentModel | null, now: Date = new Date()) {
   const due = repayment?.due_date ? parseLenientDate(repayment.due_date) : null;
   const days = due ? calculateDaysRemaining(due, now) : 0;
-  // Late once the due moment is a full day past; also once its calendar day is over, so the line never
-  // reads "In -1 days".
-  const overdue = isRepaymentOverdue(due, now) || days < 0;
+  // Late once the due moment is a full day past; until then the count stays at 0 or above ("In 0 days").
+  const overdue = isRepaymentOverdue(due, now);
   const charges = repayment?.total_overdue_charges ?? 0;
   const chargesText = charges !== 0 ? `(+N${toAmount(String(charges))})` : '';
   return {

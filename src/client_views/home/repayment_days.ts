@@ -7,11 +7,13 @@ function calendarDay(date: Date): number {
 
 /**
  * Whole calendar days from today to the due date (local dates, times ignored): 1 when it is due
- * tomorrow, 0 today, negative once the day has passed. Days shortened or lengthened by a clock change
- * count as whole days.
+ * tomorrow, 0 today, negative once the repayment is overdue. Days shortened or lengthened by a clock
+ * change count as whole days. A repayment that is late but not yet overdue (its due moment less than
+ * 24 hours past, possibly on yesterday's date) counts 0 days, never a negative number.
  */
 export function calculateDaysRemaining(dueDate: Date, now: Date = new Date()): number {
-  return Math.round((calendarDay(dueDate) - calendarDay(now)) / DAY_MS);
+  const days = Math.round((calendarDay(dueDate) - calendarDay(now)) / DAY_MS);
+  return isRepaymentOverdue(dueDate, now) ? days : Math.max(0, days);
 }
 
 /**

@@ -84,12 +84,34 @@ describe('UserInactivityDetector', () => {
     expect(onTimeout).toHaveBeenCalledTimes(1);
   });
 
-  it('activity outside the layout does not restart the countdown', async () => {
+  it.each([
+    ['a touch', (el: HTMLElement) => el.dispatchEvent(new Event('touchstart', { bubbles: true }))],
+    ['a key press', (el: HTMLElement) => el.dispatchEvent(new KeyboardEvent('keydown', { key: '1', bubbles: true }))],
+  ])('%s in a dialog drawn outside the layout restarts the countdown', async (_name, act) => {
     const { onTimeout } = await mount(AGENT_TIMEOUT);
-    vi.advanceTimersByTime(AGENT_TIMEOUT - SECOND);
+    // Dialogs, sheets and pickers are overlays attached to the page, not inside the layout.
+    const overlay = document.createElement('div');
+    overlay.setAttribute('role', 'dialog');
+    document.body.appendChild(overlay);
+    try {
+      vi.advanceTimersByTime(290 * SECOND);
+      act(overlay);
+      vi.advanceTimersByTime(15 * SECOND);
+      expect(onTimeout).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(AGENT_TIMEOUT - 15 * SECOND);
+      expect(onTimeout).toHaveBeenCalledTimes(1);
+    } finally {
+      overlay.remove();
+    }
+  });
+
+  it('stops listening to the page once its screen is gone', async () => {
+    const shared = new TimerService(0);
+    const { screen } = await mount(AGENT_TIMEOUT, { service: shared });
+    await screen.unmount();
+    shared.stop();
     pointer(document.body);
-    vi.advanceTimersByTime(SECOND);
-    expect(onTimeout).toHaveBeenCalledTimes(1);
+    expect(shared.running).toBe(false);
   });
 
   it('does nothing once its screen is gone', async () => {

@@ -12,8 +12,10 @@ export interface UserInactivityDetectorProps {
 const ACTIVITY_EVENTS = ['pointerdown', 'pointermove', 'touchstart', 'touchmove', 'mousedown', 'keydown', 'wheel'] as const;
 
 /**
- * Wraps a main layout: starts the shared countdown with `timeout`, restarts it on every gesture inside
- * the layout and calls `onTimeout` when it runs out. Once the layout is gone, nothing more happens.
+ * Wraps a main layout: starts the shared countdown with `timeout`, restarts it on every gesture while
+ * the layout is shown and calls `onTimeout` when it runs out. Dialogs, sheets, pickers and notices are
+ * drawn outside the layout's own elements, so gestures are taken from the whole document. Once the
+ * layout is gone, nothing more happens.
  */
 export function UserInactivityDetector({ timeout, onTimeout, children }: UserInactivityDetectorProps) {
   const service = useTimerService();
@@ -30,7 +32,7 @@ export function UserInactivityDetector({ timeout, onTimeout, children }: UserIna
     service.addListener(fire);
     service.reset();
     const activity = () => service.reset();
-    const el = box.current;
+    const el = box.current?.ownerDocument;
     ACTIVITY_EVENTS.forEach((type) => el?.addEventListener(type, activity, { passive: true, capture: true }));
     return () => {
       alive = false;

@@ -13,6 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { offKeyboard } from './device';
+import { openHistoryEntry, type ReleaseHistoryEntry } from './browser_history';
 
 /**
  * Navigation stacks built on Ionic's IonNav: one stack at the root of the app and one per tab of a main
@@ -47,6 +48,8 @@ interface Entry {
   settle: (value: unknown) => void;
   settled: boolean;
   fullscreen: boolean;
+  /** The browser history entry of a screen above the bottom of its stack. */
+  release?: ReleaseHistoryEntry;
 }
 
 const NavContext = createContext<Nav | null>(null);
@@ -210,6 +213,7 @@ class IonNavStack implements Nav {
   settle(entry: Entry, value: unknown): void {
     if (entry.settled) return;
     entry.settled = true;
+    entry.release?.();
     entry.settle(value);
   }
 
@@ -244,6 +248,7 @@ class IonNavStack implements Nav {
   private async pushEntry<T>(screen: ScreenFactory, options?: PushOptions): Promise<{ done: Promise<T | null> }> {
     const el = this.requireElement();
     const { entry, done } = this.newEntry<T>(options?.fullscreen === true);
+    if (this.entries.length > 0) entry.release = openHistoryEntry();
     this.entries.push(entry);
     await el.push(this.wrap(screen, entry), undefined, {
       animated: true,
