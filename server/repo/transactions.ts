@@ -16,10 +16,11 @@ export const TX_CREDIT = 'CREDIT';
 export const TX_DEBIT = 'DEBIT';
 export const TX_ACTION = 'User Action';
 
+/** A transaction as the app reads it: the columns are selected in the answer's order and sent as they are. */
 export interface TxRow {
   id: number;
-  transaction_id: string;
   cust_id: string;
+  transaction_id: string;
   customer_name: string;
   float_id: string | null;
   transaction_type: string;
@@ -30,32 +31,48 @@ export interface TxRow {
   due_date: string | null;
 }
 
-const TX_SELECT = `SELECT t.id, t.transaction_id, u.cust_id, u.name AS customer_name, t.float_id, t.transaction_type,
+const TX_SELECT = `SELECT t.id, u.cust_id, t.transaction_id, u.name AS customer_name, t.float_id, t.transaction_type,
   t.transaction_title, t.amount, t.status, t.created_at, t.due_date FROM transactions t JOIN users u ON u.id = t.user_id`;
 
-function listTxs(ctx: Ctx, where: string[], args: unknown[], from: string | undefined, to: string | undefined, limit: number): TxRow[] {
-  if (from) {
+/** A period of creation times: from inclusive, to exclusive (ISO texts); either end may be open. */
+export interface Period {
+  from?: string;
+  to?: string;
+}
+
+export interface ListOptions {
+  /** Only floats and repayments (no account actions). */
+  floatsOnly?: boolean;
+  /** The newest few (a dashboard's recent transactions); without it, every transaction of the period. */
+  newest?: number;
+}
+
+/** Transactions newest first; every one of the period, unless a number of newest is asked for. */
+function listTxs(ctx: Ctx, where: string[], args: unknown[], period: Period, opts: ListOptions): TxRow[] {
+  if (opts.floatsOnly) where.push(`t.transaction_type IN ('${TX_CREDIT}', '${TX_DEBIT}')`);
+  if (period.from) {
     where.push('t.created_at >= ?');
-    args.push(from);
+    args.push(period.from);
   }
-  if (to) {
+  if (period.to) {
     where.push('t.created_at < ?');
-    args.push(to);
+    args.push(period.to);
   }
-  args.push(Math.max(1, Math.floor(limit)));
-  return ctx.db
-    .prepare(`${TX_SELECT} WHERE ${where.join(' AND ')} ORDER BY t.created_at DESC, t.id DESC LIMIT ?`)
-    .all(...args) as TxRow[];
+  let sql = `${TX_SELECT} WHERE ${where.join(' AND ')} ORDER BY t.created_at DESC, t.id DESC`;
+  if (opts.newest !== undefined) {
+    sql += ' LIMIT ?';
+    args.push(Math.max(1, Math.floor(opts.newest)));
+  }
+  return ctx.db.prepare(sql).all(...args) as TxRow[];
 }
 
-export function customerTxs(ctx: Ctx, userId: number, from?: string, to?: string, limit = 1000, floatsOnly = false): TxRow[] {
-  const where = ['t.user_id = ?'];
-  if (floatsOnly) where.push(`t.transaction_type IN ('${TX_CREDIT}', '${TX_DEBIT}')`);
-  return listTxs(ctx, where, [userId], from, to, limit);
+export function customerTxs(ctx: Ctx, userId: number, period: Period = {}, opts: ListOptions = {}): TxRow[] {
+  return listTxs(ctx, ['t.user_id = ?'], [userId], period, opts);
 }
 
-export function agentTxs(ctx: Ctx, agentCode: string, from?: string, to?: string, limit = 1000): TxRow[] {
-  return listTxs(ctx, ['(u.agent_id = ? OR u.registered_by = ? OR t.agent_code = ?)'], [agentCode, agentCode, agentCode], from, to, limit);
+/** Transactions of the agent's customers, and those the agent recorded. */
+export function agentTxs(ctx: Ctx, agentCode: string, period: Period = {}, opts: ListOptions = {}): TxRow[] {
+  return listTxs(ctx, ['(u.agent_id = ? OR u.registered_by = ? OR t.agent_code = ?)'], [agentCode, agentCode, agentCode], period, opts);
 }
 
 export function addTx(
