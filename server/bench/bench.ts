@@ -171,15 +171,22 @@ try {
   };
   const cold = await timeList();
   const afterCold = memoryOf(pid);
-  const warm = await timeList();
-  // A change to one customer: the next answer is built afresh.
-  const blocked = await fetch(`${url}/api/agent/blockCustomerAccount`, {
-    method: 'POST',
-    headers: { ...auth, 'content-type': 'application/json' },
-    body: JSON.stringify({ cust_id: 'CUS-B000001', reason: 'bench' }),
-  });
-  if (!blocked.ok) throw new Error(`blockCustomerAccount answered ${blocked.status}`);
-  const rebuilt = await timeList();
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const cached: number[] = [];
+  const rebuilt: number[] = [];
+  for (let i = 1; i <= 5; i++) {
+    cached.push((await timeList()).ms);
+    // a change to one customer: the next answer is built afresh
+    const blocked = await fetch(`${url}/api/agent/blockCustomerAccount`, {
+      method: 'POST',
+      headers: { ...auth, 'content-type': 'application/json' },
+      body: JSON.stringify({ cust_id: `CUS-B${String(i).padStart(6, '0')}`, reason: 'bench' }),
+    });
+    if (!blocked.ok) throw new Error(`blockCustomerAccount answered ${blocked.status}`);
+    rebuilt.push((await timeList()).ms);
+  }
+  const warm = median(cached);
+  const rebuild = median(rebuilt);
   const records = (JSON.parse(cold.body) as unknown[]).length;
 
   const rows: [string, Figures, number][] = [];
@@ -189,12 +196,13 @@ try {
     return f;
   };
   await run('agent log-in (scrypt)', { url: `${url}/api/agent/login`, method: 'POST', headers: { 'content-type': 'application/json' }, body: login, connections: 4 });
-  const idle = await run('agent dashboard', { url: `${url}/api/agent/dashboardData`, headers: auth, connections: 10 });
   await run('customer list (plain)', { url: `${url}/api/agent/customerList`, headers: auth, connections: 2 });
   await run('customer list (gzip)', { url: `${url}/api/agent/customerList`, headers: { ...auth, 'accept-encoding': 'gzip' }, connections: 4 });
+  const tokens = await customerTokens(url, BURST_ACCOUNTS);
+  // idle right before the burst, so that both dashboard runs meet the server in the same state
+  const idle = await run('agent dashboard', { url: `${url}/api/agent/dashboardData`, headers: auth, connections: 10 });
 
   // The dashboard while customers send wrong passwords (a few each, so that no account locks).
-  const tokens = await customerTokens(url, BURST_ACCOUNTS);
   let sent = 0;
   const burst = load({
     url: `${url}/api/customer/confirmPassword`,
@@ -224,8 +232,9 @@ try {
   }
   console.log('');
   console.log(
-    `customer list: ${records.toLocaleString('en-US')} records, ${(cold.body.length / 1e6).toFixed(1)} MB of JSON; first answer ${fmt(cold.ms, 0)} ms ` +
-      `(${ratio(cold.ms, health.p50)} a health answer), cached ${fmt(warm.ms, 0)} ms, after a change to one customer ${fmt(rebuilt.ms, 0)} ms`,
+    `customer list: ${records.toLocaleString('en-US')} records, ${(cold.body.length / 1e6).toFixed(1)} MB of JSON; first answer ${fmt(cold.ms, 0)} ms, ` +
+      `after a change to one customer ${fmt(rebuild, 0)} ms, cached ${fmt(warm, 0)} ms (medians of 5, fetched and read by this process): ` +
+      `building it costs about ${fmt(rebuild - warm, 0)} ms = ${ratio(rebuild - warm, warm)} sending it`,
   );
   if (atRest && afterCold && peak) {
     console.log(
