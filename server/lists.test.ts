@@ -60,6 +60,14 @@ describe('transaction lists answer the whole period', () => {
     }
     expect(Object.keys(list[0])).toEqual(['id', 'cust_id', 'transaction_id', 'customer_name', 'float_id', 'transaction_type', 'transaction_title', 'amount', 'status', 'created_at', 'due_date']);
   });
+
+  it("writes the same records as the dashboard's recent transactions", async () => {
+    for (const [route, dashboard, token] of [['/api/customer/transactions', '/api/customer/dashboardData', cust], ['/api/agent/transactionHistory', '/api/agent/dashboardData', agent]]) {
+      const [all, dash] = [(await t.get(route, token)).json as Json[], (await t.get(dashboard, token)).json];
+      expect(dash.recent_transactions).toHaveLength(5);
+      expect(all.slice(0, 5)).toStrictEqual(dash.recent_transactions);
+    }
+  });
 });
 
 describe('the agent customer list', () => {

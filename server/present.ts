@@ -10,7 +10,6 @@ import type { ListedCustomer } from './repo/agents';
 import type { OutboxRow } from './repo/codes';
 import type { OpenLoan } from './repo/loans';
 import { amountDue, openLoanOf, overdueCharges } from './repo/loans';
-import type { TxRow } from './repo/transactions';
 import type { UserRow } from './repo/users';
 import { round2 } from './repo/write';
 
@@ -157,12 +156,12 @@ export function customerListJson(customers: ListedCustomer[], loans: Map<number,
     }
     return `${head.slice(0, -1)},"loan_status":${status},${tail.slice(1, -1)},"pending_repayment":${repayment}}`;
   });
-  return { json: `[${parts.join(',')}]`, changesAt };
+  return { json: jsonList(parts), changesAt };
 }
 
-/** A list of transactions as one JSON text, built once for the whole list. */
-export function txListJson(rows: TxRow[]): string {
-  return JSON.stringify(rows);
+/** A list of records, each already JSON text, as one JSON text. */
+export function jsonList(records: string[]): string {
+  return `[${records.join(',')}]`;
 }
 
 /** The price of a float: interest, the amount to repay and the sentence the app shows. */

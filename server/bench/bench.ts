@@ -198,6 +198,8 @@ try {
   await run('agent log-in (scrypt)', { url: `${url}/api/agent/login`, method: 'POST', headers: { 'content-type': 'application/json' }, body: login, connections: 4 });
   await run('customer list (plain)', { url: `${url}/api/agent/customerList`, headers: auth, connections: 2 });
   await run('customer list (gzip)', { url: `${url}/api/agent/customerList`, headers: { ...auth, 'accept-encoding': 'gzip' }, connections: 4 });
+  const history = await json<unknown[]>(fetch(`${url}/api/agent/transactionHistory`, { headers: auth }));
+  await run(`transaction history (${history.length.toLocaleString('en-US')})`, { url: `${url}/api/agent/transactionHistory`, headers: auth, connections: 2 });
   const tokens = await customerTokens(url, BURST_ACCOUNTS);
   // idle right before the burst, so that both dashboard runs meet the server in the same state
   const idle = await run('agent dashboard', { url: `${url}/api/agent/dashboardData`, headers: auth, connections: 10 });
@@ -224,10 +226,10 @@ try {
   console.log('');
   console.log(`reference: /api/health ${fmt(health.rps, 0)} req/s, p50 ${fmt(health.p50, 2)} ms, p99 ${fmt(health.p99, 2)} ms (10 connections)`);
   console.log('');
-  console.log(`${'route'.padEnd(24)} ${'req/s'.padStart(8)} ${'of health'.padStart(10)}  ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'p99 vs health'.padStart(14)}  conns`);
+  console.log(`${'route'.padEnd(30)} ${'req/s'.padStart(8)} ${'of health'.padStart(10)}  ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'p99 vs health'.padStart(14)}  conns`);
   for (const [name, f, conns] of rows) {
     console.log(
-      `${name.padEnd(24)} ${fmt(f.rps, 0).padStart(8)} ${ratio(f.rps, health.rps).padStart(10)}  ${fmt(f.p50, 2).padStart(8)} ${fmt(f.p99, 2).padStart(8)} ${ratio(f.p99, health.p99).padStart(14)}  ${conns}${f.failed ? `   ${f.failed} failed` : ''}`,
+      `${name.padEnd(30)} ${fmt(f.rps, 0).padStart(8)} ${ratio(f.rps, health.rps).padStart(10)}  ${fmt(f.p50, 2).padStart(8)} ${fmt(f.p99, 2).padStart(8)} ${ratio(f.p99, health.p99).padStart(14)}  ${conns}${f.failed ? `   ${f.failed} failed` : ''}`,
     );
   }
   console.log('');

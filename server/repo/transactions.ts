@@ -16,7 +16,7 @@ export const TX_CREDIT = 'CREDIT';
 export const TX_DEBIT = 'DEBIT';
 export const TX_ACTION = 'User Action';
 
-/** A transaction as the app reads it: the columns are selected in the answer's order and sent as they are. */
+/** A transaction as the app reads it. */
 export interface TxRow {
   id: number;
   cust_id: string;
@@ -31,8 +31,16 @@ export interface TxRow {
   due_date: string | null;
 }
 
-const TX_SELECT = `SELECT t.id, u.cust_id, t.transaction_id, u.name AS customer_name, t.float_id, t.transaction_type,
-  t.transaction_title, t.amount, t.status, t.created_at, t.due_date FROM transactions t JOIN users u ON u.id = t.user_id`;
+/** The answer's keys in the app's order, with the column of each. */
+const TX_FIELDS: readonly [keyof TxRow, string][] = [
+  ['id', 't.id'], ['cust_id', 'u.cust_id'], ['transaction_id', 't.transaction_id'], ['customer_name', 'u.name'],
+  ['float_id', 't.float_id'], ['transaction_type', 't.transaction_type'], ['transaction_title', 't.transaction_title'],
+  ['amount', 't.amount'], ['status', 't.status'], ['created_at', 't.created_at'], ['due_date', 't.due_date'],
+];
+const TX_FROM = 'FROM transactions t JOIN users u ON u.id = t.user_id';
+const AS_ROWS = `SELECT ${TX_FIELDS.map(([key, column]) => `${column} AS ${key}`).join(', ')} ${TX_FROM}`;
+/** Each record written as JSON by SQLite: a long list never becomes row objects. */
+const AS_JSON = `SELECT json_object(${TX_FIELDS.map(([key, column]) => `'${key}', ${column}`).join(', ')}) ${TX_FROM}`;
 
 /** A period of creation times: from inclusive, to exclusive (ISO texts); either end may be open. */
 export interface Period {
@@ -47,8 +55,20 @@ export interface ListOptions {
   newest?: number;
 }
 
-/** Transactions newest first; every one of the period, unless a number of newest is asked for. */
-function listTxs(ctx: Ctx, where: string[], args: unknown[], period: Period, opts: ListOptions): TxRow[] {
+/** Whose transactions: one customer's, or those of an agent's customers and those the agent recorded. */
+export type Owner = { customer: number } | { agent: string };
+
+/** The SQL after the select list, and its arguments: newest first, every one of the period unless a number of newest is asked for. */
+function listSql(owner: Owner, period: Period, opts: ListOptions): [string, unknown[]] {
+  const where: string[] = [];
+  const args: unknown[] = [];
+  if ('customer' in owner) {
+    where.push('t.user_id = ?');
+    args.push(owner.customer);
+  } else {
+    where.push('(u.agent_id = ? OR u.registered_by = ? OR t.agent_code = ?)');
+    args.push(owner.agent, owner.agent, owner.agent);
+  }
   if (opts.floatsOnly) where.push(`t.transaction_type IN ('${TX_CREDIT}', '${TX_DEBIT}')`);
   if (period.from) {
     where.push('t.created_at >= ?');
@@ -58,21 +78,24 @@ function listTxs(ctx: Ctx, where: string[], args: unknown[], period: Period, opt
     where.push('t.created_at < ?');
     args.push(period.to);
   }
-  let sql = `${TX_SELECT} WHERE ${where.join(' AND ')} ORDER BY t.created_at DESC, t.id DESC`;
+  let sql = ` WHERE ${where.join(' AND ')} ORDER BY t.created_at DESC, t.id DESC`;
   if (opts.newest !== undefined) {
     sql += ' LIMIT ?';
     args.push(Math.max(1, Math.floor(opts.newest)));
   }
-  return ctx.db.prepare(sql).all(...args) as TxRow[];
+  return [sql, args];
 }
 
-export function customerTxs(ctx: Ctx, userId: number, period: Period = {}, opts: ListOptions = {}): TxRow[] {
-  return listTxs(ctx, ['t.user_id = ?'], [userId], period, opts);
+/** Transactions as records (a dashboard's few). */
+export function txRows(ctx: Ctx, owner: Owner, period: Period = {}, opts: ListOptions = {}): TxRow[] {
+  const [sql, args] = listSql(owner, period, opts);
+  return ctx.db.prepare(AS_ROWS + sql).all(...args) as TxRow[];
 }
 
-/** Transactions of the agent's customers, and those the agent recorded. */
-export function agentTxs(ctx: Ctx, agentCode: string, period: Period = {}, opts: ListOptions = {}): TxRow[] {
-  return listTxs(ctx, ['(u.agent_id = ? OR u.registered_by = ? OR t.agent_code = ?)'], [agentCode, agentCode, agentCode], period, opts);
+/** Transactions as the JSON texts of their records, for lists of any length. */
+export function txTexts(ctx: Ctx, owner: Owner, period: Period = {}, opts: ListOptions = {}): string[] {
+  const [sql, args] = listSql(owner, period, opts);
+  return ctx.db.prepare(AS_JSON + sql).pluck().all(...args) as string[];
 }
 
 export function addTx(

@@ -3,10 +3,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { bad } from '../context';
 import { baseUrl, currentUser } from '../http';
-import { JSON_TYPE, customerListJson, docsJson, presentUser, txListJson } from '../present';
+import { JSON_TYPE, customerListJson, docsJson, jsonList, presentUser } from '../present';
 import { customerListVersion, customerOfAgent, listedCustomers, prepareCustomerList } from '../repo/agents';
 import { openLoansOfAgent } from '../repo/loans';
-import { TX_ACTION, addTx, customerTxs } from '../repo/transactions';
+import { TX_ACTION, addTx, txTexts } from '../repo/transactions';
 import { setAccountStatus, setVerifiedAddress, userById } from '../repo/users';
 import { write } from '../repo/write';
 import { body, num, query, textBody, textFields } from '../schemas';
@@ -114,7 +114,7 @@ export function agentRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/agent/customerLoanHistory', { schema: query('cust_id') }, async (req, reply) => {
     const agent = currentUser(ctx, req, 'Agent');
     const customer = customerOfAgent(ctx, agent, custIdOf(req));
-    return reply.type(JSON_TYPE).send(txListJson(customerTxs(ctx, customer.id, {}, { floatsOnly: true })));
+    return reply.type(JSON_TYPE).send(jsonList(txTexts(ctx, { customer: customer.id }, {}, { floatsOnly: true })));
   });
 
   const setStatus = (status: 'Blocked' | 'Restricted') => async (req: FastifyRequest) => {

@@ -3,13 +3,13 @@ import type { Ctx } from '../context';
 import { DAY, HttpError, bad, forbidden, iso } from '../context';
 import { currentUser } from '../http';
 import { ACCOUNT_TYPES, COLLECTION_ACCOUNT, SUPPORT_DATA, TENURES, findTenure, tenureName, tenureValue } from '../reference';
-import { JSON_TYPE, WAT, bankListJson, loanState, money, quote, txListJson } from '../present';
+import { JSON_TYPE, WAT, bankListJson, jsonList, loanState, money, quote } from '../present';
 import { agentCounts, customerOfAgent } from '../repo/agents';
 import { checkCode } from '../repo/codes';
 import { amountDue, insertLoan, insertRepayment, openLoanOf } from '../repo/loans';
 import { checkPin, requirePin } from '../repo/pins';
 import type { Period } from '../repo/transactions';
-import { TX_CREDIT, TX_DEBIT, addTx, agentTxs, customerTxs } from '../repo/transactions';
+import { TX_CREDIT, TX_DEBIT, addTx, txRows, txTexts } from '../repo/transactions';
 import type { UserRow } from '../repo/users';
 import { userRow } from '../repo/users';
 import { newId, round2, write } from '../repo/write';
@@ -55,7 +55,7 @@ export function dashboard(ctx: Ctx, user: UserRow) {
       pending_verification: 0,
       pending_repayment: state.pending_repayment,
       loan_limit: String(user.loan_limit),
-      recent_transactions: customerTxs(ctx, user.id, {}, { newest: 5 }),
+      recent_transactions: txRows(ctx, { customer: user.id }, {}, { newest: 5 }),
     };
   }
   let cache = agentDashboards.get(ctx);
@@ -72,7 +72,7 @@ export function dashboard(ctx: Ctx, user: UserRow) {
     pending_verification: counts.pending,
     pending_repayment: null,
     loan_limit: '0',
-    recent_transactions: agentTxs(ctx, user.agent_code!, {}, { newest: 5 }),
+    recent_transactions: txRows(ctx, { agent: user.agent_code! }, {}, { newest: 5 }),
   };
   if (cache.size > 64) cache.clear();
   cache.set(user.agent_code!, { version: ctx.version, value });
@@ -86,12 +86,12 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
   // The whole period is answered, however many transactions it holds; the period bounds the list.
   app.get('/api/customer/transactions', { schema: PERIOD }, async (req, reply) => {
     const user = currentUser(ctx, req, 'Customer');
-    return reply.type(JSON_TYPE).send(txListJson(customerTxs(ctx, user.id, period(req))));
+    return reply.type(JSON_TYPE).send(jsonList(txTexts(ctx, { customer: user.id }, period(req))));
   });
 
   app.get('/api/agent/transactionHistory', { schema: PERIOD }, async (req, reply) => {
     const agent = currentUser(ctx, req, 'Agent');
-    return reply.type(JSON_TYPE).send(txListJson(agentTxs(ctx, agent.agent_code!, period(req))));
+    return reply.type(JSON_TYPE).send(jsonList(txTexts(ctx, { agent: agent.agent_code! }, period(req))));
   });
 
   app.get('/api/customer/displayFloatTenor', { schema: query('account_type') }, async (req) => {
