@@ -1,13 +1,14 @@
 /**
- * Load test of the backend: the server runs as a child process (server/main.ts, test mode, its own
- * data folder) and this process drives the load with autocannon, so the load never competes with the
- * server for its event loop. Every figure is given with its ratio to a reference measured in the
- * same run (`/api/health` for the routes, the idle dashboard for the dashboard under a burst of
- * wrong passwords, the server's memory at rest for its peak), since absolute figures depend on the
- * machine. Run with `npm run bench:server`; BENCH_SECONDS sets the length of each run (5).
+ * Load test of the backend. The server runs as a child process (server/main.ts in demo mode without
+ * limits or approval timer, in its own data folder) and this process drives the load with autocannon,
+ * so the load never competes with the server for its event loop. Every figure is given with its ratio
+ * to a reference measured in the same run (`/api/health` for the routes, the idle dashboard for the
+ * dashboard under a burst of wrong passwords, the server's memory at rest for its peak), since
+ * absolute figures depend on the machine. Run with `npm run bench:server`; BENCH_SECONDS sets the
+ * length of each run (5).
  *
- * The stored hashes use the production scrypt cost (test mode only lowers the cost of new hashes),
- * so sign-ins and password checks cost what they cost in production.
+ * Every hash, seeded or made while it runs, uses the production scrypt cost, so sign-ins and password
+ * checks cost what they cost in production.
  */
 import type { ChildProcess } from 'node:child_process';
 import { spawn } from 'node:child_process';
@@ -44,7 +45,19 @@ async function prepareData(): Promise<number> {
 function startServer(): Promise<{ child: ChildProcess; url: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server/main.ts')], {
     cwd: REPO_ROOT,
-    env: { ...process.env, ORVELLA_MODE: 'test', ORVELLA_DATA_DIR: dir, ORVELLA_STATIC_DIR: noApp, PORT: '0', HOST: '127.0.0.1', ORVELLA_RESET: '' },
+    // demo mode hashes at the production cost (test mode would lower it for new hashes); no limits
+    // per client address and no approval timer, which would write to the floats during the runs
+    env: {
+      ...process.env,
+      ORVELLA_MODE: 'demo',
+      ORVELLA_RATE_LIMIT: 'off',
+      ORVELLA_AUTO_APPROVE_SECONDS: '0',
+      ORVELLA_DATA_DIR: dir,
+      ORVELLA_STATIC_DIR: noApp,
+      ORVELLA_RESET: '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+    },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
