@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DAY } from './context';
@@ -108,6 +109,9 @@ describe('the agent customer list', () => {
     expect(first.some((c) => c.loan_status === 'overdue') && first.some((c) => c.profile_pic) && first.some((c) => c.guarantor_file_one)).toBe(true);
     expect((await expectFresh('Verified')).every((c) => c.verification === 'Verified')).toBe(true);
     await expectFresh(); // from the cache
+    const zipped = await t.app.inject({ method: 'GET', url: '/api/agent/customerList', headers: { authorization: `Bearer ${agent}`, 'accept-encoding': 'gzip' } });
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(first);
     // a minute, a day (charges grow, a float due in 2 days is not overdue yet), 3 days (it is), 40 days (charges stop growing)
     for (const step of [60_000, DAY, 2 * DAY, 37 * DAY, 1]) {
       t.advance(step);
