@@ -5,11 +5,11 @@
 import type { Ctx } from './context';
 import { DAY } from './context';
 import type { Tenure } from './reference';
-import { BANKS } from './reference';
+import { BANKS, OVERDUE_MAX_DAYS } from './reference';
+import type { ListedCustomer } from './repo/agents';
 import type { OutboxRow } from './repo/codes';
 import type { OpenLoan } from './repo/loans';
 import { amountDue, openLoanOf, overdueCharges } from './repo/loans';
-import type { TxRow } from './repo/transactions';
 import type { UserRow } from './repo/users';
 import { round2 } from './repo/write';
 import { fileExpiry, fileSignature } from './security';
@@ -25,6 +25,9 @@ export interface LoanState {
   loan_status: string | null;
   pending_repayment: RepaymentJson | null;
 }
+
+/** The content type of the answers sent as ready-made JSON text. */
+export const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** West Africa Time: the app's dates are local days in Nigeria. */
 export const WAT = 3_600_000;
@@ -66,7 +69,7 @@ interface StoredDoc {
   file: string;
 }
 
-function docsJson(base: string, stored: string | null): string | null {
+export function docsJson(base: string, stored: string | null): string | null {
   if (!stored) return null;
   try {
     const docs = JSON.parse(stored) as StoredDoc[];
@@ -129,30 +132,40 @@ export function presentUser(ctx: Ctx, row: UserRow, base: string): Record<string
   return userJson(row, state, base);
 }
 
-/** An agent's customer list as one JSON text (it is cached as such). */
-export function customerListJson(rows: UserRow[], loans: Map<number, OpenLoan>, now: number, base: string): string {
-  const parts = rows.map((r) => JSON.stringify(userJson(r, loanState(loans.get(r.id), now), base)));
-  return `[${parts.join(',')}]`;
+/**
+ * The first moment after now at which loanState(loan, ·) may answer differently (Infinity when it
+ * never will): the float state follows the clock only through the number of full days since the due
+ * date, which turns the float overdue after one day and adds a charge each day up to the maximum.
+ */
+export function loanStateChangesAt(loan: OpenLoan | undefined, now: number): number {
+  if (!loan || loan.status !== 'disbursed' || !loan.due_date) return Infinity;
+  const due = Date.parse(loan.due_date);
+  const daysLate = Math.floor((now - due) / DAY);
+  if (daysLate >= OVERDUE_MAX_DAYS) return Infinity;
+  return due + (Math.max(daysLate, 0) + 1) * DAY;
 }
 
-export function txJson(r: TxRow): Record<string, unknown> {
-  return {
-    id: r.id,
-    cust_id: r.cust_id,
-    transaction_id: r.transaction_id,
-    customer_name: r.customer_name,
-    float_id: r.float_id,
-    transaction_type: r.transaction_type,
-    transaction_title: r.transaction_title,
-    amount: r.amount,
-    status: r.status,
-    created_at: r.created_at,
-    due_date: r.due_date,
-  };
+/** An agent's customer list as one JSON text, and the moment its float states change with the clock. */
+export function customerListJson(customers: ListedCustomer[], loans: Map<number, OpenLoan>, now: number): { json: string; changesAt: number } {
+  let changesAt = Infinity;
+  const parts = customers.map(([id, head, tail]) => {
+    let status = 'null';
+    let repayment = 'null';
+    const loan = loans.get(id);
+    if (loan) {
+      const state = loanState(loan, now);
+      status = JSON.stringify(state.loan_status);
+      repayment = JSON.stringify(state.pending_repayment);
+      changesAt = Math.min(changesAt, loanStateChangesAt(loan, now));
+    }
+    return `${head.slice(0, -1)},"loan_status":${status},${tail.slice(1, -1)},"pending_repayment":${repayment}}`;
+  });
+  return { json: jsonList(parts), changesAt };
 }
 
-export function txsJson(rows: TxRow[]): Record<string, unknown>[] {
-  return rows.map(txJson);
+/** A list of records, each already JSON text, as one JSON text. */
+export function jsonList(records: string[]): string {
+  return `[${records.join(',')}]`;
 }
 
 /** The price of a float: interest, the amount to repay and the sentence the app shows. */

@@ -1,53 +1,272 @@
 /**
- * Load test of the backend on loopback: sign-in, dashboard and the customer list of an agent with
- * 10,000 customers. Run with `npm run bench:server`; BENCH_SECONDS sets the length of each run.
+ * Load test of the backend. The server runs as a child process (server/main.ts in demo mode without
+ * limits or approval timer, in its own data folder) and this process drives the load with autocannon,
+ * so the load never competes with the server for its event loop. Every figure is given with its ratio
+ * to a reference measured in the same run (`/api/health` for the routes, the idle dashboard for the
+ * dashboard under a burst of wrong passwords, the server's memory at rest for its peak), since
+ * absolute figures depend on the machine. Run with `npm run bench:server`; BENCH_SECONDS sets the
+ * length of each run (5).
+ *
+ * Every hash, seeded or made while it runs, uses the production scrypt cost, so sign-ins and password
+ * checks cost what they cost in production.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { buildServer } from '../app';
+import type { Instance, Options } from 'autocannon';
+import { REPO_ROOT, buildServer } from '../app';
 import { seedBenchAgent } from '../seed';
+import { DEFAULT_SCRYPT_COST } from '../security';
 
 const CUSTOMERS = 10_000;
+/** Customers who each send a few wrong passwords in the burst: the lock is per account, after 5 tries. */
+const BURST_ACCOUNTS = Number(process.env.BENCH_BURST_ACCOUNTS ?? 300);
+const TRIES_PER_ACCOUNT = 4;
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 
 const dir = mkdtempSync(join(tmpdir(), 'orvella-bench-'));
-const app = await buildServer({ dataDir: dir, mode: 'test', seed: false, scryptCost: 16384, staticDir: join(dir, 'none') });
-try {
-  const started = Date.now();
-  seedBenchAgent(app.orvella, CUSTOMERS);
-  console.log(`seeded an agent with ${CUSTOMERS.toLocaleString('en-US')} customers in ${Date.now() - started} ms`);
-  const address = await app.listen({ port: 0, host: '127.0.0.1' });
-  const login = JSON.stringify({ email: 'bench@orvella.test', password: 'bench1234' });
-  const res = await fetch(`${address}/api/agent/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: login });
-  const { apiToken } = (await res.json()) as { apiToken: string };
-  const auth = { authorization: `Bearer ${apiToken}` };
-  const cold = performance.now();
-  const list = await fetch(`${address}/api/agent/customerList`, { headers: auth });
-  const body = await list.text();
-  console.log(
-    `customer list: ${(JSON.parse(body) as unknown[]).length} records, ${(body.length / 1e6).toFixed(1)} MB of JSON, ` +
-      `first (uncached) answer in ${(performance.now() - cold).toFixed(0)} ms; later answers reuse it until a record changes`,
-  );
+const noApp = join(dir, 'no-app');
 
-  const runs: { name: string; opts: Parameters<typeof autocannon>[0] }[] = [
-    { name: 'agent log-in (scrypt)', opts: { url: `${address}/api/agent/login`, method: 'POST', headers: { 'content-type': 'application/json' }, body: login, connections: 4 } },
-    { name: 'agent dashboard', opts: { url: `${address}/api/agent/dashboardData`, headers: auth, connections: 10 } },
-    { name: 'customer list (gzip)', opts: { url: `${address}/api/agent/customerList`, headers: { ...auth, 'accept-encoding': 'gzip' }, connections: 4 } },
-    { name: 'customer list (plain)', opts: { url: `${address}/api/agent/customerList`, headers: auth, connections: 2 } },
-  ];
-  const rows: string[] = [];
-  for (const r of runs) {
-    const result = await autocannon({ ...r.opts, duration: seconds });
-    const bad = result.non2xx + result.errors + result.timeouts;
-    rows.push(
-      `${r.name.padEnd(24)} ${result.requests.average.toFixed(0).padStart(7)} req/s   p50 ${String(result.latency.p50).padStart(4)} ms   ` +
-        `p99 ${String(result.latency.p99).padStart(4)} ms   ${r.opts.connections} connections${bad ? `   ${bad} failed` : ''}`,
-    );
-    console.log(rows[rows.length - 1]);
+/** The demo data and the bench agent's customers, written before the server starts. */
+async function prepareData(): Promise<number> {
+  const started = performance.now();
+  const app = await buildServer({ dataDir: dir, mode: 'test', reset: true, scryptCost: DEFAULT_SCRYPT_COST, staticDir: noApp });
+  try {
+    seedBenchAgent(app.orvella, CUSTOMERS);
+  } finally {
+    await app.close();
   }
+  return performance.now() - started;
+}
+
+function startServer(): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server/main.ts')], {
+    cwd: REPO_ROOT,
+    // demo mode hashes at the production cost (test mode would lower it for new hashes); no limits
+    // per client address and no approval timer, which would write to the floats during the runs
+    env: {
+      ...process.env,
+      ORVELLA_MODE: 'demo',
+      ORVELLA_RATE_LIMIT: 'off',
+      ORVELLA_AUTO_APPROVE_SECONDS: '0',
+      ORVELLA_DATA_DIR: dir,
+      ORVELLA_STATIC_DIR: noApp,
+      ORVELLA_RESET: '',
+      PORT: '0',
+      HOST: '127.0.0.1',
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const onData = (chunk: Buffer) => {
+      seen += chunk.toString();
+      const m = /running at http:\/\/localhost:(\d+)/.exec(seen);
+      if (m) {
+        seen = '';
+        child.stdout!.off('data', onData);
+        child.stdout!.resume(); // the codes it prints are not needed; keep the pipe drained
+        resolve({ child, url: `http://127.0.0.1:${m[1]}` });
+      }
+    };
+    child.stdout!.on('data', onData);
+    child.once('exit', (code) => reject(new Error(`the server stopped before listening (exit ${code})`)));
+  });
+}
+
+/** Resident memory of a process in MB: now and its peak so far (Linux). */
+function memoryOf(pid: number): { rss: number; peak: number } | undefined {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    const kb = (key: string) => Number(new RegExp(`${key}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN);
+    return { rss: kb('VmRSS') / 1024, peak: kb('VmHWM') / 1024 };
+  } catch {
+    return undefined;
+  }
+}
+
+interface Figures {
+  rps: number;
+  p50: number;
+  p99: number;
+  ok: number;
+  failed: number;
+  statuses: Record<string, number>;
+}
+
+function percentile(sorted: number[], p: number): number {
+  if (!sorted.length) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+/** Runs a load and measures the latency of each successful answer to the microsecond. */
+function load(opts: Options): { instance: Instance; figures: Promise<Figures> } {
+  const times: number[] = [];
+  const statuses: Record<string, number> = {};
+  const instance = autocannon(opts);
+  instance.on('response', (_client, status, _bytes, ms) => {
+    statuses[status] = (statuses[status] ?? 0) + 1;
+    if (status >= 200 && status < 300) times.push(ms);
+  });
+  const figures = Promise.resolve(instance).then((result) => {
+    times.sort((a, b) => a - b);
+    return {
+      rps: times.length / result.duration,
+      p50: percentile(times, 50),
+      p99: percentile(times, 99),
+      ok: times.length,
+      failed: Object.values(statuses).reduce((a, b) => a + b, 0) - times.length + result.errors + result.timeouts,
+      statuses,
+    };
+  });
+  return { instance, figures };
+}
+
+const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : '-');
+/** n as a multiple of ref, with two significant digits below 10 (0.0016x, 0.11x, 2.3x, 72x). */
+function ratio(n: number, ref: number): string {
+  if (!Number.isFinite(n) || !(ref > 0)) return '-';
+  const r = n / ref;
+  return `${r >= 10 ? r.toFixed(0) : r.toPrecision(2)}x`;
+}
+
+async function json<T>(res: Promise<Response>): Promise<T> {
+  const r = await res;
+  if (!r.ok) throw new Error(`${r.url} answered ${r.status}: ${await r.text()}`);
+  return (await r.json()) as T;
+}
+
+/** Signs in several customers at once; answers their tokens. */
+async function customerTokens(url: string, count: number): Promise<string[]> {
+  const phones: string[] = [];
+  for (let i = 1; phones.length < count && i < CUSTOMERS; i++) if (i % 50 !== 0) phones.push(`0807${String(i).padStart(7, '0')}`);
+  const tokens: string[] = [];
+  let next = 0;
+  const worker = async () => {
+    while (next < phones.length) {
+      const phone = phones[next++];
+      const body = JSON.stringify({ phone, password: 'bench1234' });
+      const res = await json<{ apiToken: string }>(fetch(`${url}/api/customer/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body }));
+      tokens.push(res.apiToken);
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, worker));
+  return tokens;
+}
+
+let server: ChildProcess | undefined;
+try {
+  const seedMs = await prepareData();
+  console.log(`seeded the demo data and an agent with ${CUSTOMERS.toLocaleString('en-US')} customers in ${fmt(seedMs, 0)} ms`);
+  const started = await startServer();
+  server = started.child;
+  const { url } = started;
+  const pid = server.pid!;
+  await json(fetch(`${url}/api/health`));
+  const atRest = memoryOf(pid);
+
+  const login = JSON.stringify({ email: 'bench@orvella.test', password: 'bench1234' });
+  const { apiToken } = await json<{ apiToken: string }>(
+    fetch(`${url}/api/agent/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: login }),
+  );
+  const auth = { authorization: `Bearer ${apiToken}` };
+
+  // The health route first: the reference of every other figure.
+  const health = await load({ url: `${url}/api/health`, connections: 10, duration: seconds }).figures;
+
+  const timeList = async () => {
+    const t0 = performance.now();
+    const body = await (await fetch(`${url}/api/agent/customerList`, { headers: auth })).text();
+    return { ms: performance.now() - t0, body };
+  };
+  const cold = await timeList();
+  const afterCold = memoryOf(pid);
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const cached: number[] = [];
+  const rebuilt: number[] = [];
+  for (let i = 1; i <= 5; i++) {
+    cached.push((await timeList()).ms);
+    // a change to one customer: the next answer is built afresh
+    const blocked = await fetch(`${url}/api/agent/blockCustomerAccount`, {
+      method: 'POST',
+      headers: { ...auth, 'content-type': 'application/json' },
+      body: JSON.stringify({ cust_id: `CUS-B${String(i).padStart(6, '0')}`, reason: 'bench' }),
+    });
+    if (!blocked.ok) throw new Error(`blockCustomerAccount answered ${blocked.status}`);
+    rebuilt.push((await timeList()).ms);
+  }
+  const warm = median(cached);
+  const rebuild = median(rebuilt);
+  const records = (JSON.parse(cold.body) as unknown[]).length;
+
+  const rows: [string, Figures, number][] = [];
+  const run = async (name: string, opts: Omit<Options, 'duration'>) => {
+    const f = await load({ ...opts, duration: seconds }).figures;
+    rows.push([name, f, opts.connections ?? 10]);
+    return f;
+  };
+  await run('agent log-in (scrypt)', { url: `${url}/api/agent/login`, method: 'POST', headers: { 'content-type': 'application/json' }, body: login, connections: 4 });
+  await run('customer list (plain)', { url: `${url}/api/agent/customerList`, headers: auth, connections: 2 });
+  await run('customer list (gzip)', { url: `${url}/api/agent/customerList`, headers: { ...auth, 'accept-encoding': 'gzip' }, connections: 4 });
+  const history = await json<unknown[]>(fetch(`${url}/api/agent/transactionHistory`, { headers: auth }));
+  await run(`transaction history (${history.length.toLocaleString('en-US')})`, { url: `${url}/api/agent/transactionHistory`, headers: auth, connections: 2 });
+  const tokens = await customerTokens(url, BURST_ACCOUNTS);
+  // idle right before the burst, so that both dashboard runs meet the server in the same state
+  const idle = await run('agent dashboard', { url: `${url}/api/agent/dashboardData`, headers: auth, connections: 10 });
+
+  // The dashboard while customers send wrong passwords (a few each, so that no account locks).
+  let sent = 0;
+  const burst = load({
+    url: `${url}/api/customer/confirmPassword`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ password: 'not-the-password' }),
+    connections: 8,
+    amount: tokens.length * TRIES_PER_ACCOUNT,
+    requests: [{ setupRequest: (req) => ({ ...req, headers: { ...req.headers, authorization: `Bearer ${tokens[sent++ % tokens.length]}` } }) }],
+  });
+  const burstStart = performance.now();
+  const during = await load({ url: `${url}/api/agent/dashboardData`, headers: auth, connections: 10, duration: seconds }).figures;
+  const dashboardMs = performance.now() - burstStart;
+  burst.instance.stop();
+  const wrong = await burst.figures;
+  const burstMs = Math.min(performance.now() - burstStart, dashboardMs);
+  const peak = memoryOf(pid);
+
+  console.log('');
+  console.log(`reference: /api/health ${fmt(health.rps, 0)} req/s, p50 ${fmt(health.p50, 2)} ms, p99 ${fmt(health.p99, 2)} ms (10 connections)`);
+  console.log('');
+  console.log(`${'route'.padEnd(30)} ${'req/s'.padStart(8)} ${'of health'.padStart(10)}  ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'p99 vs health'.padStart(14)}  conns`);
+  for (const [name, f, conns] of rows) {
+    console.log(
+      `${name.padEnd(30)} ${fmt(f.rps, 0).padStart(8)} ${ratio(f.rps, health.rps).padStart(10)}  ${fmt(f.p50, 2).padStart(8)} ${fmt(f.p99, 2).padStart(8)} ${ratio(f.p99, health.p99).padStart(14)}  ${conns}${f.failed ? `   ${f.failed} failed` : ''}`,
+    );
+  }
+  console.log('');
+  console.log(
+    `customer list: ${records.toLocaleString('en-US')} records, ${(cold.body.length / 1e6).toFixed(1)} MB of JSON; first answer ${fmt(cold.ms, 0)} ms, ` +
+      `after a change to one customer ${fmt(rebuild, 0)} ms, cached ${fmt(warm, 0)} ms (medians of 5, fetched and read by this process): ` +
+      `building it costs about ${fmt(rebuild - warm, 0)} ms = ${ratio(rebuild - warm, warm)} sending it`,
+  );
+  if (atRest && afterCold && peak) {
+    console.log(
+      `server memory: ${fmt(atRest.rss, 0)} MB at rest, peak ${fmt(afterCold.peak, 0)} MB after the first list (${ratio(afterCold.peak, atRest.rss)}), ` +
+        `${fmt(peak.peak, 0)} MB at the end of the run (${ratio(peak.peak, atRest.rss)})`,
+    );
+  }
+  const codes = Object.entries(wrong.statuses).map(([code, n]) => `${n} x ${code}`).join(', ');
+  console.log(
+    `dashboard during a burst of wrong confirmPassword (${tokens.length} accounts, ${fmt(((wrong.statuses['400'] ?? 0) * 1000) / burstMs, 0)} wrong tries/s, ${codes}): ` +
+      `p99 ${fmt(during.p99, 2)} ms = ${ratio(during.p99, idle.p99)} its idle p99 (${fmt(idle.p99, 2)} ms), ${fmt(during.rps, 0)} req/s = ${ratio(during.rps, idle.rps)} idle`,
+  );
 } finally {
-  await app.close();
+  if (server && server.exitCode === null) {
+    const exited = new Promise((resolve) => server!.once('exit', resolve));
+    server.kill('SIGTERM');
+    await exited;
+  }
   rmSync(dir, { recursive: true, force: true });
 }

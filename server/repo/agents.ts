@@ -1,4 +1,6 @@
+import type { Statement } from 'better-sqlite3';
 import type { Ctx } from '../context';
+import type { DB } from '../db';
 import { HttpError } from '../context';
 import type { UserRow } from './users';
 
@@ -22,15 +24,115 @@ export function phoneOfAgentsCustomer(ctx: Ctx, agent: UserRow, phone: string): 
   return row?.phone;
 }
 
-/** The agent's customers, newest first, optionally of one verification state. */
-export function customersOfAgent(ctx: Ctx, agentCode: string, verification?: string): UserRow[] {
-  const args: unknown[] = [agentCode, agentCode];
-  let sql = `SELECT * FROM users WHERE user_type = 'Customer' AND deleted_at IS NULL AND (agent_id = ? OR registered_by = ?)`;
-  if (verification) {
-    sql += ' AND verification = ?';
-    args.push(verification);
-  }
-  return ctx.db.prepare(`${sql} ORDER BY created_at DESC`).all(...args) as UserRow[];
+/*
+ * The customer list. An agent may look after 10,000 customers, so SQLite writes each record's JSON
+ * itself (no row objects in between) and the answer is cached until something it shows changes.
+ *
+ * Each record is written in two pieces around "loan_status", the float state being added by the
+ * caller (it follows the clock): the pieces hold the keys of the user record (present.ts, userJson)
+ * in the same order and with the same values, which a test checks against the record built row by
+ * row.
+ */
+
+type Field = readonly [key: string, column: string, kind?: 'file' | 'docs' | 'text' | 'phone' | 'guarantors'];
+
+const HEAD: readonly Field[] = [
+  ['id', 'id'], ['cust_id', 'cust_id'], ['agent_id', 'agent_id'], ['account_type', 'account_type'], ['user_type', 'user_type'],
+  ['account_group', 'account_group'], ['name', 'name'], ['phone', 'phone', 'phone'], ['email', 'email'], ['country', 'country'],
+  ['state', 'state'], ['landmark', 'landmark'], ['dob', 'dob'], ['gender', 'gender'], ['profile_pic', 'profile_pic', 'file'],
+  ['account_status', 'account_status'],
+];
+
+const TAIL: readonly Field[] = [
+  ['bank_acct_no', 'bank_acct_no'], ['bank_acct_name', 'bank_acct_name'], ['bank_name', 'bank_name'], ['bank_code', 'bank_code'],
+  ['active', 'active'], ['kyc', 'kyc'], ['guarantors', 'guarantors', 'guarantors'], ['security_question', 'security_question'],
+  ['verification', 'verification'], ['registered_by', 'registered_by'], ['created_at', 'created_at'], ['updated_at', 'updated_at'],
+  ['guarantor_file_one', 'guarantor_file_one', 'docs'], ['guarantor_file_two', 'guarantor_file_two', 'docs'],
+  ['customer_verified_address', 'customer_verified_address'], ['address_longitude', 'address_longitude'],
+  ['address_latitude', 'address_latitude'], ['customer_registered_address', 'customer_registered_address'], ['lga', 'lga'],
+  ['loan_limit', 'loan_limit', 'text'], ['company_name', 'company_name'], ['cac_document', 'cac_document', 'file'],
+];
+
+/** Who is in an agent's list: their live customers. */
+const LIST_MEMBERSHIP = "user_type = 'Customer' AND deleted_at IS NULL AND (agent_id = @agent OR registered_by = @agent)";
+
+function fieldSql([key, column, kind]: Field): string {
+  const value = (() => {
+    switch (kind) {
+      case 'file':
+        return `CASE WHEN ${column} IS NULL OR ${column} = '' THEN NULL ELSE @base || '/api/files/' || ${column} END`;
+      case 'docs':
+        return `CASE WHEN ${column} IS NULL OR ${column} = '' THEN NULL ELSE listed_documents(@base, ${column}) END`;
+      case 'text':
+        return `CAST(${column} AS TEXT)`;
+      case 'phone':
+        return `COALESCE(${column}, '')`;
+      case 'guarantors':
+        return `CASE WHEN ${column} IS NULL OR ${column} = '' THEN '[]' ELSE ${column} END`;
+      default:
+        return column;
+    }
+  })();
+  return `'${key}', ${value}`;
+}
+
+const LIST_SQL = `SELECT id, json_object(${HEAD.map(fieldSql).join(', ')}), json_object(${TAIL.map(fieldSql).join(', ')})
+  FROM users WHERE ${LIST_MEMBERSHIP}`;
+
+/** Every column the list reads: a change to any other column (a password hash, a failure count) leaves it as it is. */
+export const LISTED_COLUMNS = [...new Set([...HEAD, ...TAIL].map((f) => f[1]).concat(['user_type', 'deleted_at', 'agent_id', 'registered_by']))];
+
+/** One customer of the list: their row id and the two JSON pieces of their record. */
+export type ListedCustomer = [id: number, head: string, tail: string];
+
+const prepared = new WeakMap<DB, { list: Statement; filtered: Statement; version: Statement }>();
+
+/**
+ * Sets up the list's change counter on this database: triggers add one to it whenever a customer
+ * row, a float or a repayment changes in a way the list can show, whoever writes it. Also
+ * registers the function that writes a record's document links.
+ */
+export function prepareCustomerList(db: DB, documentsJson: (base: string, stored: string) => string | null): void {
+  db.function('listed_documents', { deterministic: true }, (base, stored) => documentsJson(String(base), String(stored)));
+  const bump = 'BEGIN UPDATE customer_list_version SET n = n + 1; END';
+  const customer = (row: 'NEW' | 'OLD') => `${row}.user_type = 'Customer'`;
+  db.transaction(() => {
+    db.exec(`CREATE TABLE IF NOT EXISTS customer_list_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+      INSERT OR IGNORE INTO customer_list_version (id, n) VALUES (1, 0);`);
+    const triggers: [string, string][] = [
+      ['customer_list_user_added', `AFTER INSERT ON users WHEN ${customer('NEW')}`],
+      ['customer_list_user_changed', `AFTER UPDATE OF ${LISTED_COLUMNS.join(', ')} ON users WHEN ${customer('NEW')} OR ${customer('OLD')}`],
+      ['customer_list_user_removed', `AFTER DELETE ON users WHEN ${customer('OLD')}`],
+    ];
+    for (const table of ['loans', 'repayments']) {
+      for (const event of ['INSERT', 'UPDATE', 'DELETE']) triggers.push([`customer_list_${table}_${event.toLowerCase()}`, `AFTER ${event} ON ${table}`]);
+    }
+    // made afresh on every start, so that a changed column list takes effect
+    for (const [name, when] of triggers) db.exec(`DROP TRIGGER IF EXISTS ${name}; CREATE TRIGGER ${name} ${when} ${bump}`);
+  })();
+  prepared.set(db, {
+    list: db.prepare(`${LIST_SQL} ORDER BY created_at DESC, id DESC`).raw(),
+    filtered: db.prepare(`${LIST_SQL} AND verification = @verification ORDER BY created_at DESC, id DESC`).raw(),
+    version: db.prepare('SELECT n FROM customer_list_version WHERE id = 1').pluck(),
+  });
+}
+
+function statements(ctx: Ctx) {
+  const s = prepared.get(ctx.db);
+  if (!s) throw new Error('prepareCustomerList was not called on this database');
+  return s;
+}
+
+/** Changes whenever the customer list of some agent may have changed. */
+export function customerListVersion(ctx: Ctx): number {
+  return statements(ctx).version.get() as number;
+}
+
+/** The agent's customers, newest first, optionally of one verification state; file links start with base. */
+export function listedCustomers(ctx: Ctx, agentCode: string, base: string, verification?: string): ListedCustomer[] {
+  const s = statements(ctx);
+  const args = { agent: agentCode, base, ...(verification ? { verification } : {}) };
+  return (verification ? s.filtered : s.list).all(args) as ListedCustomer[];
 }
 
 export interface AgentCounts {

@@ -16,10 +16,11 @@ export const TX_CREDIT = 'CREDIT';
 export const TX_DEBIT = 'DEBIT';
 export const TX_ACTION = 'User Action';
 
+/** A transaction as the app reads it. */
 export interface TxRow {
   id: number;
-  transaction_id: string;
   cust_id: string;
+  transaction_id: string;
   customer_name: string;
   float_id: string | null;
   transaction_type: string;
@@ -30,32 +31,71 @@ export interface TxRow {
   due_date: string | null;
 }
 
-const TX_SELECT = `SELECT t.id, t.transaction_id, u.cust_id, u.name AS customer_name, t.float_id, t.transaction_type,
-  t.transaction_title, t.amount, t.status, t.created_at, t.due_date FROM transactions t JOIN users u ON u.id = t.user_id`;
+/** The answer's keys in the app's order, with the column of each. */
+const TX_FIELDS: readonly [keyof TxRow, string][] = [
+  ['id', 't.id'], ['cust_id', 'u.cust_id'], ['transaction_id', 't.transaction_id'], ['customer_name', 'u.name'],
+  ['float_id', 't.float_id'], ['transaction_type', 't.transaction_type'], ['transaction_title', 't.transaction_title'],
+  ['amount', 't.amount'], ['status', 't.status'], ['created_at', 't.created_at'], ['due_date', 't.due_date'],
+];
+const TX_FROM = 'FROM transactions t JOIN users u ON u.id = t.user_id';
+const AS_ROWS = `SELECT ${TX_FIELDS.map(([key, column]) => `${column} AS ${key}`).join(', ')} ${TX_FROM}`;
+/** Each record written as JSON by SQLite: a long list never becomes row objects. */
+const AS_JSON = `SELECT json_object(${TX_FIELDS.map(([key, column]) => `'${key}', ${column}`).join(', ')}) ${TX_FROM}`;
 
-function listTxs(ctx: Ctx, where: string[], args: unknown[], from: string | undefined, to: string | undefined, limit: number): TxRow[] {
-  if (from) {
+/** A period of creation times: from inclusive, to exclusive (ISO texts); either end may be open. */
+export interface Period {
+  from?: string;
+  to?: string;
+}
+
+export interface ListOptions {
+  /** Only floats and repayments (no account actions). */
+  floatsOnly?: boolean;
+  /** The newest few (a dashboard's recent transactions); without it, every transaction of the period. */
+  newest?: number;
+}
+
+/** Whose transactions: one customer's, or those of an agent's customers and those the agent recorded. */
+export type Owner = { customer: number } | { agent: string };
+
+/** The SQL after the select list, and its arguments: newest first, every one of the period unless a number of newest is asked for. */
+function listSql(owner: Owner, period: Period, opts: ListOptions): [string, unknown[]] {
+  const where: string[] = [];
+  const args: unknown[] = [];
+  if ('customer' in owner) {
+    where.push('t.user_id = ?');
+    args.push(owner.customer);
+  } else {
+    where.push('(u.agent_id = ? OR u.registered_by = ? OR t.agent_code = ?)');
+    args.push(owner.agent, owner.agent, owner.agent);
+  }
+  if (opts.floatsOnly) where.push(`t.transaction_type IN ('${TX_CREDIT}', '${TX_DEBIT}')`);
+  if (period.from) {
     where.push('t.created_at >= ?');
-    args.push(from);
+    args.push(period.from);
   }
-  if (to) {
+  if (period.to) {
     where.push('t.created_at < ?');
-    args.push(to);
+    args.push(period.to);
   }
-  args.push(Math.max(1, Math.floor(limit)));
-  return ctx.db
-    .prepare(`${TX_SELECT} WHERE ${where.join(' AND ')} ORDER BY t.created_at DESC, t.id DESC LIMIT ?`)
-    .all(...args) as TxRow[];
+  let sql = ` WHERE ${where.join(' AND ')} ORDER BY t.created_at DESC, t.id DESC`;
+  if (opts.newest !== undefined) {
+    sql += ' LIMIT ?';
+    args.push(Math.max(1, Math.floor(opts.newest)));
+  }
+  return [sql, args];
 }
 
-export function customerTxs(ctx: Ctx, userId: number, from?: string, to?: string, limit = 1000, floatsOnly = false): TxRow[] {
-  const where = ['t.user_id = ?'];
-  if (floatsOnly) where.push(`t.transaction_type IN ('${TX_CREDIT}', '${TX_DEBIT}')`);
-  return listTxs(ctx, where, [userId], from, to, limit);
+/** Transactions as records (a dashboard's few). */
+export function txRows(ctx: Ctx, owner: Owner, period: Period = {}, opts: ListOptions = {}): TxRow[] {
+  const [sql, args] = listSql(owner, period, opts);
+  return ctx.db.prepare(AS_ROWS + sql).all(...args) as TxRow[];
 }
 
-export function agentTxs(ctx: Ctx, agentCode: string, from?: string, to?: string, limit = 1000): TxRow[] {
-  return listTxs(ctx, ['(u.agent_id = ? OR u.registered_by = ? OR t.agent_code = ?)'], [agentCode, agentCode, agentCode], from, to, limit);
+/** Transactions as the JSON texts of their records, for lists of any length. */
+export function txTexts(ctx: Ctx, owner: Owner, period: Period = {}, opts: ListOptions = {}): string[] {
+  const [sql, args] = listSql(owner, period, opts);
+  return ctx.db.prepare(AS_JSON + sql).pluck().all(...args) as string[];
 }
 
 export function addTx(

@@ -3,11 +3,10 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { bad } from '../context';
 import { baseUrl, currentUser } from '../http';
-import { customerListJson, presentUser, txsJson } from '../present';
-import { customerOfAgent, customersOfAgent } from '../repo/agents';
+import { JSON_TYPE, customerListJson, docsJson, jsonList, presentUser } from '../present';
+import { customerListVersion, customerOfAgent, listedCustomers, prepareCustomerList } from '../repo/agents';
 import { openLoansOfAgent } from '../repo/loans';
-import { TX_ACTION, addTx, customerTxs } from '../repo/transactions';
-import type { UserRow } from '../repo/users';
+import { TX_ACTION, addTx, txTexts } from '../repo/transactions';
 import { setAccountStatus, setVerifiedAddress, userById } from '../repo/users';
 import { write } from '../repo/write';
 import { body, num, query, textBody, textFields } from '../schemas';
@@ -16,22 +15,56 @@ import * as v from '../validate';
 const STATUS_BODY = textBody('cust_id', 'reason');
 
 interface CachedList {
+  /** The change counter the answer was built at. */
+  version: number;
+  /** When a float state in it moves on with the clock. */
+  expiresAt: number;
   json: Buffer;
   gzip?: Buffer;
 }
 
+/** Answers kept at most, in bytes: the key holds the request's origin, so a client can add entries. */
+const CACHE_BYTES = 64 * 1024 * 1024;
+
 /**
- * The customer list of an agent is large and read often; its JSON is kept until any record
- * changes (or a minute passes, since overdue charges follow the clock).
+ * Customer lists, kept as the bytes sent, until a record they show changes (the database's change
+ * counter) or until a float in them turns overdue or gains a day's charge, whichever comes first.
  */
 class ListCache {
   private entries = new Map<string, CachedList>();
-  get(key: string): CachedList | undefined {
-    return this.entries.get(key);
+  private bytes = 0;
+  get(key: string, version: number, now: number): CachedList | undefined {
+    const entry = this.entries.get(key);
+    if (!entry) return undefined;
+    if (entry.version === version && now < entry.expiresAt) return entry;
+    this.delete(key, entry);
+    return undefined;
   }
-  set(key: string, value: CachedList): void {
-    if (this.entries.size >= 32) this.entries.delete(this.entries.keys().next().value!);
-    this.entries.set(key, value);
+  set(key: string, entry: CachedList): void {
+    const old = this.entries.get(key);
+    if (old) this.delete(key, old);
+    this.entries.set(key, entry);
+    this.bytes += entry.json.length;
+    this.trim(entry);
+  }
+  compressed(entry: CachedList): Buffer {
+    if (!entry.gzip) {
+      entry.gzip = gzipSync(entry.json, { level: 1 });
+      this.bytes += entry.gzip.length;
+      this.trim(entry);
+    }
+    return entry.gzip;
+  }
+  /** Drops the oldest answers until the rest fit, keeping the one in hand. */
+  private trim(keep: CachedList): void {
+    for (const [k, e] of this.entries) {
+      if (this.bytes <= CACHE_BYTES) return;
+      if (e !== keep) this.delete(k, e);
+    }
+  }
+  private delete(key: string, entry: CachedList): void {
+    this.entries.delete(key);
+    this.bytes -= entry.json.length + (entry.gzip?.length ?? 0);
   }
 }
 
@@ -45,11 +78,7 @@ function custIdOf(req: FastifyRequest): string {
 
 export function agentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const cache = new ListCache();
-
-  const buildList = (agent: UserRow, filter: string | undefined, base: string): Buffer => {
-    const rows = customersOfAgent(ctx, agent.agent_code!, filter);
-    return Buffer.from(customerListJson(rows, openLoansOfAgent(ctx, agent.agent_code!), ctx.now(), base));
-  };
+  prepareCustomerList(ctx.db, docsJson);
 
   app.get('/api/agent/customerList', { schema: query('filter') }, async (req: FastifyRequest, reply: FastifyReply) => {
     const agent = currentUser(ctx, req, 'Agent');
@@ -57,19 +86,22 @@ export function agentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const filter = typeof q.filter === 'string' && q.filter.trim() !== '' ? q.filter.trim() : undefined;
     if (filter && filter.length > 40) throw bad('"filter" is too long');
     const base = baseUrl(req);
-    const key = `${agent.agent_code}|${filter ?? ''}|${base}|${ctx.version}|${Math.floor(ctx.now() / 60_000)}`;
-    let entry = cache.get(key);
+    const key = `${agent.agent_code}|${filter ?? ''}|${base}`;
+    const version = customerListVersion(ctx);
+    const now = ctx.now();
+    let entry = cache.get(key, version, now);
     if (!entry) {
-      entry = { json: buildList(agent, filter, base) };
+      const customers = listedCustomers(ctx, agent.agent_code!, base, filter);
+      const list = customerListJson(customers, openLoansOfAgent(ctx, agent.agent_code!), now);
+      entry = { version, expiresAt: list.changesAt, json: Buffer.from(list.json) };
       cache.set(key, entry);
     }
-    reply.header('content-type', 'application/json; charset=utf-8');
+    reply.header('content-type', JSON_TYPE);
     reply.header('vary', 'accept-encoding');
     const accepts = String(req.headers['accept-encoding'] ?? '');
     if (/\bgzip\b/.test(accepts) && entry.json.length > 1024) {
-      entry.gzip ??= gzipSync(entry.json, { level: 1 });
       reply.header('content-encoding', 'gzip');
-      return reply.send(entry.gzip);
+      return reply.send(cache.compressed(entry));
     }
     return reply.send(entry.json);
   });
@@ -79,10 +111,10 @@ export function agentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return presentUser(ctx, customerOfAgent(ctx, agent, custIdOf(req)), baseUrl(req));
   });
 
-  app.get('/api/agent/customerLoanHistory', { schema: query('cust_id') }, async (req) => {
+  app.get('/api/agent/customerLoanHistory', { schema: query('cust_id') }, async (req, reply) => {
     const agent = currentUser(ctx, req, 'Agent');
     const customer = customerOfAgent(ctx, agent, custIdOf(req));
-    return txsJson(customerTxs(ctx, customer.id, undefined, undefined, 1000, true));
+    return reply.type(JSON_TYPE).send(jsonList(txTexts(ctx, { customer: customer.id }, {}, { floatsOnly: true })));
   });
 
   const setStatus = (status: 'Blocked' | 'Restricted') => async (req: FastifyRequest) => {

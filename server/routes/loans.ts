@@ -3,12 +3,13 @@ import type { Ctx } from '../context';
 import { DAY, HttpError, bad, forbidden, iso } from '../context';
 import { currentUser } from '../http';
 import { ACCOUNT_TYPES, COLLECTION_ACCOUNT, SUPPORT_DATA, TENURES, findTenure, tenureName, tenureValue } from '../reference';
-import { WAT, bankListJson, loanState, money, quote, txsJson } from '../present';
+import { JSON_TYPE, WAT, bankListJson, jsonList, loanState, money, quote } from '../present';
 import { agentCounts, customerOfAgent } from '../repo/agents';
 import { PURPOSE, checkCode } from '../repo/codes';
 import { amountDue, insertLoan, insertRepayment, openLoanOf } from '../repo/loans';
 import { preparePin, requirePin } from '../repo/pins';
-import { TX_CREDIT, TX_DEBIT, addTx, agentTxs, customerTxs } from '../repo/transactions';
+import type { Period } from '../repo/transactions';
+import { TX_CREDIT, TX_DEBIT, addTx, txRows, txTexts } from '../repo/transactions';
 import type { UserRow } from '../repo/users';
 import { userRow } from '../repo/users';
 import { newId, round2, write } from '../repo/write';
@@ -20,7 +21,7 @@ const QUOTE_BODY = body({ ...textFields('cust_id', 'float_tenor'), float_amount:
 const FLOAT_BODY = body({ ...textFields('cust_id', 'loan_tenor', 'pin', 'otp', 'customer_otp'), float_amount: num });
 const REPAY_BODY = body({ ...textFields('cust_id', 'pin'), repayment_amount: num });
 
-function period(req: FastifyRequest): { from?: string; to?: string } {
+function period(req: FastifyRequest): Period {
   const q = (req.query ?? {}) as Record<string, unknown>;
   const start = q.start_date !== undefined && q.start_date !== '' ? v.date(q.start_date, 'start_date') : undefined;
   const end = q.end_date !== undefined && q.end_date !== '' ? v.date(q.end_date, 'end_date') : undefined;
@@ -54,7 +55,7 @@ export function dashboard(ctx: Ctx, user: UserRow) {
       pending_verification: 0,
       pending_repayment: state.pending_repayment,
       loan_limit: String(user.loan_limit),
-      recent_transactions: txsJson(customerTxs(ctx, user.id, undefined, undefined, 5)),
+      recent_transactions: txRows(ctx, { customer: user.id }, {}, { newest: 5 }),
     };
   }
   let cache = agentDashboards.get(ctx);
@@ -71,7 +72,7 @@ export function dashboard(ctx: Ctx, user: UserRow) {
     pending_verification: counts.pending,
     pending_repayment: null,
     loan_limit: '0',
-    recent_transactions: txsJson(agentTxs(ctx, user.agent_code!, undefined, undefined, 5)),
+    recent_transactions: txRows(ctx, { agent: user.agent_code! }, {}, { newest: 5 }),
   };
   if (cache.size > 64) cache.clear();
   cache.set(user.agent_code!, { version: ctx.version, value });
@@ -82,16 +83,15 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/api/customer/dashboardData', async (req) => dashboard(ctx, currentUser(ctx, req, 'Customer')));
   app.get('/api/agent/dashboardData', async (req) => dashboard(ctx, currentUser(ctx, req, 'Agent')));
 
-  app.get('/api/customer/transactions', { schema: PERIOD }, async (req) => {
+  // The whole period is answered, however many transactions it holds; the period bounds the list.
+  app.get('/api/customer/transactions', { schema: PERIOD }, async (req, reply) => {
     const user = currentUser(ctx, req, 'Customer');
-    const { from, to } = period(req);
-    return txsJson(customerTxs(ctx, user.id, from, to));
+    return reply.type(JSON_TYPE).send(jsonList(txTexts(ctx, { customer: user.id }, period(req))));
   });
 
-  app.get('/api/agent/transactionHistory', { schema: PERIOD }, async (req) => {
+  app.get('/api/agent/transactionHistory', { schema: PERIOD }, async (req, reply) => {
     const agent = currentUser(ctx, req, 'Agent');
-    const { from, to } = period(req);
-    return txsJson(agentTxs(ctx, agent.agent_code!, from, to));
+    return reply.type(JSON_TYPE).send(jsonList(txTexts(ctx, { agent: agent.agent_code! }, period(req))));
   });
 
   app.get('/api/customer/displayFloatTenor', { schema: query('account_type') }, async (req) => {
