@@ -60,7 +60,7 @@ function fieldSql([key, column, kind]: Field): string {
   const value = (() => {
     switch (kind) {
       case 'file':
-        return `CASE WHEN ${column} IS NULL OR ${column} = '' THEN NULL ELSE @base || '/api/files/' || ${column} END`;
+        return `CASE WHEN ${column} IS NULL OR ${column} = '' THEN NULL ELSE listed_file(@base, ${column}) END`;
       case 'docs':
         return `CASE WHEN ${column} IS NULL OR ${column} = '' THEN NULL ELSE listed_documents(@base, ${column}) END`;
       case 'text':
@@ -90,10 +90,16 @@ const prepared = new WeakMap<DB, { list: Statement; filtered: Statement; version
 /**
  * Sets up the list's change counter on this database: triggers add one to it whenever a customer
  * row, a float or a repayment changes in a way the list can show, whoever writes it. Also
- * registers the function that writes a record's document links.
+ * registers the functions that write a record's file and document links (signed, so they depend on
+ * the day as well as on their arguments).
  */
-export function prepareCustomerList(db: DB, documentsJson: (base: string, stored: string) => string | null): void {
-  db.function('listed_documents', { deterministic: true }, (base, stored) => documentsJson(String(base), String(stored)));
+export function prepareCustomerList(
+  db: DB,
+  fileLink: (base: string, name: string) => string | null,
+  documentsJson: (base: string, stored: string) => string | null,
+): void {
+  db.function('listed_file', { deterministic: false }, (base, name) => fileLink(String(base), String(name)));
+  db.function('listed_documents', { deterministic: false }, (base, stored) => documentsJson(String(base), String(stored)));
   const bump = 'BEGIN UPDATE customer_list_version SET n = n + 1; END';
   const customer = (row: 'NEW' | 'OLD') => `${row}.user_type = 'Customer'`;
   db.transaction(() => {

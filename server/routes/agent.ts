@@ -1,9 +1,9 @@
 import { gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
-import { bad } from '../context';
+import { DAY as DAY_MS, bad } from '../context';
 import { baseUrl, currentUser } from '../http';
-import { JSON_TYPE, customerListJson, docsJson, jsonList, presentUser } from '../present';
+import { JSON_TYPE, customerListJson, docsJson, fileUrl, jsonList, presentUser } from '../present';
 import { customerListVersion, customerOfAgent, listedCustomers, prepareCustomerList } from '../repo/agents';
 import { openLoansOfAgent } from '../repo/loans';
 import { TX_ACTION, addTx, txTexts } from '../repo/transactions';
@@ -78,7 +78,7 @@ function custIdOf(req: FastifyRequest): string {
 
 export function agentRoutes(app: FastifyInstance, ctx: Ctx): void {
   const cache = new ListCache();
-  prepareCustomerList(ctx.db, docsJson);
+  prepareCustomerList(ctx.db, fileUrl, docsJson);
 
   app.get('/api/agent/customerList', { schema: query('filter') }, async (req: FastifyRequest, reply: FastifyReply) => {
     const agent = currentUser(ctx, req, 'Agent');
@@ -93,7 +93,10 @@ export function agentRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!entry) {
       const customers = listedCustomers(ctx, agent.agent_code!, base, filter);
       const list = customerListJson(customers, openLoansOfAgent(ctx, agent.agent_code!), now);
-      entry = { version, expiresAt: list.changesAt, json: Buffer.from(list.json) };
+      // The file links in it are signed until the end of the next day: a kept list is built again at
+      // the next day's start, so a link it hands out always has a day left.
+      const untilNextDay = DAY_MS - (Date.now() % DAY_MS);
+      entry = { version, expiresAt: Math.min(list.changesAt, now + untilNextDay), json: Buffer.from(list.json) };
       cache.set(key, entry);
     }
     reply.header('content-type', JSON_TYPE);
