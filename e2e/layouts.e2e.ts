@@ -135,7 +135,8 @@ test.describe('customer dashboard', () => {
     await expect(rootScreens(page)).toHaveCount(1);
   });
 
-  test('tab taps: Home and Recent reload the dashboard and the transactions, Profile does not', async ({ page }) => {
+  test('tab taps: Home and Recent reload the dashboard, and the transactions once the list is 30 s old; Profile reloads nothing', async ({ page }) => {
+    await page.clock.install();
     await signInAsCustomer(page);
     await expect(page.getByText('N50,000', { exact: true })).toBeVisible();
     const calls: string[] = [];
@@ -150,10 +151,15 @@ test.describe('customer dashboard', () => {
     await settle();
     expect(calls).toEqual([]);
 
+    // The list that came with the sign-in is fresh: only the dashboard is asked for again.
     await tab(page, 'Recent').click();
     await expect(tab(page, 'Recent')).toHaveAttribute('aria-selected', 'true');
-    await expect.poll(() => [...calls].sort()).toEqual(['/api/customer/dashboardData', '/api/customer/transactions']);
+    await expect.poll(() => [...calls].sort()).toEqual(['/api/customer/dashboardData']);
+    await settle();
+    expect(calls).toEqual(['/api/customer/dashboardData']);
 
+    // Once the list is 30 seconds old, a tap asks for it again.
+    await page.clock.fastForward(31_000);
     calls.length = 0;
     await tab(page, 'Home').click();
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');

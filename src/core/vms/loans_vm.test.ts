@@ -149,6 +149,29 @@ describe('filterTxs', () => {
   });
 });
 
+describe('refreshTxs (a tab tap)', () => {
+  // Each row: how long ago the last list arrived, whether it covered the same days, whether a request goes out.
+  it.each([
+    ['a list of the same days from 5 s ago is shown as it is', 5_000, true, false],
+    ['a list of the same days from 31 s ago is asked for again', 31_000, true, true],
+    ['a list of other days is asked for', 5_000, false, true],
+  ])('%s', async (_name, age, samePeriod, asks) => {
+    await signIn('customer');
+    const [start, end] = lastMonths();
+    const loadedStart = samePeriod ? start : new Date(start.getTime() - DAY);
+    expect(await locator.get(LoanViewModel).getTxs(loadedStart, end)).toBe(true);
+    const loaded = scoped.loan.txsLoaded!;
+    scoped.loan.txsLoaded = { period: loaded.period, at: Date.now() - age };
+
+    const vm = locator.get(LoanViewModel);
+    const request = vi.spyOn(LoanApi.prototype, 'getTxs');
+    expect(await vm.refreshTxs(start, end)).toBe(true);
+    expect(request).toHaveBeenCalledTimes(asks ? 1 : 0);
+    expect(scoped.loan.transactions!.length).toBeGreaterThan(1);
+    request.mockRestore();
+  });
+});
+
 describe('getDashboardData', () => {
   it('shows the last dashboard first, then stores the fresh one here and app-wide', async () => {
     await signIn('customer');

@@ -19,6 +19,15 @@ export interface LoanHooks {
   afterDashboard?: () => void;
 }
 
+/** How long a loaded transaction list is shown again on a tab tap without asking the backend. */
+export const TXS_FRESH_MS = 30_000;
+
+/** Which days the last transaction list covers and when it arrived (ms since the epoch). */
+export interface TxsLoaded {
+  readonly period: string;
+  readonly at: number;
+}
+
 /** A stored raw list read element by element; nothing when it is absent or unreadable. */
 function storedList<T>(raw: unknown, read: (item: unknown) => T): T[] | null {
   if (!Array.isArray(raw)) return null;
@@ -36,6 +45,8 @@ function storedList<T>(raw: unknown, read: (item: unknown) => T): T[] | null {
 export class LoanViewModel extends BaseModel {
   /** The last `getTxs`, newest first. */
   transactions: TransactionModel[] | null = null;
+  /** The days and time of the last list that arrived. */
+  txsLoaded: TxsLoaded | null = null;
   /** What the transaction list shows after the text filter. */
   filteredTransactions: TransactionModel[] | null = null;
   interestCharged: InterestCharged | null = null;
@@ -88,11 +99,25 @@ export class LoanViewModel extends BaseModel {
       const sorted = newestFirst(list);
       this.publish('transactions', sorted);
       this.publish('filteredTransactions', [...sorted]);
+      this.publish('txsLoaded', { period: `${from}/${to}`, at: Date.now() });
       return true;
     });
     if (!loaded) return false;
     dataChanged.emit();
     return true;
+  }
+
+  /**
+   * `getTxs` for a tab tap: a list of the same days that arrived less than `maxAgeMs` ago is shown as it
+   * is, without a request (pull to refresh and the period filter call `getTxs`, which always asks).
+   */
+  async refreshTxs(start: Date, end: Date, maxAgeMs = TXS_FRESH_MS): Promise<boolean> {
+    const shared = this.appWideSelf() ?? this;
+    const known = shared.txsLoaded;
+    const age = known === null ? Infinity : Date.now() - known.at;
+    const samePeriod = known?.period === `${this.getDate(start)}/${this.getDate(end)}`;
+    if (samePeriod && shared.transactions !== null && age >= 0 && age < maxAgeMs) return true;
+    return this.getTxs(start, end);
   }
 
   /** The day of a date as year-month-day (local time), e.g. "2024-03-05". */
