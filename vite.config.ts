@@ -28,8 +28,29 @@ function preloadFirstScreenFonts(files: readonly string[]): Plugin {
   };
 }
 
+/**
+ * Moves the app's stylesheet from the head to just after the root element, so it no longer holds up the
+ * page's first paint: the splash the page draws itself has its own few lines of style. The module script
+ * still waits for the stylesheet before it runs, so the app never draws unstyled.
+ */
+function stylesAfterSplash(): Plugin {
+  return {
+    name: 'orvella:styles-after-splash',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const links = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? [];
+        let out = html;
+        for (const link of links) out = out.replace(link, '');
+        return out.replace('</body>', `${links.map((l) => `  ${l.trim()}\n`).join('')}  </body>`);
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), preloadFirstScreenFonts(['plus-jakarta-sans-latin-700-normal.woff2']), compressedTwins()],
+  plugins: [react(), preloadFirstScreenFonts(['plus-jakarta-sans-latin-700-normal.woff2']), stylesAfterSplash(), compressedTwins()],
   base: './',
   server: {
     proxy: {
