@@ -11,10 +11,11 @@ const BLOCK = 8;
 const maxmemFor = (cost: number) => 128 * cost * BLOCK * 2 + 4 * 1024 * 1024;
 
 /**
- * Hashes run on libuv's thread pool, never on the event loop. At most this many at once: each
- * one at N = 2^17 holds 128 MB, and the pool's other threads stay free for files.
+ * Hashes run on libuv's thread pool, never on the event loop. At most this many at once: each one at
+ * N = 2^17 holds 128 MB, and two of the pool's threads stay free for files. The pool is sized to the
+ * cores at start (threadpool.ts), so a bigger machine checks more sign-ins at once, up to eight (1 GB).
  */
-export const MAX_CONCURRENT_HASHES = 2;
+export const MAX_CONCURRENT_HASHES = Math.max(2, Math.min(8, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2));
 
 let running = 0;
 const waiting: (() => void)[] = [];
