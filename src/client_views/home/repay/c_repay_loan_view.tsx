@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { agentMode } from '../../../core/models/agent_mode';
 import type { UserModel } from '../../../core/models/login_response';
 import { LoanViewModel, type LoanRepaymentRequest } from '../../../core/vms/loans_vm';
@@ -14,7 +14,7 @@ import { ScreenBar } from '../../../widgets/screen_bar';
 import { useControllerText } from '../../../widgets/text_controller';
 import { push, useNav, useScreen } from '../../../widgets/utils/navigation';
 import { ClientCopyDetailsScreen } from './c_copy_loan_details_view';
-import { HALF_GREEN, RepayCard, RepayHeading } from './repay_parts';
+import { HALF_GREEN, RepayCard, RepayHeading, useFocusWhenShown } from './repay_parts';
 import '../../../agent_views/recent_and_profile/recent.css';
 
 /** The smallest repayment taken. */
@@ -48,6 +48,8 @@ export function RepayLoanForm({
   const [amount] = useState(() => new MoneyMaskedTextController('N '));
   useControllerText(amount);
   const [agent] = useState(() => agentMode);
+  const boxId = `repay-amount-${useId().replace(/:/g, '')}`;
+  useFocusWhenShown(boxId);
   const value = amount.numberValue;
   const ready = canPay(value, user.pending_repayment?.amount_due);
 
@@ -64,6 +66,7 @@ export function RepayLoanForm({
     <RepayCard label="Repayment amount">
       <OrvText text="Enter Amount" size={16} weight={700} color={OrvColors.ink} align="center" />
       <OrvField
+        id={boxId}
         ariaLabel="Enter Amount"
         controller={amount}
         hint=""

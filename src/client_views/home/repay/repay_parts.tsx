@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { OrvColors } from '../../../widgets/orv_colors';
 import { OrvText } from '../../../widgets/orv_text';
 import { h } from '../../../widgets/scale';
@@ -47,4 +47,25 @@ export function RepayCard({ label, children }: { label: string; children: ReactN
 /** A text for the screen: an absent value shows as an empty line, never as "null". */
 export function shown(value: string | null | undefined): string {
   return value === null || value === undefined ? '' : value;
+}
+
+/**
+ * Focuses the element with this id once it can take focus: a pushed screen is hidden while it slides
+ * in, so the box's own autofocus comes too early. Gives up after two seconds or when the user has
+ * focused something else.
+ */
+export function useFocusWhenShown(id: string): void {
+  useEffect(() => {
+    let frame = 0;
+    const started = performance.now();
+    const tryFocus = () => {
+      const el = document.getElementById(id);
+      const elsewhere = document.activeElement !== null && document.activeElement !== document.body && document.activeElement !== el;
+      if (!el || el === document.activeElement || elsewhere || performance.now() - started > 2000) return;
+      el.focus({ preventScroll: true });
+      if (document.activeElement !== el) frame = requestAnimationFrame(tryFocus);
+    };
+    frame = requestAnimationFrame(tryFocus);
+    return () => cancelAnimationFrame(frame);
+  }, [id]);
 }
