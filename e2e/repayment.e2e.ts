@@ -58,6 +58,11 @@ async function typeAmount(page: Page, digits: string) {
   await amountBox(page).pressSequentially(digits);
 }
 
+/** Waits until no screen is sliding any more (Ionic animates with the Web Animations API). */
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
+}
+
 async function expectNoSeriousViolations(page: Page, what: string) {
   expect(await seriousViolations(page), what).toEqual([]);
 }
@@ -87,6 +92,7 @@ test('Ada repays part of a disbursed float: 20 up to the amount due, the account
   await typeAmount(page, '100075');
   await expect(amountBox(page)).toHaveValue('N 1,000.75');
   await expect(payNow(page)).toBeEnabled();
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/repay-amount.png` });
   await expectNoSeriousViolations(page, 'the amount screen');
 
@@ -96,11 +102,12 @@ test('Ada repays part of a disbursed float: 20 up to the amount due, the account
   await expect(details.getByRole('textbox', { name: 'Account Name' })).toHaveValue('Orvella Collections Ltd');
   await expect(details.getByRole('textbox', { name: 'Account Number' })).toHaveValue('9900112233');
   await expect(home(page).getByText('You will be notified once the transfer')).toBeVisible();
+  await settled(page);
+  await page.screenshot({ path: `${SHOTS}/repay-details.png` });
+  await expectNoSeriousViolations(page, 'the collection account screen');
   await details.getByRole('button', { name: 'Copy account number' }).click();
   await expect(page.locator('[data-notice="success"]')).toHaveText('Copied');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('9900112233');
-  await page.screenshot({ path: `${SHOTS}/repay-details.png` });
-  await expectNoSeriousViolations(page, 'the collection account screen');
 
   await details.getByRole('button', { name: 'Confirm Payment' }).click();
   // both screens close with the payment reported, and the dashboard is shown again
@@ -122,6 +129,7 @@ test('Bola, overdue, is sent to repay first from "Apply for float"; a confirmati
   await page.getByRole('button', { name: 'Apply for float' }).click();
   await expect(home(page).getByRole('heading', { name: 'Error' })).toBeVisible();
   await expect(home(page).getByText('To apply for float, kindly repay float')).toBeVisible();
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/kindly-repay.png` });
   await expectNoSeriousViolations(page, 'the repay-first screen');
 
