@@ -153,9 +153,19 @@ test('Bola, overdue, is sent to repay first from "Apply for float"; a confirmati
   await page.screenshot({ path: `${SHOTS}/repay-details-failed.png` });
   await expectNoSeriousViolations(page, 'the failure card');
   await page.unroute('**/api/admin/repaymentBankDetails');
+  // the repeated load is held back a moment: the loading card shows meanwhile
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/admin/repaymentBankDetails', async (route) => {
+    await held;
+    await route.continue();
+  });
   await card.getByRole('button', { name: 'Try again' }).click();
+  await expect(top(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+  release();
   const details = top(page).getByRole('region', { name: 'Collection account' });
   await expect(details.getByRole('textbox', { name: 'Account Number' })).toHaveValue('9900112233');
+  await page.unroute('**/api/admin/repaymentBankDetails');
 
   // the first report reaches the backend but its answer is lost; the second press repeats it
   let lost = 0;

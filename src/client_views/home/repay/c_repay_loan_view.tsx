@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useId, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import { agentMode } from '../../../core/models/agent_mode';
 import type { UserModel } from '../../../core/models/login_response';
 import { LoanViewModel, type LoanRepaymentRequest } from '../../../core/vms/loans_vm';
@@ -53,13 +53,21 @@ export function RepayLoanForm({
   const value = amount.numberValue;
   const ready = canPay(value, user.pending_repayment?.amount_due);
 
+  // A second tap while the first one's PIN step or next screen is under way does nothing.
+  const paying = useRef(false);
   const pay = async () => {
-    let pin: string | null = null;
-    if (agent) {
-      pin = await askAgentPin();
-      if (pin === null) return;
+    if (paying.current) return;
+    paying.current = true;
+    try {
+      let pin: string | null = null;
+      if (agent) {
+        pin = await askAgentPin();
+        if (pin === null) return;
+      }
+      await onPay({ repayment_amount: Math.trunc(value), cust_id: user.cust_id ?? '', pin });
+    } finally {
+      paying.current = false;
     }
-    await onPay({ repayment_amount: Math.trunc(value), cust_id: user.cust_id ?? '', pin });
   };
 
   return (
