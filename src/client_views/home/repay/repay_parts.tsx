@@ -52,7 +52,7 @@ export function shown(value: string | null | undefined): string {
 /**
  * Focuses the element with this id once it can take focus: a pushed screen is hidden while it slides
  * in, so the box's own autofocus comes too early. Gives up after two seconds or when the user has
- * focused something else.
+ * focused something else on the screen.
  */
 export function useFocusWhenShown(id: string): void {
   useEffect(() => {
@@ -60,7 +60,9 @@ export function useFocusWhenShown(id: string): void {
     const started = performance.now();
     const tryFocus = () => {
       const el = document.getElementById(id);
-      const elsewhere = document.activeElement !== null && document.activeElement !== document.body && document.activeElement !== el;
+      const active = document.activeElement;
+      // only a focus the user put elsewhere on this screen counts (the tapped button below may keep it)
+      const elsewhere = el !== null && active !== null && active !== el && el.closest('.ion-page')?.contains(active) === true;
       if (!el || el === document.activeElement || elsewhere || performance.now() - started > 2000) return;
       el.focus({ preventScroll: true });
       if (document.activeElement !== el) frame = requestAnimationFrame(tryFocus);
