@@ -159,13 +159,24 @@ CREATE TABLE IF NOT EXISTS outbox (
 );
 CREATE INDEX IF NOT EXISTS outbox_recipient ON outbox(recipient, id);
 
+CREATE TABLE IF NOT EXISTS request_keys (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  request_key TEXT NOT NULL,
+  print TEXT NOT NULL,
+  answer TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (user_id, request_key)
+);
+CREATE INDEX IF NOT EXISTS request_keys_created ON request_keys(created_at);
+
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
 `;
 
-export const TABLES = ['transactions', 'repayments', 'loans', 'sessions', 'otps', 'outbox', 'users', 'meta'];
+export const TABLES = ['request_keys', 'transactions', 'repayments', 'loans', 'sessions', 'otps', 'outbox', 'users', 'meta'];
 
 export function openDatabase(dataDir: string): DB {
   mkdirSync(dataDir, { recursive: true });

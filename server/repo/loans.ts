@@ -129,7 +129,8 @@ export function confirmRepayment(ctx: Ctx, repaymentRowId: number): void {
   ctx.db.prepare("UPDATE repayments SET status = 'confirmed', confirmed_at = ? WHERE id = ?").run(iso(now), rep.id);
   ctx.db.prepare("UPDATE transactions SET status = 'successful' WHERE repayment_ref = ?").run(rep.id);
   const loan = openLoanOf(ctx, rep.user_id);
-  if (loan && loan.id === rep.loan_id && amountDue(loan, now) <= 0.01) {
+  // repayments are reported in whole naira, so a fraction left over can never be paid: it is let go
+  if (loan && loan.id === rep.loan_id && amountDue(loan, now) < 1) {
     ctx.db.prepare("UPDATE loans SET status = 'repaid', repaid_at = ? WHERE id = ?").run(iso(now), loan.id);
   }
 }

@@ -1,10 +1,11 @@
 import type { Ctx } from '../context';
 import { DAY, iso } from '../context';
+import { REQUEST_KEY_TTL_MS } from './request_keys';
 
 /**
  * Deletes what can no longer be used: sessions past their renewal limit or revoked a day ago,
  * codes (and their grants, which last at most 30 minutes) older than a day, outbox rows older
- * than a day. Answers how many rows went.
+ * than a day, money request keys older than a week. Answers how many rows went.
  */
 export function prune(ctx: Ctx): number {
   const now = ctx.now();
@@ -13,6 +14,7 @@ export function prune(ctx: Ctx): number {
     let n = ctx.db.prepare('DELETE FROM sessions WHERE refresh_until < ? OR revoked_at < ?').run(now, dayAgo).changes;
     n += ctx.db.prepare('DELETE FROM otps WHERE created_at < ?').run(dayAgo).changes;
     n += ctx.db.prepare('DELETE FROM outbox WHERE created_at < ?').run(iso(dayAgo)).changes;
+    n += ctx.db.prepare('DELETE FROM request_keys WHERE created_at < ?').run(now - REQUEST_KEY_TTL_MS).changes;
     return n;
   })();
 }

@@ -7,7 +7,8 @@ import { JSON_TYPE, WAT, bankListJson, jsonList, loanState, money, quote } from 
 import { agentCounts, customerOfAgent } from '../repo/agents';
 import { PURPOSE, checkCode } from '../repo/codes';
 import { amountDue, insertLoan, insertRepayment, openLoanOf } from '../repo/loans';
-import { preparePin, requirePin } from '../repo/pins';
+import { preparePin } from '../repo/pins';
+import { keepAnswer, replay, requestKeyOf, requestPrint } from '../repo/request_keys';
 import type { Period } from '../repo/transactions';
 import { TX_CREDIT, TX_DEBIT, addTx, txRows, txTexts } from '../repo/transactions';
 import type { UserRow } from '../repo/users';
@@ -20,6 +21,15 @@ const PERIOD = query('start_date', 'end_date');
 const QUOTE_BODY = body({ ...textFields('cust_id', 'float_tenor'), float_amount: num });
 const FLOAT_BODY = body({ ...textFields('cust_id', 'loan_tenor', 'pin', 'otp', 'customer_otp'), float_amount: num });
 const REPAY_BODY = body({ ...textFields('cust_id', 'pin'), repayment_amount: num });
+
+/** The smallest repayment taken. */
+export const MIN_REPAYMENT = 20;
+
+/** The Idempotency-Key of a money request (or null) and the print of what it asks for. */
+function moneyKey(req: FastifyRequest, operation: string, fields: Record<string, string | number>) {
+  const key = requestKeyOf(req.headers['idempotency-key']);
+  return key === null ? null : { key, print: requestPrint(operation, fields) };
+}
 
 function period(req: FastifyRequest): Period {
   const q = (req.query ?? {}) as Record<string, unknown>;
@@ -124,11 +134,18 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
     const pin = v.pin(body);
     const code = body.otp !== undefined && body.otp !== null && body.otp !== '' ? v.otp(body) : v.otp(body, 'customer_otp');
     const yours = role === 'Customer';
+    const keyed = moneyKey(req, 'float', { cust_id: borrower.cust_id ?? '', amount, tenure: tenureName(tenure) });
+    // a request already answered is answered again before any PIN or code is looked at
+    const first = keyed ? replay(ctx, actor.id, keyed.key, keyed.print) : null;
+    if (first !== null) return first;
     // the PIN's hash is checked on the thread pool; its outcome is recorded inside the transaction
     const recordPin = await preparePin(ctx, actor, pin);
     const now = ctx.now();
 
     const outcome = write(ctx, () => {
+      // a twin of this request may have been answered while the PIN was being checked
+      const twin = keyed ? replay(ctx, actor.id, keyed.key, keyed.print) : null;
+      if (twin !== null) return { answer: twin };
       const fresh = userRow(ctx, borrower.id)!;
       if (fresh.verification !== 'Verified') {
         throw forbidden(yours ? 'Your account is not verified yet' : 'This customer is not verified yet');
@@ -167,13 +184,13 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
         status: 'pending',
       });
       ctx.hooks.insideFloatRequest?.();
-      return {
-        answer: {
-          ...q,
-          loan_id: loanId,
-          message: `Your float request of N${money(amount)} has been received. It will be paid into the ${fresh.bank_name ?? 'linked'} account ${fresh.bank_acct_no} once approved.`,
-        },
+      const answer = {
+        ...q,
+        loan_id: loanId,
+        message: `Your float request of N${money(amount)} has been received. It will be paid into the ${fresh.bank_name ?? 'linked'} account ${fresh.bank_acct_no} once approved.`,
       };
+      if (keyed) keepAnswer(ctx, actor.id, keyed.key, keyed.print, answer);
+      return { answer };
     });
     if ('error' in outcome && outcome.error) throw outcome.error;
     return (outcome as { answer: unknown }).answer;
@@ -186,14 +203,24 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = v.bodyOf(req.body);
     const borrower = borrowerOf(ctx, actor, body);
     const amount = v.amount(body, 'repayment_amount');
+    if (amount < MIN_REPAYMENT) throw bad(`The smallest repayment is N${MIN_REPAYMENT}`);
     // the agent confirms with their PIN; the customer's app sends none
-    if (role === 'Agent' || (body.pin !== undefined && body.pin !== null && body.pin !== '')) await requirePin(ctx, actor, v.pin(body));
-    return write(ctx, () => {
+    const withPin = role === 'Agent' || (body.pin !== undefined && body.pin !== null && body.pin !== '');
+    const pin = withPin ? v.pin(body) : null;
+    const keyed = moneyKey(req, 'repayment', { cust_id: borrower.cust_id ?? '', amount });
+    const first = keyed ? replay(ctx, actor.id, keyed.key, keyed.print) : null;
+    if (first !== null) return first;
+    const recordPin = pin === null ? null : await preparePin(ctx, actor, pin);
+    const outcome = write(ctx, () => {
+      const twin = keyed ? replay(ctx, actor.id, keyed.key, keyed.print) : null;
+      if (twin !== null) return { answer: twin };
       const loan = openLoanOf(ctx, borrower.id);
       if (!loan || loan.status !== 'disbursed') throw bad('There is no float to repay');
       const open = round2(amountDue(loan, ctx.now()) - loan.reported);
       if (open <= 0) throw bad('The repayments already reported cover the amount due. They will be confirmed soon.');
       if (amount > open) throw bad(`The amount is more than the N${money(open)} outstanding`);
+      const pinError = recordPin?.() ?? null;
+      if (pinError) return { error: pinError };
       const repaymentId = newId('RPY');
       const repaymentRowId = insertRepayment(ctx, {
         repaymentId,
@@ -214,8 +241,12 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
         status: 'pending',
         dueDate: loan.due_date,
       });
-      return { message: 'Repayment recorded. It will be confirmed once the transfer reaches our account.', repayment_id: repaymentId };
+      const answer = { message: 'Repayment recorded. It will be confirmed once the transfer reaches our account.', repayment_id: repaymentId };
+      if (keyed) keepAnswer(ctx, actor.id, keyed.key, keyed.print, answer);
+      return { answer };
     });
+    if ('error' in outcome && outcome.error) throw outcome.error;
+    return (outcome as { answer: unknown }).answer;
   };
   app.post('/api/customer/processLoanRepayment', { schema: REPAY_BODY }, async (req) => repay(req, 'Customer'));
   app.post('/api/agent/customerLoanRepayment', { schema: REPAY_BODY }, async (req) => repay(req, 'Agent'));

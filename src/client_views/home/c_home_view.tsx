@@ -22,6 +22,8 @@ import { UserImage } from '../../widgets/user_image';
 import { push, useNav } from '../../widgets/utils/navigation';
 import { png, toAmount } from '../../widgets/utils/strings';
 import { ClientKindlyUpdateScreen } from './c_kindly_update_view';
+import { ClientKindlyRepayScreen } from './repay/c_kindly_repay_view';
+import { ClientRepayLoanScreen } from './repay/c_repay_loan_view';
 import { profileCompletion, repaymentTexts } from './home_rules';
 
 export { calculateDaysRemaining } from './repayment_days';
@@ -124,14 +126,21 @@ function ClientHomeBody({ vm }: { vm: LoanViewModel }) {
       await showBlockedDialog(user.account_status ?? '');
       return;
     }
-    // The float offer form and the repay-first screen open from here once they are in place.
+    if (user.pending_repayment) {
+      await push(nav, () => <ClientKindlyRepayScreen user={user} onRepaid={() => void vm.getDashboardData()} />);
+      rebuild();
+      return;
+    }
+    // The float offer form opens from here once it is in place.
     comingSoon();
   };
 
-  const payNow = () => {
-    if (user) user.pending_repayment = dashboard?.pending_repayment ?? null;
-    // The repayment screen opens from here once it is in place.
-    comingSoon();
+  const payNow = async () => {
+    if (!user) return;
+    user.pending_repayment = dashboard?.pending_repayment ?? null;
+    const reported = await push<boolean>(nav, () => <ClientRepayLoanScreen user={user} />);
+    if (reported === true) await vm.getDashboardData();
+    rebuild();
   };
 
   return (
@@ -159,7 +168,7 @@ function ClientHomeBody({ vm }: { vm: LoanViewModel }) {
       {loading ? (
         <OrvShimmer />
       ) : dashboard?.pending_repayment ? (
-        <RepaymentBlock repayment={dashboard.pending_repayment} onPay={payNow} />
+        <RepaymentBlock repayment={dashboard.pending_repayment} onPay={() => void payNow()} />
       ) : null}
 
       {dashboard &&

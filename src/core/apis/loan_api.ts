@@ -69,9 +69,15 @@ export class LoanApi extends BaseAPI {
     return this.call({ method: 'GET', path: 'admin/repaymentBankDetails' }, (b) => BankModel.fromJson(b));
   }
 
-  processLoanRepayment(body: LoanRepaymentRequest): Promise<boolean> {
+  /** Reports a repayment; `requestKey` (made once per confirmation) makes a repeat of it record nothing new. */
+  processLoanRepayment(body: LoanRepaymentRequest, requestKey?: string): Promise<boolean> {
     return this.call(
-      { method: 'POST', path: byRole('agent/customerLoanRepayment', 'customer/processLoanRepayment'), data: body },
+      {
+        method: 'POST',
+        path: byRole('agent/customerLoanRepayment', 'customer/processLoanRepayment'),
+        data: body,
+        headers: requestKey === undefined ? undefined : { 'Idempotency-Key': requestKey },
+      },
       () => true,
     );
   }

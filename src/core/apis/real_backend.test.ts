@@ -63,4 +63,24 @@ describe('client against the local backend', () => {
     await expect(new AuthApi().getUser()).rejects.toMatchObject({ message: 'Please authenticate', kind: 'auth', status: 401 });
     expect(AppCache.getUser()).toBeNull();
   });
+
+  it('reports a repayment once per key, also when the first try meets an expired token and is repeated', async () => {
+    await signInCustomer();
+    await new AuthApi().verifyPinAndSendOtp({ pin: '1234', phone: '08030000001' });
+    const sms = (await (await fetch(`${backend.origin}/dev/sms?phone=08030000001`)).json()) as { code: string }[];
+    const code = sms[sms.length - 1].code;
+    await new LoanApi().processLoan({ float_amount: '5000', loan_tenor: '14 Days', cust_id: 'CUS-100001', pin: '1234', otp: code, customer_otp: code });
+    expect((await fetch(`${backend.origin}/dev/admin/disburse`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cust_id: 'CUS-100001' }) })).status).toBe(200);
+    const reported = async () =>
+      (await new LoanApi().getTxs('2000-01-01', '2100-01-01')).filter((t) => t.title === 'Float Repayment' && t.status === 'pending').length;
+
+    const body = { repayment_amount: 1000, cust_id: 'CUS-100001', pin: null };
+    clock += 61_000; // the first try is refused with "Please authenticate", renewed and repeated with its key
+    expect(await new LoanApi().processLoanRepayment(body, 'confirm-1')).toBe(true);
+    expect(await new LoanApi().processLoanRepayment(body, 'confirm-1')).toBe(true);
+    expect(await reported()).toBe(1);
+    await expect(new LoanApi().processLoanRepayment({ ...body, repayment_amount: 2000 }, 'confirm-1')).rejects.toMatchObject({ status: 422 });
+    expect(await new LoanApi().processLoanRepayment(body, 'confirm-2')).toBe(true);
+    expect(await reported()).toBe(2);
+  });
 });

@@ -160,7 +160,8 @@ export interface LoanRepaymentRequest {
   /** Whole units: fractions dropped. */
   repayment_amount: number;
   cust_id: string;
-  pin: string;
+  /** The agent's PIN in agent mode; null for a customer. */
+  pin: string | null;
 }
 
 /** Blocking or restricting a customer. */

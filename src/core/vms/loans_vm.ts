@@ -12,6 +12,7 @@ import { EARLY_DASHBOARD, earlyTxsKey, takeEarly } from './early_loads';
 import { anyContains, newestFirst } from './list_rules';
 
 export { anyContains, newestFirst } from './list_rules';
+export type { LoanRepaymentRequest } from '../apis/requests';
 
 /** What a LoanViewModel is given besides its endpoint group. */
 export interface LoanHooks {
@@ -164,8 +165,9 @@ export class LoanViewModel extends BaseModel {
     return this.guard(null, () => this.api.processLoan(body));
   }
 
-  processLoanRepayment(body: LoanRepaymentRequest): Promise<boolean> {
-    return this.guard(false, () => this.api.processLoanRepayment(body));
+  /** Reports a repayment; the same `requestKey` again (a repeat of one confirmation) records nothing new. */
+  processLoanRepayment(body: LoanRepaymentRequest, requestKey?: string): Promise<boolean> {
+    return this.guard(false, () => this.api.processLoanRepayment(body, requestKey));
   }
 
   /** The bank list: the stored one at once, then the fresh one. */

@@ -1,0 +1,111 @@
+import { IonContent, IonPage } from '@ionic/react';
+import { useId, useRef, useState } from 'react';
+import { agentMode } from '../../../core/models/agent_mode';
+import type { UserModel } from '../../../core/models/login_response';
+import { LoanViewModel, type LoanRepaymentRequest } from '../../../core/vms/loans_vm';
+import { BaseView } from '../../../widgets/base_view';
+import { MoneyMaskedTextController } from '../../../widgets/money_masked_text';
+import { OrvButton } from '../../../widgets/orv_button';
+import { OrvColors } from '../../../widgets/orv_colors';
+import { OrvField } from '../../../widgets/orv_field';
+import { OrvText } from '../../../widgets/orv_text';
+import { h } from '../../../widgets/scale';
+import { ScreenBar } from '../../../widgets/screen_bar';
+import { useControllerText } from '../../../widgets/text_controller';
+import { push, useNav, useScreen } from '../../../widgets/utils/navigation';
+import { ClientCopyDetailsScreen } from './c_copy_loan_details_view';
+import { HALF_GREEN, RepayCard, RepayHeading, useFocusWhenShown } from './repay_parts';
+import '../../../agent_views/recent_and_profile/recent.css';
+
+/** The smallest repayment taken. */
+export const MIN_REPAYMENT = 20;
+
+/**
+ * The agent's PIN before a repayment is reported for a customer: the PIN typed, or null when the agent
+ * cancels.
+ */
+export async function askAgentPin(): Promise<string | null> {
+  // Stand-in until the PIN dialog is wired here: passes without asking (an empty PIN).
+  return '';
+}
+
+/** Whether "Pay now" may be pressed: at least 20 and not more than the amount due (none due: never). */
+export function canPay(amount: number, amountDue: number | null | undefined): boolean {
+  if (amountDue === null || amountDue === undefined || !(amountDue > 0)) return false;
+  return amount >= MIN_REPAYMENT && amount <= amountDue;
+}
+
+/** The amount card of the repayment: the box ("N " money mask) and "Pay now", which hands on the report. */
+export function RepayLoanForm({
+  user,
+  busy = false,
+  onPay,
+}: {
+  user: UserModel;
+  busy?: boolean;
+  onPay: (report: LoanRepaymentRequest) => void | Promise<void>;
+}) {
+  const [amount] = useState(() => new MoneyMaskedTextController('N '));
+  useControllerText(amount);
+  const [agent] = useState(() => agentMode);
+  const boxId = `repay-amount-${useId().replace(/:/g, '')}`;
+  useFocusWhenShown(boxId);
+  const value = amount.numberValue;
+  const ready = canPay(value, user.pending_repayment?.amount_due);
+
+  // A second tap while the first one's PIN step or next screen is under way does nothing.
+  const paying = useRef(false);
+  const pay = async () => {
+    if (paying.current) return;
+    paying.current = true;
+    try {
+      let pin: string | null = null;
+      if (agent) {
+        pin = await askAgentPin();
+        if (pin === null) return;
+      }
+      await onPay({ repayment_amount: Math.trunc(value), cust_id: user.cust_id ?? '', pin });
+    } finally {
+      paying.current = false;
+    }
+  };
+
+  return (
+    <RepayCard label="Repayment amount">
+      <OrvText text="Enter Amount" size={16} weight={700} color={OrvColors.ink} align="center" />
+      <OrvField
+        id={boxId}
+        ariaLabel="Enter Amount"
+        controller={amount}
+        hint=""
+        keyboardType="number"
+        textInputAction="done"
+        textAlign="center"
+        autofocus
+        borderColor={HALF_GREEN}
+      />
+      <OrvButton text="Pay now" fontWeight={500} isLoading={busy} onTap={ready ? () => void pay() : undefined} safeBottom={false} />
+    </RepayCard>
+  );
+}
+
+/** How much of the float to repay, up to the amount due; closes with true once a payment is reported. */
+export function ClientRepayLoanScreen({ user }: { user: UserModel }) {
+  const nav = useNav();
+  const screen = useScreen();
+  const openDetails = async (report: LoanRepaymentRequest) => {
+    const reported = await push<boolean>(nav, () => <ClientCopyDetailsScreen report={report} />);
+    if (reported === true) await screen.close(true);
+  };
+  return (
+    <IonPage>
+      <ScreenBar title="Pay Float" back background="grey" />
+      <IonContent className="orv-page--grey">
+        <div style={{ padding: `${h(12)} ${h(22)} ${h(32)}` }}>
+          <RepayHeading />
+          <BaseView model={LoanViewModel} builder={(vm) => <RepayLoanForm user={user} busy={vm.busy} onPay={openDetails} />} />
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
