@@ -11,12 +11,12 @@ import { OrvField } from '../../widgets/orv_field';
 import { OrvText } from '../../widgets/orv_text';
 import { PhoneField } from '../../widgets/phone_field';
 import { BackArrow } from '../../widgets/screen_bar';
-import { comingSoon } from '../../widgets/stand_in';
 import { h, sp } from '../../widgets/scale';
 import { TextController } from '../../widgets/text_controller';
 import { png, toJustNumber } from '../../widgets/utils/strings';
-import { isValidEmail, isValidPassword } from '../../widgets/utils/validators';
-import { pushReplacement, useHasScreenBelow, useNav } from '../../widgets/utils/navigation';
+import { isValidEmail, isValidPassword, phoneError } from '../../widgets/utils/validators';
+import { push, pushReplacement, useHasScreenBelow, useNav } from '../../widgets/utils/navigation';
+import { ClientForgotScreen } from './c_forgot_view';
 
 /** Marks of the boxes the user has edited. */
 const LOGIN_ID = 2;
@@ -25,13 +25,8 @@ const PASSWORD = 3;
 /** Grey of secondary texts, dark enough to read on white. */
 const SOFT_INK = OrvColors.softInk;
 
-/** The error line of a phone box, judged by the length of its formatted text. */
-export function phoneError(text: string): string | null {
-  if (text.length === 0) return '"Phone Number" cannot be Empty';
-  if (text.length < 14) return '"Phone Number" is too short';
-  if (text.length > 100) return '"Phone Number" max length is 100';
-  return null;
-}
+/** The error line of a phone box (kept here for the screens that take it from the sign-in). */
+export { phoneError };
 
 /**
  * The remembered id that may go into the login box: an e-mail address for an agent, anything but an
@@ -182,7 +177,7 @@ function LoginForm({ vm }: { vm: AuthViewModel }) {
             </button>
             <button
               type="button"
-              onClick={() => comingSoon({ nav, title: 'Forgot Password' })}
+              onClick={() => void push(nav, () => <ClientForgotScreen />)}
               style={{ ...plainButton, padding: `${h(6)} 0`, color: OrvColors.darkGreen, fontSize: sp(14), fontWeight: 700 }}
             >
               Forgot Password

@@ -2,13 +2,16 @@ import type { Nav, ScreenFactory } from '../../widgets/utils/navigation';
 
 /**
  * The app's root navigation stack (what view models navigate with) and the screens that code below the
- * screen layer must be able to open without importing them: the two main layouts and the role choice.
+ * screen layer must be able to open without importing them: the two main layouts, the role choice and
+ * the sign-in.
  * The app fills `screens` at start-up.
  */
 export interface AppScreens {
   clientMainLayout: ScreenFactory;
   agentMainLayout: ScreenFactory;
   chooseSignup: ScreenFactory;
+  /** The sign-in screen (the end of password recovery goes back to it). */
+  login: ScreenFactory;
 }
 
 type Listener = () => void;

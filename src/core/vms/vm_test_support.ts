@@ -102,6 +102,7 @@ export const screens: AppScreens = {
   clientMainLayout: () => createElement('main', { id: 'client-layout' }),
   agentMainLayout: () => createElement('main', { id: 'agent-layout' }),
   chooseSignup: () => createElement('main', { id: 'choose-signup' }),
+  login: () => createElement('main', { id: 'login' }),
 };
 
 /** The notices the view models showed since the last `freshApp`, in order. */

@@ -41,3 +41,11 @@ export function isValidEmail(text: string): string | null {
   if (!EMAIL.test(text)) return 'Enter valid email';
   return null;
 }
+
+/** The error line of a phone box, judged by the length of its formatted text ("(803) 000 0001" is 14). */
+export function phoneError(text: string): string | null {
+  if (text.length === 0) return '"Phone Number" cannot be Empty';
+  if (text.length < 14) return '"Phone Number" is too short';
+  if (text.length > 100) return '"Phone Number" max length is 100';
+  return null;
+}
