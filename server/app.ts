@@ -68,6 +68,7 @@ export function resolveSettings(opts: ServerOptions): Settings {
     scryptCost: opts.scryptCost ?? (mode === 'test' ? 1024 : DEFAULT_SCRYPT_COST),
     autoApproveSeconds: opts.autoApproveSeconds ?? (mode === 'demo' ? 60 : 0),
     defaultAgentId: opts.defaultAgentId ?? 'AGT-0001',
+    signupPlaceholderPin: opts.signupPlaceholderPin ?? '0000',
   };
 }
 
