@@ -8,6 +8,7 @@ const loaders = {
   client: () => import('./client_views/home/c_main_layout').then((m) => m.ClientMainLayout),
   agent: () => import('./agent_views/home/a_main_layout').then((m) => m.AgentMainLayout),
   choose: () => import('./client_views/auth/choose_signup_view').then((m) => m.ChooseSignupScreen),
+  loanType: () => import('./client_views/auth/c_loan_type_view').then((m) => m.ClientLoanTypeScreen),
 };
 type ScreenName = keyof typeof loaders;
 
@@ -25,6 +26,7 @@ const onDemand = {
   client: lazy(() => load('client').then((c) => ({ default: c }))),
   agent: lazy(() => load('agent').then((c) => ({ default: c }))),
   choose: lazy(() => load('choose').then((c) => ({ default: c }))),
+  loanType: lazy(() => load('loanType').then((c) => ({ default: c }))),
 } satisfies Record<ScreenName, ComponentType>;
 
 /**
@@ -50,6 +52,7 @@ export function registerAppScreens(): void {
     clientMainLayout: screen('client'),
     agentMainLayout: screen('agent'),
     chooseSignup: screen('choose'),
+    clientLoanType: screen('loanType'),
   };
 }
 

@@ -9,6 +9,8 @@ export interface AppScreens {
   clientMainLayout: ScreenFactory;
   agentMainLayout: ScreenFactory;
   chooseSignup: ScreenFactory;
+  /** The account-type choice of a new customer account (after the code, or first for an agent). */
+  clientLoanType: ScreenFactory;
 }
 
 type Listener = () => void;

@@ -102,6 +102,7 @@ export const screens: AppScreens = {
   clientMainLayout: () => createElement('main', { id: 'client-layout' }),
   agentMainLayout: () => createElement('main', { id: 'agent-layout' }),
   chooseSignup: () => createElement('main', { id: 'choose-signup' }),
+  clientLoanType: () => createElement('main', { id: 'client-loan-type' }),
 };
 
 /** The notices the view models showed since the last `freshApp`, in order. */
