@@ -87,6 +87,8 @@ export interface Ctx {
   db: DB;
   settings: Settings;
   now: () => number;
+  /** Test mode only: moves `now` forward (the dev route /dev/clock). */
+  advanceClock?: (ms: number) => void;
   onSms?: (message: SmsMessage) => void;
   hooks: { insideFloatRequest?: () => void };
   /** Bumped by every write; cached answers carry the version they were built from. */

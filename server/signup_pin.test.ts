@@ -73,3 +73,20 @@ describe('registration and the placeholder PIN', () => {
     expect((await t.post('/api/verifyOtp', { otp: second, channel: PHONE })).status).toBe(200);
   });
 });
+
+describe('the test clock', () => {
+  it('moves the backend’s time forward in test mode only, so a code may be resent', async () => {
+    const t = await testServer({ now: undefined });
+    const demo = await testServer({ mode: 'demo', now: undefined });
+    try {
+      await t.post('/api/generateOtp', { phone: PHONE, use_case: 'Registration' });
+      expect((await t.post('/api/generateOtp', { phone: PHONE, use_case: 'Registration' })).status).toBe(429);
+      expect((await t.post('/dev/clock', { advance_seconds: -5 })).status).toBe(400);
+      expect((await t.post('/dev/clock', { advance_seconds: 60 })).status).toBe(200);
+      expect((await t.post('/api/generateOtp', { phone: PHONE, use_case: 'Registration' })).status).toBe(200);
+      expect((await demo.post('/dev/clock', { advance_seconds: 60 })).status).toBe(404);
+    } finally {
+      await Promise.all([t.close(), demo.close()]);
+    }
+  });
+});
