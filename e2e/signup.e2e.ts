@@ -24,6 +24,8 @@ async function snap(page: Page, name: string) {
 
 /** The screen has no serious or critical accessibility fault. */
 async function expectAccessible(page: Page, name: string) {
+  // Once the screen has finished sliding in.
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity));
   await snap(page, name);
   expect(await seriousViolations(page), name).toEqual([]);
 }
@@ -151,6 +153,7 @@ test('the placeholder PIN is refused as a new customer’s PIN', async ({ page, 
   await page.getByRole('textbox', { name: 'Transaction PIN' }).pressSequentially('0000');
   await expect(page.getByTestId('orv-pin-error')).toHaveText('This PIN cannot be used. Please choose another one.');
   await expect(button(page, 'Continue')).toBeDisabled();
+  await expectAccessible(page, 'create_pin_refused');
 });
 
 test('an agent registers a customer and lands on a fresh agent home', async ({ page, request }) => {

@@ -66,6 +66,7 @@ function CreatePinBody({ vm }: { vm: AuthViewModel }) {
             autofocus
             onChanged={setPinText}
             forcePinError={refused ? PLACEHOLDER_PIN_ERROR : null}
+            errorColor={OrvColors.white}
           />
           <div style={{ marginTop: h(48) }}>
             <OrvButton
@@ -75,6 +76,8 @@ function CreatePinBody({ vm }: { vm: AuthViewModel }) {
               color={OrvColors.white}
               textColor={OrvColors.darkGreen}
               variant="framed"
+              // A white button paled with white would look the same: on the green it fades instead.
+              style={ready ? undefined : { opacity: 0.6 }}
             />
           </div>
         </div>
