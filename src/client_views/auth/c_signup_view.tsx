@@ -59,7 +59,8 @@ function SignupForm({ vm, accountType }: { vm: AuthViewModel; accountType: strin
   const ready = signupReady(edited, errors);
 
   const submit = async () => {
-    rememberLoginId(rememberMe ? boxes.phone.text : null);
+    // The agent's own remembered e-mail address stays: the customer's number is not the agent's id.
+    if (!agent) rememberLoginId(rememberMe ? boxes.phone.text : null);
     const body = registrationBody({
       name: boxes.name.text,
       phone: boxes.phone.text,
