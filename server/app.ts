@@ -68,6 +68,7 @@ export function resolveSettings(opts: ServerOptions): Settings {
     scryptCost: opts.scryptCost ?? (mode === 'test' ? 1024 : DEFAULT_SCRYPT_COST),
     autoApproveSeconds: opts.autoApproveSeconds ?? (mode === 'demo' ? 60 : 0),
     defaultAgentId: opts.defaultAgentId ?? 'AGT-0001',
+    signupPlaceholderPin: opts.signupPlaceholderPin ?? '0000',
   };
 }
 
@@ -119,10 +120,19 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const settings = resolveSettings(opts);
   mkdirSync(settings.uploadsDir, { recursive: true });
   const db = openDatabase(settings.dataDir);
+  const clock = opts.now ?? Date.now;
+  // Test mode only: end-to-end tests move the backend's clock forward with POST /dev/clock.
+  let clockOffset = 0;
   const ctx: Ctx = {
     db,
     settings,
-    now: opts.now ?? Date.now,
+    now: settings.mode === 'test' ? () => clock() + clockOffset : clock,
+    advanceClock:
+      settings.mode === 'test'
+        ? (ms) => {
+            clockOffset += ms;
+          }
+        : undefined,
     onSms: opts.onSms,
     hooks: opts.hooks ?? {},
     version: 0,

@@ -52,6 +52,11 @@ export interface ServerOptions {
   onSms?: (message: SmsMessage) => void;
   /** Agent to whom customers who sign up by themselves are assigned. */
   defaultAgentId?: string;
+  /**
+   * The PIN that the app sends at registration before the customer has chosen one (the app's
+   * setting of the same name and default). An account registered with it has no PIN yet.
+   */
+  signupPlaceholderPin?: string;
   /** Test hooks run inside database transactions. */
   hooks?: { insideFloatRequest?: () => void };
   /** Seed without the demo data (an empty service); used by the benchmark. */
@@ -75,12 +80,15 @@ export interface Settings {
   scryptCost: number;
   autoApproveSeconds: number;
   defaultAgentId: string;
+  signupPlaceholderPin: string;
 }
 
 export interface Ctx {
   db: DB;
   settings: Settings;
   now: () => number;
+  /** Test mode only: moves `now` forward (the dev route /dev/clock). */
+  advanceClock?: (ms: number) => void;
   onSms?: (message: SmsMessage) => void;
   hooks: { insideFloatRequest?: () => void };
   /** Bumped by every write; cached answers carry the version they were built from. */

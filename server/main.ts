@@ -13,7 +13,8 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PIN } from './seed';
  *   ORVELLA_MODE (demo | test | production), ORVELLA_RESET=1 or --reset (seed the demo data afresh;
  *   not in production), ORVELLA_TOKEN_TTL (seconds, 900), ORVELLA_MAPS_KEY (demo-maps-key),
  *   ORVELLA_AUTO_APPROVE_SECONDS (60 in demo mode, 0 = off), ORVELLA_RATE_LIMIT=off (no limits),
- *   ORVELLA_TRUST_PROXY (address of the reverse proxy), ORVELLA_STATIC_DIR (<repo>/dist).
+ *   ORVELLA_TRUST_PROXY (address of the reverse proxy), ORVELLA_STATIC_DIR (<repo>/dist),
+ *   ORVELLA_SIGNUP_PLACEHOLDER_PIN (0000; the app's placeholder PIN, stored as no PIN).
  * `--create-agent` adds an agent (asks for name, e-mail, password and PIN) and exits.
  */
 
@@ -72,6 +73,7 @@ try {
     rateLimit: process.env.ORVELLA_RATE_LIMIT === 'off' ? false : undefined,
     trustProxy: proxy ? proxy.split(',').map((p) => p.trim()) : undefined,
     staticDir: process.env.ORVELLA_STATIC_DIR || undefined,
+    signupPlaceholderPin: process.env.ORVELLA_SIGNUP_PLACEHOLDER_PIN || undefined,
     onSms: printSms,
   });
 } catch (e) {

@@ -9,6 +9,7 @@ const loaders = {
   agent: () => import('./agent_views/home/a_main_layout').then((m) => m.AgentMainLayout),
   choose: () => import('./client_views/auth/choose_signup_view').then((m) => m.ChooseSignupScreen),
   login: () => import('./client_views/auth/c_login_view').then((m) => m.ClientLoginScreen),
+  loanType: () => import('./client_views/auth/c_loan_type_view').then((m) => m.ClientLoanTypeScreen),
 };
 type ScreenName = keyof typeof loaders;
 
@@ -27,6 +28,7 @@ const onDemand = {
   agent: lazy(() => load('agent').then((c) => ({ default: c }))),
   choose: lazy(() => load('choose').then((c) => ({ default: c }))),
   login: lazy(() => load('login').then((c) => ({ default: c }))),
+  loanType: lazy(() => load('loanType').then((c) => ({ default: c }))),
 } satisfies Record<ScreenName, ComponentType>;
 
 /**
@@ -53,6 +55,7 @@ export function registerAppScreens(): void {
     agentMainLayout: screen('agent'),
     chooseSignup: screen('choose'),
     login: screen('login'),
+    clientLoanType: screen('loanType'),
   };
 }
 

@@ -30,7 +30,11 @@ export const config = {
   termsUrl: read('VITE_TERMS_URL', 'https://orvella.example.com/terms'),
   supportEmail: read('VITE_SUPPORT_EMAIL', 'support@orvella.example.com'),
   supportPhone: read('VITE_SUPPORT_PHONE', '+2348000000000'),
-  /** Four-digit PIN sent when an agent registers a customer (the customer sets their own later). */
+  /**
+   * The four-digit placeholder PIN sent with every registration until the customer's own PIN takes its
+   * place; the backend (ORVELLA_SIGNUP_PLACEHOLDER_PIN, same default) stores it as "no PIN yet" and
+   * never accepts it as a PIN.
+   */
   agentSignupPin: read('VITE_AGENT_SIGNUP_PIN', '0000'),
 } as const;
 

@@ -61,6 +61,16 @@ const LOGIN: LockKind = {
   wrong: () => 'Unauthorised Access!',
 };
 
+/** The stored PIN hash of an account that has no PIN yet (registered with the app's placeholder). */
+export const NO_PIN = '';
+
+export const NO_PIN_MESSAGE = 'You have not created a transaction PIN yet. Use "Forgot PIN?" to create one.';
+
+/** The placeholder the app sends at registration is never taken as a new PIN. */
+export function refusePlaceholder(ctx: Ctx, pin: string): void {
+  if (pin === ctx.settings.signupPlaceholderPin) throw bad('This PIN cannot be used. Please choose another one.');
+}
+
 type Counters = { hash: string; failures: number; lockedUntil: number | null };
 
 function counters(ctx: Ctx, kind: LockKind, userId: number): Counters | undefined {
@@ -113,6 +123,7 @@ async function verify(ctx: Ctx, kind: LockKind, userId: number, secret: string):
   if (!c) return { error: new HttpError(404, 'Account not found') };
   const locked = lockError(ctx, kind, c);
   if (locked) return { error: locked };
+  if (kind === PIN && c.hash === NO_PIN) return { error: new HttpError(409, NO_PIN_MESSAGE) };
   const right = await verifySecret(secret, c.hash);
   if (right) upgradeLater(ctx, kind, userId, secret, c.hash);
   return { right };

@@ -9,7 +9,7 @@ import { phoneOfAgentsCustomer } from '../repo/agents';
 import type { Purpose } from '../repo/codes';
 import { PURPOSE, VERIFIED_WINDOW_MS, checkCode, findGrant, issueCode, issueNotice, spendGrant, waitBeforeNewCode } from '../repo/codes';
 import { openLoanOf } from '../repo/loans';
-import { liftPasswordLocks, requireLoginPassword, requirePassword, requirePin } from '../repo/pins';
+import { NO_PIN, liftPasswordLocks, refusePlaceholder, requireLoginPassword, requirePassword, requirePin } from '../repo/pins';
 import {
   issueSession,
   markConfirmed,
@@ -177,7 +177,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     // the grant first: without one, a taken number answers like any unverified one
     if (!findGrant(ctx, phone, PURPOSE.registration, VERIFIED_WINDOW_MS)) throw bad('Please verify your phone number with the OTP sent to it first');
     if (phoneTaken(ctx, phone)) throw new HttpError(409, 'An account with this phone number already exists. Please log in.');
-    const [pwHash, pinHash] = await Promise.all([hash(password), hash(pin)]);
+    // The app's placeholder is no PIN: the account has none until the customer creates one.
+    const [pwHash, pinHash] = await Promise.all([hash(password), pin === ctx.settings.signupPlaceholderPin ? Promise.resolve(NO_PIN) : hash(pin)]);
     write(ctx, () => {
       const grant = findGrant(ctx, phone, PURPOSE.registration, VERIFIED_WINDOW_MS);
       if (!grant) throw bad('Please verify your phone number with the OTP sent to it first');
@@ -307,6 +308,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
       const user = currentUser(ctx, req, who);
       const body = v.bodyOf(req.body);
       const newPin = v.pin(body, 'new_pin');
+      refusePlaceholder(ctx, newPin);
       const oldPin = v.pin(body, 'old_pin');
       const password = v.password(body);
       await requirePassword(ctx, user, password);
@@ -320,6 +322,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
       const user = currentUser(ctx, req, who);
       const body = v.bodyOf(req.body);
       const newPin = v.pin(body, 'new_pin');
+      refusePlaceholder(ctx, newPin);
       const again = v.optText(body, 'pin', 10);
       if (again !== undefined && again !== newPin) throw bad('The new PINs are not the same');
       const password = v.password(body);

@@ -25,12 +25,25 @@ const CUSTOMER_BODY = textBody('cust_id');
  *   POST /dev/admin/verifyCustomer          {"cust_id", "verification"?: "Verified" | "Unverified"}
  *   POST /dev/admin/setAccountStatus        {"cust_id", "account_status": "Active" | "Blocked" | "Restricted"}
  *   POST /dev/admin/setLoanLimit            {"cust_id", "loan_limit"}
+ *   POST /dev/clock                         {"advance_seconds"}  (test mode only) moves the clock forward
  */
 export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/dev/reset', async () => {
     seedDemo(ctx);
     return { message: 'Demo data restored' };
   });
+
+  const advanceClock = ctx.advanceClock;
+  if (advanceClock) {
+    app.post('/dev/clock', { schema: body({ advance_seconds: num }) }, async (req) => {
+      const seconds = (req.body as { advance_seconds?: unknown }).advance_seconds;
+      if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 0 || seconds > 86_400) {
+        throw bad('"advance_seconds" must be a whole number of seconds from 0 to 86400');
+      }
+      advanceClock(seconds * 1000);
+      return { now: new Date(ctx.now()).toISOString() };
+    });
+  }
 
   app.get('/dev/sms', { schema: query('phone', 'email') }, async (req) => {
     const q = (req.query ?? {}) as Record<string, unknown>;

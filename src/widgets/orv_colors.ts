@@ -31,6 +31,8 @@ export const OrvColors = {
   iconGrey: '#A1A1A1',
   /** Red for small error texts on white: the alert red darkened until it reads at 4.5:1. */
   errorText: '#D32F2F',
+  /** Outline of the PIN boxes on the green background. */
+  pinBoxOnGreen: '#BFFFF7',
 } as const;
 
 /** Fonts: the app font, and the one used for placeholders, notes and PIN digits. */

@@ -14,6 +14,8 @@ export interface OrvPinFieldOptions {
   onChanged?: (text: string) => void;
   /** When given, the boxes show their error state and this text is shown under them. */
   forcePinError?: string | null;
+  /** Colour of that text (the error red when none; white on a green background). */
+  errorColor?: string;
   /** Accessible name of the code box, e.g. "PIN" or "One-time code". */
   'aria-label'?: string;
   autofocus?: boolean;
@@ -50,6 +52,7 @@ export function OrvPinField({
   ratio = 1,
   onChanged,
   forcePinError,
+  errorColor = OrvColors.errorText,
   'aria-label': ariaLabel = 'PIN',
   autofocus = false,
   id,
@@ -156,7 +159,7 @@ export function OrvPinField({
             fontSize: sp(12),
             fontWeight: 400,
             fontFamily: OrvFonts.app,
-            color: OrvColors.errorText,
+            color: errorColor,
           }}
         >
           {forcePinError}

@@ -14,6 +14,8 @@ import { OrvText } from '../../widgets/orv_text';
 import { h } from '../../widgets/scale';
 import { UserImage } from '../../widgets/user_image';
 import { png } from '../../widgets/utils/strings';
+import { push, useNav } from '../../widgets/utils/navigation';
+import { ClientLoanTypeScreen } from '../../client_views/auth/c_loan_type_view';
 
 type CountKey = 'registered_account' | 'verified_account' | 'approved_accounts' | 'pending_verification';
 
@@ -108,9 +110,12 @@ function AgentHomeBody({ vm }: { vm: LoanViewModel }) {
   const dashboard = shared.dashboard;
   const user = storedUser();
 
-  // The sign-up flow and the customer lists open from here once they are in place; coming back from
-  // one of them reloads the figures.
-  const onAction = (_title: string) => comingSoon();
+  const nav = useNav();
+  // The customer lists open from here once they are in place.
+  const onAction = (title: string) => {
+    if (title === 'Register new accounts') void push(nav, () => <ClientLoanTypeScreen />);
+    else comingSoon();
+  };
 
   return (
     <HomePage onRefresh={() => vm.getDashboardData()} gap={24}>

@@ -4,18 +4,15 @@ import { agentMode, setAgentMode } from '../../core/models/agent_mode';
 import { storedUser } from '../../core/vms/session';
 import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors, OrvFonts } from '../../widgets/orv_colors';
-import { InfoIcon } from '../../widgets/orv_icons';
+import { ChoiceCard } from '../../widgets/choice_card';
 import { OrvText } from '../../widgets/orv_text';
 import { h, sp } from '../../widgets/scale';
-import { comingSoon } from '../../widgets/stand_in';
 import { png } from '../../widgets/utils/strings';
-import { pushReplacement, useNav } from '../../widgets/utils/navigation';
+import { push, pushReplacement, useNav } from '../../widgets/utils/navigation';
+import { AgentSignupScreen } from './a_signup_view';
 import { ClientLoginScreen } from './c_login_view';
+import { ClientSignupScreen } from './c_signup_view';
 
-/** Pale green of the chosen card. */
-const SELECTED_FILL = OrvColors.paleGreen;
-/** Card outline: primary green at 40 %. */
-const CARD_OUTLINE = 'rgba(0, 186, 141, 0.4)';
 /** Grey of secondary texts, dark enough to read on white. */
 const SOFT_INK = OrvColors.softInk;
 
@@ -51,8 +48,7 @@ export function ChooseSignupScreen() {
   const signUp = () => {
     const agent = selected === 1;
     setAgentMode(agent);
-    const title = agent ? 'Agent Sign Up' : 'Sign Up';
-    comingSoon({ nav, title });
+    void push(nav, agent ? () => <AgentSignupScreen /> : () => <ClientSignupScreen />);
   };
 
   const logIn = () => {
@@ -74,10 +70,13 @@ export function ChooseSignupScreen() {
           />
           <div role="group" aria-label="Account" style={{ display: 'flex', flexDirection: 'column', gap: h(25) }}>
             {cards.map((card, index) => (
-              <RoleCardView
+              <ChoiceCard
                 key={card.title}
-                index={index}
-                card={card}
+                id={`role-card-${index}`}
+                picture={png(`w${index}`)}
+                title={card.title}
+                subtitle={card.description}
+                note={card.note}
                 selected={selected === index}
                 expanded={expanded === index}
                 onSelect={() => setSelected(index)}
@@ -124,98 +123,3 @@ const linkStyle = {
   color: OrvColors.darkGreen,
   cursor: 'pointer',
 } as const;
-
-interface RoleCardViewProps {
-  index: number;
-  card: RoleCard;
-  selected: boolean;
-  expanded: boolean;
-  onSelect: () => void;
-  onInfo: () => void;
-}
-
-function RoleCardView({ index, card, selected, expanded, onSelect, onInfo }: RoleCardViewProps) {
-  const noteId = `role-note-${index}`;
-  return (
-    <div
-      data-testid={`role-card-${index}`}
-      data-selected={selected || undefined}
-      onClick={onSelect}
-      style={{
-        background: selected ? SELECTED_FILL : OrvColors.white,
-        border: `1px solid ${CARD_OUTLINE}`,
-        borderRadius: h(10),
-        padding: `${h(16)} ${h(8)} ${h(16)} ${h(16)}`,
-        cursor: 'pointer',
-        transition: 'background-color 150ms ease',
-      }}
-    >
-      <div style={{ display: 'flex', alignItems: 'center', gap: h(8) }}>
-        <button
-          type="button"
-          aria-pressed={selected}
-          style={{
-            flex: '1 1 auto',
-            display: 'flex',
-            alignItems: 'center',
-            gap: h(14),
-            border: 'none',
-            background: 'none',
-            padding: 0,
-            margin: 0,
-            textAlign: 'start',
-            font: 'inherit',
-            color: 'inherit',
-            cursor: 'pointer',
-            minWidth: 0,
-          }}
-        >
-          <img src={png(`w${index}`)} alt="" style={{ height: h(68), width: h(68), flex: 'none', objectFit: 'contain' }} />
-          <span style={{ display: 'flex', flexDirection: 'column', gap: h(4), minWidth: 0 }}>
-            <OrvText text={card.title} size={17} weight={700} color={OrvColors.ink} />
-            <OrvText text={card.description} size={14} weight={400} fontFamily="Avenir" color={SOFT_INK} />
-          </span>
-        </button>
-        <button
-          type="button"
-          aria-label={`About: ${card.title}`}
-          aria-expanded={expanded}
-          aria-controls={expanded ? noteId : undefined}
-          onClick={(e) => {
-            e.stopPropagation();
-            onInfo();
-          }}
-          style={{
-            flex: 'none',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            width: h(44),
-            height: h(44),
-            border: 'none',
-            background: 'none',
-            padding: 0,
-            borderRadius: '50%',
-            cursor: 'pointer',
-          }}
-        >
-          <InfoIcon size={h(22)} color={OrvColors.primary} />
-        </button>
-      </div>
-      {expanded && (
-        <div id={noteId}>
-          <hr style={{ border: 'none', borderTop: `0.5px solid ${CARD_OUTLINE}`, margin: `${h(12)} 0 ${h(10)}` }} />
-          <OrvText
-            text={card.note}
-            size={13}
-            weight={400}
-            fontFamily="Avenir"
-            height={1.5}
-            color={SOFT_INK}
-            style={{ whiteSpace: 'pre-wrap', paddingRight: h(8) }}
-          />
-        </div>
-      )}
-    </div>
-  );
-}

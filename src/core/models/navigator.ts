@@ -12,6 +12,8 @@ export interface AppScreens {
   chooseSignup: ScreenFactory;
   /** The sign-in screen (the end of password recovery goes back to it). */
   login: ScreenFactory;
+  /** The account-type choice of a new customer account (after the code, or first for an agent). */
+  clientLoanType: ScreenFactory;
 }
 
 type Listener = () => void;

@@ -103,6 +103,7 @@ export const screens: AppScreens = {
   agentMainLayout: () => createElement('main', { id: 'agent-layout' }),
   chooseSignup: () => createElement('main', { id: 'choose-signup' }),
   login: () => createElement('main', { id: 'login' }),
+  clientLoanType: () => createElement('main', { id: 'client-loan-type' }),
 };
 
 /** The notices the view models showed since the last `freshApp`, in order. */
