@@ -58,6 +58,7 @@ export default defineConfig({
         test: {
           name: 'components',
           include: ['src/**/*.test.tsx'],
+          globalSetup: ['./test/components_backend.ts'],
           testTimeout: 20000,
           browser: {
             enabled: true,

@@ -51,6 +51,8 @@ export interface ApiRequest {
   data?: unknown;
   /** Sent as the bearer token instead of the stored session's; such a request is never renewed. */
   bearer?: string;
+  /** Extra headers, e.g. `Idempotency-Key` on a money request. */
+  headers?: Record<string, string>;
 }
 
 /** One request to an outside service, by its full address. */
@@ -193,7 +195,7 @@ export class BaseAPI {
   protected async call<T>(request: ApiRequest, read: (body: unknown) => T): Promise<T> {
     try {
       const multipart = typeof FormData !== 'undefined' && request.data instanceof FormData;
-      const headers: Record<string, string> = {};
+      const headers: Record<string, string> = { ...request.headers };
       if (multipart) headers['Content-Type'] = 'multipart/form-data';
       if (request.bearer !== undefined) headers['Authorization'] = `Bearer ${request.bearer}`;
       const response = await this.client.request({
