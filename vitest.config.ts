@@ -29,6 +29,7 @@ export default defineConfig({
         optimizeDeps: {
           include: [
             '@capacitor/app',
+            '@capacitor/browser',
             '@capacitor/clipboard',
             '@capacitor/core',
             '@capacitor/keyboard',

@@ -22,6 +22,8 @@ import { UserImage } from '../../widgets/user_image';
 import { push, useNav } from '../../widgets/utils/navigation';
 import { png, toAmount } from '../../widgets/utils/strings';
 import { ClientKindlyUpdateScreen } from './c_kindly_update_view';
+import { ClientLoansOfferScreen } from './loans/c_offers_view';
+import { openKindlyRepay } from './loans/kindly_repay';
 import { profileCompletion, repaymentTexts } from './home_rules';
 
 export { calculateDaysRemaining } from './repayment_days';
@@ -124,8 +126,15 @@ function ClientHomeBody({ vm }: { vm: LoanViewModel }) {
       await showBlockedDialog(user.account_status ?? '');
       return;
     }
-    // The float offer form and the repay-first screen open from here once they are in place.
-    comingSoon();
+    if (!user.pending_repayment) {
+      const requested = await push<string>(nav, () => <ClientLoansOfferScreen />);
+      if (requested !== null) {
+        await vm.getDashboardData();
+        rebuild();
+      }
+      return;
+    }
+    openKindlyRepay(nav, user);
   };
 
   const payNow = () => {
