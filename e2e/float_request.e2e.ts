@@ -90,9 +90,13 @@ test('Ada asks for N5,000 over a period: the quote, the terms, the review, PIN a
   await pinBox(page).pressSequentially('9999');
   await expect(page.getByText(/Incorrect PIN/)).toBeVisible();
   await expect(page.getByRole('dialog', { name: 'Enter Pin' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/pin-dialog.png` });
+  expect(await seriousViolations(page)).toEqual([]);
   await retype(page, pinBox(page), '1234');
   await expect(page.getByRole('dialog', { name: 'Enter OTP sent to Phone No' })).toBeVisible();
   await expect(page.getByText('Resend code in 00:5')).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/code-dialog.png` });
+  expect(await seriousViolations(page)).toEqual([]);
   const sms = (await (await request.get(`/dev/sms?phone=${DEMO_CUSTOMER_PHONE}`)).json()) as { code: string; purpose: string }[];
   const code = sms.filter((m) => m.purpose === 'Float').at(-1)!.code;
   await codeBox(page).pressSequentially(code);

@@ -31,6 +31,19 @@ export async function signInCustomer(phone = ADA.phone, password = ADA.password)
   return session;
 }
 
+/** Signs the demo agent in and stores the session. */
+export async function signInAgent(email = 'agent@orvella.test', password = ADA.password): Promise<LoginResponse> {
+  const res = await fetch(`${backendOrigin()}/api/agent/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!res.ok) throw new Error(`sign-in failed: ${res.status}`);
+  const session = LoginResponse.fromJson(await res.json());
+  await AppCache.setUser(session);
+  return session;
+}
+
 interface OutboxRow {
   code: string;
   purpose: string;
