@@ -2,6 +2,7 @@ import './test/node_polyfills.ts';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+import { backendCommands } from './test/components_backend';
 // @ts-expect-error plain ES module helper shared with the scripts
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
@@ -59,10 +60,10 @@ export default defineConfig({
         test: {
           name: 'components',
           include: ['src/**/*.test.tsx'],
-          globalSetup: ['./test/components_backend.ts'],
           testTimeout: 20000,
           browser: {
             enabled: true,
+            commands: backendCommands,
             headless: true,
             screenshotFailures: false,
             provider: playwright({

@@ -95,7 +95,8 @@ test('Ada asks for N5,000 over a period: the quote, the terms, the review, PIN a
   await retype(page, pinBox(page), '1234');
   await expect(page.getByRole('dialog', { name: 'Enter OTP sent to Phone No' })).toBeVisible();
   await expect(page.getByText('Resend code in 00:5')).toBeVisible();
-  await page.waitForTimeout(400);
+  // The wrong PIN's notice has left (axe would catch it half faded).
+  await expect(page.locator('[data-notice]')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/code-dialog.png` });
   expect(await seriousViolations(page)).toEqual([]);
   const sms = (await (await request.get(`/dev/sms?phone=${DEMO_CUSTOMER_PHONE}`)).json()) as { code: string; purpose: string }[];

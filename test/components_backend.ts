@@ -1,16 +1,33 @@
-// One local backend (test mode, fresh demo data) for the browser component tests that talk to the real
-// server; they read its origin with `inject('backendOrigin')`.
-import type { TestProject } from 'vitest/node';
-import { startBackend } from '../scripts/backend.mjs';
+// Local backends (test mode, fresh demo data, a free port each) for the browser component tests that
+// talk to the real server. Test files run in parallel, so each file starts its own through the browser
+// command `startBackend` and stops it with `stopBackend` (see src/core/apis/testing/browser_backend.ts).
+import type { BrowserCommand } from 'vitest/node';
+import { startBackend, type Backend } from '../scripts/backend.mjs';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    backendOrigin: string;
+const running = new Map<string, Backend>();
+
+declare module 'vitest/browser' {
+  interface BrowserCommands {
+    startBackend(): Promise<string>;
+    stopBackend(origin: string): Promise<void>;
   }
 }
 
-export default async function setup(project: TestProject): Promise<() => Promise<void>> {
+const start: BrowserCommand<[]> = async () => {
   const backend = await startBackend();
-  project.provide('backendOrigin', backend.url);
-  return () => backend.stop();
-}
+  running.set(backend.url, backend);
+  return backend.url;
+};
+
+const stop: BrowserCommand<[origin: string]> = async (_ctx, origin) => {
+  const backend = running.get(origin);
+  running.delete(origin);
+  await backend?.stop();
+};
+
+export const backendCommands = { startBackend: start, stopBackend: stop };
+
+// A run that ends early still stops them (the stop signal is sent at once).
+process.once('exit', () => {
+  for (const backend of running.values()) void backend.stop();
+});

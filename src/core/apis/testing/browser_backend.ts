@@ -1,6 +1,7 @@
-// Browser component tests against the real local backend that the components project starts
-// (test/components_backend.ts): sign-in, demo data reset and the SMS outbox.
-import { inject } from 'vitest';
+// Browser component tests against a real local backend of their own (started per test file through
+// the browser command of test/components_backend.ts): sign-in, demo data reset and the SMS outbox.
+import { afterAll, beforeAll } from 'vitest';
+import { commands } from 'vitest/browser';
 import { LoginResponse } from '../../models/login_response';
 import { setApiBase } from '../base_api';
 import { AppCache } from '../storage_api';
@@ -8,7 +9,23 @@ import { freshStore } from './fakes';
 
 export const ADA = { phone: '08030000001', password: 'orvella1', pin: '1234', custId: 'CUS-100001' };
 
-export const backendOrigin = (): string => inject('backendOrigin');
+let origin: string | null = null;
+
+/** Starts this test file's backend before its tests and stops it after them. */
+export function useRealBackend(): void {
+  beforeAll(async () => {
+    origin = await commands.startBackend();
+  }, 90_000);
+  afterAll(async () => {
+    if (origin !== null) await commands.stopBackend(origin);
+    origin = null;
+  });
+}
+
+export function backendOrigin(): string {
+  if (origin === null) throw new Error('call useRealBackend() in the test file');
+  return origin;
+}
 
 /** Fresh demo data, an empty store, the API pointed at the backend. */
 export async function freshBackend(): Promise<void> {
