@@ -4,7 +4,7 @@ import { page, userEvent, type Locator } from 'vitest/browser';
 import { AuthApi } from '../../core/apis/auth_api';
 import { LoanApi } from '../../core/apis/loan_api';
 import type { ProcessLoanRequest, VerifyPinAndSendOtpRequest } from '../../core/apis/requests';
-import { ADA, freshBackend, useRealBackend, idleRootNav, lastCode, outbox, signInCustomer } from '../../core/apis/testing/browser_backend';
+import { ADA, freshBackend, withRealBackend, idleRootNav, lastCode, outbox, signInCustomer } from '../../core/apis/testing/browser_backend';
 import { setAgentMode } from '../../core/models/agent_mode';
 import { AppNavigator } from '../../core/models/navigator';
 import { setVmHooks } from '../../core/vms/base_vm';
@@ -14,7 +14,7 @@ import { showEnterOtpDialog, type LoanRequest } from './enter_otp_dialog';
 import { showEnterPinDialog } from './enter_pin_dialog';
 
 setupIonicReact({ mode: 'md' });
-useRealBackend();
+withRealBackend();
 
 /** The real endpoint groups, recording what the dialogs send; a resend can be held open with `hold`. */
 class RecordingAuthApi extends AuthApi {

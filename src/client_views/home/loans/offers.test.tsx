@@ -7,7 +7,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { LoanApi } from '../../../core/apis/loan_api';
 import type { InterestChargedRequest } from '../../../core/apis/requests';
-import { ADA, backendOrigin, freshBackend, useRealBackend, signInAgent, signInCustomer } from '../../../core/apis/testing/browser_backend';
+import { ADA, backendOrigin, freshBackend, withRealBackend, signInAgent, signInCustomer } from '../../../core/apis/testing/browser_backend';
 import { setAgentMode } from '../../../core/models/agent_mode';
 import { AppNavigator } from '../../../core/models/navigator';
 import { setVmHooks } from '../../../core/vms/base_vm';
@@ -19,7 +19,7 @@ import { MISSING, reviewRows } from './c_confirm_view';
 import { ClientLoansOfferScreen } from './c_offers_view';
 
 setupIonicReact({ mode: 'md' });
-useRealBackend();
+withRealBackend();
 
 /** The real loan endpoints, recording the quotes asked for. */
 class RecordingLoanApi extends LoanApi {

@@ -12,7 +12,7 @@ export const ADA = { phone: '08030000001', password: 'orvella1', pin: '1234', cu
 let origin: string | null = null;
 
 /** Starts this test file's backend before its tests and stops it after them. */
-export function useRealBackend(): void {
+export function withRealBackend(): void {
   beforeAll(async () => {
     origin = await commands.startBackend();
   }, 90_000);
@@ -23,7 +23,7 @@ export function useRealBackend(): void {
 }
 
 export function backendOrigin(): string {
-  if (origin === null) throw new Error('call useRealBackend() in the test file');
+  if (origin === null) throw new Error('call withRealBackend() in the test file');
   return origin;
 }
 
