@@ -42,6 +42,10 @@ test('Ada asks for N5,000 over a period: the quote, the terms, the review, PIN a
   await page.getByRole('textbox', { name: 'Select a float period' }).click();
   const periods = page.getByRole('dialog', { name: 'Select a float period' });
   await expect(periods.getByText('How long do you want to pay back?')).toBeVisible();
+  await expect(periods.getByRole('button', { name: /Days/ })).toHaveText(['7 Days (2.5% interest)', '14 Days (5% interest)', '30 Days (10% interest)']);
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: `${SHOTS}/periods.png` });
+  expect(await seriousViolations(page)).toEqual([]);
   await periods.getByRole('button', { name: /^14 Days/ }).click();
   await expect(periods).toBeHidden();
   await expect(page.getByRole('textbox', { name: 'Select a float period' })).toHaveValue('14 Days');

@@ -205,21 +205,21 @@ export function showTenureDialog(customer: UserModel | null): Promise<string | n
                 <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: h(10) }}>
                   {vm.tenures.map((t) => (
                     <li key={t.value ?? t.name}>
-                    <button
-                      type="button"
-                      onClick={() => close(t.value ?? '')}
-                      style={{
-                        textAlign: 'start',
-                        border: `1px solid ${mixWithWhite(OrvColors.primary, 0.5)}`,
-                        borderRadius: h(10),
-                        background: OrvColors.white,
-                        padding: `${h(12)} ${h(14)}`,
-                        cursor: 'pointer',
-                        width: '100%',
-                      }}
-                    >
-                      <OrvText as="span" text={t.name} size={15} weight={600} color={OrvColors.ink} />
-                    </button>
+                      <button
+                        type="button"
+                        onClick={() => close(t.value ?? '')}
+                        style={{
+                          textAlign: 'start',
+                          border: `1px solid ${mixWithWhite(OrvColors.primary, 0.5)}`,
+                          borderRadius: h(10),
+                          background: OrvColors.white,
+                          padding: `${h(12)} ${h(14)}`,
+                          cursor: 'pointer',
+                          width: '100%',
+                        }}
+                      >
+                        <OrvText as="span" text={t.name} size={15} weight={600} color={OrvColors.ink} />
+                      </button>
                     </li>
                   ))}
                 </ul>
