@@ -2,6 +2,7 @@ import './test/node_polyfills.ts';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
+import { backendCommands } from './test/components_backend';
 // @ts-expect-error plain ES module helper shared with the scripts
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
@@ -29,6 +30,7 @@ export default defineConfig({
         optimizeDeps: {
           include: [
             '@capacitor/app',
+            '@capacitor/browser',
             '@capacitor/clipboard',
             '@capacitor/core',
             '@capacitor/keyboard',
@@ -61,6 +63,7 @@ export default defineConfig({
           testTimeout: 20000,
           browser: {
             enabled: true,
+            commands: backendCommands,
             headless: true,
             screenshotFailures: false,
             provider: playwright({

@@ -444,7 +444,7 @@ const pictures = [
 
   // People and results
   { name: 'pp', svg: pp, shows: 'User placeholder: round pale-green disc with a soft green person silhouette, transparent corners.', use: 'Every user photo while it loads or when there is none or it fails; the "profile has been updated" dialog.' },
-  { name: 'success', svg: success, shows: 'Success: a big green disc with a white check-mark in pale green rings, with confetti.', use: 'Agent sign-up message screen ("Awesome") and the password-reset success screen.' },
+  { name: 'success', svg: success, shows: 'Success: a big green disc with a white check-mark in pale green rings, with confetti.', use: 'Agent sign-up message screen ("Awesome"), the password-reset success screen and the float request success screen.' },
   { name: 'img', svg: img, shows: 'Sample selfie: a clear, evenly lit, centred face and shoulders on a light background (square, no transparency).', use: 'Photo frame of the identity page when no selfie or profile photo exists yet (scaled to cover).' },
 
   // Ticks

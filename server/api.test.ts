@@ -302,6 +302,17 @@ describe('floats and repayments', () => {
     expect((await t.post('/dev/admin/confirmRepayment', { cust_id: 'CUS-100001' })).json).toMatchObject({ loan_status: null, pending_repayment: null });
   });
 
+  it('lets an app served from another origin send the idempotency key of a money request', async () => {
+    const res = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/api/customer/processLoan',
+      headers: { origin: 'https://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type, idempotency-key' },
+    });
+    expect(res.statusCode).toBe(204);
+    const allowed = String(res.headers['access-control-allow-headers']).split(/,\s*/);
+    expect(allowed).toEqual(expect.arrayContaining(['authorization', 'content-type', 'idempotency-key']));
+  });
+
   it('adds overdue charges to an overdue float', async () => {
     const token = await t.loginCustomer('08030000002');
     const d1 = (await t.get('/api/customer/dashboardData', token)).json.pending_repayment;

@@ -177,7 +177,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (origin) {
       reply.header('access-control-allow-origin', origin);
       reply.header('vary', 'origin');
-      reply.header('access-control-allow-headers', 'authorization, content-type, accept, x-goog-api-key, x-goog-fieldmask');
+      reply.header('access-control-allow-headers', 'authorization, content-type, accept, idempotency-key, x-goog-api-key, x-goog-fieldmask');
       reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
       reply.header('access-control-max-age', '600');
       if (req.method === 'OPTIONS') return reply.code(204).send();

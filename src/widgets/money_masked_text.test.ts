@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatMoney, MoneyMaskedTextController, moneyNumberValue } from './money_masked_text';
+import { formatMoney, MoneyMaskedTextController, moneyNumberValue, tillEdit } from './money_masked_text';
 
 /** Types one character at the end of the box, as the keyboard does. */
 function type(c: MoneyMaskedTextController, keys: string) {
@@ -95,5 +95,24 @@ describe('MoneyMaskedTextController', () => {
     [999.999, '₦ 1,000.00'],
   ])('formats %d as %j', (value, text) => {
     expect(formatMoney(value, '₦ ')).toBe(text);
+  });
+});
+
+describe('tillEdit', () => {
+  const edit = tillEdit('₦ ');
+  // [what the box showed, what the edit made of it, the digits the controller is given]
+  it.each([
+    ['a digit at the end', '₦ 0.00', '₦ 0.005', '0005'],
+    ['a digit before the symbol (caret at the start)', '₦ 0.00', '5₦ 0.00', '0005'],
+    ['a digit in the middle', '₦ 50.00', '₦ 500.00', '50000'],
+    ['a repeated digit typed among its twins', '₦ 5,000.00', '₦ 5,0000.00', '5000000'],
+    ['a deletion anywhere', '₦ 5,000.00', '₦ 5,00.00', '50000'],
+    ['everything replaced by a digit', '₦ 5,000.00', '7', '7'],
+  ])('%s', (_name, previous, next, digits) => {
+    expect(edit(next, previous)).toBe(digits);
+    const c = new MoneyMaskedTextController('₦ ');
+    c.text = previous;
+    c.text = edit(next, c.text);
+    expect(c.numberValue).toBe(moneyNumberValue(digits));
   });
 });

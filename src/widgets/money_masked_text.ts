@@ -61,3 +61,22 @@ export class MoneyMaskedTextController extends TextController {
     return formatMoney(this.lastValue, this.leftSymbol);
   }
 }
+
+/**
+ * An input formatter for money boxes: an edit anywhere in the box works as on a till, typed digits
+ * join at the right and a deletion takes the last digit, wherever the caret was. A text that no longer
+ * holds the box's symbol (everything selected and replaced) is read afresh.
+ */
+export function tillEdit(leftSymbol: string): (next: string, previous: string) => string {
+  return (next, previous) => {
+    const before = previous.replace(/\D+/g, '');
+    const after = next.replace(/\D+/g, '');
+    if (leftSymbol.trim() !== '' && !next.includes(leftSymbol.trim())) return after;
+    if (after.length < before.length) return before.slice(0, after.length);
+    let start = 0;
+    while (start < before.length && before[start] === after[start]) start++;
+    let end = 0;
+    while (end < before.length - start && before[before.length - 1 - end] === after[after.length - 1 - end]) end++;
+    return before + after.slice(start, after.length - end);
+  };
+}

@@ -22,6 +22,7 @@ import { UserImage } from '../../widgets/user_image';
 import { push, useNav } from '../../widgets/utils/navigation';
 import { png, toAmount } from '../../widgets/utils/strings';
 import { ClientKindlyUpdateScreen } from './c_kindly_update_view';
+import { ClientLoansOfferScreen } from './loans/c_offers_view';
 import { ClientKindlyRepayScreen } from './repay/c_kindly_repay_view';
 import { ClientRepayLoanScreen } from './repay/c_repay_loan_view';
 import { profileCompletion, repaymentTexts } from './home_rules';
@@ -131,8 +132,11 @@ function ClientHomeBody({ vm }: { vm: LoanViewModel }) {
       rebuild();
       return;
     }
-    // The float offer form opens from here once it is in place.
-    comingSoon();
+    const requested = await push<string>(nav, () => <ClientLoansOfferScreen />);
+    if (requested !== null) {
+      await vm.getDashboardData();
+      rebuild();
+    }
   };
 
   const payNow = async () => {

@@ -57,9 +57,11 @@ export class LoanApi extends BaseAPI {
     );
   }
 
-  processLoan(body: ProcessLoanRequest): Promise<InterestCharged> {
+  /** A float request; a repeat with the same `idempotencyKey` makes no second float. */
+  processLoan(body: ProcessLoanRequest, idempotencyKey?: string): Promise<InterestCharged> {
+    const headers = idempotencyKey !== undefined ? { 'Idempotency-Key': idempotencyKey } : undefined;
     return this.call(
-      { method: 'POST', path: byRole('agent/processLoan', 'customer/processLoan'), data: body },
+      { method: 'POST', path: byRole('agent/processLoan', 'customer/processLoan'), data: body, headers },
       (b) => InterestCharged.fromJson(b),
     );
   }

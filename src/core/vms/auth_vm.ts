@@ -24,6 +24,7 @@ import type { LoginResponse, UserModel } from '../models/login_response';
 import { AppNavigator } from '../models/navigator';
 import { TextController } from '../../widgets/text_controller';
 import { AgentViewModel } from './agent_vm';
+import { dataChanged } from './data_changed';
 import { appWide, BaseModel, publishTo, reportUnexpected, vmHooks } from './base_vm';
 
 export { DOB_FORMAT } from './profile_form';
@@ -175,14 +176,19 @@ export class AuthViewModel extends BaseModel {
     });
   }
 
-  /** Fetches the signed-in customer's record and puts it into the stored session. */
-  getUser(): Promise<boolean> {
-    return this.guard(false, async () => {
+  /**
+   * Fetches the signed-in customer's record and puts it into the stored session; `dataChanged` tells
+   * the screens that show it (the dashboard's float card follows the record's `loan_status`).
+   */
+  async getUser(): Promise<boolean> {
+    const loaded = await this.guard(false, async () => {
       const user = await this.api.getUser();
       user.user_type = 'Customer';
       replaceStoredUser(user);
       return true;
     });
+    if (loaded) dataChanged.emit();
+    return loaded;
   }
 
   /** Links a bank account; for a customer signed in for themselves the stored session follows. */

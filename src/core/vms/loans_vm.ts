@@ -161,8 +161,9 @@ export class LoanViewModel extends BaseModel {
     });
   }
 
-  processLoan(body: ProcessLoanRequest): Promise<InterestCharged | null> {
-    return this.guard(null, () => this.api.processLoan(body));
+  /** Sends a float request; the same `idempotencyKey` on a repeat makes no second float. */
+  processLoan(body: ProcessLoanRequest, idempotencyKey?: string): Promise<InterestCharged | null> {
+    return this.guard(null, () => this.api.processLoan(body, idempotencyKey));
   }
 
   /** Reports a repayment; the same `requestKey` again (a repeat of one confirmation) records nothing new. */

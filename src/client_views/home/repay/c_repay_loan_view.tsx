@@ -1,3 +1,4 @@
+import { showEnterPinDialog } from '../../dialogs/enter_pin_dialog';
 import { IonContent, IonPage } from '@ionic/react';
 import { useId, useRef, useState } from 'react';
 import { agentMode } from '../../../core/models/agent_mode';
@@ -24,9 +25,8 @@ export const MIN_REPAYMENT = 20;
  * The agent's PIN before a repayment is reported for a customer: the PIN typed, or null when the agent
  * cancels.
  */
-export async function askAgentPin(): Promise<string | null> {
-  // Stand-in until the PIN dialog is wired here: passes without asking (an empty PIN).
-  return '';
+export function askAgentPin(): Promise<string | null> {
+  return showEnterPinDialog({ length: 4 });
 }
 
 /** Whether "Pay now" may be pressed: at least 20 and not more than the amount due (none due: never). */

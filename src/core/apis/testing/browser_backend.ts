@@ -1,0 +1,91 @@
+// Browser component tests against a real local backend of their own (started per test file through
+// the browser command of test/components_backend.ts): sign-in, demo data reset and the SMS outbox.
+import { afterAll, beforeAll } from 'vitest';
+import { commands } from 'vitest/browser';
+import { LoginResponse } from '../../models/login_response';
+import { setApiBase } from '../base_api';
+import { AppCache } from '../storage_api';
+import { freshStore } from './fakes';
+
+export const ADA = { phone: '08030000001', password: 'orvella1', pin: '1234', custId: 'CUS-100001' };
+
+let origin: string | null = null;
+
+/** Starts this test file's backend before its tests and stops it after them. */
+export function withRealBackend(): void {
+  beforeAll(async () => {
+    origin = await commands.startBackend();
+  }, 90_000);
+  afterAll(async () => {
+    if (origin !== null) await commands.stopBackend(origin);
+    origin = null;
+  });
+}
+
+export function backendOrigin(): string {
+  if (origin === null) throw new Error('call withRealBackend() in the test file');
+  return origin;
+}
+
+/** Fresh demo data, an empty store, the API pointed at the backend. */
+export async function freshBackend(): Promise<void> {
+  const res = await fetch(`${backendOrigin()}/dev/reset`, { method: 'POST' });
+  if (!res.ok) throw new Error(`reset failed: ${res.status}`);
+  setApiBase(`${backendOrigin()}/api/`);
+  await freshStore();
+}
+
+/** Signs the demo customer in and stores the session, as the sign-in screen would. */
+export async function signInCustomer(phone = ADA.phone, password = ADA.password): Promise<LoginResponse> {
+  const res = await fetch(`${backendOrigin()}/api/customer/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ phone, password }),
+  });
+  if (!res.ok) throw new Error(`sign-in failed: ${res.status}`);
+  const session = LoginResponse.fromJson(await res.json());
+  await AppCache.setUser(session);
+  return session;
+}
+
+/** Signs the demo agent in and stores the session. */
+export async function signInAgent(email = 'agent@orvella.test', password = ADA.password): Promise<LoginResponse> {
+  const res = await fetch(`${backendOrigin()}/api/agent/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password }),
+  });
+  if (!res.ok) throw new Error(`sign-in failed: ${res.status}`);
+  const session = LoginResponse.fromJson(await res.json());
+  await AppCache.setUser(session);
+  return session;
+}
+
+interface OutboxRow {
+  code: string;
+  purpose: string;
+}
+
+/** The codes texted to a phone, oldest first. */
+export async function outbox(phone = ADA.phone): Promise<OutboxRow[]> {
+  const res = await fetch(`${backendOrigin()}/dev/sms?phone=${encodeURIComponent(phone)}`);
+  return (await res.json()) as OutboxRow[];
+}
+
+/** The newest code texted to a phone, or null. */
+export async function lastCode(phone = ADA.phone): Promise<string | null> {
+  const rows = (await outbox(phone)).filter((r) => r.code !== '');
+  return rows.length === 0 ? null : rows[rows.length - 1].code;
+}
+
+/** A root stack that is up and goes nowhere (busy flags reach the screens only while the frame is up). */
+export const idleRootNav = {
+  mounted: true,
+  push: () => new Promise<never>(() => undefined),
+  pushReplacement: () => new Promise<never>(() => undefined),
+  pushAndRemoveUntil: () => new Promise<never>(() => undefined),
+  pop: async () => false,
+  popToRoot: async () => false,
+  canGoBack: async () => false,
+  length: () => 1,
+};
