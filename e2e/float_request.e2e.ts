@@ -109,12 +109,12 @@ test('Ada asks for N5,000 over a period: the quote, the terms, the review, PIN a
 
   await expect(page.getByRole('heading', { name: 'N5,000 float request successful!' })).toBeVisible();
   await expect(page.getByText('Your account will be funded soon')).toBeVisible();
-  await page.waitForTimeout(300);
   await page.screenshot({ path: `${SHOTS}/success.png` });
-  expect(await seriousViolations(page)).toEqual([]);
   const done = page.getByRole('dialog', { name: 'Transaction successful' });
   await expect(done).toBeVisible();
   await expect(done).toContainText('Float will take approximately 30 minutes');
+  // The dialog fades in a second after the screen: axe reads the colours once it is fully there.
+  await done.evaluate((el) => Promise.all(el.ownerDocument.getAnimations().map((a) => a.finished)));
   await page.screenshot({ path: `${SHOTS}/success-dialog.png` });
   expect(await seriousViolations(page)).toEqual([]);
 
