@@ -55,8 +55,9 @@ function TermsPage({ vm }: { vm: AuthViewModel }) {
         </IonToolbar>
       </IonHeader>
       <IonContent style={{ '--background': OrvColors.white } as CSSProperties}>
-        <div style={{ padding: `${h(4)} ${h(20)} ${h(24)}` }}>
-          <OrvText as="h1" text="Terms of use" size={24} weight={800} color={OrvColors.ink} style={{ margin: `0 0 ${h(16)}` }} />
+        {/* Focusable, so the long text can be scrolled with the keyboard too. */}
+        <div role="region" aria-labelledby="terms-title" tabIndex={0} style={{ padding: `${h(4)} ${h(20)} ${h(24)}`, outlineOffset: -2 }}>
+          <OrvText as="h1" id="terms-title" text="Terms of use" size={24} weight={800} color={OrvColors.ink} style={{ margin: `0 0 ${h(16)}` }} />
           {text === null ? (
             <div style={{ display: 'flex', justifyContent: 'center', padding: `${h(40)} 0` }}>
               <OrvProgress size={28} label="Loading the terms" />
@@ -112,7 +113,7 @@ function showUpdatedDialog(): Promise<unknown> {
           <OrvText
             as="h2"
             text={'Your profile has been updated\nsuccessfully'}
-            size={20}
+            size={18}
             weight={800}
             color={OrvColors.ink}
             align="center"
