@@ -80,7 +80,7 @@ afterEach(() => {
 });
 
 /** Signs a customer in and opens the editor's form on their record, as the pager does. */
-async function customerEditor(who = CHIOMA): Promise<{ form: ProfileForm; user: UserModel }> {
+async function customerEditor(who: { phone: string; password: string } = CHIOMA): Promise<{ form: ProfileForm; user: UserModel }> {
   const session = await signInCustomer(who.phone, who.password);
   const user = session.userBlock!;
   return { form: profileEditor.open(() => locator.get(ProfileForm), user), user };
