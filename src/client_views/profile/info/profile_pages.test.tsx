@@ -235,7 +235,7 @@ describe('AgentContactInfoScreen', () => {
     await field(screen, 1, 'Upload Document').click();
     await pickFile(new File(['just some words'], 'notes.txt', { type: 'text/plain' }));
     await screen.getByRole('button', { name: 'Submit' }).click();
-    await expect.poll(() => errors.length).toBe(1);
+    await expect.poll(() => errors).toEqual(['Only pictures and PDF documents can be uploaded']);
     expect(saved.length, 'the pager does not move on').toBe(1);
     await expect.element(field(screen, 1, 'Upload Document')).toHaveValue('notes.txt');
     await expect.element(screen.getByRole('button', { name: 'Submit' })).toBeEnabled();
