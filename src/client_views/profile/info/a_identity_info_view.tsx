@@ -11,7 +11,7 @@ import { OrvText } from '../../../widgets/orv_text';
 import { h } from '../../../widgets/scale';
 import { UserImage } from '../../../widgets/user_image';
 import { getFile } from '../../../widgets/utils/device';
-import { push, useNav, useScreen, type Nav } from '../../../widgets/utils/navigation';
+import { push, useNav, type Nav } from '../../../widgets/utils/navigation';
 import { png } from '../../../widgets/utils/strings';
 import { asUploadPicture } from '../../../widgets/utils/upload_files';
 import { ClientTermOfUseScreen } from './c_term_use_view';
@@ -37,7 +37,6 @@ export function AgentIdentityInfoScreen(props: EditorPageProps): ReactElement {
 function IdentityPage({ vm, form, user, onSaved }: EditorPageProps & { vm: AuthViewModel }) {
   useModel(form);
   const nav = useNav();
-  const screen = useScreen();
   const [preparing, setPreparing] = useState(false);
   // Whether the record had a photo when the page opened decides where a customer goes after saving.
   const [openedWithPhoto] = useState(() => user.profile_pic !== null && user.profile_pic !== '');
@@ -66,7 +65,8 @@ function IdentityPage({ vm, form, user, onSaved }: EditorPageProps & { vm: AuthV
     onSaved(saved);
     await showSavedDialog();
     if (agentMode) {
-      await screen.close(true);
+      // The page sits in the editor's screen, the top of its stack: the editor closes with true.
+      await nav.pop(true);
     } else if (!openedWithPhoto) {
       void push(nav, () => <ClientTermOfUseScreen />);
     }
