@@ -10,6 +10,7 @@ import { h } from '../../../widgets/scale';
 import { ScreenBar } from '../../../widgets/screen_bar';
 import { TextController, useControllerText } from '../../../widgets/text_controller';
 import { useScreen } from '../../../widgets/utils/navigation';
+import { useFocusWhenShown } from '../../home/repay/repay_parts';
 import { LocationItem } from './location_item';
 
 /** The address search: closes with the chosen suggestion, or with nothing when left. */
@@ -25,6 +26,8 @@ export function SelectAddressScreen({ startText }: { startText: string }) {
   );
 }
 
+const INPUT_ID = 'address-search-input';
+
 /** The search box (searched 300 ms after typing pauses) and the suggestions under it. */
 export function PlacesAutocompleteWidget({ startText, onPicked }: { startText: string; onPicked: (p: PlacePrediction) => void }) {
   const [search] = useState(() => locator.get(AddressSearch));
@@ -35,6 +38,7 @@ export function PlacesAutocompleteWidget({ startText, onPicked }: { startText: s
   // Every change of the text (also the start text, so an address already held is searched again).
   useEffect(() => search.queryChanged(text), [search, text]);
   useEffect(() => () => search.close(), [search]);
+  useFocusWhenShown(INPUT_ID);
 
   const clear = (
     <button
@@ -54,6 +58,7 @@ export function PlacesAutocompleteWidget({ startText, onPicked }: { startText: s
       <div>
         <OrvField
           hint="Enter Address"
+          id={INPUT_ID}
           ariaLabel="Search address"
           controller={query}
           autofocus
