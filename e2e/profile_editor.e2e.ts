@@ -42,6 +42,7 @@ test('Chioma completes her basic information: NIN lookup, address search, state,
   await expect(box(page, 'Date of Birth')).toHaveValue('21 Jul, 1995');
   await expect(page.getByRole('listitem', { name: 'Female, selected' })).toBeVisible();
   await expect(page.getByRole('img', { name: 'NIN found' })).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/basic-info-top.png` });
 
   // Deleting a digit clears what the lookup filled; typing it again looks it up again.
   await nin.press('Backspace');
@@ -77,7 +78,8 @@ test('Chioma completes her basic information: NIN lookup, address search, state,
   await box(page, 'Email Address').fill('chioma@example.com');
   await expect(submit).toBeEnabled();
   expect(await seriousViolations(page)).toEqual([]);
-  await page.screenshot({ path: `${SHOTS}/basic-info.png`, fullPage: true });
+  await submit.scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/basic-info-bottom.png` });
 
   await submit.click();
   await expect(page.getByRole('heading', { name: 'Relationship Contact' })).toBeVisible();

@@ -86,8 +86,9 @@ function GenderTiles({ genderIndex }: { genderIndex: number | null }) {
       </div>
     );
   };
+  // The space under the tiles matches the error line that every box below and above keeps.
   return (
-    <div style={gap}>
+    <div style={{ ...gap, paddingBottom: h(17) }}>
       <OrvText as="span" id="gender-label" text="Gender" size={16} weight={700} color={OrvColors.ink} style={{ display: 'block', marginBottom: h(7) }} />
       <div role="list" aria-labelledby="gender-label" style={{ display: 'flex', gap: h(12) }}>
         {tile(0, 'Male')}
