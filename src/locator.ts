@@ -61,7 +61,7 @@ export const locator = new Locator();
 
 /**
  * Makes the app's registrations, in this order: AuthApi, AuthViewModel, LoanApi, LoanViewModel, AgentApi,
- * AgentViewModel, MapsApi, ProfileForm, SessionLoads; every view model gets its endpoint groups here.
+ * AgentViewModel, MapsApi, ProfileForm, AddressSearch, SessionLoads; every view model gets its endpoint groups here.
  * Also sets up the app-wide view models (new ones) on the same endpoint groups.
  */
 export function setupLocator(): void {

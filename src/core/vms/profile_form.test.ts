@@ -121,6 +121,16 @@ describe('the basic-information page’s steps', () => {
     expect(errorNotices()).toEqual([]);
   });
 
+  it('a refused maps key keeps the address chosen, shows the notice, and leaves the NIN’s error line alone', async () => {
+    const form = newForm();
+    form.stateController.text = 'Oyo';
+    AppCache.setGoogleApiKey('not-the-key');
+    await form.chooseAddress({ description: 'Allen Avenue, Ikeja, Lagos, Nigeria', placeId: 'ChIJorv_ikeja-allen' });
+    expect([form.addressController.text, form.stateController.text, form.coordinates]).toEqual(['Allen Avenue, Ikeja, Lagos, Nigeria', 'Oyo', []]);
+    expect(errorNotices()).toEqual(['The provided API key is invalid.']);
+    expect([form.errorMessage, form.busy]).toEqual([null, false]);
+  });
+
   it('the identity number: ten digits send nothing, the eleventh looks it up, a deleted digit clears what it filled', async () => {
     const form = newForm();
     form.nameController.text = 'From the record';

@@ -189,7 +189,9 @@ export class ProfileForm extends BaseModel {
   async chooseAddress(prediction: PlacePrediction): Promise<void> {
     this.addressController.text = prediction.description;
     this.notifyListeners();
-    const details = await this.guard(null, () => this.maps.placeDetails(prediction.placeId));
+    // Failures here show their notice but are not kept as the page's error (that line is the NIN's).
+    const quiet = { record: false };
+    const details = await this.guard(null, () => this.maps.placeDetails(prediction.placeId), quiet);
     if (details === null) return;
     for (const part of details.addressComponents) {
       if (part.types.includes('administrative_area_level_2')) this.lgaController.text = part.longName;
@@ -200,8 +202,12 @@ export class ProfileForm extends BaseModel {
       return;
     }
     this.coordinates = [details.latitude, details.longitude];
-    const landmark = await this.getLandmark(this.coordinates);
-    if (landmark !== null) this.landmarkController.text = landmark;
+    const coordinates = this.coordinates;
+    const landmark = await this.guard(null, () => this.maps.getLandmark(coordinates), quiet);
+    if (landmark !== null) {
+      this.landmarkName = landmark;
+      this.landmarkController.text = landmark;
+    }
     this.notifyListeners();
   }
 

@@ -46,7 +46,8 @@ export function AgentUpdateProfileScreen({ user = null, onUpdate }: AgentUpdateP
     <BaseView
       model={AgentViewModel}
       onModelCreated={(vm) => {
-        auth.setRegisterData(null);
+        // Nothing of an earlier sign-up or edit is carried into the editor.
+        auth.registerData = null;
         if (start === null) return;
         if (start.dob === null) {
           void vm.getCustomerDetails(start.cust_id ?? '').then((ok) => {
@@ -54,7 +55,8 @@ export function AgentUpdateProfileScreen({ user = null, onUpdate }: AgentUpdateP
           });
         } else {
           vm.selectedCustomer = start;
-          publishTo(shared, 'selectedCustomer', start);
+          // Told to the app-wide model's watchers after this render, not during it.
+          queueMicrotask(() => publishTo(shared, 'selectedCustomer', start));
         }
       }}
       builder={(vm) => <Editor vm={vm} shared={shared} onUpdate={onUpdate} />}
