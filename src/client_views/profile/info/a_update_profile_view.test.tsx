@@ -14,7 +14,7 @@ import { profileEditor } from '../../../core/vms/profile_form';
 import { locator, setupLocator } from '../../../locator';
 import { closeAllOrvDialogs } from '../../../widgets/orv_dialog';
 import { NavStack, push, useNav, type Nav } from '../../../widgets/utils/navigation';
-import { AgentUpdateProfileScreen, type AgentUpdateProfileProps } from './a_update_profile_view';
+import { AgentUpdateProfileScreen, pageAfterSave, type AgentUpdateProfileProps } from './a_update_profile_view';
 
 setupIonicReact({ mode: 'md' });
 withRealBackend();
@@ -120,5 +120,30 @@ describe('AgentUpdateProfileScreen', () => {
     await openEditor();
     await expect.element(title('Basic Information')).toBeVisible();
     await expect.element(page.getByRole('textbox', { name: 'NIN' })).not.toBeInTheDocument();
+  });
+});
+
+describe('the pages shown', () => {
+  it.each([
+    ['a business account', '2', true],
+    ['a personal account', '3', false],
+  ])('%s: business name and proof of address only for a business', async (_, accountType, business) => {
+    setAgentMode(true);
+    await signInAgent();
+    await openEditor({ user: new UserModel({ cust_id: ADA.custId, name: 'Ada Obi', dob: new Date(1990, 0, 2), account_type: accountType }) });
+    await expect.element(title('Basic Information')).toBeVisible();
+    expect(agentApi.asked).toEqual([]);
+    expect(page.getByRole('textbox', { name: 'Business Name' }).query() !== null).toBe(business);
+    expect(page.getByRole('textbox', { name: 'Upload Proof of Address' }).query() !== null).toBe(business);
+  });
+
+  it.each<[string, number, Partial<UserModel>, number]>([
+    ['basic saved, no contacts yet', 0, { guarantors: [], profile_pic: 'p.jpg' }, 1],
+    ['basic saved, no photo yet', 0, { guarantors: [{ guarantor_name1: 'N' }], profile_pic: null }, 1],
+    ['basic saved, contacts and photo held', 0, { guarantors: [{ guarantor_name1: 'N' }], profile_pic: 'p.jpg' }, 0],
+    ['contacts saved, no photo yet', 1, { guarantors: [{ guarantor_name1: 'N' }], profile_pic: null }, 2],
+    ['contacts saved, photo held', 1, { guarantors: [{ guarantor_name1: 'N' }], profile_pic: 'p.jpg' }, 1],
+  ])('%s', (_, saved, fields, next) => {
+    expect(pageAfterSave(saved, new UserModel(fields))).toBe(next);
   });
 });
