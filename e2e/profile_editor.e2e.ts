@@ -75,6 +75,13 @@ test('Chioma completes her basic information: NIN lookup, address search, state,
   await expect(box(page, 'State of Residence')).toHaveValue('Lagos');
   await expect(box(page, 'LGA of Residence')).toHaveValue('Ikeja');
   await expect(box(page, 'Closest Landmark')).toHaveValue("St. Leo's Catholic Church");
+  // The state picker: the same state keeps the LGA the search filled.
+  await box(page, 'State of Residence').click();
+  const states = page.getByRole('dialog', { name: 'Select State' });
+  await expect(states.getByRole('button', { name: 'Zamfara' })).toBeAttached();
+  expect(await seriousViolations(page)).toEqual([]);
+  await states.getByRole('button', { name: 'Lagos', exact: true }).click();
+  await expect(box(page, 'LGA of Residence')).toHaveValue('Ikeja');
   await box(page, 'Email Address').fill('chioma@example.com');
   await expect(submit).toBeEnabled();
   expect(await seriousViolations(page)).toEqual([]);
