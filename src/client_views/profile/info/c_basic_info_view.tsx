@@ -99,12 +99,12 @@ function GenderTiles({ genderIndex }: { genderIndex: number | null }) {
 }
 
 /** The identity-number box: the lookup runs on the eleventh digit and fills name, gender and date of birth. */
-function NinBlock({ props }: { props: EditorPageProps }) {
+function NinBlock({ props, addressBusy }: { props: EditorPageProps; addressBusy: boolean }) {
   const { form } = props;
   const nin = useControllerText(form.ninController);
   const [, rebuild] = useState(0);
   const suffix =
-    form.busy && nin.length === 11 ? (
+    form.busy && !addressBusy && nin.length === 11 ? (
       <OrvProgress size={18} label="Looking up the NIN" />
     ) : form.ninDetails !== null ? (
       <Check label="NIN found" />
@@ -202,7 +202,7 @@ function BasicInfoForm({ props, vm }: { props: EditorPageProps; vm: AuthViewMode
 
   return (
     <div style={{ padding: `${h(16)} ${h(18)} ${h(28)}` }}>
-      {showNin && <NinBlock props={props} />}
+      {showNin && <NinBlock props={props} addressBusy={addressBusy} />}
       <OrvField label="Full Name" hint="Enter your first and last name" controller={form.nameController} enabled={false} borderColor={OUTLINE} style={gap} />
       <GenderTiles genderIndex={form.genderIndex} />
       <OrvField
