@@ -3,6 +3,7 @@ import { AuthApi } from './core/apis/auth_api';
 import { LoanApi } from './core/apis/loan_api';
 import { MapsApi } from './core/apis/maps_api';
 import { agentMode } from './core/models/agent_mode';
+import { AddressSearch } from './core/vms/address_search';
 import { AgentViewModel } from './core/vms/agent_vm';
 import { AuthViewModel } from './core/vms/auth_vm';
 import { LoanViewModel } from './core/vms/loans_vm';
@@ -60,7 +61,7 @@ export const locator = new Locator();
 
 /**
  * Makes the app's registrations, in this order: AuthApi, AuthViewModel, LoanApi, LoanViewModel, AgentApi,
- * AgentViewModel, MapsApi, ProfileForm, SessionLoads; every view model gets its endpoint groups here.
+ * AgentViewModel, MapsApi, ProfileForm, AddressSearch, SessionLoads; every view model gets its endpoint groups here.
  * Also sets up the app-wide view models (new ones) on the same endpoint groups.
  */
 export function setupLocator(): void {
@@ -81,6 +82,7 @@ export function setupLocator(): void {
   locator.registerFactory(AgentViewModel, agent);
   locator.registerLazySingleton(MapsApi, () => new MapsApi());
   locator.registerFactory(ProfileForm, () => new ProfileForm(locator.get(AuthApi), locator.get(MapsApi)));
+  locator.registerFactory(AddressSearch, () => new AddressSearch(locator.get(MapsApi)));
   locator.registerLazySingleton(
     SessionLoads,
     () => new SessionLoads({ loanApi: locator.get(LoanApi), loan: () => locator.get(LoanViewModel), auth: () => locator.get(AuthViewModel) }),

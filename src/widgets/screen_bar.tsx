@@ -42,8 +42,21 @@ export function BackArrow({ onTap, glyph = 'arrow', color = OrvColors.ink }: { o
 /** The page colour the bar sits on. */
 export type BarBackground = 'white' | 'grey';
 
-/** The top bar of a screen: the title centred, and a back chevron when `back` is set. */
-export function ScreenBar({ title, back = false, background = 'white' }: { title: string; back?: boolean; background?: BarBackground }) {
+/**
+ * The top bar of a screen: the title centred, and a back chevron when `back` is set; the chevron pops
+ * the screen unless `onBack` says otherwise.
+ */
+export function ScreenBar({
+  title,
+  back = false,
+  background = 'white',
+  onBack,
+}: {
+  title: string;
+  back?: boolean;
+  background?: BarBackground;
+  onBack?: () => void;
+}) {
   const nav = useOptionalNav();
   return (
     <IonHeader className={`ion-no-border orv-bar orv-page--${background}`}>
@@ -51,7 +64,7 @@ export function ScreenBar({ title, back = false, background = 'white' }: { title
         <div style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: h(56) }}>
           {back && (
             <span style={{ position: 'absolute', left: h(12), top: '50%', transform: 'translateY(-50%)' }}>
-              <BackArrow glyph="chevron" color={OrvColors.black} onTap={() => void nav?.pop()} />
+              <BackArrow glyph="chevron" color={OrvColors.black} onTap={onBack ?? (() => void nav?.pop())} />
             </span>
           )}
           <OrvText as="h1" text={title} size={18} weight={700} color={OrvColors.ink} align="center" style={{ margin: 0 }} />

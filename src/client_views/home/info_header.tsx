@@ -60,7 +60,7 @@ export function InfoHeader({ currentStep, pageController, user }: InfoHeaderProp
           size={9}
           weight={700}
           align="center"
-          color={current ? OrvColors.primary : OrvColors.ink}
+          color={current ? OrvColors.darkGreen : OrvColors.ink}
           style={{ whiteSpace: 'pre-line' }}
         />
       </button>

@@ -101,3 +101,89 @@ describe('lookups', () => {
     expect(errorNotices()).toEqual([]);
   });
 });
+
+describe('the basic-information page’s steps', () => {
+  beforeEach(async () => {
+    await signIn('customer');
+  });
+
+  it('a chosen address fills the address, LGA, state, coordinates and a church nearby as landmark', async () => {
+    const form = newForm();
+    form.landmarkController.text = 'typed before';
+    await form.chooseAddress({ description: 'Allen Avenue, Ikeja, Lagos, Nigeria', placeId: 'ChIJorv_ikeja-allen' });
+    expect([form.addressController.text, form.lgaController.text, form.stateController.text]).toEqual([
+      'Allen Avenue, Ikeja, Lagos, Nigeria',
+      'Ikeja',
+      'Lagos',
+    ]);
+    expect(form.coordinates).toEqual([6.6018, 3.3515]);
+    expect([form.landmarkController.text, form.landmarkName]).toEqual(["St. Leo's Catholic Church", "St. Leo's Catholic Church"]);
+    expect(errorNotices()).toEqual([]);
+  });
+
+  it('a refused maps key keeps the address chosen, shows the notice, and leaves the NIN’s error line alone', async () => {
+    const form = newForm();
+    form.stateController.text = 'Oyo';
+    AppCache.setGoogleApiKey('not-the-key');
+    await form.chooseAddress({ description: 'Allen Avenue, Ikeja, Lagos, Nigeria', placeId: 'ChIJorv_ikeja-allen' });
+    expect([form.addressController.text, form.stateController.text, form.coordinates]).toEqual(['Allen Avenue, Ikeja, Lagos, Nigeria', 'Oyo', []]);
+    expect(errorNotices()).toEqual(['The provided API key is invalid.']);
+    expect([form.errorMessage, form.busy]).toEqual([null, false]);
+  });
+
+  it('the identity number: ten digits send nothing, the eleventh looks it up, a deleted digit clears what it filled', async () => {
+    const form = newForm();
+    form.nameController.text = 'From the record';
+    expect(await form.ninChanged('1234567890', () => undefined)).toBe(false);
+    expect([form.nameController.text, form.genderIndex, form.dobDate]).toEqual(['', null, null]);
+    expect(await form.ninChanged('12345678901', () => undefined)).toBe(true);
+    expect([form.nameController.text, form.dobController.text, form.genderIndex]).toEqual(['Chioma Nwosu', '21 Jul, 1995', 1]);
+    expect(await form.ninChanged('1234567890', () => undefined)).toBe(false);
+    expect([form.nameController.text, form.dobController.text, form.genderIndex, form.ninDetails]).toEqual(['', '', null, null]);
+  });
+});
+
+describe('"Submit" on the basic-information page', () => {
+  const complete = () => {
+    const form = profileEditor.open(newForm, ada());
+    form.stateController.text = 'Lagos';
+    form.lgaController.text = 'Ikeja';
+    form.landmarkController.text = 'Church';
+    return form;
+  };
+
+  it.each<[string, (f: ProfileForm) => void, boolean, boolean]>([
+    ['complete personal record', () => undefined, false, true],
+    ['no gender', (f) => (f.genderIndex = null), false, false],
+    ['no landmark', (f) => f.landmarkController.clear(), false, false],
+    ['blank name', (f) => (f.nameController.text = '  '), false, false],
+    ['no NIN and no e-mail (not required)', (f) => (f.ninController.clear(), f.emailController.clear()), false, true],
+    ['business account without business name and proof', () => undefined, true, false],
+    ['business account with both', (f) => ((f.companyNameController.text = 'Shop'), (f.cacDocumentController.text = 'proof.pdf')), true, true],
+  ])('%s', (_, change, business, ready) => {
+    const form = complete();
+    change(form);
+    expect(form.basicInfoReady(business)).toBe(ready);
+  });
+
+  it('sends the date as a day, and the file and coordinates only when this page has them', () => {
+    const form = complete();
+    expect(form.basicInfoBody('CUS-1')).toEqual({
+      cust_id: 'CUS-1',
+      nin: '',
+      name: 'Ada Obi',
+      gender: 'Female',
+      dob: '1992-03-14',
+      email: 'ada@example.com',
+      state: 'Lagos',
+      residential_address: '12 Allen Avenue',
+      close_landmark: 'Church',
+      company_name: '',
+      lga: 'Ikeja',
+    });
+    const file = new File(['x'], 'proof.pdf', { type: 'application/pdf' });
+    form.cacDocumentFile = file;
+    form.coordinates = [6.6, 3.35];
+    expect(form.basicInfoBody('CUS-1')).toMatchObject({ cac_document: file, address_latitude: 6.6, address_longitude: 3.35 });
+  });
+});

@@ -1,7 +1,7 @@
 import { format } from 'date-fns';
 import type { AuthApi } from '../apis/auth_api';
-import type { LatLng, MapsApi } from '../apis/maps_api';
-import type { ResolveNinRequest } from '../apis/requests';
+import type { LatLng, MapsApi, PlacePrediction } from '../apis/maps_api';
+import type { BasicInfoUpdate, ResolveNinRequest } from '../apis/requests';
 import { ApiErrorMapper, OrvException } from '../models/error_util';
 import { parseLenientDate, type NinModel, type UserModel } from '../models/login_response';
 import { TextController } from '../../widgets/text_controller';
@@ -151,6 +151,97 @@ export class ProfileForm extends BaseModel {
 
   getAddressFromLatLng(position: LatLng): Promise<string | null> {
     return this.guard(null, () => this.maps.getAddressFromLatLng(position));
+  }
+
+  /**
+   * A change of the identity-number box: what an earlier lookup filled goes, and the eleventh digit
+   * sends the lookup (no delay).
+   */
+  ninChanged(text: string, onChange: () => void): Promise<boolean> {
+    this.errorMessage = null;
+    this.ninDetails = null;
+    this.genderIndex = null;
+    this.dobDate = null;
+    this.nameController.clear();
+    this.dobController.clear();
+    this.notifyListeners();
+    if (!/^\d{11}$/.test(text)) return Promise.resolve(false);
+    return this.resolveNIN({ nin: text }, onChange);
+  }
+
+  /** A state picked: a different one clears the LGA. */
+  pickState(state: string): void {
+    if (state !== this.stateController.text) this.lgaController.clear();
+    this.stateController.text = state;
+    this.notifyListeners();
+  }
+
+  pickLga(lga: string): void {
+    this.lgaController.text = lga;
+    this.notifyListeners();
+  }
+
+  /**
+   * The address chosen in the search: its description becomes the address; the place's details give the
+   * LGA, the state and the coordinates, and a church nearby the landmark. A failed step leaves what it
+   * would have filled as it was (its notice is shown).
+   */
+  async chooseAddress(prediction: PlacePrediction): Promise<void> {
+    this.addressController.text = prediction.description;
+    this.notifyListeners();
+    // Failures here show their notice but are not kept as the page's error (that line is the NIN's).
+    const quiet = { record: false };
+    const details = await this.guard(null, () => this.maps.placeDetails(prediction.placeId), quiet);
+    if (details === null) return;
+    for (const part of details.addressComponents) {
+      if (part.types.includes('administrative_area_level_2')) this.lgaController.text = part.longName;
+      else if (part.types.includes('administrative_area_level_1')) this.stateController.text = part.longName;
+    }
+    if (details.latitude === null || details.longitude === null) {
+      this.notifyListeners();
+      return;
+    }
+    this.coordinates = [details.latitude, details.longitude];
+    const coordinates = this.coordinates;
+    const landmark = await this.guard(null, () => this.maps.getLandmark(coordinates), quiet);
+    if (landmark !== null) {
+      this.landmarkName = landmark;
+      this.landmarkController.text = landmark;
+    }
+    this.notifyListeners();
+  }
+
+  /** Whether the basic-information page may be sent (NIN and e-mail are not required). */
+  basicInfoReady(business: boolean): boolean {
+    const filled = (c: TextController) => c.text.trim() !== '';
+    const base =
+      filled(this.nameController) &&
+      this.genderIndex !== null &&
+      [this.dobController, this.stateController, this.lgaController, this.addressController, this.landmarkController].every(filled);
+    return base && (!business || (filled(this.companyNameController) && filled(this.cacDocumentController)));
+  }
+
+  /** The basic-information request for the record `custId`. */
+  basicInfoBody(custId: string): BasicInfoUpdate {
+    const body: BasicInfoUpdate = {
+      cust_id: custId,
+      nin: this.ninController.text,
+      name: this.nameController.text,
+      gender: this.genderIndex === 0 ? 'Male' : 'Female',
+      dob: this.dobDate === null ? '' : format(this.dobDate, 'yyyy-MM-dd'),
+      email: this.emailController.text,
+      state: this.stateController.text,
+      residential_address: this.addressController.text,
+      close_landmark: this.landmarkController.text,
+      company_name: this.companyNameController.text,
+      lga: this.lgaController.text,
+    };
+    if (this.cacDocumentFile !== null) body.cac_document = this.cacDocumentFile;
+    if (this.coordinates.length >= 2) {
+      body.address_latitude = this.coordinates[0];
+      body.address_longitude = this.coordinates[this.coordinates.length - 1];
+    }
+    return body;
   }
 }
 

@@ -24,6 +24,7 @@ describe('registry and app-wide models', () => {
       'AgentViewModel',
       'MapsApi',
       'ProfileForm',
+      'AddressSearch',
       'SessionLoads',
     ]);
   });
