@@ -72,6 +72,15 @@ function LogoutDialog({ close }: { close: CloseDialog<boolean> }) {
   );
 }
 
+function CopyIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width={h(22)} height={h(22)} aria-hidden="true" focusable="false" style={{ display: 'block', color: OrvColors.ink }}>
+      <rect x="8.5" y="8.5" width="11" height="11" rx="2" fill="none" stroke="currentColor" strokeWidth="1.8" />
+      <path d="M15.5 5.5v-.5a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v7.5a2 2 0 0 0 2 2h.5" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />
+    </svg>
+  );
+}
+
 function RightArrow() {
   return (
     <svg viewBox="0 0 24 24" width={h(22)} height={h(22)} aria-hidden="true" focusable="false" style={{ flex: 'none', color: OrvColors.ink }}>
@@ -162,7 +171,7 @@ function AgentProfileBody({ vm }: { vm: AuthViewModel }) {
               onClick={() => void copyWithNotice(agentId)}
               style={{ display: 'flex', border: 0, background: 'transparent', padding: h(8), cursor: 'pointer' }}
             >
-              <img src={png('copy')} alt="" style={{ width: h(20), height: h(20) }} />
+              <CopyIcon />
             </button>
           </div>
           <div style={{ display: 'flex', flexDirection: 'column', gap: h(15), width: '100%', marginTop: h(16) }}>

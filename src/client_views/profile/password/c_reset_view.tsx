@@ -12,7 +12,7 @@ import { CheckCircleOutlineIcon } from '../../../widgets/orv_icons';
 import { OrvProgress } from '../../../widgets/orv_progress';
 import { OrvText } from '../../../widgets/orv_text';
 import { PasswordEye } from '../../../widgets/password_eye';
-import { h } from '../../../widgets/scale';
+import { h, sp } from '../../../widgets/scale';
 import { BackArrow } from '../../../widgets/screen_bar';
 import { TextController } from '../../../widgets/text_controller';
 import { push, useNav, useScreen, type Nav } from '../../../widgets/utils/navigation';
@@ -154,7 +154,7 @@ function PasswordForm({ vm, pin }: { vm: AuthViewModel; pin: string }) {
                       background: 'none',
                       padding: `${h(6)} 0`,
                       fontFamily: 'inherit',
-                      fontSize: h(14),
+                      fontSize: sp(14),
                       fontWeight: 700,
                       color: OrvColors.darkGreen,
                       cursor: 'pointer',

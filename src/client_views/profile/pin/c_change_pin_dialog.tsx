@@ -9,8 +9,9 @@ import { OrvDialog, showOrvDialog, type CloseDialog } from '../../../widgets/orv
 import { OrvField } from '../../../widgets/orv_field';
 import { CheckCircleOutlineIcon } from '../../../widgets/orv_icons';
 import { OrvPinField } from '../../../widgets/orv_pin_field';
+import { OrvProgress } from '../../../widgets/orv_progress';
 import { OrvText } from '../../../widgets/orv_text';
-import { h } from '../../../widgets/scale';
+import { h, sp } from '../../../widgets/scale';
 import { TextController } from '../../../widgets/text_controller';
 import { push, type Nav } from '../../../widgets/utils/navigation';
 import { ClientCheckSMSScreen } from '../../auth/c_check_forgot_sms_view';
@@ -208,17 +209,28 @@ function PinStep({ vm, step, newPin, flow, close }: PinStepProps & { vm: AuthVie
           </div>
         )}
         {step === 1 && (
-          <div style={{ display: 'flex', justifyContent: 'flex-end', marginTop: h(-8) }}>
-            <OrvButton
-              text="Forgot PIN?"
-              variant="outline"
-              height={30}
-              fontSize={14}
-              borderColor="transparent"
-              isLoading={vm.busy}
-              onTap={() => void forgot()}
-              style={{ width: 'auto' }}
-            />
+          <div style={{ display: 'flex', justifyContent: 'flex-end', alignItems: 'center', minHeight: h(30), marginTop: h(-8) }}>
+            {vm.busy ? (
+              <OrvProgress size={20} label="Please wait" />
+            ) : (
+              <button
+                type="button"
+                onClick={() => void forgot()}
+                style={{
+                  height: h(30),
+                  border: 'none',
+                  background: 'none',
+                  padding: `0 ${h(4)}`,
+                  fontFamily: 'inherit',
+                  fontSize: sp(14),
+                  fontWeight: 700,
+                  color: OrvColors.darkGreen,
+                  cursor: 'pointer',
+                }}
+              >
+                Forgot PIN?
+              </button>
+            )}
           </div>
         )}
         <OrvButton
