@@ -80,7 +80,8 @@ export async function openChangePin(nav: Nav): Promise<boolean> {
       if (newPin === null) return false;
       const changed = await showPinStep<true>(3, flow, newPin);
       if (changed === null) return false;
-      flow.oldPin = null;
+      // Done: nothing of the flow outlives the change.
+      flow.forget();
       await showPinChanged();
       return true;
     }
