@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useReducer, type ReactNode } from 'react';
 import { config } from '../../config';
 import { AuthViewModel } from '../../core/vms/auth_vm';
-import { storedSupportData, storedUser } from '../../core/vms/session';
+import { storedUser } from '../../core/vms/session';
 import { signOut } from '../../client_views/auth/sign_out';
 import { openChangePassword } from '../../client_views/profile/password/c_reset_view';
 import { openChangePin } from '../../client_views/profile/pin/c_change_pin_dialog';
@@ -17,27 +17,9 @@ import { ScreenBar } from '../../widgets/screen_bar';
 import { UserImage } from '../../widgets/user_image';
 import { useNav } from '../../widgets/utils/navigation';
 import { png } from '../../widgets/utils/strings';
-import { isValidEmail } from '../../widgets/utils/validators';
 import { openWebPage } from '../../widgets/utils/web_page';
 import { copyWithNotice } from './copy_text';
-
-/** The help contacts: the stored support data where it is usable, the app's settings otherwise. */
-export function supportContacts(): { website: string; email: string; phone: string } {
-  const stored = storedSupportData();
-  const website = stored?.website?.trim() ?? '';
-  const email = stored?.email?.trim() ?? '';
-  const phone = stored?.phone?.replace(/[\s()-]/g, '') ?? '';
-  return {
-    website: /^https?:\/\/[^\s]+$/i.test(website) ? website : config.websiteUrl,
-    email: email !== '' && isValidEmail(email) === null ? email : config.supportEmail,
-    phone: /^\+?\d{5,15}$/.test(phone) ? phone : config.supportPhone,
-  };
-}
-
-/** The address of a complaint e-mail to the support address. */
-export function complaintMailto(email: string): string {
-  return `mailto:${email}?subject=Complaint&body=`;
-}
+import { complaintMailto, supportContacts } from './profile_rules';
 
 /** Asks before signing out; "Yes" ends the session and shows the role choice. */
 export function showLogoutDialog(): Promise<boolean | null> {
