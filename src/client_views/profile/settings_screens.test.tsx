@@ -183,6 +183,20 @@ describe('the PIN change', () => {
     expect(heldPinFlow()?.password).toBe(ADA.password);
   });
 
+  it('goes back to the old PIN when the code screen is left without a code', async () => {
+    const { screen } = await openStack();
+    await screen.getByRole('button', { name: 'change pin' }).click();
+    await passStep0();
+    await dialog('Enter Old Pin').getByRole('button', { name: 'Forgot PIN?' }).click();
+    await expect.element(page.getByRole('heading', { name: 'Check SMS' })).toBeVisible();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect.element(dialog('Enter Old Pin')).toBeVisible();
+    await pinBox('Enter Old Pin').fill(ADA.pin);
+    await expect.element(dialog('Enter New Pin')).toBeVisible();
+    expect(auth.sent).toEqual(['confirmPassword', 'generateOtp', 'confirmPin']);
+    expect(heldPinFlow()).toEqual({ password: ADA.password, oldPin: ADA.pin });
+  });
+
   // However the flow ends, nothing of what it held is kept.
   it.each([
     ['closed at the password', 0],
