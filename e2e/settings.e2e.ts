@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { DEMO_AGENT_EMAIL, DEMO_PASSWORD, resetBackend, seriousViolations, signInAsAgent } from './helpers';
+import { DEMO_AGENT_EMAIL, DEMO_PASSWORD, pullDown, resetBackend, seriousViolations, signInAsAgent } from './helpers';
 
 /**
  * The agent's Profile tab and the PIN and password changes behind it, against the local backend with
@@ -210,4 +210,19 @@ test('the agent changes the password behind the PIN, then resets it through "For
   await page.getByRole('button', { name: 'Yes', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Welcome', exact: true })).toBeVisible();
   await signInAsAgent(page, DEMO_AGENT_EMAIL, 'third-pass1');
+});
+
+test('pulling the Profile tab down fetches the agent\u2019s record again, and the agent stays an agent', async ({ page }) => {
+  await openProfile(page);
+  await page.waitForLoadState('networkidle');
+  const calls: string[] = [];
+  page.on('request', (r) => calls.push(new URL(r.url()).pathname));
+  await pullDown(page, 2);
+  await expect.poll(() => calls.filter((p) => p === '/api/customer/getUser').length).toBe(1);
+  await expect(page.getByTestId('tab-stack-2').locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  await expect(page.getByText('AGT-0001', { exact: true })).toBeVisible();
+  // The stored session still opens the agent's layout.
+  await page.reload();
+  await expect(page.getByRole('heading', { name: /^Welcome Emeka Okafor/ })).toBeVisible();
+  await expect(page.getByText('Register new accounts', { exact: true })).toBeVisible();
 });
