@@ -43,7 +43,10 @@ async function openProfile(page: Page) {
   await expect(page.getByText('Agent ID -', { exact: false })).toBeVisible();
 }
 
-async function shoot(page: Page, name: string) {
+/** A screenshot and the axe check, once transitions settle; `notice` keeps a notice that is part of the picture. */
+async function shoot(page: Page, name: string, { notice = false } = {}) {
+  // A notice fading out is measured against whatever shows through it: wait until it has gone.
+  if (!notice) await expect(page.locator('.orv-notice')).toHaveCount(0);
   await page.waitForTimeout(350); // transitions settle
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
   expect(await seriousViolations(page)).toEqual([]);
@@ -109,7 +112,7 @@ test('the agent changes the PIN with the old one, then again through "Forgot PIN
   const step3 = dialog(page, 'Confirm New Pin');
   await step3.getByRole('textbox', { name: 'Confirm New Pin' }).fill('4312');
   await expect(page.getByText('PIN isnt the same with previous', { exact: true })).toBeVisible();
-  await shoot(page, 'pin-step3-mismatch');
+  await shoot(page, 'pin-step3-mismatch', { notice: true });
   expect(calls).toHaveLength(3);
   // Corrected as a user does: back over the digits, then the right ones (the fourth submits).
   await step3.getByRole('textbox', { name: 'Confirm New Pin' }).click();
