@@ -1,23 +1,11 @@
-import { expect, test, type Page } from './fixtures';
-import { resetBackend, signInAsAgent, signInAsCustomer } from './helpers';
+import { expect, test } from './fixtures';
+import { pullDown, resetBackend, signInAsAgent, signInAsCustomer } from './helpers';
 
 /** Pull-to-refresh on the screens that have it, against the local backend: a pull sends the reload once. */
 
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
-
-/** Drags the visible tab's page down from near its top, as a finger pulling the page. */
-async function pullDown(page: Page, stack: number) {
-  const content = page.getByTestId(`tab-stack-${stack}`).locator('ion-content').first();
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  const y = box.y + 40;
-  await page.mouse.move(x, y);
-  await page.mouse.down();
-  for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
-  await page.mouse.up();
-}
 
 const cases = [
   { who: 'customer', tab: 'Home', stack: 0, call: '/api/customer/dashboardData' },

@@ -77,6 +77,8 @@ export function UserImage({ file, url, size, radius = 0, alt = 'Profile picture'
       src={src}
       alt={alt}
       data-testid="user-image"
+      // A photo is not dragged away: a mouse pull on it pulls the page (pull-to-refresh) instead.
+      draggable={false}
       data-state={state}
       onError={() => {
         if (src !== USER_PLACEHOLDER) setFailed(src);

@@ -1,9 +1,9 @@
 import { useState } from 'react';
+import { AgentProfileScreen } from '../recent_and_profile/a_profile_view';
 import { RecentScreen } from '../recent_and_profile/a_recent_view';
 import { reloadTabs } from '../recent_and_profile/recent_period';
 import { settingsVM } from '../../core/vms/settings_vm';
 import { signOutAfterInactivity } from '../../client_views/auth/sign_out';
-import { ProfileTabStandIn } from '../../client_views/profile/profile_tab_stand_in';
 import { MainTabFrame, type TabStacks } from '../../widgets/main_tab_frame';
 import type { Nav } from '../../widgets/utils/navigation';
 import { AgentHomeScreen } from './a_home_view';
@@ -23,7 +23,7 @@ export function currentAgentTabNav(): Nav | null {
   return nav && nav.mounted ? nav : null;
 }
 
-const roots = [() => <AgentHomeScreen />, () => <RecentScreen />, () => <ProfileTabStandIn />] as const;
+const roots = [() => <AgentHomeScreen />, () => <RecentScreen />, () => <AgentProfileScreen />] as const;
 
 /** The signed-in agent's frame: Home, Recent and Profile tabs under the dark bottom bar. */
 export function AgentMainLayout() {

@@ -211,15 +211,20 @@ describe('session updates', () => {
     await signIn('customer');
   });
 
-  it('getUser stores the fresh record as a customer', async () => {
+  // The agent's Profile tab refreshes the agent's own record: it must stay an agent's (its layout).
+  it.each([
+    ['customer', 'Customer', DEMO.customer.name],
+    ['agent', 'Agent', 'Emeka Okafor'],
+  ] as const)('getUser stores the fresh record of the signed-in %s with its type', async (role, type, name) => {
+    if (role === 'agent') await signIn('agent');
     const session = AppCache.getUser();
     session!.userBlock!.name = 'Stale Name';
     session!.userBlock!.user_type = null;
     await AppCache.setUser(session!);
     expect(await locator.get(AuthViewModel).getUser()).toBe(true);
     await AppCache.flush();
-    expect(AppCache.getUser()?.userBlock?.name).toBe(DEMO.customer.name);
-    expect(AppCache.getUser()?.userBlock?.user_type).toBe('Customer');
+    expect(AppCache.getUser()?.userBlock?.name).toBe(name);
+    expect(AppCache.getUser()?.userBlock?.user_type).toBe(type);
   });
 
   it('uploadProfilePicture stores and answers the new picture address', async () => {

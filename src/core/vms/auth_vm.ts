@@ -183,7 +183,8 @@ export class AuthViewModel extends BaseModel {
   async getUser(): Promise<boolean> {
     const loaded = await this.guard(false, async () => {
       const user = await this.api.getUser();
-      user.user_type = 'Customer';
+      // The agent's own record keeps its type (it opens the agent's layout).
+      if (!agentMode) user.user_type = 'Customer';
       replaceStoredUser(user);
       return true;
     });
