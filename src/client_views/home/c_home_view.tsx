@@ -17,10 +17,10 @@ import { PROFILE_TAB } from '../../widgets/main_tab_frame';
 import { OrvErrorWidget, OrvShimmer } from '../../widgets/orv_load_state';
 import { OrvText } from '../../widgets/orv_text';
 import { h } from '../../widgets/scale';
-import { comingSoon } from '../../widgets/stand_in';
 import { UserImage } from '../../widgets/user_image';
 import { push, useNav } from '../../widgets/utils/navigation';
 import { png, toAmount } from '../../widgets/utils/strings';
+import { openProfileEditor } from '../profile/c_profile_view';
 import { ClientKindlyUpdateScreen } from './c_kindly_update_view';
 import { ClientLoansOfferScreen } from './loans/c_offers_view';
 import { ClientKindlyRepayScreen } from './repay/c_kindly_repay_view';
@@ -156,7 +156,7 @@ function ClientHomeBody({ vm }: { vm: LoanViewModel }) {
           <OrvText text="Hope you’re having a great day!" size={17} weight={400} color={OrvColors.white} style={{ textWrap: 'balance' }} />
           <DashedLine color="rgba(255, 255, 255, 0.45)" style={{ marginTop: h(8), width: '70%' }} />
         </div>
-        <button type="button" className="orv-home-photo" aria-label="Update profile photo and details" onClick={() => comingSoon()}>
+        <button type="button" className="orv-home-photo" aria-label="Update profile photo and details" onClick={() => void openProfileEditor(nav, user).then(rebuild)}>
           <UserImage url={user?.profile_pic ?? null} size={62} radius={62} alt="" />
         </button>
       </header>

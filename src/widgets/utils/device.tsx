@@ -27,11 +27,15 @@ export async function chooseDate(latest: Date, current: Date): Promise<Date | nu
   });
 }
 
-/** Opens the system file picker for one file of any type; completes with it, or null when cancelled. */
-export function getFile(): Promise<File | null> {
+/**
+ * Opens the system file picker for one file (of any type, or of the types `accept` names, e.g.
+ * "image/*"); completes with it, or null when cancelled.
+ */
+export function getFile(accept?: string): Promise<File | null> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
+    if (accept) input.accept = accept;
     input.style.display = 'none';
     input.setAttribute('data-testid', 'orv-file-picker');
     let settled = false;
