@@ -117,12 +117,12 @@ function EntryRow({ entry }: { entry: Entry }) {
       className="orv-profile-entry"
       data-entry={entry.index}
       data-mark={entry.mark ?? 'none'}
-      aria-label={status ? `${entry.title}, ${status}` : undefined}
       onClick={entry.onTap}
       style={{
         display: 'flex',
         alignItems: 'center',
         gap: h(12),
+        position: 'relative',
         width: '100%',
         minHeight: h(56),
         padding: `${h(12)} ${h(14)}`,
@@ -139,9 +139,12 @@ function EntryRow({ entry }: { entry: Entry }) {
         {entry.line && <OrvText as="span" text={entry.line} size={12} weight={400} fontFamily="Avenir" color={OrvColors.softInk} />}
       </span>
       <TrailingMark mark={entry.mark} />
+      {status && <span style={visuallyHidden}>{`, ${status}`}</span>}
     </button>
   );
 }
+
+const visuallyHidden: CSSProperties = { position: 'absolute', width: 1, height: 1, overflow: 'hidden', clip: 'rect(0 0 0 0)', whiteSpace: 'nowrap' };
 
 function Heading({ text }: { text: string }) {
   return <OrvText as="h2" text={text} size={16} weight={700} color={OrvColors.ink} style={{ margin: `${h(22)} 0 ${h(12)}` }} />;
@@ -192,7 +195,7 @@ function ProfileHub({ vm }: { vm: AuthViewModel }) {
 
   const deleteAccount = async () => {
     if ((await showDeleteDialog()) !== true) return;
-    const pin = await showEnterPinDialog({ length: 4 });
+    const pin = await showEnterPinDialog({ length: 4, dismissible: false });
     if (pin === null) return;
     if (await vm.deleteAccount({ pin })) signOut();
   };
@@ -250,7 +253,8 @@ function ProfileHub({ vm }: { vm: AuthViewModel }) {
               <OrvText as="span" text={'Customer ID -  '} size={14} weight={500} color={OrvColors.ink} style={{ whiteSpace: 'pre' }} />
               <OrvText as="span" text={user.cust_id ?? ''} size={14} weight={700} color={OrvColors.darkGreen} />
               <button type="button" aria-label="Copy customer ID" onClick={() => void copyWithNotice(user.cust_id ?? '')} style={iconButton}>
-                <Picture name="copy" size={18} />
+                {/* The copy picture is drawn white for the dark pills; here it is inked. */}
+                <span style={{ width: h(18), height: h(18), display: 'block', background: OrvColors.darkGreen, maskImage: `url(${png('copy')})`, maskSize: 'contain', WebkitMaskImage: `url(${png('copy')})`, WebkitMaskSize: 'contain' }} />
               </button>
             </span>
             {user.verification !== 'Verified' && (
