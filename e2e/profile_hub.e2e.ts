@@ -30,7 +30,8 @@ async function pullDown(page: Page) {
   await content.evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
   await page.waitForTimeout(200);
   const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
+  // Beside the photo: a mouse pressed on a picture would start dragging the picture.
+  const x = box.x + 30;
   await page.mouse.move(x, box.y + 40);
   await page.mouse.down();
   for (let i = 1; i <= 20; i++) await page.mouse.move(x, box.y + 40 + i * 15);
@@ -190,11 +191,15 @@ test('the selfie camera: capture, Retake, Use Photo gives a JPEG that becomes th
   await expect(camera).toHaveAttribute('data-photo', 'taken');
   const shown = camera.getByRole('img', { name: 'The photo taken' });
   await expect(shown).toHaveCSS('transform', 'matrix(-1, 0, 0, 1, 0, 0)');
+  await expect(camera.getByTestId('camera-check')).toBeVisible();
+  // Over the whole app: no tab bar.
+  await expect(page.getByRole('tab', { name: 'Home' })).toBeHidden();
   await page.screenshot({ path: `${SHOTS}/camera-taken.png` });
   expect(await seriousViolations(page)).toEqual([]);
 
   await camera.getByRole('button', { name: 'Retake' }).click();
   await expect(camera).toHaveAttribute('data-photo', 'none');
+  await expect(camera.getByTestId('camera-check')).toHaveCount(0);
   await expect(camera.getByRole('button', { name: 'Take photo' })).toBeVisible();
 
   await camera.getByRole('button', { name: 'Take photo' }).click();

@@ -3,7 +3,6 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties, type Reac
 import { PinchZoom, tapPoint, type ZoomRange } from './camera_gestures';
 import { cameras, type CameraDescription } from './cameras';
 import { OrvColors } from './orv_colors';
-import { CheckCircleOutlineIcon } from './orv_icons';
 import { OrvProgress } from './orv_progress';
 import { OrvText } from './orv_text';
 import { h } from './scale';
@@ -151,7 +150,12 @@ function CameraMask({ hasPhoto }: { hasPhoto: boolean }) {
         </defs>
         <rect width="100%" height="100%" fill={OrvColors.black} mask="url(#orv-camera-window)" />
       </svg>
-      {hasPhoto && <CheckCircleOutlineIcon size={h(50)} color={OrvColors.primary} style={{ position: 'relative' }} />}
+      {hasPhoto && (
+        <svg viewBox="0 0 24 24" width={h(50)} height={h(50)} focusable="false" style={{ position: 'relative' }} data-testid="camera-check">
+          <circle cx="12" cy="12" r="11" fill={OrvColors.primary} />
+          <path d="M7 12.4l3.2 3.2L17 8.8" fill="none" stroke={OrvColors.white} strokeWidth="2.4" strokeLinecap="round" strokeLinejoin="round" />
+        </svg>
+      )}
     </div>
   );
 }
@@ -322,7 +326,7 @@ export function OrvCameraScreen() {
                   weight={500}
                   color={OrvColors.mutedGrey}
                   align="center"
-                  style={{ fontStyle: 'italic', whiteSpace: 'pre-line' }}
+                  style={{ fontStyle: 'italic', whiteSpace: 'pre-line', textWrap: 'balance' }}
                 />
                 <div style={{ height: h(60) }} />
                 <div style={{ display: 'flex', justifyContent: 'center', gap: h(40) }}>

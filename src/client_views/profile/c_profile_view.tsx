@@ -170,7 +170,7 @@ function ProfileHub({ vm }: { vm: AuthViewModel }) {
   const upload = async () => {
     let file = pending;
     if (!file) {
-      file = await chooseNewPicture(nav);
+      file = await chooseNewPicture();
       if (!file) return;
       setPending(file);
     }

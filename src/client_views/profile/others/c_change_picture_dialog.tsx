@@ -1,3 +1,4 @@
+import { AppNavigator } from '../../../core/models/navigator';
 import { OrvButton } from '../../../widgets/orv_button';
 import { takePhoto } from '../../../widgets/orv_camera_view';
 import { OrvColors } from '../../../widgets/orv_colors';
@@ -5,7 +6,6 @@ import { OrvDialog, showOrvDialog, type CloseDialog } from '../../../widgets/orv
 import { OrvText } from '../../../widgets/orv_text';
 import { h } from '../../../widgets/scale';
 import { getFile } from '../../../widgets/utils/device';
-import type { Nav } from '../../../widgets/utils/navigation';
 import { png } from '../../../widgets/utils/strings';
 
 const ENTRIES = ['Photo Gallery', 'Camera'] as const;
@@ -22,8 +22,9 @@ function RightArrow() {
  * Where the new photo comes from. The dialog closes at once with what is coming: the picked file
  * ("Photo Gallery", the picker opened while the tap still counts) or the camera's photo ("Camera").
  */
-export function ClientChangePictureDialog({ nav, close }: { nav: Nav; close: CloseDialog<Promise<File | null>> }) {
-  const choose = (index: number) => close(index === 0 ? getFile('image/*') : takePhoto(nav));
+export function ClientChangePictureDialog({ close }: { close: CloseDialog<Promise<File | null>> }) {
+  // The camera covers the whole app, tab bar included.
+  const choose = (index: number) => close(index === 0 ? getFile('image/*') : takePhoto(AppNavigator.requireNav()));
   return (
     <OrvDialog>
       <div style={{ display: 'flex', flexDirection: 'column', gap: h(12), padding: `0 ${h(6)}` }}>
@@ -56,8 +57,8 @@ export function ClientChangePictureDialog({ nav, close }: { nav: Nav; close: Clo
 }
 
 /** Asks for a new photo from the gallery or the camera; completes with the image, or null. */
-export async function chooseNewPicture(nav: Nav): Promise<File | null> {
-  const coming = await showOrvDialog<Promise<File | null>>((close) => <ClientChangePictureDialog nav={nav} close={close} />, {
+export async function chooseNewPicture(): Promise<File | null> {
+  const coming = await showOrvDialog<Promise<File | null>>((close) => <ClientChangePictureDialog close={close} />, {
     label: 'Change Picture',
   });
   return coming ? await coming : null;
