@@ -88,6 +88,9 @@ test('an incomplete, unverified customer: close marks and the note; copying the 
   await expect(hub(page).getByTestId('not-verified')).toContainText('Account not verified');
   await expect(entry(page, 0)).toHaveAttribute('data-mark', 'close');
   await expect(entry(page, 1)).toHaveAttribute('data-mark', 'close');
+  await page.waitForLoadState('networkidle');
+  await page.screenshot({ path: `${SHOTS}/hub-unverified.png` });
+  expect(await seriousViolations(page)).toEqual([]);
   await hub(page).getByRole('button', { name: 'Copy customer ID' }).click();
   await expect(page.getByText('Copied', { exact: true })).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('CUS-100003');
@@ -107,6 +110,7 @@ test('a photo upload that fails offers a retry, which sends it again as a JPEG',
   await hub(page).getByRole('button', { name: 'Change photo' }).click();
   const dialog = page.getByRole('dialog', { name: 'Change Picture' });
   await expect(dialog).toBeVisible();
+  await page.screenshot({ path: `${SHOTS}/change-picture.png` });
   expect(await seriousViolations(page)).toEqual([]);
   const chooser = page.waitForEvent('filechooser');
   await dialog.getByRole('button', { name: 'Photo Gallery' }).click();

@@ -313,7 +313,7 @@ function PhotoButton({ busy, pending, onTap }: { busy: boolean; pending: boolean
 
 function Badge({ text, fill, color }: { text: string; fill: string; color: string }) {
   return (
-    <span style={{ display: 'inline-block', background: fill, borderRadius: h(20), padding: `${h(3)} ${h(10)}` }}>
+    <span data-badge style={{ display: 'inline-block', background: fill, borderRadius: h(20), padding: `${h(3)} ${h(10)}` }}>
       <OrvText as="span" text={text} size={11} weight={600} color={color} />
     </span>
   );
