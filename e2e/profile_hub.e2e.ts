@@ -110,6 +110,8 @@ test('a photo upload that fails offers a retry, which sends it again as a JPEG',
   await hub(page).getByRole('button', { name: 'Change photo' }).click();
   const dialog = page.getByRole('dialog', { name: 'Change Picture' });
   await expect(dialog).toBeVisible();
+  // Let its fade-in end before the picture and the contrast check.
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${SHOTS}/change-picture.png` });
   expect(await seriousViolations(page)).toEqual([]);
   const chooser = page.waitForEvent('filechooser');
