@@ -228,3 +228,69 @@ test('a camera that cannot start says so and can be closed', async ({ page }) =>
   await expect(camera).toHaveCount(0);
   await expect(hub(page).getByRole('button', { name: 'Change photo' })).toBeVisible();
 });
+
+test('the PIN guards the phone and password changes: closed or refused, nothing opens', async ({ page }) => {
+  await openHub(page);
+  const pin = page.getByRole('dialog', { name: 'Enter Pin' });
+  const opened = (title: string) => page.getByTestId('tab-stack-2').getByRole('heading', { name: title, level: 1 });
+
+  await entry(page, 8).click();
+  await expect(pin).toBeVisible();
+  await pin.getByRole('button', { name: 'Close' }).click();
+  await expect(pin).toBeHidden();
+  await expect(opened('Change password')).toHaveCount(0);
+
+  await entry(page, 7).click();
+  await pin.getByRole('textbox', { name: 'PIN' }).pressSequentially('9999');
+  await expect(page.getByText(/Incorrect PIN/)).toBeVisible();
+  await expect(pin).toBeVisible();
+  await expect(opened('Change phone number')).toHaveCount(0);
+  await pin.getByRole('textbox', { name: 'PIN' }).click();
+  for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
+  await page.keyboard.type('1234');
+  await expect(pin).toBeHidden();
+  await expect(opened('Change phone number')).toBeVisible();
+});
+
+test('the camera stops while the app is in the background and starts again on its return, keeping the photo', async ({ page }) => {
+  await page.addInitScript(() => {
+    const w = window as unknown as { streams: MediaStream[]; hidden: boolean };
+    w.streams = [];
+    w.hidden = false;
+    const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (c) => {
+      const s = await open(c);
+      w.streams.push(s);
+      return s;
+    };
+    Object.defineProperty(document, 'visibilityState', { get: () => (w.hidden ? 'hidden' : 'visible') });
+  });
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((value) => {
+      (window as unknown as { hidden: boolean }).hidden = value;
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  const trackStates = () => page.evaluate(() => (window as unknown as { streams: MediaStream[] }).streams.map((s) => s.getVideoTracks()[0].readyState));
+
+  await openHub(page);
+  await hub(page).getByRole('button', { name: 'Change photo' }).click();
+  await page.getByRole('dialog', { name: 'Change Picture' }).getByRole('button', { name: 'Camera' }).click();
+  const camera = page.getByTestId('camera-screen');
+  await expect(camera).toHaveAttribute('data-phase', 'live');
+  await camera.getByRole('button', { name: 'Take photo' }).click();
+  await expect(camera).toHaveAttribute('data-photo', 'taken');
+
+  await setHidden(true);
+  await expect(camera).toHaveAttribute('data-phase', 'starting');
+  expect(await trackStates()).toEqual(['ended']);
+
+  await setHidden(false);
+  await expect(camera).toHaveAttribute('data-phase', 'live');
+  await expect(camera).toHaveAttribute('data-photo', 'taken');
+  expect(await trackStates()).toEqual(['ended', 'live']);
+
+  // Closing the screen releases the camera.
+  await camera.getByRole('button', { name: 'Close' }).click();
+  await expect(camera).toHaveCount(0);
+  await expect.poll(trackStates).toEqual(['ended', 'ended']);
+});
