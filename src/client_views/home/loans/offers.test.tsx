@@ -57,7 +57,7 @@ function Opener({ form }: { form: () => ReactElement }) {
   );
 }
 
-async function openForm(phone: string | null = ADA.phone, form: () => ReactElement = () => <ClientLoansOfferScreen />) {
+async function openForm(phone: string | null = ADA.phone, form: () => ReactElement = () => <ClientLoansOfferScreen />, heading = 'Float Details') {
   if (phone !== null) await signInCustomer(phone);
   const screen = await render(
     <IonApp>
@@ -65,7 +65,7 @@ async function openForm(phone: string | null = ADA.phone, form: () => ReactEleme
     </IonApp>,
   );
   await screen.getByRole('button', { name: 'open form' }).click();
-  await expect.element(screen.getByRole('heading', { name: 'Float Details' })).toBeVisible();
+  await expect.element(screen.getByRole('heading', { name: heading })).toBeVisible();
   return screen;
 }
 
@@ -127,8 +127,9 @@ describe('ClientLoansOfferScreen', () => {
   });
 
   it('shows the repay-first content to a borrower whose float is still in progress', async () => {
-    await openForm('08030000002');
-    await expect.element(page.getByText('This part of the app is coming soon.')).toBeVisible();
+    await openForm('08030000002', undefined, 'Error');
+    await expect.element(page.getByText('To apply for float, kindly repay float')).toBeVisible();
+    await expect.element(page.getByRole('button', { name: 'Repay Float' })).toBeVisible();
     expect(amountBox().query()).toBeNull();
   });
 });
