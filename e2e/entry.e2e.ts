@@ -99,9 +99,16 @@ async function expectAgentHome(page: Page) {
 }
 
 /** Signs out from the Profile tab, back to the role choice. */
+/** The customer's Profile tab logs out through its dialog; the agent's has a sign-out button. */
 async function signOut(page: Page) {
   await page.getByRole('tab', { name: 'Profile' }).click();
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  const logOut = page.getByRole('button', { name: 'Log Out' });
+  const signOutButton = page.getByRole('button', { name: 'Sign out' });
+  await expect(logOut.or(signOutButton).first()).toBeVisible();
+  if (await logOut.isVisible()) {
+    await logOut.click();
+    await page.getByRole('dialog', { name: 'Log Out?' }).getByRole('button', { name: 'Yes' }).click();
+  } else await signOutButton.click();
   await expectRoleChoiceAlone(page);
 }
 

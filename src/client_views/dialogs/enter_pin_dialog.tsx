@@ -20,6 +20,8 @@ export interface EnterPinOptions {
    * one the PIN is only confirmed.
    */
   phone?: string | null;
+  /** Whether a tap outside, Escape and the back button close it without a PIN (default true). */
+  dismissible?: boolean;
 }
 
 /** The body of the PIN check: with a phone it also asks for a code to that phone. */
@@ -34,8 +36,8 @@ export function pinCheckBody(pin: string, phone?: string | null): VerifyPinAndSe
  * Asks for the transaction PIN and has the backend check it. Completes with the PIN once accepted, or
  * null when the dialog is closed without one.
  */
-export function showEnterPinDialog({ length = 4, phone = null }: EnterPinOptions = {}): Promise<string | null> {
-  return showOrvDialog<string>((close) => <EnterPinDialog length={length} phone={phone} close={close} />, { label: 'Enter Pin' });
+export function showEnterPinDialog({ length = 4, phone = null, dismissible = true }: EnterPinOptions = {}): Promise<string | null> {
+  return showOrvDialog<string>((close) => <EnterPinDialog length={length} phone={phone} close={close} />, { label: 'Enter Pin', dismissible });
 }
 
 export interface EnterPinDialogProps {

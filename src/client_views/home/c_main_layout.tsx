@@ -4,7 +4,7 @@ import { reloadTabs } from '../../agent_views/recent_and_profile/recent_period';
 import { settingsVM } from '../../core/vms/settings_vm';
 import { MainTabFrame, type TabStacks } from '../../widgets/main_tab_frame';
 import { signOutAfterInactivity } from '../auth/sign_out';
-import { ProfileTabStandIn } from '../profile/profile_tab_stand_in';
+import { ClientProfileScreen } from '../profile/c_profile_view';
 import { ClientHomeScreen } from './c_home_view';
 
 /** Ten minutes without a touch end the customer's session. */
@@ -16,7 +16,7 @@ export const CLIENT_INACTIVITY_MS = 600_000;
  */
 export let cNavigatorKeys: TabStacks = [];
 
-const roots = [() => <ClientHomeScreen />, () => <RecentScreen />, () => <ProfileTabStandIn />] as const;
+const roots = [() => <ClientHomeScreen />, () => <RecentScreen />, () => <ClientProfileScreen />] as const;
 
 /** The signed-in customer's frame: Home, Recent and Profile tabs under the dark bottom bar. */
 export function ClientMainLayout() {

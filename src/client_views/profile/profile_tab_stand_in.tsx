@@ -5,7 +5,7 @@ import { OrvText } from '../../widgets/orv_text';
 import { StandInScreen } from '../../widgets/stand_in';
 import { signOut } from '../auth/sign_out';
 
-/** Root of the Profile tab of both layouts until the profile screens arrive: who is signed in, and sign-out. */
+/** Root of the agent's Profile tab until its screens arrive: who is signed in, and sign-out. */
 export function ProfileTabStandIn() {
   return (
     <StandInScreen title="Profile" back={false}>

@@ -20,3 +20,18 @@ export async function openWebPage(url: string): Promise<boolean> {
   window.open(parsed.href, '_blank', 'noopener,noreferrer');
   return true;
 }
+
+/**
+ * Opens a "mailto:" or "tel:" address with the phone's mail or phone app; other addresses are refused.
+ */
+export function openContactAddress(address: string): boolean {
+  if (!/^(mailto|tel):/i.test(address)) return false;
+  const link = document.createElement('a');
+  link.href = address;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  return true;
+}
