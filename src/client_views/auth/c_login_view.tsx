@@ -8,6 +8,7 @@ import { BaseView } from '../../widgets/base_view';
 import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors, OrvFonts } from '../../widgets/orv_colors';
 import { OrvField } from '../../widgets/orv_field';
+import { PasswordEye } from '../../widgets/password_eye';
 import { OrvText } from '../../widgets/orv_text';
 import { PhoneField } from '../../widgets/phone_field';
 import { BackArrow } from '../../widgets/screen_bar';
@@ -81,28 +82,7 @@ function LoginForm({ vm }: { vm: AuthViewModel }) {
     if (ready && !vm.busy) signIn();
   };
 
-  const eye = (
-    <button
-      type="button"
-      aria-label={passwordHidden ? 'Show password' : 'Hide password'}
-      onClick={() => setPasswordHidden((v) => !v)}
-      style={{
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: h(36),
-        height: h(36),
-        margin: `0 ${h(-6)} 0 0`,
-        padding: 0,
-        border: 'none',
-        background: 'none',
-        color: OrvColors.hintGrey,
-        cursor: 'pointer',
-      }}
-    >
-      <EyeIcon crossed={passwordHidden} size={h(22)} />
-    </button>
-  );
+  const eye = <PasswordEye hidden={passwordHidden} onTap={() => setPasswordHidden((v) => !v)} />;
 
   return (
     <IonPage>
@@ -228,20 +208,3 @@ const plainButton = {
   color: 'inherit',
   cursor: 'pointer',
 } as const;
-
-/** An eye; crossed out while the password is hidden. */
-function EyeIcon({ crossed, size }: { crossed: boolean; size: string }) {
-  return (
-    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false">
-      <path
-        d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth="1.8"
-        strokeLinejoin="round"
-      />
-      <circle cx="12" cy="12" r="3.2" fill="none" stroke="currentColor" strokeWidth="1.8" />
-      {crossed && <path d="M4 4l16 16" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />}
-    </svg>
-  );
-}
