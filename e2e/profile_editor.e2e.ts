@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from './fixtures';
-import { DEMO_PASSWORD, resetBackend, seriousViolations, signInAsCustomer } from './helpers';
+import { DEMO_PASSWORD, expectMainLayout, resetBackend, rootScreens, seriousViolations, signInAsCustomer } from './helpers';
 
 /** A new customer fills the first page of the profile editor, against the local backend. */
 
@@ -111,4 +111,81 @@ test('Chioma completes her basic information: NIN lookup, address search, state,
   await expect(page.getByRole('heading', { name: 'Basic Information' })).toBeVisible();
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
+});
+
+test('Chioma completes her whole profile: basic information, a contact with a document, a selfie from the camera, the terms; the dashboard prompt moves to 75%', async ({ page, request }) => {
+  await signInAsCustomer(page, CHIOMA);
+  // The dashboard's prompt leads to the Profile tab, whose first entry opens the editor.
+  await expect(page.getByText('Profile Update - 0%')).toBeVisible();
+  await page.getByRole('button', { name: 'Update Profile', exact: true }).click();
+  await page.getByRole('button', { name: /^Update profile/ }).click();
+  await expect(page.getByRole('heading', { name: 'Basic Information' })).toBeVisible();
+
+  await box(page, 'NIN').pressSequentially('12345678901');
+  await expect(box(page, 'Full Name')).toHaveValue('Chioma Nwosu');
+  await box(page, 'Residential Address').click();
+  await box(page, 'Search address').pressSequentially('Allen Avenue', { delay: 40 });
+  await page.getByRole('list', { name: 'Suggestions' }).getByRole('button').first().click();
+  await expect(box(page, 'LGA of Residence')).toHaveValue('Ikeja');
+  await box(page, 'Email Address').fill('chioma@example.com');
+  await page.getByRole('button', { name: 'Submit' }).click();
+
+  // Page 2: one contact with a document.
+  await expect(page.getByRole('heading', { name: 'Relationship Contact' })).toBeVisible();
+  const contact = page.getByRole('group', { name: 'Contact 1' });
+  await contact.getByRole('textbox', { name: 'Full Name' }).fill('Ngozi Nwosu');
+  await contact.getByRole('textbox', { name: 'Phone Number' }).pressSequentially('8067000001');
+  await contact.getByRole('textbox', { name: 'Email Address' }).fill('ngozi@example.com');
+  await contact.getByRole('textbox', { name: 'Relationship' }).click();
+  await page.getByRole('dialog', { name: 'Select Relationship' }).getByRole('button', { name: 'Sibling' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await contact.getByRole('textbox', { name: 'Upload Document' }).click();
+  await (await chooser).setFiles({ name: 'id-card.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n') });
+  await expect(contact.getByRole('textbox', { name: 'Upload Document' })).toHaveValue('id-card.pdf');
+  await page.getByRole('button', { name: 'Submit' }).click();
+
+  // Page 3: a selfie from Chromium's fake camera.
+  await expect(page.getByRole('heading', { name: 'Identity Authentication' })).toBeVisible();
+  await page.getByRole('button', { name: 'Take Selfie' }).click();
+  const camera = page.getByTestId('camera-screen');
+  await expect(camera).toHaveAttribute('data-phase', 'live');
+  await camera.getByRole('button', { name: 'Take photo' }).click();
+  await camera.getByRole('button', { name: 'Use Photo' }).click();
+  await expect(page.getByRole('img', { name: 'Your selfie' })).toBeVisible();
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  const saved = page.getByRole('dialog', { name: 'Successful' });
+  await expect(saved.getByText('Profile updated!')).toBeVisible();
+  await saved.getByRole('button', { name: 'Close' }).click();
+
+  // The terms, then a fresh dashboard without the prompt.
+  await expect(page.getByRole('heading', { name: 'Terms of use' })).toBeVisible();
+  await page.getByRole('checkbox', { name: 'I agree to the terms and privacy policy' }).click();
+  await page.getByRole('button', { name: 'Proceed' }).click();
+  const updated = page.getByRole('dialog', { name: 'Your profile has been updated successfully' });
+  await expect(updated.getByText(/An agent will verify your account/)).toBeVisible();
+  await updated.getByRole('button', { name: 'Close' }).click();
+  // A fresh customer layout is the only screen (the old one slides away first).
+  await expect(rootScreens(page)).toHaveCount(1);
+  await expectMainLayout(page);
+  await expect(page.getByText('Hope you’re having a great day!')).toBeVisible();
+  // Photo, contacts and date of birth are in; only the bank account is left of the prompt.
+  await expect(page.getByText('Profile Update - 75%')).toBeVisible();
+
+  // The backend holds her answers and files.
+  const login = await request.post('/api/customer/login', { data: { phone: CHIOMA, password: DEMO_PASSWORD } });
+  const token = ((await login.json()) as { apiToken: string }).apiToken;
+  const me = (await (await request.get('/api/customer/getUser', { headers: { authorization: `Bearer ${token}` } })).json()) as Record<string, unknown>;
+  expect(me).toMatchObject({ name: 'Chioma Nwosu', lga: 'Ikeja', email: 'chioma@example.com' });
+  expect(JSON.parse(String(me['guarantors']))[0]).toMatchObject({ guarantor_name1: 'Ngozi Nwosu', guarantor_phone1: '08067000001', relationship1: 'Sibling' });
+  expect(JSON.parse(String(me['guarantor_file_one']))[0]).toMatchObject({ document_name: 'id-card.pdf' });
+  const photo = await request.get(String(me['profile_pic']));
+  expect(photo.ok()).toBe(true);
+  expect(photo.headers()['content-type']).toBe('image/jpeg');
+
+  // Reopening the editor shows what she entered.
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await page.getByRole('button', { name: /^Update profile/ }).click();
+  await expect(box(page, 'Full Name')).toHaveValue('Chioma Nwosu');
+  await expect(box(page, 'Email Address')).toHaveValue('chioma@example.com');
+  await expect(box(page, 'LGA of Residence')).toHaveValue('Ikeja');
 });

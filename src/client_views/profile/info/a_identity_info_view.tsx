@@ -1,3 +1,5 @@
+import { AppNavigator } from '../../../core/models/navigator';
+import { takePhoto } from '../../../widgets/orv_camera_view';
 import { useState, type ReactElement } from 'react';
 import { agentMode } from '../../../core/models/agent_mode';
 import { AuthViewModel } from '../../../core/vms/auth_vm';
@@ -10,7 +12,6 @@ import { CheckCircleOutlineIcon } from '../../../widgets/orv_icons';
 import { OrvText } from '../../../widgets/orv_text';
 import { h } from '../../../widgets/scale';
 import { UserImage } from '../../../widgets/user_image';
-import { getFile } from '../../../widgets/utils/device';
 import { push, useNav, type Nav } from '../../../widgets/utils/navigation';
 import { png } from '../../../widgets/utils/strings';
 import { asUploadPicture } from '../../../widgets/utils/upload_files';
@@ -20,13 +21,10 @@ import type { EditorPageProps } from './editor_page';
 /** Side of the photo frame, in design units. */
 const FRAME = 240;
 
-/**
- * Takes a photo of the customer's face; completes with it, or null when none was taken.
- * Stand-in: picks a picture file until the camera screen takes its place.
- */
+/** Takes a photo of the customer's face with the selfie camera, over the whole app; null when closed. */
 export function takeSelfie(nav: Nav): Promise<File | null> {
   void nav;
-  return getFile('image/*');
+  return takePhoto(AppNavigator.requireNav());
 }
 
 /** The profile editor's identity page: a selfie of the customer, sent as the profile photo. */

@@ -3,7 +3,7 @@ import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import axe from 'axe-core';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AuthApi } from '../../../core/apis/auth_api';
@@ -21,6 +21,12 @@ import { NavStack, push, useNav, type Nav } from '../../../widgets/utils/navigat
 import { AgentContactInfoScreen } from './a_contact_info_view';
 import { AgentIdentityInfoScreen } from './a_identity_info_view';
 import type { EditorPageProps } from './editor_page';
+
+// The selfie camera has its own tests; here the photo it would take is a file the test picks.
+vi.mock('../../../widgets/orv_camera_view', async (importOriginal) => {
+  const { getFile } = await import('../../../widgets/utils/device');
+  return { ...(await importOriginal<object>()), takePhoto: () => getFile('image/*') };
+});
 
 setupIonicReact({ mode: 'md' });
 withRealBackend();
