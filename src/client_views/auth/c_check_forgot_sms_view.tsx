@@ -9,13 +9,16 @@ import { OrvColors, OrvFonts } from '../../widgets/orv_colors';
 import { OrvPinField } from '../../widgets/orv_pin_field';
 import { OrvProgress } from '../../widgets/orv_progress';
 import { OrvText } from '../../widgets/orv_text';
-import { resendCountdownText, useResendCountdown } from '../../widgets/resend_countdown';
+import { twoDigits, useCountdown } from '../../widgets/utils/countdown';
 import { h, sp } from '../../widgets/scale';
 import { TextController, useControllerText } from '../../widgets/text_controller';
 import { pushReplacement, useNav, useScreen } from '../../widgets/utils/navigation';
 import { toJustNumber } from '../../widgets/utils/strings';
 import { ClientChangeForgotScreen } from './c_change_forgot_view';
 import { BottomSheet, EntryBar, EntryHeading } from './recovery_parts';
+
+/** Seconds before a code may be sent again. */
+const RESEND_SECONDS = 59;
 
 /** The use of a recovery code (a code opens only what it was asked for). */
 export const FORGOT_PASSWORD = 'Forgot Password';
@@ -43,7 +46,7 @@ function CheckCode({ vm, channel, useCase = FORGOT_PASSWORD }: ClientCheckSMSScr
   const [agent] = useState(() => agentMode);
   const [code] = useState(() => new TextController());
   const typed = useControllerText(code);
-  const countdown = useResendCountdown();
+  const countdown = useCountdown(RESEND_SECONDS);
 
   const verify = async (otp: string) => {
     if (vm.busy) return;
@@ -83,7 +86,7 @@ function CheckCode({ vm, channel, useCase = FORGOT_PASSWORD }: ClientCheckSMSScr
             {vm.busy ? (
               <OrvProgress size={22} label="Please wait" />
             ) : countdown.seconds > 0 ? (
-              <OrvText text={resendCountdownText(countdown.seconds)} size={14} weight={500} color={OrvColors.softInk} />
+              <OrvText text={`Resend code in 00:${twoDigits(countdown.seconds)}`} size={14} weight={500} color={OrvColors.softInk} />
             ) : (
               <p style={{ margin: 0, fontFamily: OrvFonts.app, fontSize: sp(14), fontWeight: 500 }}>
                 <span style={{ color: OrvColors.softInk, whiteSpace: 'pre' }}>{'Didn\u2019t receive code? '}</span>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { AuthViewModel } from '../../core/vms/auth_vm';
 import { LoanViewModel } from '../../core/vms/loans_vm';
 import { storedUser } from '../../core/vms/session';
@@ -11,6 +11,7 @@ import { OrvProgress } from '../../widgets/orv_progress';
 import { OrvText } from '../../widgets/orv_text';
 import { h, sp } from '../../widgets/scale';
 import { TextController } from '../../widgets/text_controller';
+import { useCountdown } from '../../widgets/utils/countdown';
 
 type ProcessLoanRequest = Parameters<LoanViewModel['processLoan']>[0];
 
@@ -77,23 +78,8 @@ export function EnterOTPDialog(props: EnterOTPDialogProps) {
 function OtpBody({ vm, request, keys, close }: EnterOTPDialogProps & { vm: LoanViewModel }) {
   const [code] = useState(() => new TextController());
   const [digits, setDigits] = useState('');
-  const [seconds, setSeconds] = useState(RESEND_AFTER_SECONDS);
   // Each successful resend starts a new countdown.
-  const [round, setRound] = useState(0);
-
-  useEffect(() => {
-    setSeconds(RESEND_AFTER_SECONDS);
-    const timer = setInterval(() => {
-      setSeconds((s) => {
-        if (s < 1) {
-          clearInterval(timer);
-          return s;
-        }
-        return s - 1;
-      });
-    }, 1000);
-    return () => clearInterval(timer);
-  }, [round]);
+  const { seconds, restart } = useCountdown(RESEND_AFTER_SECONDS);
 
   const submit = async (typed: string) => {
     if (vm.busy || typed.length !== CODE_LENGTH) return;
@@ -124,7 +110,7 @@ function OtpBody({ vm, request, keys, close }: EnterOTPDialogProps & { vm: LoanV
               seconds={seconds}
               onResend={async () => {
                 const sent = await auth.verifyPinAndSendOtp({ pin: request.pin, phone: storedUser()?.phone ?? '' });
-                if (sent) setRound((r) => r + 1);
+                if (sent) restart();
               }}
             />
           )}

@@ -9,15 +9,13 @@ export function useCountdown(from: number): { seconds: number; restart: () => vo
   const [run, setRun] = useState(0);
 
   useEffect(() => {
-    setSeconds(from);
+    let left = from;
+    setSeconds(left);
+    // The timer stops the moment it reaches 0, not a tick later.
     const timer = setInterval(() => {
-      setSeconds((s) => {
-        if (s < 1) {
-          clearInterval(timer);
-          return s;
-        }
-        return s - 1;
-      });
+      left -= 1;
+      setSeconds(Math.max(left, 0));
+      if (left < 1) clearInterval(timer);
     }, 1000);
     return () => clearInterval(timer);
   }, [from, run]);
