@@ -1,8 +1,11 @@
+import type { UserModel } from '../../core/models/login_response';
 import { RoundCrossIcon } from '../../widgets/round_cross';
 import { OrvColors } from '../../widgets/orv_colors';
 import { OrvDialog, showOrvDialog } from '../../widgets/orv_dialog';
 import { OrvText } from '../../widgets/orv_text';
 import { h } from '../../widgets/scale';
+import { StandInScreen } from '../../widgets/stand_in';
+import { push, type Nav } from '../../widgets/utils/navigation';
 
 /** The texts of the inactive-account dialog for an account status such as "Blocked" or "Restricted". */
 export function blockedDialogTexts(status: string): { title: string; message: string } {
@@ -29,4 +32,13 @@ export function BlockedDialog({ status }: { status: string }) {
 /** Shows `BlockedDialog`; completes when it is closed (close button or a tap outside), with no result. */
 export async function showBlockedDialog(status: string): Promise<void> {
   await showOrvDialog(() => <BlockedDialog status={status} />, { label: blockedDialogTexts(status).title });
+}
+
+/**
+ * Opens the screen that blocks `user`'s account on `nav`. Completes with true when it closes (after
+ * the block or through its back arrow), so the opener reloads the customer.
+ */
+export async function openBlockCustomer(nav: Nav, user: UserModel): Promise<boolean> {
+  await push(nav, () => <StandInScreen title={`Block ${user.name ?? ''}`} />);
+  return true;
 }
