@@ -198,7 +198,6 @@ test('a recovery code opens nothing but the reset of its own address', async ({ 
 });
 
 test('the resend: refused before the backend allows it, then a new code that voids the old one', async ({ page, request }) => {
-  test.slow(); // the backend lets a new code go out 59 seconds after the last one
   const [customer] = ROLES;
   await page.clock.install();
   await openSignIn(page, customer);
@@ -216,9 +215,9 @@ test('the resend: refused before the backend allows it, then a new code that voi
   await expect(page.getByRole('alert')).toHaveText(/^Please wait \d+ seconds? before requesting a new code$/);
   await expect(button(page, 'Resend')).toBeVisible();
 
-  // Once the backend allows it, the resend goes out and the countdown starts again.
-  const allowedAt = Date.parse(first.created_at) + 59_500;
-  await page.waitForTimeout(Math.max(0, allowedAt - Date.now()));
+  // Once the backend allows it (its test clock is moved on by as much), the resend goes out and the
+  // countdown starts again.
+  expect((await request.post('/dev/clock', { data: { advance_seconds: 60 } })).ok()).toBe(true);
   const resent = page.waitForRequest((r) => r.url().endsWith('/api/generateOtp'));
   await button(page, 'Resend').click();
   expect((await resent).postDataJSON()).toEqual({ phone: DEMO_CUSTOMER_PHONE, use_case: 'Forgot Password' });
@@ -231,7 +230,7 @@ test('the resend: refused before the backend allows it, then a new code that voi
   // The old code no longer works; the new one does.
   if (first.code !== second) {
     await codeBox(page).fill(first.code);
-    await expect(page.getByRole('alert')).toContainText('Invalid OTP');
+    await expect(page.getByRole('alert').filter({ hasText: 'Invalid OTP' })).toBeVisible();
     await expect(heading(page, 'Check SMS')).toBeVisible();
     await clearCode(page);
   }
