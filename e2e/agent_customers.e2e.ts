@@ -170,3 +170,113 @@ test('the second agent sees none of the first agent’s customers', async ({ pag
   expect(ids.sort()).toEqual(['CUS-100027', 'CUS-100028', 'CUS-100029', 'CUS-100030', 'CUS-100031']);
   expect(ids.filter((id) => firsts.has(id))).toEqual([]);
 });
+
+test('a float for Ada: the agent’s PIN, the code from Ada’s phone, then Ada’s fresh details with the success screen on top', async ({ page, request }) => {
+  const sent: { path: string; body: unknown }[] = [];
+  page.on('request', (req) => {
+    if (/PinAndSend|processLoan/.test(req.url())) sent.push({ path: new URL(req.url()).pathname, body: req.postDataJSON() });
+  });
+  await signInAsAgent(page);
+  await openList(page, 'Manage Customer Account');
+  await row(page, ADA.custId).click();
+  await top(page).getByRole('button', { name: 'Proceed to apply for float' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Congrats Ada Obi 😃' })).toBeVisible();
+  await top(page).getByRole('textbox', { name: 'Enter float amount' }).pressSequentially('500000');
+  await top(page).getByRole('textbox', { name: 'Select a float period' }).click();
+  await page.getByRole('dialog', { name: 'Select a float period' }).getByRole('button', { name: /^14 Days/ }).click();
+  await top(page).getByRole('checkbox', { name: 'Accept Terms and Conditions' }).click();
+  await top(page).getByRole('button', { name: 'Proceed' }).click();
+  await top(page).getByRole('button', { name: 'Confirm', exact: true }).click();
+  await pinBox(page).pressSequentially('1234');
+  await expect(codeBox(page)).toBeVisible();
+  await codeBox(page).pressSequentially(await lastCode(request, ADA.phone, 'Float'));
+
+  await expect(top(page).getByRole('heading', { name: 'N5,000 float request successful!' })).toBeVisible();
+  const done = page.getByRole('dialog', { name: 'Transaction successful' });
+  await expect(done).toBeVisible();
+  await done.getByRole('button', { name: 'Close' }).click();
+  // Under the success screen: Ada's details loaded afresh, where the form and the old details stood.
+  await expect(homeScreens(page)).toHaveCount(4);
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(homeScreens(page)).toHaveCount(3);
+  await expect(top(page).getByText('Awaiting Float disbursement')).toBeVisible();
+  await expect(top(page).getByTestId('customer-summary').locator('[data-badge]')).toContainText(['Float Pending']);
+  await expect(top(page).getByRole('button', { name: 'Proceed to apply for float' })).toBeDisabled();
+
+  expect(sent.map((s) => s.path)).toEqual(['/api/agent/agentVerifyPinAndSendCustomerOtp', '/api/agent/processLoan']);
+  expect(sent[0].body).toMatchObject({ agent_pin: '1234', customer_phone: ADA.phone });
+  expect(sent[1].body).toMatchObject({ cust_id: ADA.custId, pin: '1234', float_amount: '5000.0', loan_tenor: '14 Days' });
+});
+
+test('the agent collects Bola’s overdue repayment with the agent’s PIN; the details load again', async ({ page }) => {
+  await signInAsAgent(page);
+  const sent: { path: string; body: unknown }[] = [];
+  page.on('request', (req) => {
+    if (req.method() === 'POST') sent.push({ path: new URL(req.url()).pathname, body: req.postDataJSON() });
+  });
+  await openList(page, 'Manage Customer Account');
+  await row(page, BOLA.custId).click();
+  const block = top(page).getByTestId('repayment-block');
+  await expect(block).toHaveAttribute('data-overdue', 'true');
+  await block.getByRole('button', { name: 'Pay now' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Pay Float', exact: true })).toBeVisible();
+  await top(page).getByRole('textbox', { name: 'Enter Amount' }).pressSequentially('500000');
+  await top(page).getByRole('button', { name: 'Pay now' }).click();
+  await pinBox(page).pressSequentially('1234');
+  await top(page).getByRole('button', { name: 'Confirm Payment' }).click();
+  // Back on Bola's details, loaded again.
+  await expect(top(page).getByTestId('customer-details')).toBeVisible();
+  await expect(homeScreens(page)).toHaveCount(3);
+  expect(sent.map((s) => s.path)).toEqual(['/api/agent/confirmPin', '/api/agent/customerLoanRepayment']);
+  expect(sent[1].body).toMatchObject({ cust_id: BOLA.custId, repayment_amount: 5000, pin: '1234' });
+});
+
+test('the agent completes Chioma’s profile after her consent code; the next request goes to the agent’s paths again', async ({ page, request }) => {
+  const paths: string[] = [];
+  page.on('request', (req) => {
+    const path = new URL(req.url()).pathname;
+    if (path.startsWith('/api/')) paths.push(path);
+  });
+  await signInAsAgent(page);
+  await openList(page, 'Update customer’s profile');
+  await row(page, CHIOMA.custId).click();
+  await expect(top(page).getByRole('heading', { name: 'Check SMS' })).toBeVisible();
+  await expect(top(page).getByText('An OTP has been sent to your phone number +234 8030000003')).toBeVisible();
+  await codeBox(page).pressSequentially(await lastCode(request, CHIOMA.phone, 'Consent'));
+  await expect(top(page).getByRole('heading', { name: 'Basic Information' })).toBeVisible();
+  // The code went out and was checked on the customer paths, and only those two.
+  const fromCode = paths.indexOf('/api/generateOtp');
+  expect(paths.slice(fromCode, fromCode + 2)).toEqual(['/api/generateOtp', '/api/verifyOtp']);
+  expect(paths.slice(fromCode + 2).every((p) => !p.startsWith('/api/customer/'))).toBe(true);
+
+  const box = (name: string) => top(page).getByRole('textbox', { name, exact: true });
+  await box('NIN').pressSequentially('12345678901');
+  await expect(box('Full Name')).toHaveValue('Chioma Nwosu');
+  await box('Residential Address').click();
+  await page.getByRole('textbox', { name: 'Search address', exact: true }).pressSequentially('Allen Avenue', { delay: 40 });
+  await page.getByRole('list', { name: 'Suggestions' }).getByRole('button').first().click();
+  await expect(box('LGA of Residence')).toHaveValue('Ikeja');
+  await box('Email Address').fill('chioma@example.com');
+  await top(page).getByRole('button', { name: 'Submit' }).click();
+  await expect(top(page).getByRole('heading', { name: 'Relationship Contact' })).toBeVisible();
+  expect(paths.filter((p) => p.endsWith('updateCustomerInfo'))).toEqual(['/api/agent/updateCustomerInfo']);
+  expect(paths.some((p) => p === '/api/customer/updateProfile')).toBe(false);
+
+  // Back to the list: its row follows the saved record.
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(row(page, CHIOMA.custId)).toBeVisible();
+  const headers = { authorization: `Bearer ${await agentToken(request)}` };
+  const saved = (await (await request.get(`/api/agent/customerDetails?cust_id=${CHIOMA.custId}`, { headers })).json()) as Record<string, unknown>;
+  expect(String(saved['customer_registered_address'])).toMatch(/^Allen Avenue, Ikeja/);
+  // From the details, the main button now verifies the address.
+  await openManagedDetails(page, CHIOMA.custId);
+  await expect(top(page).getByRole('button', { name: 'Verify Address' })).toBeEnabled();
+});
+
+async function openManagedDetails(page: Page, custId: string) {
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await openList(page, 'Manage Customer Account');
+  await row(page, custId).click();
+  await expect(top(page).getByTestId('customer-details')).toBeVisible();
+}
