@@ -194,6 +194,9 @@ function CustomerList({ title, agent, auth, search }: { title: string; agent: Ag
     body = agent.busy ? <OrvListState busy /> : <OrvListState message={agent.errorMessage ?? ''} />;
   } else if (shown.length === 0 && !agent.busy) {
     body = <OrvListState message="No users in this category" />;
+  } else if (scrollElement === null) {
+    // Until the scroller is known a list would draw every row: thousands, for one frame.
+    body = null;
   } else {
     body = <VirtualList items={shown} scrollElement={scrollElement} itemKey={rowKey} estimateSize={rowHeight} renderItem={renderRow} testId="customer-list" />;
   }
