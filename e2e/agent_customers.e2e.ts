@@ -108,6 +108,15 @@ test('"Manage": every customer, a search, and the details of a verified, an unve
   await page.screenshot({ path: `${SHOTS}/list-manage-search.png` });
   await searchBox(page).fill('');
 
+  // Pulling the list down loads it again.
+  const reload = page.waitForRequest((req) => new URL(req.url()).pathname === '/api/agent/customerList');
+  const box = (await top(page).locator('ion-content').boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + 40);
+  await page.mouse.down();
+  for (let i = 1; i <= 20; i++) await page.mouse.move(box.x + box.width / 2, box.y + 40 + i * 15);
+  await page.mouse.up();
+  await reload;
+
   // A verified customer: the rows, the history bar, the float button.
   await row(page, ADA.custId).click();
   const details = top(page).getByTestId('customer-details');
@@ -202,6 +211,9 @@ test('a float for Ada: the agent’s PIN, the code from Ada’s phone, then Ada�
   await expect(top(page).getByText('Awaiting Float disbursement')).toBeVisible();
   await expect(top(page).getByTestId('customer-summary').locator('[data-badge]')).toContainText(['Float Pending']);
   await expect(top(page).getByRole('button', { name: 'Proceed to apply for float' })).toBeDisabled();
+  // The list under it follows the fresh record.
+  await top(page).getByRole('button', { name: 'Back' }).click();
+  await expect(row(page, ADA.custId).locator('[data-badge]')).toHaveText(['Float Pending', 'Verified']);
 
   expect(sent.map((s) => s.path)).toEqual(['/api/agent/agentVerifyPinAndSendCustomerOtp', '/api/agent/processLoan']);
   expect(sent[0].body).toMatchObject({ agent_pin: '1234', customer_phone: ADA.phone });

@@ -1,8 +1,9 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
-import { memo, useCallback, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { UserModel } from '../../core/models/login_response';
 import { storedReference } from '../../core/models/stored_reference';
 import { AgentViewModel } from '../../core/vms/agent_vm';
+import { useScopedAgent } from '../../core/vms/all_providers';
 import { AuthViewModel } from '../../core/vms/auth_vm';
 import { BaseView } from '../../widgets/base_view';
 import { OrvColors } from '../../widgets/orv_colors';
@@ -156,6 +157,16 @@ function CustomerList({ title, agent, auth, search }: { title: string; agent: Ag
   latest.current = { agent, auth, nav, mode };
 
   const onAdd = useCallback((updated: UserModel) => latest.current.agent.replaceCustomer(updated), []);
+
+  // A customer loaded afresh anywhere (the details opened after a float, say) replaces their row.
+  const shared = useScopedAgent();
+  const seen = useRef(shared.selectedCustomer);
+  const opened = shared.selectedCustomer;
+  useEffect(() => {
+    if (opened === seen.current) return;
+    seen.current = opened;
+    if (opened !== null && agent.customers?.some((c) => c.cust_id === opened.cust_id && c !== opened)) agent.replaceCustomer(opened);
+  }, [opened, agent]);
 
   const onTap = useCallback(
     (customer: UserModel) => {

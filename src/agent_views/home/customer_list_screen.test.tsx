@@ -121,12 +121,13 @@ describe('the customer list with thousands of customers', () => {
 describe('the customer’s consent', () => {
   const ada = new UserModel({ cust_id: 'CUS-100001', phone: '08030000001' });
 
-  it.each([
+  type Case = [string, boolean, () => Promise<boolean | null>, boolean | 'throws'];
+  it.each<Case>([
     ['the code is accepted', true, async () => true, true],
     ['the code screen is left', true, async () => null, false],
     ['the code is not sent', false, async () => true, false],
     ['the code screen fails', true, async () => Promise.reject(new Error('gone')), 'throws'],
-  ] as const)('with the role flag off only for the code and its check, back on after: %s', async (_name, sent, screenResult, outcome) => {
+  ])('with the role flag off only for the code and its check, back on after: %s', async (_name, sent, screenResult, outcome) => {
     setAgentMode(true);
     const during: boolean[] = [];
     const auth = {

@@ -6,8 +6,8 @@ import { AgentViewModel } from '../../core/vms/agent_vm';
 import { CustomerRow } from './a_all_customer_profile_view';
 import { detailRows, listFilter, listMode, mainAction, statusButtons } from './customer_rules';
 
-const customer = (fields: Partial<Record<keyof UserModel, unknown>> = {}) =>
-  new UserModel({ name: 'ada obi', cust_id: 'CUS-100001', phone: '08030000001', account_status: 'Active', ...fields });
+const customer = (fields: Record<string, unknown> = {}) =>
+  UserModel.fromJson({ name: 'ada obi', cust_id: 'CUS-100001', phone: '08030000001', account_status: 'Active', ...fields });
 
 const badgesOf = (el: Element) => [...el.querySelectorAll('[data-badge]')].map((s) => s.textContent?.trim());
 
