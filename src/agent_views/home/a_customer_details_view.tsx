@@ -133,7 +133,8 @@ function Details({ auth, vm, custId, onUpdate }: { auth: AuthViewModel; vm: Agen
         await openProfileEditor(nav, { user: record, onUpdate: take });
         auth.resetFields();
       } else if (action.caption === VERIFY_ADDRESS) {
-        void openVerifyAddress(nav, record, (address) => {
+        // Held until it closes, so a second press cannot open it twice.
+        await openVerifyAddress(nav, record, (address) => {
           take(UserModel.fromJson({ ...record.toJson(), customer_verified_address: address }));
         });
       } else if (action.caption === APPLY_FOR_FLOAT) {
