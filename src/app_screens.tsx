@@ -1,6 +1,8 @@
 import { IonPage } from '@ionic/react';
 import { lazy, Suspense, type ComponentType } from 'react';
+import type { UserModel } from './core/models/login_response';
 import { AppNavigator } from './core/models/navigator';
+import type { ScreenFactory } from './widgets/utils/navigation';
 
 // The screens after the splash load on demand, so the first screen starts with less to download;
 // the splash starts fetching them at once, so they are usually in by the time they are needed.
@@ -48,6 +50,13 @@ function screen(name: ScreenName) {
   };
 }
 
+/** The agent's details of a customer, with no one to tell about the fresh record; its code is fetched first. */
+async function customerDetailsScreen(user: UserModel): Promise<ScreenFactory> {
+  const { AgentCustomerDetailScreen } = await import('./agent_views/home/a_customer_details_view');
+  const ignore = () => undefined;
+  return () => <AgentCustomerDetailScreen user={user} onUpdate={ignore} />;
+}
+
 /** Tells the layers below the screens which screens the main layouts and the role choice are. */
 export function registerAppScreens(): void {
   AppNavigator.screens = {
@@ -56,6 +65,7 @@ export function registerAppScreens(): void {
     chooseSignup: screen('choose'),
     login: screen('login'),
     clientLoanType: screen('loanType'),
+    agentCustomerDetails: customerDetailsScreen,
   };
 }
 

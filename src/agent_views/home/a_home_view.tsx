@@ -9,13 +9,14 @@ import { BaseView } from '../../widgets/base_view';
 import { OrvColors } from '../../widgets/orv_colors';
 import { HomePage, useRebuildOn } from '../../widgets/home_page';
 import { OrvErrorWidget, OrvShimmer } from '../../widgets/orv_load_state';
-import { comingSoon } from '../../widgets/stand_in';
 import { OrvText } from '../../widgets/orv_text';
 import { h } from '../../widgets/scale';
 import { UserImage } from '../../widgets/user_image';
 import { png } from '../../widgets/utils/strings';
 import { push, useNav } from '../../widgets/utils/navigation';
 import { ClientLoanTypeScreen } from '../../client_views/auth/c_loan_type_view';
+import { setAgentMode } from '../../core/models/agent_mode';
+import { AgentAllCustomersScreen } from './a_all_customer_profile_view';
 
 type CountKey = 'registered_account' | 'verified_account' | 'approved_accounts' | 'pending_verification';
 
@@ -111,10 +112,15 @@ function AgentHomeBody({ vm }: { vm: LoanViewModel }) {
   const user = storedUser();
 
   const nav = useNav();
-  // The customer lists open from here once they are in place.
-  const onAction = (title: string) => {
-    if (title === 'Register new accounts') void push(nav, () => <ClientLoanTypeScreen />);
-    else comingSoon();
+  // Each action waits for its screen to close, then the figures are loaded again.
+  const onAction = async (title: string) => {
+    if (title.includes('Register')) {
+      await push(nav, () => <ClientLoanTypeScreen />);
+      setAgentMode(true);
+    } else {
+      await push(nav, () => <AgentAllCustomersScreen title={title} />);
+    }
+    void vm.getDashboardData();
   };
 
   return (
@@ -143,7 +149,7 @@ function AgentHomeBody({ vm }: { vm: LoanViewModel }) {
         <OverviewCard dashboard={dashboard} />
       )}
 
-      <QuickActions onAction={onAction} />
+      <QuickActions onAction={(title) => void onAction(title)} />
 
       {dashboard && <RecentActivities transactions={dashboard.recent_transactions} boxed />}
     </HomePage>

@@ -1,4 +1,5 @@
 import type { Nav, ScreenFactory } from '../../widgets/utils/navigation';
+import type { UserModel } from './login_response';
 
 /**
  * The app's root navigation stack (what view models navigate with) and the screens that code below the
@@ -14,6 +15,11 @@ export interface AppScreens {
   login: ScreenFactory;
   /** The account-type choice of a new customer account (after the code, or first for an agent). */
   clientLoanType: ScreenFactory;
+  /**
+   * The agent's details of a customer, loaded afresh (where a float for the customer ends); completes
+   * once the screen's code is in.
+   */
+  agentCustomerDetails: (user: UserModel) => Promise<ScreenFactory>;
 }
 
 type Listener = () => void;

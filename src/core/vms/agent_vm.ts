@@ -3,7 +3,7 @@ import type { CustomerActionRequest, VerifyAddressRequest } from '../apis/reques
 import type { UserModel } from '../models/login_response';
 import type { TransactionModel } from '../models/transaction_model';
 import { BaseModel } from './base_vm';
-import { anyContains, newestFirst } from './list_rules';
+import { customerSearchText, customersNewestFirst, newestFirst } from './list_rules';
 
 /**
  * An agent's customer list with its text filter, the customer currently opened and their loan history,
@@ -19,6 +19,9 @@ export class AgentViewModel extends BaseModel {
   loanHistory: TransactionModel[] | null = null;
   selectedCustomer: UserModel | null = null;
 
+  /** The search texts of `customers`, made once per list (`searchOf`). */
+  private searched: { list: UserModel[]; texts: string[] } | null = null;
+
   constructor(private readonly api: AgentApi) {
     super();
   }
@@ -30,20 +33,36 @@ export class AgentViewModel extends BaseModel {
   async customerList(filter?: string | null): Promise<boolean> {
     const known = this.appWideSelf()?.customers ?? null;
     if (known !== null) {
-      if (filter === undefined || filter === null) {
-        this.filteredCustomers = [...known];
-        this.customers = [...known];
-      } else {
-        this.customers = known.filter((c) => c.verification === filter);
-        this.filteredCustomers = [...this.customers];
-      }
+      const shown = filter === undefined || filter === null ? known : known.filter((c) => c.verification === filter);
+      this.customers = customersNewestFirst(shown);
+      this.filteredCustomers = [...this.customers];
     }
     return this.guard(false, async () => {
-      const list = await this.api.customerList(filter);
-      this.publish('customers', [...list]);
+      // Sorted once here, newest first: the screens draw the lists in their order.
+      const list = customersNewestFirst(await this.api.customerList(filter));
+      this.publish('customers', list);
       this.filteredCustomers = [...list];
       return true;
     });
+  }
+
+  /**
+   * Takes a customer's fresh record in place of the listed one (matched by customer id) in the full and
+   * the shown list, each kept newest first, and app-wide; the screen is told.
+   */
+  replaceCustomer(updated: UserModel): void {
+    const put = (list: UserModel[] | null) =>
+      customersNewestFirst([...(list ?? []).filter((c) => c.cust_id !== updated.cust_id), updated]);
+    const all = put(this.customers);
+    this.filteredCustomers = put(this.filteredCustomers);
+    this.publish('customers', all);
+    this.notifyListeners();
+  }
+
+  /** Makes `user` the opened customer here and app-wide (a record handed back by another screen). */
+  setSelectedCustomer(user: UserModel): void {
+    this.publish('selectedCustomer', user);
+    this.notifyListeners();
   }
 
   /**
@@ -52,10 +71,20 @@ export class AgentViewModel extends BaseModel {
    */
   filterUser(query: string): void {
     const q = query.trim().toLowerCase();
-    this.filteredCustomers = (this.customers ?? []).filter(
-      (customer) => q === '' || anyContains(q, [customer.name, customer.phone, customer.cust_id]),
-    );
+    const all = this.customers ?? [];
+    if (q === '') {
+      this.filteredCustomers = [...all];
+    } else {
+      const texts = this.searchOf(all);
+      this.filteredCustomers = all.filter((_, i) => texts[i].includes(q));
+    }
     this.setBusy(false);
+  }
+
+  /** The search texts of a list, made on the first search after the list changed. */
+  private searchOf(list: UserModel[]): string[] {
+    if (this.searched?.list !== list) this.searched = { list, texts: list.map(customerSearchText) };
+    return this.searched.texts;
   }
 
   /** Opens a customer: `selectedCustomer` here and app-wide. A failure keeps the previous one. */

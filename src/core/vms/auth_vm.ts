@@ -123,6 +123,11 @@ export class AuthViewModel extends BaseModel {
     return true;
   }
 
+  /** Forgets the form data kept here and app-wide (around the profile editor opened for a customer). */
+  resetFields(): void {
+    this.setRegisterData(null);
+  }
+
   /** Sets the sign-up data here and app-wide. */
   setRegisterData(map: GenerateOtpRequest | null): void {
     this.publish('registerData', map);

@@ -104,6 +104,7 @@ export const screens: AppScreens = {
   chooseSignup: () => createElement('main', { id: 'choose-signup' }),
   login: () => createElement('main', { id: 'login' }),
   clientLoanType: () => createElement('main', { id: 'client-loan-type' }),
+  agentCustomerDetails: () => Promise.resolve(() => createElement('main', { id: 'agent-customer-details' })),
 };
 
 /** The notices the view models showed since the last `freshApp`, in order. */

@@ -2,6 +2,7 @@ import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { agentMode } from '../../../core/models/agent_mode';
 import type { UserModel } from '../../../core/models/login_response';
+import { AppNavigator } from '../../../core/models/navigator';
 import { LoanViewModel } from '../../../core/vms/loans_vm';
 import { storedUser } from '../../../core/vms/session';
 import { BaseView } from '../../../widgets/base_view';
@@ -70,10 +71,13 @@ function ConfirmBody({ vm, request, customer }: ClientLoanConfirmScreenProps & {
       if (code === null) return;
       const nav = screen.nav;
       const agent = agentMode;
+      // For an agent, the customer's screen is shown afresh under the success screen.
+      const details = agent && borrower !== null ? await AppNavigator.requireScreens().agentCustomerDetails(borrower) : null;
       // The review and the form under it close with the code; for an agent the customer's screen too.
       await screen.close(code);
       await nav.pop(code);
       if (agent) await nav.pop(code);
+      if (details !== null) void push(nav, details);
       void push(nav, () => <ClientLoanSuccessScreen amount={copy.float_amount} />);
     } finally {
       busy.current = false;
