@@ -114,5 +114,5 @@ const rule = `1px solid ${OrvColors.lineGrey}`;
 const card: CSSProperties = {
   background: OrvColors.white,
   borderRadius: h(12),
-  padding: `${h(8)} ${h(16)} ${h(20)}`,
+  padding: `${h(16)} ${h(16)} ${h(20)}`,
 };
