@@ -76,6 +76,16 @@ describe('the phone change', () => {
     if (taken === BOLA) expect(await phoneOf(await t.loginCustomer(BOLA))).toBe(BOLA);
   });
 
+  it('tries on a number of another account leave that owner’s own code alone', async () => {
+    await t.post('/api/generateOtp', { phone: BOLA, use_case: 'Forgot Password' });
+    const bolas = await t.lastCode(BOLA);
+    await confirmPin();
+    for (let i = 0; i < 6; i++) expect((await change(BOLA, String(100000 + i))).json.message).toBe('Invalid OTP. Please request a new code.');
+    expect((await change(BOLA, bolas)).status).toBe(400);
+    expect(await phoneOf(ada)).toBe(ADA);
+    expect(await t.post('/api/verifyOtp', { otp: bolas, channel: BOLA })).toEqual({ status: 200, json: { message: 'OTP verified successfully' } });
+  });
+
   it('a number signed up for after its code was sent stays with its new owner', async () => {
     await askCode(NEW);
     const code = (await sms(NEW))[0].code;
