@@ -244,12 +244,12 @@ test('the PIN guards the phone and password changes: closed or refused, nothing 
   await pin.getByRole('textbox', { name: 'PIN' }).pressSequentially('9999');
   await expect(page.getByText(/Incorrect PIN/)).toBeVisible();
   await expect(pin).toBeVisible();
-  await expect(opened('Change phone number')).toHaveCount(0);
+  await expect(opened('Change Phone Number')).toHaveCount(0);
   await pin.getByRole('textbox', { name: 'PIN' }).click();
   for (let i = 0; i < 4; i++) await page.keyboard.press('Backspace');
   await page.keyboard.type('1234');
   await expect(pin).toBeHidden();
-  await expect(opened('Change phone number')).toBeVisible();
+  await expect(opened('Change Phone Number')).toBeVisible();
 });
 
 test('the camera stops while the app is in the background and starts again on its return, keeping the photo', async ({ page }) => {

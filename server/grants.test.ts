@@ -65,7 +65,7 @@ describe('codes open only the route of their own use, once', () => {
         else await t.post('/api/agent/agentVerifyPinAndSendCustomerOtp', { pin: '1234', phone }, tokens.agent);
         return phone === VICTIM ? tokens.victim : tokens.agent;
       case 'phone change':
-        await t.post('/api/generateOtp', { phone }, tokens.attacker);
+        await t.post('/api/generateOtp', { phone, use_case: 'Phone Change' }, tokens.attacker);
         return tokens.attacker;
     }
   };

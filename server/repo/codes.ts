@@ -123,9 +123,9 @@ export interface CodeCheck {
 }
 
 /**
- * Checks a code against the newest open code of the channel and records the outcome (wrong tries
- * count even when the caller then refuses the request). Answers the error, or null when right;
- * a right code is used up.
+ * Checks a code against the newest open code of the channel and records the outcome: a wrong try
+ * counts against that code when it is one of the use and asker asked for. Answers the error, or null
+ * when right; a right code is used up.
  */
 export function checkCode(ctx: Ctx, channel: string, code: string, opts: CodeCheck = {}): HttpError | null {
   const now = ctx.now();
@@ -137,16 +137,18 @@ export function checkCode(ctx: Ctx, channel: string, code: string, opts: CodeChe
     ctx.db.prepare('UPDATE otps SET used_at = ? WHERE id = ?').run(now, row.id);
     return bad('This OTP has expired. Please request a new code.');
   }
-  const right = codesEqual(row.code_hash, sha256(`${channel}:${code}`));
   const meant = (!opts.purpose || row.purpose === opts.purpose) && (opts.requestedBy === undefined || row.requested_by === opts.requestedBy);
-  if (!right || !meant) {
+  // A code of another use or asker is not this request's to spend: it is left as it is (the answer is
+  // the same whatever was typed, so nothing can be guessed through it), and its owner keeps every try.
+  if (!meant) return bad('Invalid OTP. Please request a new code.');
+  const right = codesEqual(row.code_hash, sha256(`${channel}:${code}`));
+  if (!right) {
     const attempts = row.attempts + 1;
     if (attempts >= CODE_MAX_TRIES) {
       ctx.db.prepare('UPDATE otps SET attempts = ?, used_at = ? WHERE id = ?').run(attempts, now, row.id);
       return bad('Too many wrong attempts. This OTP is no longer valid; please request a new code.');
     }
     ctx.db.prepare('UPDATE otps SET attempts = ? WHERE id = ?').run(attempts, row.id);
-    if (!meant) return bad('Invalid OTP. Please request a new code.');
     const left = CODE_MAX_TRIES - attempts;
     return bad(`Invalid OTP. ${left} attempt${left === 1 ? '' : 's'} left.`);
   }

@@ -28,6 +28,7 @@ import { showEnterPinDialog } from '../dialogs/enter_pin_dialog';
 import { openProfileEditor as openEditor } from './info/open_editor';
 import { chooseNewPicture } from './others/c_change_picture_dialog';
 import { ClientResetPasswordScreen } from './password/c_reset_view';
+import { ClientSetupPhoneScreen } from './phone/c_setup_phone_view';
 import { openChangePin as startPinChange } from './pin/c_change_pin_dialog';
 import { showDeleteDialog } from './others/delete_dialog';
 import { showLogoutDialog } from './others/logout_dialog';
@@ -47,10 +48,9 @@ export async function openBankSetup(nav: Nav): Promise<unknown> {
   return null;
 }
 
-/** The phone number change, after the PIN was confirmed. */
-export async function openChangePhone(nav: Nav): Promise<unknown> {
-  comingSoon({ nav, title: 'Change phone number' });
-  return null;
+/** The phone number change, after the PIN was confirmed; completes with true once the number changed. */
+export function openChangePhone(nav: Nav): Promise<unknown> {
+  return push<boolean>(nav, () => <ClientSetupPhoneScreen />);
 }
 
 /** The password change, given the confirmed PIN (it is sent again with the change). */

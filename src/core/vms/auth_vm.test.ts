@@ -7,6 +7,7 @@ import { UserModel } from '../models/login_response';
 import { TransactionModel } from '../models/transaction_model';
 import { AgentViewModel } from './agent_vm';
 import { AuthViewModel } from './auth_vm';
+import { dataChanged } from './data_changed';
 import { ProfileForm, profileEditor } from './profile_form';
 import { scoped } from './scoped';
 import { DEMO, freshApp, screens, signIn, startBackend, type Backend, type FakeNav, errorNotices, successNotices } from './vm_test_support';
@@ -237,6 +238,45 @@ describe('session updates', () => {
     expect(address).toBeTruthy();
     expect(address).not.toBe(before);
     expect(AppCache.getUser()?.userBlock?.profile_pic).toBe(address);
+  });
+});
+
+describe('changePhone', () => {
+  const NEW = '08120000009';
+  const code = async () => {
+    const rows = (await (await fetch(`${backend.origin}/dev/sms?phone=${NEW}`)).json()) as { code: string }[];
+    return rows[rows.length - 1].code;
+  };
+
+  // What the sign-in box remembered before the change, and what it remembers after.
+  it.each([
+    ['the old number', '(803) 000 0001', '(812) 000 0009'],
+    ['another number', '(803) 000 0002', '(803) 000 0002'],
+    ['nothing', null, null],
+  ])('stores the new number; a sign-in box that remembered %s', async (_name, before, after) => {
+    expect((await fetch(`${backend.origin}/dev/reset`, { method: 'POST' })).ok).toBe(true);
+    await signIn('customer');
+    AppCache.setRememberMe(before);
+    const vm = locator.get(AuthViewModel);
+    expect(await vm.confirmPin({ pin: DEMO.pin, old_pin: DEMO.pin })).toBe(true);
+    expect(await vm.generateOtp({ phone: '(812) 000 0009', use_case: 'Phone Change' })).toBe(true);
+    const changed = vi.fn();
+    const stop = dataChanged.listen(changed);
+    expect(await vm.changePhone({ new_phone: NEW, otp: await code() }, { shown: '(812) 000 0009' })).toBe(true);
+    stop();
+    await AppCache.flush();
+    expect(AppCache.getUser()?.userBlock?.phone).toBe(NEW);
+    expect(AppCache.getRememberMe()).toBe(after);
+    expect(changed).toHaveBeenCalledTimes(1);
+  });
+
+  it('a refused change keeps the stored number and shows the error', async () => {
+    expect((await fetch(`${backend.origin}/dev/reset`, { method: 'POST' })).ok).toBe(true);
+    await signIn('customer');
+    const vm = locator.get(AuthViewModel);
+    expect(await vm.changePhone({ new_phone: NEW, otp: '123456' })).toBe(false);
+    expect(errorNotices()).toEqual(['Please confirm your PIN before changing your phone number']);
+    expect(AppCache.getUser()?.userBlock?.phone).toBe(DEMO.customer.phone);
   });
 });
 

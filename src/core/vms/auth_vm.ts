@@ -49,6 +49,12 @@ function replaceStoredUser(user: UserModel): void {
   AppCache.setUser(session).catch(reportUnexpected);
 }
 
+/** Whether a phone text (as typed or stored) is the same national number: "(803) 000 0001", "08030000001". */
+function sameNumber(a: string, b: string): boolean {
+  const national = (text: string) => text.replace(/\D/g, '').replace(/^0/, '');
+  return !a.includes('@') && national(a) !== '' && national(a) === national(b);
+}
+
 /** Changes the user of the stored session in place and stores it again. */
 async function editStoredUser(edit: (user: UserModel) => void): Promise<void> {
   const session = AppCache.getUser();
@@ -170,13 +176,20 @@ export class AuthViewModel extends BaseModel {
     return this.guard(false, () => this.api.confirmPassword(body));
   }
 
-  /** Changes the phone number; the stored session gets the new number. */
-  changePhone(body: ChangePhoneRequest): Promise<boolean> {
+  /**
+   * Changes the phone number; the stored session gets the new number, and a sign-in box that
+   * remembers the old number remembers the new one, as `shown` (the number as the phone box shows it).
+   */
+  changePhone(body: ChangePhoneRequest, { shown }: { shown?: string } = {}): Promise<boolean> {
     return this.guard(false, async () => {
       await this.api.changePhone(body);
+      const old = AppCache.getUser()?.userBlock?.phone ?? null;
       await editStoredUser((user) => {
         user.phone = body.new_phone;
       });
+      const remembered = AppCache.getRememberMe();
+      if (remembered !== null && old !== null && sameNumber(remembered, old)) AppCache.setRememberMe(shown ?? body.new_phone);
+      dataChanged.emit();
       return true;
     });
   }
