@@ -142,20 +142,23 @@ test('Ada moves her account to a new number; the new number signs in, the old on
   await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
 });
 
-test('a number of another customer gets no code but a clear message, and nothing changes', async ({ page, request }) => {
+test('a number of another customer: its code brings a clear message, and nothing changes', async ({ page, request }) => {
   await signInAsCustomer(page, ADA);
   await openPhoneChange(page);
   await askCodeFor(page, BOLA);
 
-  // Bola's phone is told why, and gets no code that could move a number.
-  const [notice] = await sms(request, BOLA);
-  expect(notice.code).toBe('');
-  expect(notice.purpose).toBe('Phone Change');
-  expect(notice.message).toContain('this number already has an Orvella account, so it cannot be used for another one. Nothing was changed.');
+  // The code goes to Bola's phone like any other; a guessed one is refused like any wrong code.
+  const [sent] = await sms(request, BOLA);
+  expect(sent.purpose).toBe('Phone Change');
+  const codeBox = page.getByRole('textbox', { name: 'Activation code' });
+  await codeBox.pressSequentially(sent.code === '123456' ? '654321' : '123456');
+  await expect(page.getByText(/^Invalid OTP/)).toBeVisible();
 
-  // A code guessed on the screen is refused like any wrong code; the screen stays.
-  await page.getByRole('textbox', { name: 'Activation code' }).pressSequentially('123456');
-  await expect(page.getByText('Invalid OTP. Please request a new code.', { exact: true })).toBeVisible();
+  // Whoever holds that phone, and so has its code, is told plainly; the screen stays.
+  await codeBox.press('End');
+  for (let i = 0; i < 6; i++) await codeBox.press('Backspace');
+  await codeBox.pressSequentially(sent.code);
+  await expect(page.getByRole('alert').filter({ hasText: 'This phone number is already used by another account' })).toBeVisible();
   await expect(codeScreenTitle(page)).toBeVisible();
 
   // Nothing changed: Ada and Bola each still sign in with their own numbers.

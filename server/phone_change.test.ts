@@ -54,23 +54,22 @@ describe('the phone change', () => {
   it.each([
     ['another customer', BOLA],
     ['an agent', AGENT_PHONE],
-  ])('a number of %s: the request answers alike, that phone gets a notice and no code, nothing changes', async (_who, taken) => {
+  ])('a number of %s: its code tells whoever holds that phone that it has an account, and nothing changes', async (_who, taken) => {
     const free = await askCode(NEW);
     t.advance(60_000);
-    const refused = await askCode(taken);
-    expect(refused).toEqual(free);
+    expect(await askCode(taken)).toEqual(free);
+    const [sent] = await sms(taken);
+    expect(sent.purpose).toBe('Phone Change');
 
-    const [notice] = await sms(taken);
-    expect(notice.code).toBe('');
-    expect(notice.message).toContain('this number already has an Orvella account, so it cannot be used for another one. Nothing was changed.');
-
-    // Without that phone's code, the change of a taken number answers like any wrong code.
+    // Without that phone's code the change answers like any wrong code: nobody learns whether it is taken.
     await confirmPin();
     const wrongOnTaken = await change(taken, '123456');
-    const wrongOnFree = await change('08120000007', '123456');
+    const wrongOnFree = await change(NEW, '123456');
     expect(wrongOnTaken).toEqual(wrongOnFree);
     expect(wrongOnTaken.status).toBe(400);
 
+    // With it, the clear answer.
+    expect(await change(taken, sent.code)).toEqual({ status: 409, json: { message: 'This phone number is already used by another account' } });
     expect(await phoneOf(ada)).toBe(ADA);
     expect((await t.post('/api/customer/login', { phone: ADA, password: 'orvella1' })).status).toBe(200);
     if (taken === BOLA) expect(await phoneOf(await t.loginCustomer(BOLA))).toBe(BOLA);

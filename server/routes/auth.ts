@@ -57,9 +57,6 @@ const CODE_SENT = 'OTP sent successfully';
 const VERIFY_FIRST = 'Please verify the OTP sent to you first';
 const SAME_PHONE = 'This is already your phone number';
 const PHONE_TAKEN = 'This phone number is already used by another account';
-/** Sent in place of a phone change code to a number that already has an account. */
-const PHONE_TAKEN_NOTICE =
-  'Someone asked to make this number the phone number of an Orvella account, but this number already has an Orvella account, so it cannot be used for another one. Nothing was changed. If it was not you, ignore this message.';
 /** How long a confirmed PIN or password opens the phone change in the same sign-in. */
 const CONFIRMATION_WINDOW_MS = 10 * MINUTE;
 // Checked when no account matches, so that a wrong login id takes as long as a wrong password.
@@ -230,9 +227,6 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
       issueNotice(ctx, channel, purpose, 'Someone tried to sign up for Orvella with this number, which already has an account. Log in, or use "Forgot Password" if you cannot.');
     } else if (purpose === PURPOSE.recovery && !account) {
       issueNotice(ctx, channel, purpose, 'Someone asked to reset an Orvella password for this address, but no account uses it. If it was not you, ignore this message.');
-    } else if (purpose === PURPOSE.phoneChange && phoneTaken(ctx, channel)) {
-      // A number of another account gets no code; only whoever holds that phone learns why.
-      issueNotice(ctx, channel, purpose, PHONE_TAKEN_NOTICE);
     } else {
       issueCode(ctx, channel, purpose, actor?.id ?? null);
     }
@@ -418,8 +412,8 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
 
   // The settings screen confirms the PIN (or password) before it opens the phone change; the
   // change needs that confirmation in the same sign-in and a code sent for it to the new number.
-  // Whether the number has an account is told only after its code was given: a number of another
-  // account never gets a phone change code, so without holding that phone nobody learns it here.
+  // Whether the number has an account is told only after its code was given: the code goes to the new
+  // number like any other, so only whoever holds that phone learns that it belongs to another account.
   app.post('/api/customer/changePhone', { schema: textBody('new_phone', 'otp') }, async (req) => {
     const user = currentUser(ctx, req, 'Customer');
     const body = v.bodyOf(req.body);
@@ -435,7 +429,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     const err = write(ctx, () => checkCode(ctx, phone, code, { purpose: PURPOSE.phoneChange, requestedBy: user.id }), false);
     if (err) throw err;
     write(ctx, () => {
-      // taken since its code was sent (a sign-up or another change got there first)
+      // a number of another account, or one taken since its code was sent: nothing changes
       if (phoneTaken(ctx, phone)) throw new HttpError(409, PHONE_TAKEN);
       if (!takeConfirmation(ctx, familyId, CONFIRMATION_WINDOW_MS)) throw forbidden('Please confirm your PIN before changing your phone number');
       setPhone(ctx, user.id, phone);
