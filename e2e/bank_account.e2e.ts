@@ -134,3 +134,29 @@ test('Chioma links Access Bank 1234567890: found by a lower-case search, resolve
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(hubEntry(page)).toContainText('1234567890 - Access Bank');
 });
+
+test('the bank list: its failure stands in place of the form, and once stored it shows at once while a fresh one loads', async ({ page }) => {
+  // Nothing stored yet and the list cannot be fetched: the message in place of the form.
+  await page.route('**/api/admin/displayBanks', (route) => route.fulfill({ status: 400, json: { message: 'The bank list is not available right now' } }));
+  await signInAsCustomer(page, CHIOMA);
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await hubEntry(page).click();
+  await expect(setup(page).getByText('The bank list is not available right now')).toBeVisible();
+  await expect(setup(page).getByRole('textbox', { name: 'Select bank' })).toHaveCount(0);
+
+  // The list arrives and is stored.
+  await page.unroute('**/api/admin/displayBanks');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await hubEntry(page).click();
+  await expect(setup(page).getByRole('textbox', { name: 'Select bank' })).toBeVisible();
+
+  // Now the backend is slow to answer: the stored list is there at once.
+  let asked = 0;
+  await page.route('**/api/admin/displayBanks', () => void (asked += 1));
+  await page.getByRole('button', { name: 'Back' }).click();
+  await hubEntry(page).click();
+  await expect(setup(page).getByRole('textbox', { name: 'Select bank' })).toBeVisible();
+  await expect.poll(() => asked).toBe(1);
+  await setup(page).getByRole('textbox', { name: 'Select bank' }).click();
+  await expect(dialog(page, 'Select Bank').getByRole('list', { name: 'Banks' }).getByRole('listitem')).toHaveCount(28);
+});
