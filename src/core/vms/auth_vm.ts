@@ -70,6 +70,8 @@ export class AuthViewModel extends BaseModel {
   accountNameController = new TextController();
   /** Counts the bank-account lookups; only the latest one's answer is taken. */
   private bankLookup = 0;
+  /** Whether the latest lookup is still waiting for its answer. */
+  private lookingUp = false;
 
   constructor(
     private readonly api: AuthApi,
@@ -212,16 +214,19 @@ export class AuthViewModel extends BaseModel {
     const lookup = ++this.bankLookup;
     this.accountNameController.clear();
     this.errorMessage = null;
+    this.lookingUp = true;
     this.setBusy(true);
     try {
       const name = await this.api.resolveBank(body);
       if (lookup !== this.bankLookup) return false;
+      this.lookingUp = false;
       this.accountNameController.text = name ?? '';
       this.setBusy(false);
       return true;
     } catch (e) {
       if (!(e instanceof OrvException)) throw e;
       if (lookup !== this.bankLookup) return false;
+      this.lookingUp = false;
       await this.failWith(e);
       return false;
     }
@@ -235,8 +240,12 @@ export class AuthViewModel extends BaseModel {
     this.bankLookup += 1;
     this.accountNameController.clear();
     this.errorMessage = null;
-    if (this.busy) this.setBusy(false);
-    else this.notifyListeners();
+    if (this.lookingUp) {
+      this.lookingUp = false;
+      this.setBusy(false);
+    } else {
+      this.notifyListeners();
+    }
   }
 
   /** Uploads the profile picture; the stored session gets the new address, which is answered. */

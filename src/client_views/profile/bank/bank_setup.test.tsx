@@ -6,7 +6,8 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AuthApi } from '../../../core/apis/auth_api';
 import { LoanApi } from '../../../core/apis/loan_api';
-import type { ResolveBankRequest } from '../../../core/apis/requests';
+import type { ResolveBankRequest, SetBankRequest } from '../../../core/apis/requests';
+import type { UserModel } from '../../../core/models/login_response';
 import { freshBackend, idleRootNav, signInCustomer, withRealBackend } from '../../../core/apis/testing/browser_backend';
 import { setAgentMode } from '../../../core/models/agent_mode';
 import type { BankModel } from '../../../core/models/bank_model';
@@ -41,6 +42,16 @@ class SlowAuthApi extends AuthApi {
   /** Settles once the held lookup's answer has been handed to its caller. */
   handedOn(bankCode: string, accountNo: string): Promise<unknown> {
     return this.done.get(`${bankCode}:${accountNo}`) ?? Promise.reject(new Error('not sent'));
+  }
+
+  /** The link's answer, held until the test releases it. */
+  linkGate: Promise<void> | null = null;
+
+  override async setBank(body: SetBankRequest): Promise<UserModel> {
+    const answer = super.setBank(body);
+    answer.catch(() => undefined);
+    if (this.linkGate) await this.linkGate;
+    return answer;
   }
 
   override resolveBank(body: ResolveBankRequest): Promise<string | null> {
@@ -220,4 +231,41 @@ it('a customer who has an account linked finds its bank, number and name filled,
   await expect.element(nameBox()).toHaveValue('ADA OBI');
   await expect.element(page.getByRole('button', { name: 'Confirm' })).toBeEnabled();
   expect(sent).toEqual([]);
+});
+
+it('while the link is sent, the number cannot change and "Confirm" stays busy; the screen then closes with the new record', async () => {
+  let release = () => undefined as void;
+  auth.linkGate = new Promise<void>((r) => (release = r));
+  const closed: unknown[] = [];
+  function Opener() {
+    const nav = useNav();
+    return (
+      <IonPage>
+        <IonContent>
+          <button onClick={() => void push(nav, () => <ClientSetupAccountScreen />).then((r) => closed.push(r))}>open setup</button>
+        </IonContent>
+      </IonPage>
+    );
+  }
+  const screen = await render(
+    <IonApp>
+      <NavStack root={() => <Opener />} />
+    </IonApp>,
+  );
+  await screen.getByRole('button', { name: 'open setup' }).click();
+  await pickBank('Access Bank');
+  await numberBox().fill('1234567890');
+  await expect.element(nameBox()).toHaveValue('CHIOMA NWOSU');
+  await page.getByRole('button', { name: 'Confirm' }).click();
+  await page.getByRole('dialog', { name: 'Enter Pin' }).getByRole('textbox', { name: 'PIN' }).fill('1234');
+  await expect.element(page.getByRole('dialog', { name: 'Enter Pin' })).not.toBeInTheDocument();
+
+  await typeAtEnd('{Backspace}');
+  await expect.element(numberBox()).toHaveValue('1234567890');
+  await expect.element(nameBox()).toHaveValue('CHIOMA NWOSU');
+  await expect.element(page.getByRole('button', { name: 'Confirm' })).toHaveAttribute('aria-busy', 'true');
+
+  release();
+  await expect.poll(() => closed.length).toBe(1);
+  expect(closed[0]).toMatchObject({ bank_acct_no: '1234567890', bank_acct_name: 'CHIOMA NWOSU', bank_name: 'Access Bank' });
 });

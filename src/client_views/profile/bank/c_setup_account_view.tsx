@@ -77,6 +77,8 @@ function SetupBody({ auth, loan }: { auth: AuthViewModel; loan: LoanViewModel })
   // The chosen bank is read by the number box's change handler, so it lives beside the text holders.
   const bank = useRef<BankModel | null>(form.bank);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // While the link is sent, the bank and number that go with it stay as they are.
+  const [linking, setLinking] = useState(false);
   const number = useControllerText(form.number);
   const accountName = useControllerText(auth.accountNameController);
 
@@ -87,6 +89,7 @@ function SetupBody({ auth, loan }: { auth: AuthViewModel; loan: LoanViewModel })
   };
 
   const pickBank = async () => {
+    if (linking) return;
     const picked = await chooseBank(loan.banks ?? []);
     if (picked === null) return;
     bank.current = picked;
@@ -108,8 +111,13 @@ function SetupBody({ auth, loan }: { auth: AuthViewModel; loan: LoanViewModel })
     if (chosen === null) return;
     const pin = await showEnterPinDialog({ length: 4 });
     if (pin === null) return;
+    setLinking(true);
     const user = await auth.setBank({ pin, account_number: number, bank_name: chosen.bankName ?? '', bank_code: chosen.accountNumber ?? '' });
-    if (user !== null) await screen.close(user);
+    if (user !== null) {
+      await screen.close(user);
+      return;
+    }
+    setLinking(false);
   };
 
   if (loan.banks === null) {
@@ -161,6 +169,7 @@ function SetupBody({ auth, loan }: { auth: AuthViewModel; loan: LoanViewModel })
         maxLength={ACCOUNT_NUMBER_LENGTH}
         textInputAction="next"
         autoComplete="off"
+        readOnly={linking}
         borderColor={OUTLINE}
         prefix={icon('num')}
         onChanged={numberChanged}
