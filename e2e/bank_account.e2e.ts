@@ -38,9 +38,12 @@ function bankRequests(page: Page) {
   return sent;
 }
 
-async function shot(page: Page, name: string) {
-  await page.waitForTimeout(350); // transitions and the keyboard settle
+/** The screenshot once transitions settle, then the axe check once any notice has gone (a fading notice is measured against what shows through it). */
+async function look(page: Page, name: string) {
+  await page.waitForTimeout(350);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await expect(page.locator('.orv-notice')).toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
 }
 
 test('Chioma links Access Bank 1234567890: found by a lower-case search, resolved, confirmed with the PIN; the hub then shows it and no longer opens the screen', async ({ page }) => {
@@ -66,8 +69,7 @@ test('Chioma links Access Bank 1234567890: found by a lower-case search, resolve
   await expect(picker.getByRole('list', { name: 'Banks' }).getByRole('listitem')).toHaveCount(28);
   await picker.getByRole('textbox', { name: 'Search banks' }).fill('access');
   await expect(picker.getByRole('list', { name: 'Banks' }).getByRole('button')).toHaveText(['Access Bank']);
-  await shot(page, 'bank-dialog-search');
-  expect(await seriousViolations(page)).toEqual([]);
+  await look(page, 'bank-dialog-search');
 
   // Choosing the bank resolves at once.
   const resolved = page.waitForRequest((r) => r.url().endsWith('/customer/verifyBankAccount'));
@@ -79,8 +81,7 @@ test('Chioma links Access Bank 1234567890: found by a lower-case search, resolve
   await expect(nameBox(page)).toBeDisabled();
   await expect(confirmButton(page)).toBeEnabled();
   expect(sent).toEqual([{ path: 'verifyBankAccount', body: { account_no: '1234567890', bank_code: '044' } }]);
-  await shot(page, 'setup-resolved');
-  expect(await seriousViolations(page)).toEqual([]);
+  await look(page, 'setup-resolved');
 
   // A deleted digit clears the name and disables "Confirm"; a wrong last digit shows the red line.
   await atNumberEnd(page, 'Backspace');
@@ -91,8 +92,7 @@ test('Chioma links Access Bank 1234567890: found by a lower-case search, resolve
   await expect(setup(page).getByTestId('bank-error')).toHaveText(ERROR);
   await expect(nameBox(page)).toHaveValue('');
   await expect(confirmButton(page)).toBeDisabled();
-  await shot(page, 'setup-error');
-  expect(await seriousViolations(page)).toEqual([]);
+  await look(page, 'setup-error');
   await atNumberEnd(page, 'Backspace');
   await expect(setup(page).getByTestId('bank-error')).toHaveText('');
   await atNumberEnd(page, '0');
@@ -115,8 +115,7 @@ test('Chioma links Access Bank 1234567890: found by a lower-case search, resolve
   expect(sent.filter((r) => r.path === 'setBankAccount')).toEqual([
     { path: 'setBankAccount', body: { pin: '1234', account_number: '1234567890', bank_name: 'Access Bank', bank_code: '044' } },
   ]);
-  await shot(page, 'account-complete');
-  expect(await seriousViolations(page)).toEqual([]);
+  await look(page, 'account-complete');
 
   // Back on the hub: the bank line, the check mark, and the entry opens nothing any more.
   await page.getByRole('button', { name: 'Back' }).click();
