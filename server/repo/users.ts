@@ -161,9 +161,17 @@ export function markDeleted(ctx: Ctx, userId: number): void {
   ctx.db.prepare("UPDATE users SET deleted_at = ?, phone = NULL, active = '0', updated_at = ? WHERE id = ?").run(now, now, userId);
 }
 
-export function setBankAccount(ctx: Ctx, userId: number, bank: { accountNo: string; accountName: string; bankName: string; bankCode: string }): void {
-  ctx.db.prepare('UPDATE users SET bank_acct_no = ?, bank_acct_name = ?, bank_name = ?, bank_code = ?, updated_at = ? WHERE id = ?')
+/**
+ * Links the account's bank account, unless one is linked already (the app never replaces it). Answers
+ * whether it was linked.
+ */
+export function linkBankAccount(ctx: Ctx, userId: number, bank: { accountNo: string; accountName: string; bankName: string; bankCode: string }): boolean {
+  const res = ctx.db
+    .prepare(
+      "UPDATE users SET bank_acct_no = ?, bank_acct_name = ?, bank_name = ?, bank_code = ?, updated_at = ? WHERE id = ? AND COALESCE(bank_acct_no, '') = '' AND COALESCE(bank_acct_name, '') = ''",
+    )
     .run(bank.accountNo, bank.accountName, bank.bankName, bank.bankCode, nowIso(ctx), userId);
+  return res.changes === 1;
 }
 
 export function setAccountStatus(ctx: Ctx, userId: number, status: string, reason?: string | null): void {

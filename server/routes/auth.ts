@@ -31,7 +31,7 @@ import {
   markDeleted,
   phoneTaken,
   resetPinHash,
-  setBankAccount,
+  linkBankAccount,
   setPasswordHash,
   setPhone,
   setPinHash,
@@ -59,6 +59,8 @@ const SAME_PHONE = 'This is already your phone number';
 const PHONE_TAKEN = 'This phone number is already used by another account';
 /** How long a confirmed PIN or password opens the phone change in the same sign-in. */
 const CONFIRMATION_WINDOW_MS = 10 * MINUTE;
+/** The answer when a customer who has a bank account linked asks to link another. */
+const BANK_ALREADY_LINKED = 'A bank account is already linked to your account. Contact support to change it.';
 // Checked when no account matches, so that a wrong login id takes as long as a wrong password.
 let dummyHash: Promise<string> | undefined;
 
@@ -474,10 +476,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     if (!bank) throw bad('Unknown bank');
     const name = resolveBankAccount(bankCode, accountNo);
     if (!name) throw bad('We could not verify this account number with the selected bank');
-    if (user.bank_acct_no && openLoanOf(ctx, user.id)) throw bad('You cannot change your bank account while a float is in progress');
+    // One account receives the floats; once linked it is not changed from the app.
+    if (user.bank_acct_no || user.bank_acct_name) throw new HttpError(409, BANK_ALREADY_LINKED);
     await requirePin(ctx, user, pin);
     write(ctx, () => {
-      setBankAccount(ctx, user.id, { accountNo, accountName: name, bankName: bank.name, bankCode: bank.code });
+      if (!linkBankAccount(ctx, user.id, { accountNo, accountName: name, bankName: bank.name, bankCode: bank.code })) throw new HttpError(409, BANK_ALREADY_LINKED);
       addTx(ctx, { userId: user.id, agentCode: null, type: TX_ACTION, title: 'Bank Account Linked', amount: '0', status: 'successful' });
     });
     return presentUser(ctx, { ...user, ...userRow(ctx, user.id)! }, baseUrl(req));

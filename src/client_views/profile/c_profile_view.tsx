@@ -17,13 +17,14 @@ import { OrvText } from '../../widgets/orv_text';
 import { h } from '../../widgets/scale';
 import { ScreenBar } from '../../widgets/screen_bar';
 import { errorSnackBar } from '../../widgets/snackbar';
-import { comingSoon } from '../../widgets/stand_in';
 import { UserImage } from '../../widgets/user_image';
 import { push, useHasScreenBelow, useNav, type Nav } from '../../widgets/utils/navigation';
 import { asUploadJpeg } from '../../widgets/utils/picture';
 import { png, toAccountName, toTitleCase } from '../../widgets/utils/strings';
 import { openContactAddress, openWebPage } from '../../widgets/utils/web_page';
 import { signOut } from '../auth/sign_out';
+import { ClientAccountCompleteScreen } from './bank/c_account_complete_view';
+import { ClientSetupAccountScreen } from './bank/c_setup_account_view';
 import { showEnterPinDialog } from '../dialogs/enter_pin_dialog';
 import { openProfileEditor as openEditor } from './info/open_editor';
 import { chooseNewPicture } from './others/c_change_picture_dialog';
@@ -42,10 +43,11 @@ export function openProfileEditor(nav: Nav, user: UserModel | null): Promise<unk
   return openEditor(nav);
 }
 
-/** The bank account setup. */
+/** The bank account setup; once an account is linked, the screen that says so. Completes with the updated user, or null. */
 export async function openBankSetup(nav: Nav): Promise<unknown> {
-  comingSoon({ nav, title: 'Account number' });
-  return null;
+  const user = await push<UserModel>(nav, () => <ClientSetupAccountScreen />);
+  if (user !== null) await push(nav, () => <ClientAccountCompleteScreen />);
+  return user;
 }
 
 /** The phone number change, after the PIN was confirmed; completes with true once the number changed. */

@@ -74,6 +74,10 @@ export class AuthViewModel extends BaseModel {
   signupMessageText: string | null = null;
   /** The bank account name shown by the bank-account page. */
   accountNameController = new TextController();
+  /** Counts the bank-account lookups; only the latest one's answer is taken. */
+  private bankLookup = 0;
+  /** Whether the latest lookup is still waiting for its answer. */
+  private lookingUp = false;
 
   constructor(
     private readonly api: AuthApi,
@@ -219,15 +223,47 @@ export class AuthViewModel extends BaseModel {
     });
   }
 
-  /** Looks up the name of a bank account; it lands in `accountNameController` (empty on failure). */
-  resolveBank(body: ResolveBankRequest): Promise<boolean> {
+  /**
+   * Looks up the name of a bank account; it lands in `accountNameController` (empty on failure). Only the
+   * answer to the latest lookup counts: one that arrives after another lookup started, or after
+   * `forgetAccountName`, fills no name, keeps no error, shows no notice and leaves busy alone.
+   */
+  async resolveBank(body: ResolveBankRequest): Promise<boolean> {
+    const lookup = ++this.bankLookup;
     this.accountNameController.clear();
     this.errorMessage = null;
-    return this.guard(false, async () => {
+    this.lookingUp = true;
+    this.setBusy(true);
+    try {
       const name = await this.api.resolveBank(body);
+      if (lookup !== this.bankLookup) return false;
+      this.lookingUp = false;
       this.accountNameController.text = name ?? '';
+      this.setBusy(false);
       return true;
-    });
+    } catch (e) {
+      if (!(e instanceof OrvException)) throw e;
+      if (lookup !== this.bankLookup) return false;
+      this.lookingUp = false;
+      await this.failWith(e);
+      return false;
+    }
+  }
+
+  /**
+   * The account number or the bank changed: the resolved name and its error go, and a lookup still
+   * running no longer counts (its answer is dropped and busy ends now).
+   */
+  forgetAccountName(): void {
+    this.bankLookup += 1;
+    this.accountNameController.clear();
+    this.errorMessage = null;
+    if (this.lookingUp) {
+      this.lookingUp = false;
+      this.setBusy(false);
+    } else {
+      this.notifyListeners();
+    }
   }
 
   /** Uploads the profile picture; the stored session gets the new address, which is answered. */
