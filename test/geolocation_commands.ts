@@ -2,7 +2,7 @@
 // set through Playwright's context (`geolocation` with `accuracy`, `permissions`), and a location
 // service that reports no position (Chromium's "position unavailable", what a switched-off service gives).
 import type { BrowserCommand } from 'vitest/node';
-import type { BrowserContext, Page } from 'playwright';
+import type { BrowserContext, CDPSession, Page } from 'playwright';
 
 export type GeoState =
   | { latitude: number; longitude: number; accuracy: number }
@@ -15,17 +15,22 @@ declare module 'vitest/browser' {
   }
 }
 
+// Chromium drops an override when its CDP session goes, so the one that switches the service off is
+// kept until the next change.
+let serviceOff: CDPSession | null = null;
+
 const setGeolocation: BrowserCommand<[state: GeoState]> = async (ctx, state) => {
   const { context, page } = ctx as unknown as { context: BrowserContext; page: Page };
+  await serviceOff?.detach().catch(() => undefined);
+  serviceOff = null;
   if (state === 'refused') {
     await context.clearPermissions();
     return;
   }
   await context.grantPermissions(['geolocation']);
   if (state === 'off') {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setGeolocationOverride', {});
-    await cdp.detach();
+    serviceOff = await context.newCDPSession(page);
+    await serviceOff.send('Emulation.setGeolocationOverride', {});
     return;
   }
   await context.setGeolocation(state);
