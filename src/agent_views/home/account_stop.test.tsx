@@ -1,4 +1,5 @@
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import axe from 'axe-core';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import type { ReactElement } from 'react';
@@ -92,6 +93,14 @@ async function open(screen: () => ReactElement) {
   return { view, result: () => result! };
 }
 
+/** Serious and critical accessibility faults of the whole page, as "rule: element" lines. */
+async function seriousViolations(): Promise<string[]> {
+  const result = await axe.run(document, { resultTypes: ['violations'] });
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
 const reasonBox = () => page.getByRole('textbox', { name: 'Reason' });
 const sureDialog = () => page.getByRole('dialog', { name: 'Are you sure?' });
 
@@ -126,6 +135,8 @@ describe.each(stops)('$name', ({ screen, question, caption, call, done, status }
     await expect.element(customer).toBeDisabled();
     await expect.element(customer).toHaveValue('Emmanuel Eze - Personal Float');
     await expect.element(reasonBox()).toHaveValue('');
+    await reasonBox().fill('Customer moved away');
+    expect(await seriousViolations()).toEqual([]);
   });
 
   it('sends nothing when the question is answered with "Cancel", its close button or a tap outside', async () => {
@@ -139,6 +150,7 @@ describe.each(stops)('$name', ({ screen, question, caption, call, done, status }
     for (const answer of ways) {
       await page.getByRole('button', { name: caption }).click();
       await expect.element(page.getByText('Please note that you will be held responsible for any miscommunication in this transaction.')).toBeVisible();
+      if (answer === ways[0]) expect(await seriousViolations()).toEqual([]);
       await answer();
       await expect.element(sureDialog()).not.toBeInTheDocument();
     }
@@ -154,6 +166,7 @@ describe.each(stops)('$name', ({ screen, question, caption, call, done, status }
     await sureDialog().getByRole('button', { name: 'Proceed' }).click();
     const success = page.getByRole('dialog', { name: done });
     await expect.element(success.getByRole('heading', { name: done })).toBeVisible();
+    expect(await seriousViolations()).toEqual([]);
     expect(api.sent).toEqual([[call, { cust_id: 'CUS-100009', reason: 'Customer asked to stop the account' }]]);
     expect((await statusOf(EMMANUEL.cust_id!)).account_status).toBe(status);
     // The reason is cleared as the screen closes; a tap outside closes the success.

@@ -1,4 +1,5 @@
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import axe from 'axe-core';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import type { ReactElement } from 'react';
@@ -89,6 +90,14 @@ async function open(screen: () => ReactElement, title: string, fullscreen = fals
   return { view, result: () => result! };
 }
 
+/** Serious and critical accessibility faults of the whole page, as "rule: element" lines. */
+async function seriousViolations(): Promise<string[]> {
+  const result = await axe.run(document, { resultTypes: ['violations'] });
+  return result.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
+}
+
 const openMap = () => open(() => <ChooseLocMap />, 'Choose Location', true);
 const confirm = () => page.getByRole('button', { name: 'Confirm' });
 const mapPicture = () => page.getByRole('img', { name: 'Map of your position' });
@@ -106,6 +115,7 @@ describe('ChooseLocMap', () => {
     const alert = page.getByRole('alert');
     await expect.element(alert).toBeVisible();
     expect(messages).toContain(alert.element().textContent);
+    expect(await seriousViolations()).toEqual([]);
     await expect.element(page.getByRole('progressbar')).not.toBeInTheDocument();
     await expect.element(confirm()).toBeDisabled();
     await page.getByRole('button', { name: 'Back' }).click();
@@ -121,6 +131,7 @@ describe('ChooseLocMap', () => {
     await pause(600);
     expect(maps.lookups).toEqual([]);
     await expect.element(confirm()).toBeDisabled();
+    expect(await seriousViolations()).toEqual([]);
     // A precise report lifts the refusal.
     await commands.setGeolocation(HERE);
     await expect.element(confirm()).toBeEnabled();
@@ -135,6 +146,7 @@ describe('ChooseLocMap', () => {
     await expect.element(confirm()).toBeEnabled();
     const address = shownAddress().element().textContent!;
     expect(address).toMatch(/Victoria Island/);
+    expect(await seriousViolations()).toEqual([]);
     await confirm().click();
     expect(await result()).toEqual({ latitude: HERE.latitude, longitude: HERE.longitude, address });
     expect(maps.lookups.map((l) => l.position)).toEqual([{ latitude: HERE.latitude, longitude: HERE.longitude }]);
@@ -183,6 +195,7 @@ describe('AgentVerifyAddressScreen', () => {
     );
     await expect.element(page.getByText(emmanuel.customer_registered_address!)).toBeVisible();
     await expect.element(verifyButton()).toBeDisabled();
+    expect(await seriousViolations()).toEqual([]);
     await locationBox().click();
     await expect.element(page.getByRole('heading', { name: 'Choose Location' })).toBeVisible();
     await mapBack().click();
@@ -203,10 +216,12 @@ describe('AgentVerifyAddressScreen', () => {
     const address = shownAddress().element().textContent!;
     await confirm().click();
     await expect.element(locationBox()).toHaveValue(address);
+    expect(await seriousViolations()).toEqual([]);
     await verifyButton().click();
 
     const success = page.getByRole('dialog', { name: 'Address Verified' });
     await expect.element(success).toBeVisible();
+    expect(await seriousViolations()).toEqual([]);
     expect(verified).toEqual([address]);
     expect(await customer('CUS-100009')).toMatchObject({
       customer_verified_address: address,
