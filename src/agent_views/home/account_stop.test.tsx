@@ -93,8 +93,10 @@ async function open(screen: () => ReactElement) {
   return { view, result: () => result! };
 }
 
-/** Serious and critical accessibility faults of the whole page, as "rule: element" lines. */
+/** Serious and critical accessibility faults of the whole page, as "rule: element" lines, once fades are over. */
 async function seriousViolations(): Promise<string[]> {
+  const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+  await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
   const result = await axe.run(document, { resultTypes: ['violations'] });
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
