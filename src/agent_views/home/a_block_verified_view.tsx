@@ -46,7 +46,7 @@ export async function openBlockCustomer(nav: Nav, user: UserModel): Promise<bool
 const BLOCK: AccountStop = {
   question: 'Why do you want to block account?',
   caption: 'Block Account',
-  // The design's alert red, darkened so that the white caption reads (4.5:1).
+  // The alert red, darkened so that the white caption reads (4.5:1).
   color: OrvColors.errorText,
   successText: 'Account has been blocked',
   send: (vm, body) => vm.blockCustomerAccount(body),
