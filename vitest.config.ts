@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { backendCommands } from './test/components_backend';
+import { geolocationCommands } from './test/geolocation_commands';
 // @ts-expect-error plain ES module helper shared with the scripts
 import { findChromium, chromiumArgs } from './scripts/chromium.mjs';
 
@@ -33,6 +34,7 @@ export default defineConfig({
             '@capacitor/browser',
             '@capacitor/clipboard',
             '@capacitor/core',
+            '@capacitor/geolocation',
             '@capacitor/keyboard',
             '@capacitor/preferences',
             '@capacitor/screen-orientation',
@@ -63,7 +65,7 @@ export default defineConfig({
           testTimeout: 20000,
           browser: {
             enabled: true,
-            commands: backendCommands,
+            commands: { ...backendCommands, ...geolocationCommands },
             headless: true,
             screenshotFailures: false,
             provider: playwright({

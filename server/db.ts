@@ -107,7 +107,9 @@ CREATE TABLE IF NOT EXISTS transactions (
   status TEXT,
   note TEXT,
   created_at TEXT NOT NULL,
-  due_date TEXT
+  due_date TEXT,
+  latitude REAL,
+  longitude REAL
 );
 CREATE INDEX IF NOT EXISTS transactions_user_created ON transactions(user_id, created_at);
 CREATE INDEX IF NOT EXISTS transactions_agent_created ON transactions(agent_code, created_at);
@@ -202,6 +204,8 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['sessions', 'confirmed_at', 'INTEGER'],
   ['otps', 'verified_by', 'INTEGER'],
   ['otps', 'spent_steps', "TEXT NOT NULL DEFAULT ''"],
+  ['transactions', 'latitude', 'REAL'],
+  ['transactions', 'longitude', 'REAL'],
 ];
 
 function migrate(db: DB): void {

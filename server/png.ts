@@ -104,7 +104,7 @@ function rng(seed: number): () => number {
 }
 
 /** A road-map-like picture centred on a point, with a red marker in the middle. */
-export function staticMapPng(width: number, height: number, lat: number, lng: number, zoom: number): Buffer {
+export function staticMapPng(width: number, height: number, lat: number, lng: number, zoom: number, marker = true): Buffer {
   const c = new Canvas(width, height, [236, 234, 228]);
   const rand = rng(Math.floor(lat * 1e4) * 31 + Math.floor(lng * 1e4) * 17 + zoom);
   const scale = Math.max(0.5, Math.min(3, 2 ** (zoom - 15)));
@@ -124,11 +124,13 @@ export function staticMapPng(width: number, height: number, lat: number, lng: nu
   c.line(0, height * (0.3 + rand() * 0.4), width, height * (0.3 + rand() * 0.4), 6 * scale, [252, 214, 103]);
   c.line(width * (0.2 + rand() * 0.6), 0, width * (0.2 + rand() * 0.6), height, 5 * scale, [255, 255, 255]);
   // marker
-  const mx = width / 2;
-  const my = height / 2;
-  c.circle(mx, my - 12, 9, [200, 30, 30]);
-  c.line(mx, my - 6, mx, my, 3, [200, 30, 30]);
-  c.circle(mx, my - 12, 3, [255, 255, 255]);
+  if (marker) {
+    const mx = width / 2;
+    const my = height / 2;
+    c.circle(mx, my - 12, 9, [200, 30, 30]);
+    c.line(mx, my - 6, mx, my, 3, [200, 30, 30]);
+    c.circle(mx, my - 12, 3, [255, 255, 255]);
+  }
   return c.png();
 }
 

@@ -1,12 +1,14 @@
 import { AgentApi } from './core/apis/agent_api';
 import { AuthApi } from './core/apis/auth_api';
 import { LoanApi } from './core/apis/loan_api';
+import { LocationApi } from './core/apis/location_api';
 import { MapsApi } from './core/apis/maps_api';
 import { agentMode } from './core/models/agent_mode';
 import { AddressSearch } from './core/vms/address_search';
 import { AgentViewModel } from './core/vms/agent_vm';
 import { AuthViewModel } from './core/vms/auth_vm';
 import { LoanViewModel } from './core/vms/loans_vm';
+import { LocationPick } from './core/vms/location_pick';
 import { ProfileForm } from './core/vms/profile_form';
 import { setUpScopedModels } from './core/vms/scoped';
 import { SessionLoads } from './core/vms/session_loads';
@@ -61,7 +63,7 @@ export const locator = new Locator();
 
 /**
  * Makes the app's registrations, in this order: AuthApi, AuthViewModel, LoanApi, LoanViewModel, AgentApi,
- * AgentViewModel, MapsApi, ProfileForm, AddressSearch, SessionLoads; every view model gets its endpoint groups here.
+ * AgentViewModel, MapsApi, ProfileForm, AddressSearch, LocationApi, LocationPick, SessionLoads; every view model gets its endpoint groups here.
  * Also sets up the app-wide view models (new ones) on the same endpoint groups.
  */
 export function setupLocator(): void {
@@ -83,6 +85,8 @@ export function setupLocator(): void {
   locator.registerLazySingleton(MapsApi, () => new MapsApi());
   locator.registerFactory(ProfileForm, () => new ProfileForm(locator.get(AuthApi), locator.get(MapsApi)));
   locator.registerFactory(AddressSearch, () => new AddressSearch(locator.get(MapsApi)));
+  locator.registerLazySingleton(LocationApi, () => new LocationApi());
+  locator.registerFactory(LocationPick, () => new LocationPick(locator.get(MapsApi), locator.get(LocationApi)));
   locator.registerLazySingleton(
     SessionLoads,
     () => new SessionLoads({ loanApi: locator.get(LoanApi), loan: () => locator.get(LoanViewModel), auth: () => locator.get(AuthViewModel) }),

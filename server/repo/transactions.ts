@@ -10,7 +10,9 @@ import { newId, round2 } from './write';
  *  - "DEBIT": a repayment reported by the customer or their agent. Title "Float Repayment"; status
  *    "pending" until the collection account shows the transfer, then "successful" (or "failed").
  *  - "User Action": something done to a customer's account ("Account Registered", "Account
- *    Blocked", "Account Restricted", "Address Verified", "Bank Account Linked"); amount "0".
+ *    Blocked", "Account Restricted", "Address Verified", "Bank Account Linked"); amount "0". An
+ *    agent's action keeps the agent ("agent_code"), the time, the reason or the verified address
+ *    ("note") and, for an address verification, the position the agent stood at.
  */
 export const TX_CREDIT = 'CREDIT';
 export const TX_DEBIT = 'DEBIT';
@@ -114,12 +116,15 @@ export function addTx(
     createdAt?: string;
     dueDate?: string | null;
     transactionId?: string;
+    /** Where the agent stood (an address verification), in degrees. */
+    latitude?: number | null;
+    longitude?: number | null;
   },
 ): void {
   ctx.db
     .prepare(
       `INSERT INTO transactions (transaction_id, user_id, agent_code, loan_ref, repayment_ref, float_id, transaction_type,
-        transaction_title, amount, status, note, created_at, due_date) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?)`,
+        transaction_title, amount, status, note, created_at, due_date, latitude, longitude) VALUES (?,?,?,?,?,?,?,?,?,?,?,?,?,?,?)`,
     )
     .run(
       tx.transactionId ?? newId('TXN'),
@@ -135,5 +140,7 @@ export function addTx(
       tx.note ?? null,
       tx.createdAt ?? iso(ctx.now()),
       tx.dueDate ?? null,
+      tx.latitude ?? null,
+      tx.longitude ?? null,
     );
 }

@@ -125,8 +125,9 @@ export function agentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = v.bodyOf(req.body);
     const customer = customerOfAgent(ctx, agent, v.text(body, 'cust_id', 40));
     const reason = v.optText(body, 'reason', 1000) ?? null;
+    // Every block or restriction is kept in the customer's history with its agent and reason, also
+    // one that repeats the account's present status (its reason may be new).
     write(ctx, () => {
-      if (customer.account_status === status) return;
       setAccountStatus(ctx, customer.id, status, reason);
       addTx(ctx, {
         userId: customer.id,
@@ -155,7 +156,17 @@ export function agentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const address = v.text(body, 'customer_verified_address', 300);
     write(ctx, () => {
       setVerifiedAddress(ctx, customer.id, address, lat, lng);
-      addTx(ctx, { userId: customer.id, agentCode: agent.agent_code, type: TX_ACTION, title: 'Address Verified', amount: '0', status: 'successful', note: address });
+      addTx(ctx, {
+        userId: customer.id,
+        agentCode: agent.agent_code,
+        type: TX_ACTION,
+        title: 'Address Verified',
+        amount: '0',
+        status: 'successful',
+        note: address,
+        latitude: lat,
+        longitude: lng,
+      });
     });
     return { message: 'Address verified successfully', userBlock: presentUser(ctx, userById(ctx, customer.id)!, baseUrl(req)) };
   });

@@ -153,7 +153,8 @@ export function mapsRoutes(app: FastifyInstance, ctx: Ctx): void {
     const height = Math.min(1280, Math.max(1, Number(size[2])));
     const zoom = Math.min(21, Math.max(0, Number(q.zoom ?? 15) || 15));
     reply.header('cache-control', 'public, max-age=86400');
-    return reply.type('image/png').send(staticMapPng(width, height, center[0], center[1], zoom));
+    // a marker is drawn at the centre when one is asked for (the app's pickers draw their own pin)
+    return reply.type('image/png').send(staticMapPng(width, height, center[0], center[1], zoom, q.markers !== undefined));
   });
 
   app.post('/v1/places:searchNearby', async (req, reply) => {

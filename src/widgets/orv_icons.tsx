@@ -39,3 +39,12 @@ export function InfoIcon({ size, color, style }: IconProps) {
     </svg>
   );
 }
+
+/** A filled round check mark (the success dialogs of the agent's account actions). */
+export function CheckCircleIcon({ size, color, style }: IconProps) {
+  return (
+    <svg viewBox="0 0 24 24" width={size} height={size} aria-hidden="true" focusable="false" style={{ color, flex: 'none', ...style }}>
+      <path fill="currentColor" d="M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-1.6 14.6L6 12.2l1.4-1.4 3 3 6.2-6.2 1.4 1.4-7.6 7.6z" />
+    </svg>
+  );
+}

@@ -4,8 +4,8 @@ import { OrvColors } from '../../widgets/orv_colors';
 import { OrvDialog, showOrvDialog } from '../../widgets/orv_dialog';
 import { OrvText } from '../../widgets/orv_text';
 import { h } from '../../widgets/scale';
-import { StandInScreen } from '../../widgets/stand_in';
 import { push, type Nav } from '../../widgets/utils/navigation';
+import { AccountStopScreen, type AccountStop } from './account_stop';
 
 /** The texts of the inactive-account dialog for an account status such as "Blocked" or "Restricted". */
 export function blockedDialogTexts(status: string): { title: string; message: string } {
@@ -39,6 +39,20 @@ export async function showBlockedDialog(status: string): Promise<void> {
  * the block or through its back arrow), so the opener reloads the customer.
  */
 export async function openBlockCustomer(nav: Nav, user: UserModel): Promise<boolean> {
-  await push(nav, () => <StandInScreen title={`Block ${user.name ?? ''}`} />);
+  await push<boolean>(nav, () => <AgentBlockVerifiedScreen user={user} />);
   return true;
+}
+
+const BLOCK: AccountStop = {
+  question: 'Why do you want to block account?',
+  caption: 'Block Account',
+  // The alert red, darkened so that the white caption reads (4.5:1).
+  color: OrvColors.errorText,
+  successText: 'Account has been blocked',
+  send: (vm, body) => vm.blockCustomerAccount(body),
+};
+
+/** Blocks the customer's account, with the agent's reason; closes with true (also through its back arrow). */
+export function AgentBlockVerifiedScreen({ user }: { user: UserModel }) {
+  return <AccountStopScreen user={user} stop={BLOCK} />;
 }

@@ -66,6 +66,20 @@ export class MapsApi extends BaseAPI {
     });
   }
 
+  /**
+   * The address of a static map picture centred on the point (degrees as text), `size` "{width}x{height}"
+   * in pixels; zoom 15 with a red "C" marker at the point unless told otherwise. The key travels in the
+   * query, as with the geocoding call (the diagnostic log redacts it).
+   */
+  staticMapUrl(latitude: string, longitude: string, size: string, options: { zoom?: number; marker?: boolean } = {}): string {
+    const center = `${latitude},${longitude}`;
+    const marker = options.marker ?? true ? `&markers=color:red%7Clabel:C%7C${center}` : '';
+    return (
+      `${mapsBase()}/maps/api/staticmap?center=${center}&zoom=${options.zoom ?? 15}&size=${size}&maptype=roadmap` +
+      `${marker}&key=${encodeURIComponent(mapsKey())}`
+    );
+  }
+
   /** The name of the first church within 500 m of [latitude, ..., longitude], or null. */
   getLandmark(coordinates: number[]): Promise<string | null> {
     const latitude = coordinates[0];

@@ -25,6 +25,8 @@ describe('registry and app-wide models', () => {
       'MapsApi',
       'ProfileForm',
       'AddressSearch',
+      'LocationApi',
+      'LocationPick',
       'SessionLoads',
     ]);
   });
