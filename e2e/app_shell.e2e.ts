@@ -1,0 +1,119 @@
+import { mkdirSync } from 'node:fs';
+import { expect, test, type Page } from './fixtures';
+import { seriousViolations } from './helpers';
+import { watchNetwork } from './network';
+
+// The installable app shell: the service worker precaches the built app, so a later start takes every
+// script from the cache and draws the splash and the sign-in with the network off. Backend answers are
+// never the worker's: it does not answer them at all.
+test.use({ serviceWorkers: 'allow' });
+
+const SHOTS = '/tmp/shots-pwa';
+const BACKEND = /^\/(api|maps|v1|dev)(\/|$)/;
+
+/** Waits until the page's worker is active (its precache complete) and controls the page. */
+async function workerInCharge(page: Page): Promise<string> {
+  return page.evaluate(async () => {
+    const reg = await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller) {
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve, { once: true }));
+    }
+    return reg.active!.scriptURL;
+  });
+}
+
+/** What the worker's caches hold, as paths. */
+const cachedPaths = (page: Page) =>
+  page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const req of await (await caches.open(name)).keys()) paths.push(new URL(req.url).pathname);
+    }
+    return paths;
+  });
+
+/** From the splash through onboarding and the role choice to the customer's sign-in. */
+async function toSignIn(page: Page): Promise<void> {
+  await expect(page.locator('.orv-boot img, ion-app img[alt="Orvella"]').first()).toBeVisible();
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await expect(page.getByRole('heading', { name: 'Welcome', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: /^I am a customer/ }).click();
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
+}
+
+/** Every picture on the page has loaded (none drawn broken). */
+const brokenPictures = (page: Page) =>
+  page.evaluate(() => [...document.images].filter((img) => img.complete && img.naturalWidth === 0).map((img) => img.src));
+
+test('the first visit registers the worker; the next start loads no script from the network and works offline', async ({ page, context }) => {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.goto('/');
+  expect(await workerInCharge(page)).toMatch(/\/sw\.js$/);
+  const cached = await cachedPaths(page);
+  expect(cached).toContain('/index.html');
+  expect(cached.filter((p) => p.endsWith('.js')).length).toBeGreaterThan(10);
+  await page.close();
+
+  // Second start, online: every script the splash, onboarding, role choice and sign-in need comes from
+  // the worker.
+  const second = await context.newPage();
+  const net = await watchNetwork(second);
+  const scripts: { path: string; fromWorker: boolean }[] = [];
+  second.on('response', (res) => {
+    if (res.request().resourceType() === 'script') scripts.push({ path: new URL(res.url()).pathname, fromWorker: res.fromServiceWorker() });
+  });
+  await second.goto('/');
+  await toSignIn(second);
+  expect(scripts.length).toBeGreaterThan(3);
+  expect(scripts.filter((s) => !s.fromWorker)).toEqual([]);
+  expect(net.fetches().filter((f) => f.kind === 'js' || f.kind === 'css')).toEqual([]);
+  await second.close();
+
+  // Third start with the network cut: the same screens, from the cache alone, no picture broken.
+  await context.setOffline(true);
+  const offline = await context.newPage();
+  await offline.goto('/');
+  await expect(offline.locator('.orv-boot img, ion-app img[alt="Orvella"]').first()).toBeVisible();
+  await offline.screenshot({ path: `${SHOTS}/offline-splash.png` });
+  await toSignIn(offline);
+  await offline.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  expect(await brokenPictures(offline)).toEqual([]);
+  await offline.screenshot({ path: `${SHOTS}/offline-sign-in.png` });
+  expect(await seriousViolations(offline)).toEqual([]);
+  // The network really is off: what the worker does not hold fails.
+  expect(await offline.evaluate(() => fetch('/api/health').then(() => 'answered', () => 'failed'))).toBe('failed');
+  await context.setOffline(false);
+});
+
+test('backend answers never come from the worker, and its fallback page never stands in for them', async ({ page }) => {
+  await page.goto('/');
+  await workerInCharge(page);
+  const answers: { path: string; fromWorker: boolean }[] = [];
+  page.on('response', (res) => {
+    const path = new URL(res.url()).pathname;
+    if (BACKEND.test(path)) answers.push({ path, fromWorker: res.fromServiceWorker() });
+  });
+
+  // A whole sign-in under the worker's control: the app's requests all reach the backend.
+  await page.getByRole('button', { name: 'Skip' }).click();
+  await page.getByRole('button', { name: /^I am a customer/ }).click();
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.getByRole('textbox', { name: 'Phone Number' }).pressSequentially('8030000001');
+  await page.getByRole('textbox', { name: 'Password' }).fill('orvella1');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  // The same request twice: both times the backend's own answer.
+  for (let i = 0; i < 2; i++) expect(await page.evaluate(() => fetch('/api/health').then((r) => r.json()))).toEqual({ status: 'ok' });
+  await expect.poll(() => answers.filter((a) => a.path.startsWith('/api/')).length).toBeGreaterThan(3);
+  expect(answers.filter((a) => a.fromWorker)).toEqual([]);
+
+  // Opened as pages (a link, a typed address), the backend's paths get the backend, not the app page.
+  for (const path of ['/api/health', '/dev/sms?phone=08030000001', '/api/files/x.jpg?exp=1&sig=x', '/maps/api/staticmap', '/v1/places:searchNearby']) {
+    const res = await page.goto(path);
+    expect(res!.fromServiceWorker(), path).toBe(false);
+    expect(res!.headers()['content-type'], path).not.toMatch(/text\/html/);
+  }
+  await page.goto('/');
+  expect((await cachedPaths(page)).filter((p) => BACKEND.test(p))).toEqual([]);
+});
