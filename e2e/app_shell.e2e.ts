@@ -1,4 +1,7 @@
-import { mkdirSync } from 'node:fs';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startBackend } from '../scripts/backend.mjs';
 import { expect, test, type Page } from './fixtures';
 import { seriousViolations } from './helpers';
 import { watchNetwork } from './network';
@@ -116,4 +119,81 @@ test('backend answers never come from the worker, and its fallback page never st
   }
   await page.goto('/');
   expect((await cachedPaths(page)).filter((p) => BACKEND.test(p))).toEqual([]);
+});
+
+test('a new build installs in the background and takes over at the next start; an open page keeps its own build', async ({ context }) => {
+  // A backend of this test's own, serving a copy of the build that the test then replaces.
+  const dir = mkdtempSync(join(tmpdir(), 'orvella-shell-'));
+  cpSync(process.env.E2E_STATIC_DIR ?? 'dist', dir, { recursive: true });
+  const backend = await startBackend({ staticDir: dir });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${backend.url}/`);
+    await workerInCharge(page);
+    await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+    await page.evaluate(() => ((window as { startedOnce?: boolean }).startedOnce = true));
+
+    // The next build goes out: its page differs, and the date picker's chunk of the running build (loaded
+    // on first use) is gone from the server; the new worker no longer lists it.
+    const gone = readdirSync(join(dir, 'assets')).filter((f) => /^date_picker-.+\.js(\.br|\.gz)?$/.test(f));
+    const lazyChunk = gone.find((f) => f.endsWith('.js'))!;
+    expect(lazyChunk).toBeTruthy();
+    for (const f of gone) rmSync(join(dir, 'assets', f));
+    for (const twin of ['index.html.br', 'index.html.gz']) rmSync(join(dir, twin), { force: true });
+    writeFileSync(join(dir, 'index.html'), readFileSync(join(dir, 'index.html'), 'utf8').replace('<head>', '<head><meta name="orvella-build" content="next" />'));
+    const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
+    const next = worker
+      .replace(/\{url:"index\.html",revision:"[^"]+"\}/, '{url:"index.html",revision:"next"}')
+      .replace(`{url:"assets/${lazyChunk}",revision:null},`, '');
+    expect(next).not.toBe(worker);
+    writeFileSync(join(dir, 'sw.js'), next);
+
+    // The browser finds it (as it does on a start), installs it and lets it wait: the open page is
+    // neither reloaded nor taken over.
+    const state = await page.evaluate(async () => {
+      const reg = (await navigator.serviceWorker.getRegistration())!;
+      await reg.update();
+      const w = reg.installing ?? reg.waiting;
+      if (w && w.state !== 'installed') await new Promise((r) => w.addEventListener('statechange', () => w.state === 'installed' && r(null)));
+      return { waiting: !!reg.waiting, startedOnce: (window as { startedOnce?: boolean }).startedOnce };
+    });
+    expect(state).toEqual({ waiting: true, startedOnce: true });
+
+    // The open page goes on with its own build: the lazy chunk the server no longer has comes from the
+    // cache of the worker that controls it, and the screens go on.
+    const chunk = page.waitForResponse((r) => r.url().endsWith(`/assets/${lazyChunk}`));
+    expect(await page.evaluate((file) => import(`./assets/${file}`).then((m: object) => Object.keys(m).length > 0), lazyChunk)).toBe(true);
+    expect((await chunk).fromServiceWorker()).toBe(true);
+    await page.getByRole('button', { name: 'Skip' }).click();
+    await page.getByRole('button', { name: /^I am a customer/ }).click();
+    await page.getByRole('button', { name: 'Log In' }).click();
+    await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
+    expect(await page.locator('meta[name="orvella-build"]').count()).toBe(0);
+    await page.close();
+
+    // The next start is the new build's.
+    await expect
+      .poll(async () => {
+        // The old worker goes away on the way (it is ended once the new one is active).
+        const answers = await Promise.all(
+          context.serviceWorkers().map((w) =>
+            w
+              .evaluate(() => {
+                const reg = (self as unknown as { registration: ServiceWorkerRegistration }).registration;
+                return reg.waiting === null && reg.active?.state === 'activated';
+              })
+              .catch(() => false),
+          ),
+        );
+        return answers.includes(true);
+      })
+      .toBe(true);
+    const started = await context.newPage();
+    await started.goto(`${backend.url}/`);
+    await expect(started.locator('meta[name="orvella-build"]')).toHaveAttribute('content', 'next');
+    await expect(started.getByRole('button', { name: 'Skip' })).toBeVisible();
+  } finally {
+    await backend.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
 });
