@@ -51,6 +51,11 @@ function stylesAfterSplash(): Plugin {
   };
 }
 
+/** The pictures the worker keeps: the first screens' and the sign-in's tick boxes. */
+const SHELL_PICTURES = [...firstScreenImages.images, 'ctrue', 'cfalse'];
+/** Paths of the backend (API, maps stand-ins, maps API, dev routes; the signed files are under /api/). */
+const BACKEND_PATHS = /^\/(api|maps|v1|dev)(\/|$)/;
+
 /**
  * The installable app shell: a web app manifest, and a service worker (Workbox) that precaches the built
  * app, so a second start takes every script, style, font and first-screen picture from the cache and
@@ -60,10 +65,6 @@ function stylesAfterSplash(): Plugin {
  * start, so an open page keeps being served its own build's chunks from its own worker's cache. The app
  * registers the worker itself (src/app_shell.ts), on the web only.
  */
-export const SHELL_PICTURES = [...firstScreenImages.images, 'ctrue', 'cfalse'];
-/** Paths of the backend (API, maps stand-ins, maps API, dev routes; the signed files are under /api/). */
-export const BACKEND_PATHS = /^\/(api|maps|v1|dev)(\/|$)/;
-
 function appShell() {
   return VitePWA({
     strategies: 'generateSW',

@@ -12,7 +12,8 @@ const WORKER_URL = './sw.js';
  */
 export function startAppShell(): void {
   if (!('serviceWorker' in navigator)) return;
-  const wanted = config.appShell && !Capacitor.isNativePlatform();
+  // Vite's dev server has no worker to serve: a development page never keeps one either.
+  const wanted = config.appShell && import.meta.env.PROD && !Capacitor.isNativePlatform();
   const run = (): void => {
     const work = wanted
       ? navigator.serviceWorker.register(WORKER_URL)
