@@ -36,8 +36,13 @@ const cachedPaths = (page: Page) =>
   });
 
 /** From the splash through onboarding and the role choice to the customer's sign-in. */
-async function toSignIn(page: Page): Promise<void> {
+async function toSignIn(page: Page, shots?: string): Promise<void> {
   await expect(page.locator('.orv-boot img, ion-app img[alt="Orvella"]').first()).toBeVisible();
+  if (shots) {
+    await expect(page.getByRole('button', { name: 'Skip' })).toBeVisible();
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+    await page.screenshot({ path: `${shots}/offline-onboarding.png` });
+  }
   await page.getByRole('button', { name: 'Skip' }).click();
   await expect(page.getByRole('heading', { name: 'Welcome', exact: true })).toBeVisible();
   await page.getByRole('button', { name: /^I am a customer/ }).click();
@@ -79,7 +84,7 @@ test('the first visit registers the worker; the next start loads no script from 
   await offline.goto('/');
   await expect(offline.locator('.orv-boot img, ion-app img[alt="Orvella"]').first()).toBeVisible();
   await offline.screenshot({ path: `${SHOTS}/offline-splash.png` });
-  await toSignIn(offline);
+  await toSignIn(offline, SHOTS);
   await offline.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
   expect(await brokenPictures(offline)).toEqual([]);
   await offline.screenshot({ path: `${SHOTS}/offline-sign-in.png` });
