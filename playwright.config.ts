@@ -31,6 +31,9 @@ export default defineConfig({
     geolocation: { latitude: 6.4281, longitude: 3.4219 },
     permissions: ['geolocation', 'camera'],
     trace: 'retain-on-failure',
+    // The app shell's service worker would answer the app's own files, out of reach of the routes some
+    // tests set; e2e/app_shell.e2e.ts turns it on and checks it.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: (findChromium() as string | null) ?? undefined,
       args: [...chromiumArgs, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],

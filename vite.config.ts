@@ -1,6 +1,8 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import { compressedTwins } from './scripts/compressed_twins.ts';
+import firstScreenImages from './scripts/first_screen_images.json' with { type: 'json' };
 
 /**
  * Preloads the font files that the first screen draws with (the onboarding's titles), so they come with
@@ -49,8 +51,66 @@ function stylesAfterSplash(): Plugin {
   };
 }
 
+/** The pictures the worker keeps: the first screens' and the sign-in's tick boxes. */
+const SHELL_PICTURES = [...firstScreenImages.images, 'ctrue', 'cfalse'];
+/** Paths of the backend (API, maps stand-ins, maps API, dev routes; the signed files are under /api/). */
+const BACKEND_PATHS = /^\/(api|maps|v1|dev)(\/|$)/;
+
+/**
+ * The installable app shell: a web app manifest, and a service worker (Workbox) that precaches the built
+ * app, so a second start takes every script, style, font and first-screen picture from the cache and
+ * draws the splash and the sign-in with the network off. Nothing the backend answers is cached: the
+ * worker has no runtime caching at all, and its navigation fallback (index.html) leaves the backend's
+ * paths alone. A new build's worker installs in the background and waits: it takes over at the next
+ * start, so an open page keeps being served its own build's chunks from its own worker's cache. The app
+ * registers the worker itself (src/app_shell.ts), on the web only.
+ */
+function appShell() {
+  return VitePWA({
+    strategies: 'generateSW',
+    filename: 'sw.js',
+    manifestFilename: 'manifest.webmanifest',
+    injectRegister: false,
+    includeManifestIcons: true,
+    manifest: {
+      id: './',
+      name: 'Orvella',
+      short_name: 'Orvella',
+      description: 'Small loans (floats) on your phone: borrow, repay and follow your floats.',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'portrait',
+      // The brand green of the top bars and buttons; the white of the splash.
+      theme_color: '#00BA8D',
+      background_color: '#FFFFFF',
+      lang: 'en-US',
+      icons: [
+        { src: 'assets/images/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: 'assets/images/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: 'assets/images/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['index.html', 'assets/*.{js,css,woff2}', `assets/images/{${SHELL_PICTURES.join(',')}}.png`],
+      // Hashed names need no revision of their own.
+      dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [BACKEND_PATHS, /^\/(sw\.js|manifest\.webmanifest)$/],
+      runtimeCaching: [],
+      // Waits for the next start; the first install takes the page that registered it, so its lazy
+      // chunks already come from the cache.
+      skipWaiting: false,
+      clientsClaim: true,
+      cleanupOutdatedCaches: true,
+      inlineWorkboxRuntime: true,
+      sourcemap: false,
+    },
+  });
+}
+
 export default defineConfig({
-  plugins: [react(), preloadFirstScreenFonts(['plus-jakarta-sans-latin-700-normal.woff2']), stylesAfterSplash(), compressedTwins()],
+  plugins: [react(), preloadFirstScreenFonts(['plus-jakarta-sans-latin-700-normal.woff2']), stylesAfterSplash(), appShell(), compressedTwins()],
   base: './',
   server: {
     proxy: {

@@ -7,7 +7,10 @@
 //   - the Recent search keystroke -> paint and the scroll frame rate at 100, 1,000 and 10,000 rows,
 //     against a plain input's keystroke -> paint and an idle page's frame rate;
 //   - the JavaScript heap after Recent with 10,000 rows, against the blank React page's.
-// Options: --runs N (3), --only lighthouse,taps,recent. It builds the app when dist/ is missing, starts
+//   - the app shell: time to first paint of the second start (service worker and its cache) against the
+//     first start of the same run, with no throttling and on a slow phone network, and the installability
+//     checks of Chromium;
+// Options: --runs N (3), --only lighthouse,shell,taps,recent. It builds the app when dist/ is missing, starts
 // its own backends on free ports with their own data folders and removes them at the end.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
@@ -25,7 +28,7 @@ import { chromiumArgs, chromiumMissingHelp, findChromium } from './chromium.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { values: opts } = parseArgs({
-  options: { runs: { type: 'string', default: '3' }, only: { type: 'string', default: 'lighthouse,taps,recent' } },
+  options: { runs: { type: 'string', default: '3' }, only: { type: 'string', default: 'lighthouse,shell,taps,recent' } },
 });
 const RUNS = Math.max(1, Number(opts.runs) || 3);
 const ONLY = new Set(opts.only.split(',').map((s) => s.trim()));
@@ -256,6 +259,99 @@ async function benchLighthouse() {
 }
 
 // ---------------------------------------------------------------------------------------------------
+// The app shell: a first start (nothing cached; the service worker installs after it) and a second start
+// in the same browser profile (everything from the worker's cache), each to its first paint. A profile of
+// its own on disk, as an installed app has: Chromium's installability checks refuse incognito contexts.
+
+const SLOW_NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
+const SHELL_CONDITIONS = [
+  { name: 'no throttling', network: null, cpu: 1 },
+  { name: 'slow 4G (150 ms, 1.6 Mbps), 4x CPU', network: SLOW_NETWORK, cpu: 4 },
+];
+
+async function shellStarts(condition) {
+  const profile = mkdtempSync(join(tmpdir(), 'orvella-bench-profile-'));
+  const context = await chromium.launchPersistentContext(profile, { ...PHONE, executablePath: chromePath, args: chromiumArgs });
+  await context.addInitScript(() => {
+    window.__appDrawn = new Promise((resolve) => {
+      const seen = () => {
+        if (!document.querySelector('ion-app')) return false;
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now())));
+        return true;
+      };
+      const obs = new MutationObserver(() => seen() && obs.disconnect());
+      obs.observe(document, { childList: true, subtree: true });
+    });
+  });
+  try {
+    const start = async () => {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      if (condition.network) {
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', condition.network);
+      }
+      if (condition.cpu !== 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: condition.cpu });
+      const scripts = { network: 0, worker: 0 };
+      page.on('response', (res) => {
+        if (res.request().resourceType() === 'script') scripts[res.fromServiceWorker() ? 'worker' : 'network']++;
+      });
+      await page.goto(`${app.url}/`);
+      const paint = await page.evaluate(
+        () =>
+          new Promise((resolve) => {
+            const found = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
+            if (found() !== undefined) return resolve(found());
+            new PerformanceObserver(() => found() !== undefined && resolve(found())).observe({ type: 'paint', buffered: true });
+          }),
+      );
+      // The app's own first frame: the frame after its root element is in the page (the scripts ran).
+      const drawn = await page.evaluate(() => window.__appDrawn);
+      await page.getByRole('button', { name: 'Skip' }).waitFor({ timeout: 60_000 });
+      return { page, cdp, paint, drawn, scripts };
+    };
+    const first = await start();
+    // The worker's install (its precache) finishes before the app is closed.
+    await first.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) await new Promise((r) => navigator.serviceWorker.addEventListener('controllerchange', r, { once: true }));
+    });
+    await first.page.close();
+    const second = await start();
+    const { installabilityErrors } = await second.cdp.send('Page.getInstallabilityErrors');
+    await second.page.close();
+    return { first: first.paint, second: second.paint, firstApp: first.drawn, secondApp: second.drawn, scripts: second.scripts, installability: installabilityErrors.map((e) => e.errorId) };
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+}
+
+async function benchShell() {
+  console.log('\n== App shell: first start against the second (service worker), first contentful paint ==');
+  const rows = [];
+  const installability = new Set();
+  for (const condition of SHELL_CONDITIONS) {
+    const runs = [];
+    for (let i = 0; i < RUNS; i++) runs.push(await shellStarts(condition));
+    for (const r of runs) for (const e of r.installability) installability.add(e);
+    const first = median(runs.map((r) => r.first));
+    const second = median(runs.map((r) => r.second));
+    const firstApp = median(runs.map((r) => r.firstApp));
+    const secondApp = median(runs.map((r) => r.secondApp));
+    const fromNetwork = Math.max(...runs.map((r) => r.scripts.network));
+    const fromWorker = median(runs.map((r) => r.scripts.worker));
+    rows.push([condition.name, f0(first), f0(second), ratio(second, first), f0(firstApp), f0(secondApp), ratio(secondApp, firstApp), `${fromNetwork} / ${f0(fromWorker)}`]);
+  }
+  table(
+    ['condition', 'FCP 1st (ms)', 'FCP 2nd (ms)', 'ratio', 'app drawn 1st (ms)', 'app drawn 2nd (ms)', 'ratio', '2nd start scripts: network / worker'],
+    rows,
+  );
+  console.log('FCP is the page\'s own splash (index.html); "app drawn" is the frame after the app\'s root is in the page.');
+  console.log(`installability (Chromium's own checks): ${installability.size ? `failed: ${[...installability].join(', ')}` : 'passed, no errors'}`);
+}
+
+// ---------------------------------------------------------------------------------------------------
 
 /** A div whose class a tap toggles: the trivial repaint that the taps are compared with. */
 async function referenceTaps(page, count = 5) {
@@ -449,6 +545,7 @@ async function benchRecent() {
 try {
   await setUp();
   if (ONLY.has('lighthouse')) await benchLighthouse();
+  if (ONLY.has('shell')) await benchShell();
   if (ONLY.has('taps')) await benchTaps();
   if (ONLY.has('recent')) await benchRecent();
 } catch (e) {

@@ -123,6 +123,21 @@ function wordmark(w, h, { disc, ring, text }) {
 }
 
 // ---------------------------------------------------------------------------------------------
+// App icons (the web app manifest's): the round mark on the brand green. The plain ones are a rounded
+// square with the mark filling most of it; the maskable one is full-bleed green with the mark inside the
+// centre 80 % circle that every launcher mask keeps.
+// ---------------------------------------------------------------------------------------------
+function appIcon(size, { maskable }) {
+  const bg = maskable
+    ? `<rect width="${size}" height="${size}" fill="${G}"/>`
+    : `<rect width="${size}" height="${size}" rx="${size * 0.22}" fill="${G}"/>`;
+  // The mark drawn white on green: a white disc would vanish into the icon, so only the ring and arrow.
+  const mark = maskable ? size * 0.56 : size * 0.74;
+  const at = (size - mark) / 2;
+  return svg(size, size, bg + logoMark(at, at, mark, { disc: G, ring: '#FFFFFF' }));
+}
+
+// ---------------------------------------------------------------------------------------------
 // Pictures in design units of the phone screen (390 × 812), drawn at 2×.
 // ---------------------------------------------------------------------------------------------
 const SCREEN_W = 390;
@@ -428,6 +443,9 @@ const pictures = [
   // Brand
   { name: 'g-logo', svg: wordmark(660, 200, { disc: G, ring: '#FFFFFF', text: INK }), shows: 'The Orvella logo in full colour: green round mark (a white "O" with a rising arrow) and the word "Orvella" in ink, transparent background.', use: 'Centre of the white splash screen.' },
   { name: 'logo', svg: wordmark(480, 144, { disc: '#FFFFFF', ring: G, text: '#FFFFFF' }), shows: 'The Orvella logo for green or dark backgrounds: white round mark with a green "O" and arrow, the word "Orvella" in white, transparent background.', use: 'Top of the float-limit card on the customer home (drawn on home-bg).' },
+  { name: 'icon-192', svg: appIcon(192, { maskable: false }), shows: 'App icon: the white "O" with a rising arrow on a green rounded square, transparent corners.', use: 'Home-screen and install icon of the web app (manifest), 192 px.' },
+  { name: 'icon-512', svg: appIcon(512, { maskable: false }), shows: 'App icon as icon-192, 512 px.', use: 'Install dialog and splash of the installed web app (manifest).' },
+  { name: 'icon-maskable-512', svg: appIcon(512, { maskable: true }), shows: 'Maskable app icon: full-bleed green square, the white "O" and arrow within the centre safe circle.', use: 'Launchers that cut icons to their own shape (manifest, purpose "maskable").' },
 
   // Onboarding and backgrounds
   { name: 'o0', svg: o0, shows: 'Onboarding page 1: a phone showing a N50,000 float limit and "Apply for float", a stopwatch and coins; headline "Get a float in minutes" and a short note. Top-right corner and bottom 120 units left clear for the Skip button and the page indicator.', use: 'First onboarding page, stretched over the whole screen.' },

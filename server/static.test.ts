@@ -12,6 +12,8 @@ import { testServer } from './test_support';
 const ENTRY = 'assets/index-Ab3_x-9Z.js';
 const entryJs = Array.from({ length: 400 }, (_, i) => `export const screen${i} = () => render("screen ${i}");`).join('\n');
 const indexHtml = `<!doctype html><html><head><title>Orvella</title><script type="module" src="./${ENTRY}"></script></head><body><div id="root"></div></body></html>`;
+const workerJs = `self.addEventListener('fetch', () => {}); // ${'precache entry '.repeat(100)}`;
+const manifest = JSON.stringify({ name: 'Orvella', start_url: './', display: 'standalone', icons: [] });
 const WEBP_ACCEPT = 'image/avif,image/webp,image/apng,image/svg+xml,image/*,*/*;q=0.8';
 
 function decoded(raw: Buffer, encoding: string | undefined): string {
@@ -28,6 +30,8 @@ describe('the built app and the API answers as they go over the wire', () => {
     mkdirSync(join(app, 'assets', 'images'), { recursive: true });
     writeFileSync(join(app, 'index.html'), indexHtml);
     writeFileSync(join(app, ENTRY), entryJs);
+    writeFileSync(join(app, 'sw.js'), workerJs);
+    writeFileSync(join(app, 'manifest.webmanifest'), manifest);
     writeFileSync(join(app, 'assets', 'images', 'logo.png'), avatarPng(192, [0, 186, 141]));
     // The build's own step makes the twins the server picks from.
     await writeTwins(app);
@@ -67,6 +71,26 @@ describe('the built app and the API answers as they go over the wire', () => {
     expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.headers['content-type']).toMatch(/^text\/html/);
     expect(decoded(res.rawPayload, res.headers['content-encoding'] as string)).toBe(indexHtml);
+  });
+
+  it.each([
+    ['the service worker', '/sw.js', /^(application|text)\/javascript/, workerJs],
+    ['the web app manifest', '/manifest.webmanifest', /^application\/manifest\+json/, manifest],
+  ])('%s of the app shell is revalidated on every start, never kept for long', async (_name, url, type, body) => {
+    for (const accept of ['br', undefined]) {
+      const res = await get(url, accept ? { 'accept-encoding': accept } : {});
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      expect(res.headers['content-type']).toMatch(type);
+      expect(decoded(res.rawPayload, res.headers['content-encoding'] as string)).toBe(body);
+    }
+  });
+
+  it('the app page lets the service worker and the manifest in, from its own origin only', async () => {
+    const csp = String((await get('/', {})).headers['content-security-policy']);
+    const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `));
+    expect(directive('worker-src')?.split(' ')).toContain("'self'");
+    expect(directive('manifest-src')).toBe("manifest-src 'self'");
   });
 
   it.each([
@@ -115,5 +139,24 @@ describe('the built app and the API answers as they go over the wire', () => {
     const res = await get('/api/health', { 'accept-encoding': 'br, gzip' });
     expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.json()).toEqual({ status: 'ok' });
+  });
+});
+
+describe('a build without the app shell', () => {
+  let t: TestServer;
+  const app = mkdtempSync(join(tmpdir(), 'orvella-app-'));
+  beforeAll(async () => {
+    writeFileSync(join(app, 'index.html'), indexHtml);
+    t = await testServer({ staticDir: app });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(app, { recursive: true, force: true });
+  });
+
+  it.each(['/sw.js', '/manifest.webmanifest'])('answers %s with 404, not with the app page in its place', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(404);
+    expect(res.headers['content-type']).toMatch(/json/);
   });
 });

@@ -14,7 +14,8 @@ import type { FastifyInstance } from 'fastify';
  *
  * Caching: the bundler's files under assets/ carry a content hash in their names and never change
  * (a year, immutable); index.html names the current ones, so it is revalidated on every start
- * (no-cache); the pictures keep their names across builds and are kept for an hour.
+ * (no-cache), and so are the app shell's service worker and web app manifest, which a new build
+ * changes under the same names; the pictures keep their names across builds and are kept for an hour.
  */
 
 export const CACHE_IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -28,10 +29,12 @@ export const COMPRESS_THRESHOLD_BYTES = 1024;
 const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const PICTURES_DIR = 'assets/images';
 const API_PATH = /^\/(api|maps|dev|v1)(\/|$)/;
+/** The app shell's files (vite.config.ts): the service worker and the web app manifest. */
+const SHELL_FILES = new Set(['sw.js', 'manifest.webmanifest']);
 
 export function cacheControlFor(relPath: string): string {
   const path = relPath.split(sep).join('/').replace(/\.(br|gz)$/, '');
-  if (path.endsWith('.html')) return CACHE_REVALIDATE;
+  if (path.endsWith('.html') || SHELL_FILES.has(path)) return CACHE_REVALIDATE;
   if (HASHED_ASSET.test(path)) return CACHE_IMMUTABLE;
   return CACHE_PICTURES;
 }
@@ -91,7 +94,9 @@ export async function serveApp(app: FastifyInstance, staticDir: string): Promise
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
-    const isApp = hasApp && req.method === 'GET' && !API_PATH.test(path) && !path.startsWith('/assets/');
+    // A build without the app shell answers 404 for its files, never the page in their place.
+    const isApp =
+      hasApp && req.method === 'GET' && !API_PATH.test(path) && !path.startsWith('/assets/') && !SHELL_FILES.has(path.slice(1));
     if (isApp) {
       // Sent, not returned: returning the streamed reply here piles up close listeners on the response.
       void reply.type('text/html').sendFile('index.html');

@@ -36,6 +36,12 @@ export const config = {
    * never accepts it as a PIN.
    */
   agentSignupPin: read('VITE_AGENT_SIGNUP_PIN', '0000'),
+  /**
+   * The installable app shell's service worker, which keeps the built app in the browser's cache so a
+   * second start loads no script from the network. On by default; `VITE_APP_SHELL=off` builds an app
+   * that registers none and removes one an earlier build left. The phone app (Capacitor) never uses it.
+   */
+  appShell: read('VITE_APP_SHELL', 'on') !== 'off',
 } as const;
 
 export type AppConfig = typeof config;

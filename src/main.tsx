@@ -10,6 +10,7 @@ import { loadCameras } from './widgets/cameras';
 import { errorSnackBar, successSnackBar } from './widgets/snackbar';
 import { pushAndRemoveUntil } from './widgets/utils/navigation';
 import { App } from './App';
+import { startAppShell } from './app_shell';
 
 /** Portrait only; where the platform cannot lock (most desktop browsers) this does nothing. */
 async function lockPortrait(): Promise<void> {
@@ -55,6 +56,7 @@ async function main(): Promise<void> {
       <App />
     </StrictMode>,
   );
+  startAppShell();
 }
 
 void main();
