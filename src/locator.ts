@@ -8,6 +8,7 @@ import { AgentViewModel } from './core/vms/agent_vm';
 import { AuthViewModel } from './core/vms/auth_vm';
 import { LoanViewModel } from './core/vms/loans_vm';
 import { ProfileForm } from './core/vms/profile_form';
+import { QuickUnlockViewModel } from './core/vms/quick_unlock';
 import { setUpScopedModels } from './core/vms/scoped';
 import { SessionLoads } from './core/vms/session_loads';
 
@@ -61,7 +62,7 @@ export const locator = new Locator();
 
 /**
  * Makes the app's registrations, in this order: AuthApi, AuthViewModel, LoanApi, LoanViewModel, AgentApi,
- * AgentViewModel, MapsApi, ProfileForm, AddressSearch, SessionLoads; every view model gets its endpoint groups here.
+ * AgentViewModel, MapsApi, ProfileForm, AddressSearch, QuickUnlockViewModel, SessionLoads; every view model gets its endpoint groups here.
  * Also sets up the app-wide view models (new ones) on the same endpoint groups.
  */
 export function setupLocator(): void {
@@ -83,6 +84,7 @@ export function setupLocator(): void {
   locator.registerLazySingleton(MapsApi, () => new MapsApi());
   locator.registerFactory(ProfileForm, () => new ProfileForm(locator.get(AuthApi), locator.get(MapsApi)));
   locator.registerFactory(AddressSearch, () => new AddressSearch(locator.get(MapsApi)));
+  locator.registerFactory(QuickUnlockViewModel, () => new QuickUnlockViewModel(locator.get(AuthApi)));
   locator.registerLazySingleton(
     SessionLoads,
     () => new SessionLoads({ loanApi: locator.get(LoanApi), loan: () => locator.get(LoanViewModel), auth: () => locator.get(AuthViewModel) }),
