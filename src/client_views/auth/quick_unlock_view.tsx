@@ -51,8 +51,9 @@ export function QuickUnlockHost() {
 
   useEffect(() => {
     if (!gate.locked) return;
-    offKeyboard();
     const app = document.querySelector('ion-app');
+    // The keyboard of a box under the screen closes (not that of the unlock screen's own box).
+    if (app?.contains(document.activeElement)) offKeyboard();
     app?.setAttribute('inert', '');
     app?.setAttribute('aria-hidden', 'true');
     return () => {
