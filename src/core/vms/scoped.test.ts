@@ -25,6 +25,7 @@ describe('registry and app-wide models', () => {
       'MapsApi',
       'ProfileForm',
       'AddressSearch',
+      'QuickUnlockViewModel',
       'SessionLoads',
     ]);
   });
