@@ -87,6 +87,7 @@ test('a reload with a stored session asks for the PIN before the layout; a wrong
   await pinBox(page).pressSequentially('1111');
   await expect(screen.getByText('Incorrect PIN. 4 attempts left.')).toBeVisible();
   await expect(pinBox(page)).toHaveValue('');
+  await expect(pinBox(page)).toBeFocused();
   await expect(page.getByRole('tablist')).toHaveCount(0);
   await shoot(page, 'unlock-error');
 

@@ -165,7 +165,8 @@ function UnlockScreen({ vm }: { vm: QuickUnlockViewModel }) {
             color={OrvColors.primary}
             aria-label="PIN"
             autofocus
-            forcePinError={vm.errorMessage}
+            // The backend's message stands until the next PIN is begun.
+            forcePinError={digits === '' ? vm.errorMessage : null}
             onChanged={setDigits}
             onCompleted={(code) => void submitPin(code)}
           />
