@@ -7,6 +7,7 @@ import {
   resetBackend,
   rootScreens,
   seriousViolations,
+  unlockWithPin,
 } from './helpers';
 
 /**
@@ -303,7 +304,7 @@ test.describe('sign-in', () => {
     await expect(signInButton(page)).toBeDisabled();
   });
 
-  test('a reload with a stored session goes from the logo straight to the layout', async ({ page }) => {
+  test('a reload with a stored session goes from the logo through the unlock to the layout', async ({ page }) => {
     await openRoleChoice(page);
     await openSignIn(page, null);
     await phoneBox(page).pressSequentially(CUSTOMER_PHONE);
@@ -313,6 +314,7 @@ test.describe('sign-in', () => {
 
     await page.reload();
     await expect(logo(page)).toBeVisible();
+    await unlockWithPin(page);
     await expectCustomerHome(page);
     await expect(pager(page)).toHaveCount(0);
     await expect(rootScreens(page)).toHaveCount(1);

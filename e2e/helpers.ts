@@ -76,3 +76,17 @@ export async function pullDown(page: Page, stack: number) {
   for (let i = 1; i <= 20; i++) await page.mouse.move(x, y + i * 15);
   await page.mouse.up();
 }
+
+/** The unlock screen shown in front of the app with a stored session. */
+export const unlockScreen = (page: Page) => page.getByRole('dialog', { name: /^Welcome back/ });
+
+/**
+ * Goes through the unlock screen as a user would: waits for it (after a reload with a stored session
+ * or a return from the background), types the PIN and waits until it has gone.
+ */
+export async function unlockWithPin(page: Page, pin = '1234'): Promise<void> {
+  const screen = unlockScreen(page);
+  await expect(screen).toBeVisible();
+  await screen.getByRole('textbox', { name: 'PIN' }).pressSequentially(pin);
+  await expect(screen).toHaveCount(0);
+}

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { DEMO_AGENT_EMAIL, DEMO_PASSWORD, pullDown, resetBackend, seriousViolations, signInAsAgent } from './helpers';
+import { DEMO_AGENT_EMAIL, DEMO_PASSWORD, pullDown, resetBackend, seriousViolations, signInAsAgent, unlockWithPin } from './helpers';
 
 /**
  * The agent's Profile tab and the PIN and password changes behind it, against the local backend with
@@ -226,6 +226,7 @@ test('pulling the Profile tab down fetches the agent\u2019s record again, and th
   await expect(page.getByText('AGT-0001', { exact: true })).toBeVisible();
   // The stored session still opens the agent's layout.
   await page.reload();
+  await unlockWithPin(page);
   await expect(page.getByRole('heading', { name: /^Welcome Emeka Okafor/ })).toBeVisible();
   await expect(page.getByText('Register new accounts', { exact: true })).toBeVisible();
 });

@@ -5,6 +5,8 @@ import { Capacitor } from '@capacitor/core';
 import { AppNavigator } from './core/models/navigator';
 import { AllProviders } from './core/vms/all_providers';
 import { SplashScreen } from './client_views/auth/splash_view';
+import { QuickUnlockHost } from './client_views/auth/quick_unlock_view';
+import { unlockGate } from './core/vms/quick_unlock';
 import { installScaling } from './widgets/scale';
 import { TimerServiceProvider } from './widgets/service/timer_service_provider';
 import { NavStack } from './widgets/utils/navigation';
@@ -33,6 +35,9 @@ async function popVisibleScreen(): Promise<boolean> {
   return false;
 }
 
+/** Above every back handler of Ionic's overlays (100) and menus. */
+const UNLOCK_BACK_PRIORITY = 10_000;
+
 /**
  * The back button closes the top screen of the visible stack; at the bottom of the stack it leaves. In
  * a browser, its back button does the same through the history (the top dialog first; nothing at the
@@ -42,6 +47,8 @@ function useBackButton() {
   useEffect(() => {
     const onBack = (event: Event) => {
       const detail = (event as CustomEvent<{ register: (priority: number, handler: () => Promise<void>) => void }>).detail;
+      // The unlock screen keeps the back key: nothing under it may show.
+      if (unlockGate.locked) detail.register(UNLOCK_BACK_PRIORITY, () => Promise.resolve());
       detail.register(0, async () => {
         if (!(await popVisibleScreen()) && Capacitor.isNativePlatform()) await CapacitorApp.exitApp();
       });
@@ -49,7 +56,7 @@ function useBackButton() {
     document.addEventListener('ionBackButton', onBack);
     const undoHistory = Capacitor.isNativePlatform()
       ? undefined
-      : installBrowserHistory(async () => closeTopOrvDialog() || (await popVisibleScreen()));
+      : installBrowserHistory(async () => !unlockGate.locked && (closeTopOrvDialog() || (await popVisibleScreen())));
     return () => {
       document.removeEventListener('ionBackButton', onBack);
       undoHistory?.();
@@ -69,6 +76,7 @@ export function App() {
           <NavStack root={splash} onReady={(nav) => AppNavigator.setRoot(nav)} />
           <OrvDialogHost />
         </IonApp>
+        <QuickUnlockHost />
       </AllProviders>
     </TimerServiceProvider>
   );

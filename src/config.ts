@@ -42,6 +42,14 @@ export const config = {
    * that registers none and removes one an earlier build left. The phone app (Capacitor) never uses it.
    */
   appShell: read('VITE_APP_SHELL', 'on') !== 'off',
+  /**
+   * Quick unlock: a start with a stored session, or a return after `quickUnlockAfterSeconds` in the
+   * background, asks for the PIN (or the fingerprint, where it is turned on) before the layout shows.
+   * "off" turns it off.
+   */
+  quickUnlock: read('VITE_QUICK_UNLOCK', 'on') !== 'off',
+  /** Seconds the app may spend in the background before quick unlock asks again. */
+  quickUnlockAfterSeconds: Number(read('VITE_QUICK_UNLOCK_AFTER_S', '60')),
 } as const;
 
 export type AppConfig = typeof config;

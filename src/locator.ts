@@ -10,6 +10,7 @@ import { AuthViewModel } from './core/vms/auth_vm';
 import { LoanViewModel } from './core/vms/loans_vm';
 import { LocationPick } from './core/vms/location_pick';
 import { ProfileForm } from './core/vms/profile_form';
+import { QuickUnlockViewModel } from './core/vms/quick_unlock';
 import { setUpScopedModels } from './core/vms/scoped';
 import { SessionLoads } from './core/vms/session_loads';
 
@@ -64,6 +65,7 @@ export const locator = new Locator();
 /**
  * Makes the app's registrations, in this order: AuthApi, AuthViewModel, LoanApi, LoanViewModel, AgentApi,
  * AgentViewModel, MapsApi, ProfileForm, AddressSearch, LocationApi, LocationPick, SessionLoads; every view model gets its endpoint groups here.
+ * AgentViewModel, MapsApi, ProfileForm, AddressSearch, QuickUnlockViewModel, SessionLoads; every view model gets its endpoint groups here.
  * Also sets up the app-wide view models (new ones) on the same endpoint groups.
  */
 export function setupLocator(): void {
@@ -87,6 +89,7 @@ export function setupLocator(): void {
   locator.registerFactory(AddressSearch, () => new AddressSearch(locator.get(MapsApi)));
   locator.registerLazySingleton(LocationApi, () => new LocationApi());
   locator.registerFactory(LocationPick, () => new LocationPick(locator.get(MapsApi), locator.get(LocationApi)));
+  locator.registerFactory(QuickUnlockViewModel, () => new QuickUnlockViewModel(locator.get(AuthApi)));
   locator.registerLazySingleton(
     SessionLoads,
     () => new SessionLoads({ loanApi: locator.get(LoanApi), loan: () => locator.get(LoanViewModel), auth: () => locator.get(AuthViewModel) }),

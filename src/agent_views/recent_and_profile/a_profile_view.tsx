@@ -6,11 +6,13 @@ import { storedUser } from '../../core/vms/session';
 import { signOut } from '../../client_views/auth/sign_out';
 import { openChangePassword } from '../../client_views/profile/password/c_reset_view';
 import { openChangePin } from '../../client_views/profile/pin/c_change_pin_dialog';
+import { useBiometricEntry } from '../../client_views/profile/biometric_entry';
 import { BaseView } from '../../widgets/base_view';
 import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors } from '../../widgets/orv_colors';
 import { OrvDialog, showOrvDialog, type CloseDialog } from '../../widgets/orv_dialog';
 import { OrvRefresher } from '../../widgets/orv_refresher';
+import { FingerprintIcon, OrvSwitchMark } from '../../widgets/orv_switch_mark';
 import { OrvText } from '../../widgets/orv_text';
 import { h } from '../../widgets/scale';
 import { ScreenBar } from '../../widgets/screen_bar';
@@ -89,20 +91,23 @@ const entryStyle = {
 } as const;
 
 interface EntryProps {
-  icon: number;
+  icon: number | ReactNode;
   text: string;
+  /** An on/off setting: the entry is a switch in this state. */
+  checked?: boolean;
   arrow?: boolean;
   /** A link: opened by the system (web page, e-mail, dialler). */
   href?: string;
   onTap?: () => void;
 }
 
-function ProfileEntry({ icon, text, arrow = false, href, onTap }: EntryProps) {
+function ProfileEntry({ icon, text, checked, arrow = false, href, onTap }: EntryProps) {
   const content: ReactNode = (
     <>
-      <img src={png(`p${icon}`)} alt="" style={{ width: h(20), height: h(20), flex: 'none' }} />
+      {typeof icon === 'number' ? <img src={png(`p${icon}`)} alt="" style={{ width: h(20), height: h(20), flex: 'none' }} /> : icon}
       <OrvText text={text} size={15} weight={500} color={OrvColors.ink} style={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }} />
       {arrow && <RightArrow />}
+      {checked !== undefined && <OrvSwitchMark on={checked} />}
     </>
   );
   if (href !== undefined) {
@@ -114,7 +119,7 @@ function ProfileEntry({ icon, text, arrow = false, href, onTap }: EntryProps) {
     );
   }
   return (
-    <button type="button" style={entryStyle} onClick={onTap}>
+    <button type="button" style={entryStyle} onClick={onTap} {...(checked !== undefined ? { role: 'switch', 'aria-checked': checked } : {})}>
       {content}
     </button>
   );
@@ -135,6 +140,7 @@ function AgentProfileBody({ vm }: { vm: AuthViewModel }) {
   const agent = storedUser();
   const agentId = agent?.agent_id ?? '';
   const contacts = supportContacts();
+  const biometric = useBiometricEntry();
 
   return (
     <IonPage>
@@ -165,6 +171,9 @@ function AgentProfileBody({ vm }: { vm: AuthViewModel }) {
             <Heading text="Settings" />
             <ProfileEntry icon={10} text="Change pin" arrow onTap={() => void openChangePin(nav)} />
             <ProfileEntry icon={8} text="Change password" arrow onTap={() => void openChangePassword(nav)} />
+            {biometric && (
+              <ProfileEntry icon={<FingerprintIcon size={20} />} text={biometric.title} checked={biometric.on} onTap={() => void biometric.toggle()} />
+            )}
             <ProfileEntry icon={12} text="Log Out" onTap={() => void showLogoutDialog()} />
           </div>
         </div>

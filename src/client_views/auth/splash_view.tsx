@@ -7,22 +7,32 @@ import { offKeyboard } from '../../widgets/utils/device';
 import { png } from '../../widgets/utils/strings';
 import { pushReplacement, useNav } from '../../widgets/utils/navigation';
 import { OnboardScreen } from './onboard_view';
+import { unlockAtStart } from './quick_unlock_view';
 
 export const SPLASH_DELAY_MS = 3000;
 
-/** The first screen: the logo for three seconds, then the place the stored session leads to. */
+/** The first screen: the logo for three seconds, then the place the stored session leads to (after the unlock). */
 export function SplashScreen() {
   const nav = useNav();
   offKeyboard();
   useEffect(() => {
-    const timer = setTimeout(() => {
+    let alive = true;
+    const timer = setTimeout(async () => {
+      if (!storedUser()) {
+        void pushReplacement(nav, () => <OnboardScreen />);
+        return;
+      }
+      // The layout and its loads wait for the unlock; a session ended on the unlock screen has gone to the role choice.
+      if (!(await unlockAtStart()) || !alive) return;
       const user = storedUser();
+      if (!user) return;
       const screens = AppNavigator.requireScreens();
-      if (!user) void pushReplacement(nav, () => <OnboardScreen />);
-      else if (user.user_type === 'Customer') void pushReplacement(nav, screens.clientMainLayout);
-      else void pushReplacement(nav, screens.agentMainLayout);
+      void pushReplacement(nav, user.user_type === 'Customer' ? screens.clientMainLayout : screens.agentMainLayout);
     }, SPLASH_DELAY_MS);
-    return () => clearTimeout(timer);
+    return () => {
+      alive = false;
+      clearTimeout(timer);
+    };
   }, [nav]);
   return (
     <IonPage>

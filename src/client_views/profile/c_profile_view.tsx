@@ -13,6 +13,7 @@ import { OrvColors } from '../../widgets/orv_colors';
 import { CheckCircleOutlineIcon } from '../../widgets/orv_icons';
 import { OrvProgress } from '../../widgets/orv_progress';
 import { OrvRefresher } from '../../widgets/orv_refresher';
+import { FingerprintIcon, OrvSwitchMark } from '../../widgets/orv_switch_mark';
 import { OrvText } from '../../widgets/orv_text';
 import { h } from '../../widgets/scale';
 import { ScreenBar } from '../../widgets/screen_bar';
@@ -26,6 +27,7 @@ import { signOut } from '../auth/sign_out';
 import { ClientAccountCompleteScreen } from './bank/c_account_complete_view';
 import { ClientSetupAccountScreen } from './bank/c_setup_account_view';
 import { showEnterPinDialog } from '../dialogs/enter_pin_dialog';
+import { useBiometricEntry } from './biometric_entry';
 import { openProfileEditor as openEditor } from './info/open_editor';
 import { chooseNewPicture } from './others/c_change_picture_dialog';
 import { ClientResetPasswordScreen } from './password/c_reset_view';
@@ -103,6 +105,10 @@ function TrailingMark({ mark }: { mark: Mark }) {
 interface Entry {
   index: number;
   title: string;
+  /** An on/off setting: the row is a switch in this state. */
+  checked?: boolean;
+  /** In place of the numbered entry picture. */
+  icon?: ReactNode;
   /** A line under the title (the linked bank account). */
   line?: string | null;
   mark: Mark;
@@ -118,6 +124,7 @@ function EntryRow({ entry }: { entry: Entry }) {
       className="orv-profile-entry"
       data-entry={entry.index}
       data-mark={entry.mark ?? 'none'}
+      {...(entry.checked !== undefined ? { role: 'switch', 'aria-checked': entry.checked } : {})}
       onClick={entry.onTap}
       style={{
         display: 'flex',
@@ -134,12 +141,12 @@ function EntryRow({ entry }: { entry: Entry }) {
         textAlign: 'left',
       }}
     >
-      <Picture name={`p${entry.index}`} size={24} />
+      {entry.icon ?? <Picture name={`p${entry.index}`} size={24} />}
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(2) }}>
         <OrvText as="span" text={entry.title} size={15} weight={500} color={entry.red ? OrvColors.errorText : OrvColors.ink} style={{ overflowWrap: 'anywhere' }} />
         {entry.line && <OrvText as="span" text={entry.line} size={12} weight={400} fontFamily="Avenir" color={OrvColors.softInk} />}
       </span>
-      <TrailingMark mark={entry.mark} />
+      {entry.checked !== undefined ? <OrvSwitchMark on={entry.checked} /> : <TrailingMark mark={entry.mark} />}
       {status && <span style={visuallyHidden}>{`, ${status}`}</span>}
     </button>
   );
@@ -162,6 +169,7 @@ function ProfileHub({ vm }: { vm: AuthViewModel }) {
   const [pending, setPending] = useState<File | null>(null);
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   useEffect(() => dataChanged.listen(rebuild), []);
+  const biometric = useBiometricEntry();
   const user = storedUser();
   if (!user) return null;
 
@@ -227,6 +235,12 @@ function ProfileHub({ vm }: { vm: AuthViewModel }) {
     { index: 11, title: 'Delete account', mark: vm.busy ? 'busy' : null, red: true, onTap: () => void deleteAccount() },
     { index: 12, title: 'Log Out', mark: null, red: true, onTap: () => void showLogoutDialog() },
   ];
+  const biometricRow = biometric && (
+    <EntryRow
+      key="biometric"
+      entry={{ index: 13, title: biometric.title, mark: null, checked: biometric.on, icon: <FingerprintIcon size={24} />, onTap: () => void biometric.toggle() }}
+    />
+  );
   const rows = (from: number, to: number) =>
     entries
       .filter((e) => e.index >= from && e.index <= to)
@@ -270,7 +284,11 @@ function ProfileHub({ vm }: { vm: AuthViewModel }) {
           <Heading text="Help" />
           <div style={group}>{rows(3, 6)}</div>
           <Heading text="Settings" />
-          <div style={group}>{rows(7, 12)}</div>
+          <div style={group}>
+            {rows(7, 10)}
+            {biometricRow}
+            {rows(11, 12)}
+          </div>
         </div>
       </IonContent>
     </IonPage>

@@ -25,6 +25,7 @@ const BANKS_KEY = 'banksKey';
 const SUPPORT_KEY = 'supportKey';
 const GOOGLE_KEY = 'googleApiKey';
 const REMEMBER_KEY = 'rememberSKey';
+const BIOMETRIC_KEY = 'biometricUnlockKey';
 const KEY_NAME = 'orvella.userBox.key';
 
 const subtle = (): SubtleCrypto => globalThis.crypto.subtle;
@@ -242,6 +243,14 @@ export const AppCache = {
   },
   getRememberMe(): string | null {
     const value = getDefault(REMEMBER_KEY);
+    return typeof value === 'string' ? value : null;
+  },
+  /** Which signed-in user turned on the fingerprint unlock on this device (never a PIN or password), or null. */
+  setBiometricUser(text: string | null): void {
+    putDefault(BIOMETRIC_KEY, text);
+  },
+  getBiometricUser(): string | null {
+    const value = getDefault(BIOMETRIC_KEY);
     return typeof value === 'string' ? value : null;
   },
 

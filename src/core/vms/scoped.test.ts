@@ -27,6 +27,7 @@ describe('registry and app-wide models', () => {
       'AddressSearch',
       'LocationApi',
       'LocationPick',
+      'QuickUnlockViewModel',
       'SessionLoads',
     ]);
   });

@@ -3,6 +3,7 @@ import { AppCache } from '../apis/storage_api';
 import type { LoginResponse, UserModel } from '../models/login_response';
 import { inBackground } from './background';
 import { dropEarlyLoads } from './early_loads';
+import { unlockGate } from './quick_unlock';
 
 /** What screens may know of the stored session, read through the view-model layer. */
 export function storedSession(): LoginResponse | null {
@@ -30,6 +31,8 @@ const defaultAuthApi = new AuthApi();
 export function signOut(api: AuthApi = defaultAuthApi): Promise<void> {
   const token = AppCache.getUser()?.apiToken ?? null;
   const cleared = clearSession();
+  // An unlock screen in front of the app goes with the session.
+  unlockGate.release(false);
   if (token !== null) inBackground(api.logout(token).catch(() => false));
   return cleared;
 }

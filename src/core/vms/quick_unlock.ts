@@ -1,0 +1,153 @@
+import type { AuthApi } from '../apis/auth_api';
+import { AppCache } from '../apis/storage_api';
+import { agentMode, setAgentMode } from '../models/agent_mode';
+import { OrvException } from '../models/error_util';
+import type { UserModel } from '../models/login_response';
+import { BaseModel } from './base_vm';
+
+/** When the app may ask: at a start, or on a return from `awayMs` milliseconds in the background. */
+export type UnlockMoment = { kind: 'start' } | { kind: 'return'; awayMs: number };
+
+export interface UnlockRules {
+  /** Quick unlock is switched on. */
+  enabled: boolean;
+  /** Time in the background after which a return asks again (asks only when longer). */
+  afterMs: number;
+}
+
+/**
+ * The decision "ask or not": only with a stored session and the setting on; a start always asks, a
+ * return only after more than `afterMs` in the background.
+ */
+export function shouldAskUnlock(moment: UnlockMoment, hasSession: boolean, rules: UnlockRules): boolean {
+  if (!rules.enabled || !hasSession) return false;
+  return moment.kind === 'start' || moment.awayMs > rules.afterMs;
+}
+
+/** Wrong PINs (or passwords) on the unlock screen after which the session ends. */
+export const UNLOCK_MAX_TRIES = 5;
+
+/**
+ * Whether the unlock screen stands in front of the app. `lock()` shows it and completes with true once
+ * the user unlocked, false when the session ended instead (every sign-out releases it).
+ */
+export class UnlockGate extends BaseModel {
+  locked = false;
+  private waiters: ((unlocked: boolean) => void)[] = [];
+
+  lock(): Promise<boolean> {
+    if (!this.locked) {
+      this.locked = true;
+      this.notifyListeners();
+    }
+    return new Promise((resolve) => this.waiters.push(resolve));
+  }
+
+  release(unlocked: boolean): void {
+    const waiters = this.waiters;
+    this.waiters = [];
+    if (this.locked) {
+      this.locked = false;
+      this.notifyListeners();
+    }
+    waiters.forEach((resolve) => resolve(unlocked));
+  }
+}
+
+/** The app's one unlock gate. */
+export const unlockGate = new UnlockGate();
+
+/** Who the fingerprint unlock belongs to: role and record id, nothing secret. */
+function biometricOwner(user: UserModel | null): string | null {
+  if (user === null) return null;
+  const id = user.id ?? user.cust_id ?? user.agent_id ?? user.email;
+  return id === null || id === undefined ? null : `${user.user_type ?? ''}:${id}`;
+}
+
+/** Whether the signed-in user turned on the fingerprint unlock on this device. */
+export function biometricUnlockOn(): boolean {
+  const owner = biometricOwner(AppCache.getUser()?.userBlock ?? null);
+  return owner !== null && AppCache.getBiometricUser() === owner;
+}
+
+/** Turns the fingerprint unlock on or off for the signed-in user (only who it belongs to is kept). */
+export function setBiometricUnlock(on: boolean): void {
+  AppCache.setBiometricUser(on ? biometricOwner(AppCache.getUser()?.userBlock ?? null) : null);
+}
+
+/** What one try on the unlock screen led to. */
+export type UnlockResult =
+  /** Right: the gate is open. */
+  | 'unlocked'
+  /** Wrong or not checked (no answer): the screen stays, with `errorMessage`. */
+  | 'wrong'
+  /** The customer has no PIN yet: the password confirms instead (`usePassword`). */
+  | 'noPin'
+  /** The backend's lock, the fifth wrong try or a session the backend no longer knows: sign out. */
+  | 'ended';
+
+/**
+ * The unlock screen's checks: the PIN through the backend's PIN confirmation (it counts toward the
+ * backend's PIN lock), or the password for a customer who has no PIN yet. Nothing typed is kept.
+ */
+export class QuickUnlockViewModel extends BaseModel {
+  /** Wrong tries on this screen so far. */
+  failures = 0;
+  /** The backend said there is no PIN yet: the password is asked for instead. */
+  usePassword = false;
+
+  constructor(
+    private readonly api: AuthApi,
+    private readonly gate: UnlockGate = unlockGate,
+  ) {
+    super();
+  }
+
+  unlockWithPin(pin: string): Promise<UnlockResult> {
+    return this.check(() => this.api.confirmPin({ old_pin: pin, pin }));
+  }
+
+  unlockWithPassword(password: string): Promise<UnlockResult> {
+    return this.check(() => this.api.confirmPassword({ password }));
+  }
+
+  /** The phone confirmed the user's fingerprint or face: the stored session opens. */
+  unlockedByDevice(): void {
+    this.gate.release(true);
+  }
+
+  private async check(call: () => Promise<boolean>): Promise<UnlockResult> {
+    if (this.busy) return 'wrong';
+    this.errorMessage = null;
+    this.setBusy(true);
+    // The stored user's role picks the path: a start has no layout yet to set the role flag.
+    const remembered = agentMode;
+    setAgentMode(AppCache.getUser()?.userBlock?.user_type !== 'Customer');
+    try {
+      await call();
+      this.failures = 0;
+      this.setBusy(false);
+      this.gate.release(true);
+      return 'unlocked';
+    } catch (e) {
+      if (!(e instanceof OrvException)) throw e;
+      const result = this.outcome(e);
+      this.errorMessage = result === 'noPin' ? null : e.message;
+      this.setBusy(false);
+      return result;
+    } finally {
+      setAgentMode(remembered);
+    }
+  }
+
+  private outcome(e: OrvException): UnlockResult {
+    if (e.status === 409 && !this.usePassword) {
+      this.usePassword = true;
+      return 'noPin';
+    }
+    if (e.status === 423 || e.kind === 'auth') return 'ended';
+    if (e.kind !== 'server') return 'wrong';
+    this.failures += 1;
+    return this.failures >= UNLOCK_MAX_TRIES ? 'ended' : 'wrong';
+  }
+}
