@@ -108,7 +108,7 @@ describe('the customer list with thousands of customers', () => {
     expect(asked).toEqual(['CUS-200000']);
     blocked = true;
     await screen.getByRole('button', { name: 'Block User' }).click();
-    await expect.element(screen.getByRole('heading', { name: 'Block customer 0', level: 1 })).toBeVisible();
+    await expect.element(screen.getByRole('heading', { name: 'Why do you want to block account?' })).toBeVisible();
     await screen.getByRole('button', { name: 'Back' }).last().click();
     await expect.element(screen.getByRole('button', { name: 'Blocked', exact: true })).toBeVisible();
     expect(asked).toEqual(['CUS-200000', 'CUS-200000']);
