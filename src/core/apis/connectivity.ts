@@ -18,7 +18,7 @@ const ONLINE: ConnectivityState = Object.freeze({ online: true });
 const OFFLINE: ConnectivityState = Object.freeze({ online: false });
 
 /** Timings, in milliseconds; tests shorten them. */
-export const connectivityTimings = {
+export const connectivityTimings: { probeFirstMs: number; probeMaxMs: number; probeTimeoutMs: number; readWaitMs: number } = {
   /** The pause before the second probe; each failed probe doubles it, up to `probeMaxMs`. */
   probeFirstMs: config.offline.probeFirstMs,
   probeMaxMs: config.offline.probeMaxMs,
@@ -65,6 +65,7 @@ export class Connectivity {
   /** The probe used to find the backend's return. */
   setProbe(probe: Probe | null): void {
     this.probe = probe;
+    if (probe !== null && this.deviceOnline && !this.backendReachable && this.timer === null) this.scheduleProbe(0);
   }
 
   get current(): ConnectivityState {
