@@ -6,8 +6,8 @@ export const OFFLINE_TEXT = 'No internet connection';
 
 /**
  * A slim band saying "No internet connection" under the status bar while `offline`; the app frame moves
- * down by its height meanwhile. The live region stays in the page so that screen readers announce the
- * change both ways.
+ * down by its height meanwhile. Its polite live region stays in the page (without the status role, which
+ * belongs to the notices), so screen readers read the text out when it appears.
  */
 export function OfflineBanner({ offline }: { offline: boolean }) {
   useEffect(() => {
@@ -16,7 +16,7 @@ export function OfflineBanner({ offline }: { offline: boolean }) {
     return () => root.remove('orv-offline');
   }, [offline]);
   return (
-    <div className="orv-offline-banner" role="status" aria-live="polite" data-testid="offline-banner">
+    <div className="orv-offline-banner" aria-live="polite" data-testid="offline-banner">
       {offline && (
         <div className="orv-offline-banner__bar">
           <span className="orv-offline-banner__dot" aria-hidden="true" />
