@@ -6,7 +6,15 @@ import { startBackend, type Backend } from '../scripts/backend.mjs';
  * a data folder of its own), so workers never see each other's resets, sign-ins or codes. The page and
  * `request` of every test talk to their worker's backend.
  */
-export const test = base.extend<object, { backend: Backend }>({
+/** Takes the worker's backend away and brings it back (same port, same data) within one test. */
+export interface Outage {
+  /** Ends the backend process: requests get no answer at all. */
+  begin(): Promise<void>;
+  /** Starts it again, answering once this resolves. */
+  end(): Promise<void>;
+}
+
+export const test = base.extend<{ outage: Outage }, { backend: Backend }>({
   backend: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
     async ({}, use) => {
@@ -21,6 +29,14 @@ export const test = base.extend<object, { backend: Backend }>({
   ],
   baseURL: async ({ backend }, use) => {
     await use(backend.url);
+  },
+  // The backend is running again after every test that took it away, so the next test never notices.
+  outage: async ({ backend }, use) => {
+    try {
+      await use({ begin: () => backend.pause(), end: () => backend.resume() });
+    } finally {
+      await backend.resume();
+    }
   },
   request: async ({ playwright, backend }, use) => {
     const request = await playwright.request.newContext({ baseURL: backend.url });

@@ -7,6 +7,12 @@ export interface Backend {
   stop(): Promise<void>;
   /** The last part of what it printed. */
   output(): string;
+  /** Whether the backend process is running. */
+  running(): boolean;
+  /** Ends the process only: the port and the data folder stay for `resume()`. */
+  pause(): Promise<void>;
+  /** Starts it again after `pause()`, on the same port with the same data (not reseeded). */
+  resume(): Promise<void>;
 }
 
 export function startBackend(options?: {

@@ -10,21 +10,58 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const READY = /Orvella is running at http:\/\/[^:/\s]+:(\d+)/;
 
 /**
+ * Starts the backend. The handle's `stop()` ends it and removes its own data folder; `pause()` ends the
+ * process only (the port and the data folder are kept for it) and `resume()` starts it again on the same
+ * port with the same data, as a backend that was out of reach for a while.
  * @param {{ staticDir?: string, dataDir?: string, reset?: boolean, env?: Record<string, string>, timeoutMs?: number }} [options]
  */
 export async function startBackend(options = {}) {
   const ownDir = options.dataDir === undefined;
   const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), 'orvella-backend-'));
+  const cleanUp = () => {
+    if (ownDir) rmSync(dataDir, { recursive: true, force: true });
+  };
+  let run;
+  try {
+    run = await launch({ ...options, dataDir, port: 0, reset: options.reset !== false });
+  } catch (e) {
+    cleanUp();
+    throw e;
+  }
+  const { url, port } = run;
+  return {
+    url,
+    port,
+    dataDir,
+    output: () => run.output(),
+    /** Whether the backend process is running. */
+    running: () => run.alive(),
+    async pause() {
+      await run.end();
+    },
+    async resume() {
+      if (run.alive()) return;
+      run = await launch({ ...options, dataDir, port, reset: false });
+    },
+    async stop() {
+      await run.end();
+      cleanUp();
+    },
+  };
+}
+
+/** One backend process; resolves once it answers on /api/health. */
+async function launch(options) {
   const env = {
     ...process.env,
-    PORT: '0',
+    PORT: String(options.port),
     HOST: '127.0.0.1',
     ORVELLA_MODE: 'test',
-    ORVELLA_DATA_DIR: dataDir,
+    ORVELLA_DATA_DIR: options.dataDir,
     ORVELLA_STATIC_DIR: resolve(root, options.staticDir ?? 'dist'),
     ...options.env,
   };
-  if (options.reset !== false) env.ORVELLA_RESET = '1';
+  if (options.reset) env.ORVELLA_RESET = '1';
   else delete env.ORVELLA_RESET;
 
   const child = spawn(join(root, 'node_modules', '.bin', 'tsx'), [join(root, 'server', 'main.ts')], {
@@ -40,18 +77,14 @@ export async function startBackend(options = {}) {
   };
   child.stderr.on('data', keep);
   const exited = new Promise((done) => child.once('exit', (code, signal) => done({ code, signal })));
-
-  const cleanUp = () => {
-    if (ownDir) rmSync(dataDir, { recursive: true, force: true });
-  };
-  const stop = async () => {
-    if (child.exitCode === null && child.signalCode === null) {
+  const alive = () => child.exitCode === null && child.signalCode === null;
+  const end = async () => {
+    if (alive()) {
       child.kill('SIGTERM');
       const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
       await exited;
       clearTimeout(timer);
     }
-    cleanUp();
   };
 
   const timeoutMs = options.timeoutMs ?? 60_000;
@@ -80,9 +113,9 @@ export async function startBackend(options = {}) {
       if (Date.now() > deadline) throw new Error(`${url}/api/health did not answer`);
       await new Promise((r) => setTimeout(r, 100));
     }
-    return { url, port, dataDir, stop, output: () => output };
+    return { url, port, alive, end, output: () => output };
   } catch (e) {
-    await stop();
+    await end();
     throw new Error(`${e.message}\n--- backend output ---\n${output}`, { cause: e });
   }
 }

@@ -1,5 +1,5 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import { useEffect } from 'react';
+import { useEffect, useSyncExternalStore } from 'react';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { AppNavigator } from './core/models/navigator';
@@ -13,6 +13,10 @@ import { NavStack } from './widgets/utils/navigation';
 import { closeTopOrvDialog, OrvDialogHost } from './widgets/orv_dialog';
 import { installBrowserHistory } from './widgets/utils/browser_history';
 import { preloadAppScreens, registerAppScreens } from './app_screens';
+import { connectivity } from './core/apis/connectivity';
+import { watchConnectivity } from './core/apis/connectivity_watch';
+import { OfflineBanner } from './widgets/offline_banner';
+import { config } from './config';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -69,6 +73,8 @@ export function App() {
   useEffect(() => installScaling(window), []);
   useEffect(() => void preloadAppScreens(), []);
   useBackButton();
+  useEffect(() => watchConnectivity(), []);
+  const online = useSyncExternalStore(connectivity.subscribe, () => connectivity.current).online;
   return (
     <TimerServiceProvider>
       <AllProviders>
@@ -77,6 +83,7 @@ export function App() {
           <OrvDialogHost />
         </IonApp>
         <QuickUnlockHost />
+        {config.offline.enabled && <OfflineBanner offline={!online} />}
       </AllProviders>
     </TimerServiceProvider>
   );

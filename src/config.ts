@@ -50,6 +50,18 @@ export const config = {
   quickUnlock: read('VITE_QUICK_UNLOCK', 'on') !== 'off',
   /** Seconds the app may spend in the background before quick unlock asks again. */
   quickUnlockAfterSeconds: Number(read('VITE_QUICK_UNLOCK_AFTER_S', '60')),
+  /**
+   * The offline state: the "No internet connection" banner while the device is offline or the backend
+   * cannot be reached, a probe of the backend's health route with a back-off (first pause, longest
+   * pause) to find its return, and a read (GET) that failed for the network sent once more on the
+   * return, when that comes within `readWaitMs`. VITE_OFFLINE_STATE=off turns all of it off.
+   */
+  offline: {
+    enabled: read('VITE_OFFLINE_STATE', 'on') !== 'off',
+    probeFirstMs: 2_000,
+    probeMaxMs: 30_000,
+    readWaitMs: 120_000,
+  },
 } as const;
 
 export type AppConfig = typeof config;

@@ -4,6 +4,7 @@ import { ApiErrorMapper, OrvException, TransportError, TransportKind } from '../
 import { LoginResponse, UserModel } from '../models/login_response';
 import { AuthApi } from './auth_api';
 import { setApiBase, timeouts } from './base_api';
+import { connectivity, connectivityTimings } from './connectivity';
 import { AppCache } from './storage_api';
 import { collectLog, freshStore, leaks } from './testing/fakes';
 import { refusedAddress, startTestServer, type Recorded, type TestServer } from './testing/test_server';
@@ -42,6 +43,9 @@ beforeEach(async () => {
   await freshStore();
   server.requests.length = 0;
   setApiBase(`${server.url}/api/`);
+  // A read that gets no answer waits for the return (see connectivity.test.ts); here it gives up at once.
+  connectivity.reset();
+  connectivityTimings.readWaitMs = 0;
 });
 afterEach(() => {
   timeouts.ms = 50_000;

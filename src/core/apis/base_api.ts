@@ -13,6 +13,7 @@ import { isObject, readText } from '../models/json_read';
 import { LoginResponse } from '../models/login_response';
 import { log } from './log';
 import { AppCache } from './storage_api';
+import { connectivity } from './connectivity';
 
 declare module 'axios' {
   interface AxiosRequestConfig {
@@ -97,6 +98,7 @@ export class BaseAPI {
       return request;
     });
     instance.interceptors.response.use(async (response) => {
+      if (config.offline.enabled) connectivity.reportReached();
       this.log('<-', response.status, response.config.url, response.data);
       if (
         response.status === 401 &&
@@ -117,6 +119,12 @@ export class BaseAPI {
         return this._retry(response.config);
       }
       return response;
+    }, (failure: unknown) => {
+      if (config.offline.enabled) {
+        if (ApiErrorMapper.isNoAnswer(failure)) connectivity.reportUnreachable();
+        else if (isAxiosError(failure) && failure.response !== undefined) connectivity.reportReached();
+      }
+      return Promise.reject(failure);
     });
     return instance;
   }
@@ -194,22 +202,37 @@ export class BaseAPI {
    */
   protected async call<T>(request: ApiRequest, read: (body: unknown) => T): Promise<T> {
     try {
-      const multipart = typeof FormData !== 'undefined' && request.data instanceof FormData;
-      const headers: Record<string, string> = { ...request.headers };
-      if (multipart) headers['Content-Type'] = 'multipart/form-data';
-      if (request.bearer !== undefined) headers['Authorization'] = `Bearer ${request.bearer}`;
-      const response = await this.client.request({
-        method: request.method,
-        url: request.path,
-        data: request.data,
-        headers,
-        _orvRepeat: request.bearer !== undefined ? true : undefined,
-      });
+      let response: AxiosResponse;
+      try {
+        response = await this.send(request);
+      } catch (e) {
+        // A read that got no answer waits for the network's return and is sent once more; a write is
+        // never repeated by itself (the user presses again, and its idempotency key keeps that safe).
+        if (!config.offline.enabled || !ApiErrorMapper.isNoAnswer(e) || !isRepeatableRead(request)) throw e;
+        this.log('waiting for the network', request.path);
+        if (!(await connectivity.whenOnline())) throw e;
+        this.log('sending again after the return', request.path);
+        response = await this.send(request);
+      }
       if (response.status !== 200) throw this.refusal(response.status, response.data);
       return read(response.data);
     } catch (e) {
       throw this.fail(request.path, e);
     }
+  }
+
+  private send(request: ApiRequest): Promise<AxiosResponse> {
+    const multipart = typeof FormData !== 'undefined' && request.data instanceof FormData;
+    const headers: Record<string, string> = { ...request.headers };
+    if (multipart) headers['Content-Type'] = 'multipart/form-data';
+    if (request.bearer !== undefined) headers['Authorization'] = `Bearer ${request.bearer}`;
+    return this.client.request({
+      method: request.method,
+      url: request.path,
+      data: request.data,
+      headers,
+      _orvRepeat: request.bearer !== undefined ? true : undefined,
+    });
   }
 
   /**
@@ -263,6 +286,12 @@ async function nativeRequest(request: OutsideRequest): Promise<{ status: number;
   }
   if (response.status < 200 || response.status >= 300) throw new TransportError('badResponse');
   return response;
+}
+
+/** A read: a GET without an idempotency key. */
+function isRepeatableRead(request: ApiRequest): boolean {
+  const keyed = Object.keys(request.headers ?? {}).some((name) => name.toLowerCase() === 'idempotency-key');
+  return request.method === 'GET' && !keyed;
 }
 
 function describeFailure(e: unknown): unknown {

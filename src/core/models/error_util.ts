@@ -155,6 +155,18 @@ export const ApiErrorMapper = {
     return new OrvException(GENERIC_MESSAGE, 'unknown');
   },
 
+  /**
+   * True when a request got no answer at all: the connection failed or named no cause (not a
+   * time-out, a cancel, a refused certificate or an HTTP status). That is how an unreachable backend
+   * or a dropped network shows.
+   */
+  isNoAnswer(failure: unknown): boolean {
+    let kind: TransportKind | null = null;
+    if (failure instanceof TransportError) kind = failure.kind;
+    else if (isAxiosError(failure) && failure.response === undefined) kind = transportKindOf(failure);
+    return kind === 'connectionError' || kind === 'unknown';
+  },
+
   /** The user-facing message of any failure (see `toException`). */
   handleError(failure: unknown): string {
     return ApiErrorMapper.toException(failure).message;

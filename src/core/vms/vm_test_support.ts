@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createElement } from 'react';
 import { setApiBase } from '../apis/base_api';
+import { connectivity, connectivityTimings } from '../apis/connectivity';
 import { AppCache } from '../apis/storage_api';
 import { freshStore as freshMemoryStore } from '../apis/testing/fakes';
 import { setAgentMode } from '../models/agent_mode';
@@ -130,6 +131,10 @@ export async function freshApp(): Promise<FakeNav> {
     },
   });
   setAgentMode(false);
+  // A backend these tests take away does not come back: a read that gets no answer fails at once
+  // (the wait for the return is tested in core/apis/connectivity.test.ts).
+  connectivity.reset();
+  connectivityTimings.readWaitMs = 0;
   await freshStore();
   const nav = new FakeNav();
   AppNavigator.setRoot(nav);

@@ -21,6 +21,8 @@ export interface Answer {
   text?: string;
   /** Never answer. */
   hang?: boolean;
+  /** Close the connection without any answer, as a backend that is out of reach. */
+  drop?: boolean;
 }
 
 export type Handler = (req: Recorded) => Answer | Promise<Answer>;
@@ -75,6 +77,10 @@ export async function startTestServer(handle: Handler = () => ({ status: 200, bo
         answer = { status: 599, text: String(e) };
       }
       if (answer.hang) return;
+      if (answer.drop) {
+        req.socket.destroy();
+        return;
+      }
       const status = answer.status ?? 200;
       if (answer.text !== undefined) {
         res.writeHead(status, { 'content-type': 'text/plain' });

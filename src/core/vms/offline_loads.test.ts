@@ -1,0 +1,90 @@
+// View models during an outage, against the local backend: the API is pointed at a dead address (no
+// answer at all) and back, as the network goes and returns. A reload keeps what is shown and says
+// nothing while it waits; a write says at once that it failed.
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { apiBase, setApiBase } from '../apis/base_api';
+import { connectivity, connectivityTimings, healthProbe } from '../apis/connectivity';
+import { refusedAddress } from '../apis/testing/test_server';
+import { locator } from '../../locator';
+import { AgentViewModel } from './agent_vm';
+import { LoanViewModel } from './loans_vm';
+import { errorNotices, freshApp, signIn, startBackend, type Backend } from './vm_test_support';
+
+let backend: Backend;
+let dead: string;
+
+beforeAll(async () => {
+  backend = await startBackend();
+  dead = `${await refusedAddress()}/api/`;
+});
+afterAll(async () => backend?.close());
+beforeEach(async () => {
+  await freshApp();
+  setApiBase(`${backend.origin}/api/`);
+  connectivity.setProbe(healthProbe(apiBase));
+  Object.assign(connectivityTimings, { probeFirstMs: 40, probeMaxMs: 160, readWaitMs: 5_000 });
+});
+afterEach(() => {
+  connectivity.setProbe(null);
+  setApiBase(`${backend.origin}/api/`);
+});
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+describe('reloads while the backend is out of reach', () => {
+  const loads = [
+    {
+      name: "the agent's customer list",
+      role: 'agent' as const,
+      load: () => {
+        const vm = locator.get(AgentViewModel);
+        return { shown: () => vm.filteredCustomers, busy: () => vm.busy, run: () => vm.customerList(null) };
+      },
+    },
+    {
+      name: "the customer's dashboard",
+      role: 'customer' as const,
+      load: () => {
+        const vm = locator.get(LoanViewModel);
+        return { shown: () => vm.dashboard, busy: () => vm.busy, run: () => vm.getDashboardData() };
+      },
+    },
+  ];
+
+  it.each(loads)('$name keeps what it shows and tells nothing while it waits; the return brings it fresh', async ({ role, load }) => {
+    await signIn(role);
+    const model = load();
+    expect(await model.run()).toBe(true);
+    const before = model.shown();
+    expect(before).toBeTruthy();
+
+    setApiBase(dead);
+    const reload = model.run();
+    await vi.waitFor(() => expect(connectivity.current.online).toBe(false));
+    await pause(150);
+    expect(model.shown()).toEqual(before);
+    expect(model.busy()).toBe(true);
+    expect(errorNotices()).toEqual([]);
+
+    setApiBase(`${backend.origin}/api/`);
+    expect(await reload).toBe(true);
+    expect(connectivity.current.online).toBe(true);
+    expect(model.shown()).toEqual(before);
+    expect(model.busy()).toBe(false);
+    expect(errorNotices()).toEqual([]);
+  });
+
+  it('a quote is a POST: it fails at once with the notice, and the return sends nothing', async () => {
+    await signIn('customer');
+    const vm = locator.get(LoanViewModel);
+    // Were it held for the return, it would outlast the test.
+    connectivityTimings.readWaitMs = 60_000;
+    setApiBase(dead);
+    expect(await vm.displayInterestCharged({ float_amount: 5000, float_tenor: '7 Days', cust_id: 'CUS-100001' })).toBe(false);
+    expect(errorNotices()).toEqual(['Connection Error']);
+    expect(vm.busy).toBe(false);
+    setApiBase(`${backend.origin}/api/`);
+    await vi.waitFor(() => expect(connectivity.current.online).toBe(true));
+    expect(vm.interestCharged).toBeNull();
+  });
+});
