@@ -37,7 +37,7 @@ import { showDeleteDialog } from './others/delete_dialog';
 import { showLogoutDialog } from './others/logout_dialog';
 import { bankLine, complaintMailAddress, phoneAddress, profileDone, supportContacts, websiteAddress } from './profile_rules';
 
-/* The screens the hub's entries open. Each is one call, so the real screen replaces its stand-in here. */
+/* The screens the hub's entries open, one call each. */
 
 /** The profile editor for the signed-in customer (the dashboard's profile prompt opens it too). */
 export function openProfileEditor(nav: Nav, user: UserModel | null): Promise<unknown> {

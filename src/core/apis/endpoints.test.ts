@@ -174,6 +174,12 @@ describe('every endpoint sends its path, query and keys', () => {
 });
 
 describe('endpoint details', () => {
+  it('builds the static map address with the stored key, with or without its marker', () => {
+    const base = `${server.url}/maps/api/staticmap?center=6.5,3.3&zoom=15&size=600x300&maptype=roadmap`;
+    expect(maps.staticMapUrl('6.5', '3.3', '600x300')).toBe(`${base}&markers=color:red%7Clabel:C%7C6.5,3.3&key=${MAPS_KEY}`);
+    expect(maps.staticMapUrl('6.5', '3.3', '600x300', { marker: false })).toBe(`${base}&key=${MAPS_KEY}`);
+  });
+
   it('generateOtp drops "name" and "password" and sends the phone in its short form', async () => {
     expect(
       await auth.generateOtp({ phone: ' (803) 123 4567 ', name: 'Ada', password: PASSWORD, use_case: 'Registration' }),

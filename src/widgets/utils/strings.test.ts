@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { png, toAccountName, toAmount, toDate, toJustNumber, toTitleCase } from './strings';
-import { generateStaticMapUrl, googleKey, isValidEmail, isValidPassword } from './validators';
+import { isValidEmail, isValidPassword } from './validators';
 
 describe('text helpers', () => {
   it.each([
@@ -73,11 +73,4 @@ describe('checks and map helpers', () => {
     ['   ', 'Email cannot be empty'],
   ])('isValidEmail(%j) = %j', (text, out) => expect(isValidEmail(text)).toBe(out));
 
-  it('builds the static map address with the stored key, or "key" without one', () => {
-    expect(googleKey(null)).toBe('key');
-    expect(generateStaticMapUrl('6.5', '3.3', '600x300', null)).toBe(
-      '/maps/api/staticmap?center=6.5,3.3&zoom=15&size=600x300&maptype=roadmap&markers=color:red%7Clabel:C%7C6.5,3.3&key=key',
-    );
-    expect(generateStaticMapUrl('1', '2', '1x1', 'AIzaStored')).toMatch(/&key=AIzaStored$/);
-  });
 });

@@ -1,29 +1,3 @@
-import { config } from '../../config';
-
-let mapsBaseOverride: string | null = null;
-
-/** Points the maps helpers at another origin (tests); null returns to the app's setting. */
-export function setMapsBaseForHelpers(base: string | null): void {
-  mapsBaseOverride = base;
-}
-
-/** The maps key as stored (the caller reads it), or the text "key" when none is stored. */
-export function googleKey(stored: string | null): string {
-  return stored ?? 'key';
-}
-
-/**
- * The address of a static map picture centred on the point, with a red "C" marker there.
- * `size` is "{width}x{height}" in pixels; `storedKey` is the stored maps key (see `googleKey`).
- */
-export function generateStaticMapUrl(lat: string, lng: string, size: string, storedKey: string | null): string {
-  const base = mapsBaseOverride ?? config.mapsBaseUrl;
-  return (
-    `${base}/maps/api/staticmap?center=${lat},${lng}&zoom=15&size=${size}&maptype=roadmap` +
-    `&markers=color:red%7Clabel:C%7C${lat},${lng}&key=${googleKey(storedKey)}`
-  );
-}
-
 /** Null when valid; otherwise the message of the first rule broken. */
 export function isValidPassword(password: string, confirmation: string): string | null {
   const trimmed = password.trim();
