@@ -20,7 +20,7 @@ import { ScreenBar } from '../../widgets/screen_bar';
 import { errorSnackBar } from '../../widgets/snackbar';
 import { UserImage } from '../../widgets/user_image';
 import { push, useHasScreenBelow, useNav, type Nav } from '../../widgets/utils/navigation';
-import { asUploadJpeg } from '../../widgets/utils/picture';
+import { asUploadJpeg } from '../../widgets/utils/upload_files';
 import { png, toAccountName, toTitleCase } from '../../widgets/utils/strings';
 import { openContactAddress, openWebPage } from '../../widgets/utils/web_page';
 import { signOut } from '../auth/sign_out';

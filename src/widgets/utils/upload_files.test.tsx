@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asUploadJpeg, MAX_PHOTO_SIDE } from './picture';
+import { asUploadJpeg, MAX_PHOTO_SIDE } from './upload_files';
 
 async function picture(width: number, height: number, type: 'image/png' | 'image/jpeg', noisy = false): Promise<File> {
   const canvas = document.createElement('canvas');
