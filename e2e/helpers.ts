@@ -59,6 +59,17 @@ export async function signInAsAgent(page: Page, email = DEMO_AGENT_EMAIL, passwo
 
 /** Violations that axe rates serious or critical, as "rule: selector" lines. */
 export async function seriousViolations(page: Page): Promise<string[]> {
+  // A notice sliding in or fading out is drawn part transparent, which axe reads as low contrast: judge
+  // the notices once they have settled (shown in full, or gone).
+  await page
+    .waitForFunction(
+      () =>
+        document.querySelector('.orv-notice--leaving') === null &&
+        document.getAnimations().every((a) => a.playState !== 'running' || !(a instanceof CSSAnimation || a instanceof CSSTransition) || !(a.effect as KeyframeEffect | null)?.target?.closest?.('.orv-notice')),
+      undefined,
+      { timeout: 3_000 },
+    )
+    .catch(() => {});
   const result = await new AxeBuilder({ page }).analyze();
   return result.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
