@@ -267,6 +267,8 @@ test('the agent verifies Emmanuel’s address from the phone’s position; the d
 
   await expect(top(page).getByRole('heading', { name: 'Choose Location' })).toHaveCount(0);
   await expect(location).toHaveValue(found);
+  // The whole address is in view, nothing scrolled away.
+  expect(await location.evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1)).toBe(true);
   await expect(verify).toBeEnabled();
   await check(page, 'verify-after-pick');
   await verify.click();

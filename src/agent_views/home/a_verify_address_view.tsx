@@ -16,6 +16,7 @@ import { push, useScreen, type Nav } from '../../widgets/utils/navigation';
 import { png } from '../../widgets/utils/strings';
 import { showDoneDialog } from './account_stop';
 import { ChooseLocMap, type PickedLocation } from './choose_loc_map_view';
+import './verify_address.css';
 
 /**
  * Opens the address verification for `user` on `nav`. `onVerified` receives the verified address once
@@ -82,6 +83,9 @@ function VerifyPage({ vm, user, onVerified }: { vm: AgentViewModel; user: UserMo
             hint="Please select your location on the map"
             controller={location}
             readOnly
+            // A picked address is shown whole, on as many lines as it needs.
+            maxLines={2}
+            className="orv-verify__location"
             onTap={() => void pick()}
             prefix={<img src={png('loc')} alt="" style={{ width: h(18), height: h(18), display: 'block' }} />}
             suffix={<RightArrow />}
