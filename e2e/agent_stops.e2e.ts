@@ -84,6 +84,17 @@ async function accountHistory(request: APIRequestContext, custId: string): Promi
   return (await res.json()) as AccountAction[];
 }
 
+/** Holds the page's requests to a path until the answer is released, so a busy state can be seen. */
+async function hold(page: Page, path: string): Promise<() => void> {
+  let release!: () => void;
+  const gate = new Promise<void>((resolve) => (release = resolve));
+  await page.route(`**${path}*`, async (route) => {
+    await gate;
+    await route.continue();
+  });
+  return release;
+}
+
 /** The requests of the page to one of the backend's paths, with their bodies. */
 function recorder(page: Page, path: RegExp) {
   const sent: { path: string; body: unknown }[] = [];
@@ -161,8 +172,15 @@ for (const stop of stops) {
     expect(sent).toEqual([]);
     await expect(top(page).getByRole('textbox', { name: 'Reason' })).toHaveValue(stop.reason);
 
+    const release = await hold(page, stop.path);
     await top(page).getByRole('button', { name: stop.caption, exact: true }).click();
     await sure.getByRole('button', { name: 'Proceed' }).click();
+    // While the request runs the button shows its spinner and takes no second press.
+    const busy = top(page).getByRole('button', { name: stop.caption, exact: true });
+    await expect(busy).toHaveAttribute('aria-busy', 'true');
+    await expect(busy).toBeDisabled();
+    await check(page, `${stop.shot}-busy`);
+    release();
     const done = page.getByRole('dialog', { name: stop.done });
     await expect(done.getByRole('heading', { name: stop.done })).toBeVisible();
     await check(page, `${stop.shot}-done`);
@@ -251,8 +269,15 @@ test('the agent verifies Emmanuel’s address from the phone’s position; the d
   await check(page, 'verify-before');
 
   // The map screen: the pin over the map of the position, the address found for it.
-  await location.click();
+  const lookup = await hold(page, '/maps/api/geocode/json');
+  // A double tap opens one map screen.
+  await location.dblclick();
   await expect(top(page).getByRole('heading', { name: 'Choose Location' })).toBeVisible();
+  await expect(homeScreens(page)).toHaveCount(5);
+  await expect(top(page).getByRole('progressbar', { name: 'Finding the address' })).toBeVisible();
+  await expect(top(page).getByRole('button', { name: 'Confirm' })).toBeDisabled();
+  await check(page, 'map-busy');
+  lookup();
   const map = top(page).getByRole('img', { name: 'Map of your position' });
   await expect.poll(() => map.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
   const centre = new URL(await map.evaluate((img: HTMLImageElement) => img.currentSrc)).searchParams.get('center');
@@ -271,7 +296,11 @@ test('the agent verifies Emmanuel’s address from the phone’s position; the d
   expect(await location.evaluate((el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1)).toBe(true);
   await expect(verify).toBeEnabled();
   await check(page, 'verify-after-pick');
+  const verifying = await hold(page, '/api/agent/verifyCustomerAddress');
   await verify.click();
+  await expect(verify).toHaveAttribute('aria-busy', 'true');
+  await check(page, 'verify-busy');
+  verifying();
 
   const done = page.getByRole('dialog', { name: 'Address Verified' });
   await expect(done.getByRole('heading', { name: 'Address Verified' })).toBeVisible();

@@ -1,5 +1,5 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { UserModel } from '../../core/models/login_response';
 import { AgentViewModel } from '../../core/vms/agent_vm';
 import { LocationPick } from '../../core/vms/location_pick';
@@ -39,11 +39,19 @@ function VerifyPage({ vm, user, onVerified }: { vm: AgentViewModel; user: UserMo
   const [location] = useState(() => new TextController(user.customer_verified_address ?? ''));
   const [picked, setPicked] = useState<PickedLocation | null>(null);
 
+  // One map at a time: a second tap while the map opens or is shown is ignored.
+  const picking = useRef(false);
   const pick = async () => {
-    const result = await push<PickedLocation>(screen.nav, () => <ChooseLocMap />, { fullscreen: true });
-    if (result === null) return;
-    setPicked(result);
-    location.text = result.address;
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      const result = await push<PickedLocation>(screen.nav, () => <ChooseLocMap />, { fullscreen: true });
+      if (result === null) return;
+      setPicked(result);
+      location.text = result.address;
+    } finally {
+      picking.current = false;
+    }
   };
 
   const verify = async (chosen: PickedLocation) => {
