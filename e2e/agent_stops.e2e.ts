@@ -145,6 +145,14 @@ for (const stop of stops) {
     const openButton = top(page).getByRole('button', { name: stop.open, exact: true });
     // The captions keep their surrounding spaces.
     await expect(openButton).toHaveText(stop.name === 'block' ? '   Block User   ' : '  Restrict Account  ', { useInnerText: false });
+    // Leaving the screen (its back arrow, the phone's back) sends nothing and loads the customer again.
+    const reloaded = page.waitForRequest((req) => req.url().endsWith(`/api/agent/customerDetails?cust_id=${stop.custId}`));
+    await openButton.click();
+    await expect(top(page).getByRole('heading', { name: stop.question })).toBeVisible();
+    if (stop.name === 'block') await back(page).click();
+    else await page.goBack();
+    await reloaded;
+    await expect(homeScreens(page)).toHaveCount(3);
     await openButton.click();
 
     await expect(top(page).getByRole('heading', { name: 'Update Customer Account' })).toBeVisible();
@@ -269,6 +277,10 @@ test('the agent verifies Emmanuel’s address from the phone’s position; the d
   await check(page, 'verify-before');
 
   // The map screen: the pin over the map of the position, the address found for it.
+  const pictures: string[] = [];
+  page.on('request', (req) => {
+    if (req.url().includes('/staticmap')) pictures.push(req.url());
+  });
   const lookup = await hold(page, '/maps/api/geocode/json');
   // A double tap opens one map screen.
   await location.dblclick();
@@ -285,6 +297,8 @@ test('the agent verifies Emmanuel’s address from the phone’s position; the d
   const address = top(page).getByTestId('picked-address');
   await expect(address).toContainText('Adeola Odeku Street');
   const found = (await address.innerText()).trim();
+  // One picture of the map: the address line coming in below it does not fetch another.
+  expect(pictures.length).toBe(1);
   const confirm = top(page).getByRole('button', { name: 'Confirm' });
   await expect(confirm).toBeEnabled();
   await check(page, 'map-address');

@@ -91,16 +91,21 @@ function Message({ text }: { text: string }) {
   );
 }
 
-/** The static map of the position, as large as its box, with the pin's tip on the centre. */
+/** The static map of the position, covering its box, with the pin's tip on the centre. */
 function MapPicture({ pick, latitude, longitude }: { pick: LocationPick; latitude: number; longitude: number }) {
   const box = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   useEffect(() => {
     const el = box.current;
     if (!el) return;
+    // A picture at least as large as the box is kept when the box shrinks (the address line below
+    // grows): it is cut evenly on its sides, so the pin stays on the point and nothing is fetched again.
     const measure = () => {
       const r = el.getBoundingClientRect();
-      if (r.width > 0 && r.height > 0) setSize({ width: Math.round(r.width), height: Math.round(r.height) });
+      if (r.width <= 0 || r.height <= 0) return;
+      const width = Math.round(r.width);
+      const height = Math.round(r.height);
+      setSize((was) => (was !== null && width <= was.width && height <= was.height ? was : { width: Math.max(width, was?.width ?? 0), height: Math.max(height, was?.height ?? 0) }));
     };
     measure();
     const observer = new ResizeObserver(measure);
