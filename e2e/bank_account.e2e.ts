@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from './fixtures';
-import { resetBackend, seriousViolations, signInAsCustomer } from './helpers';
+import { resetBackend, seriousViolations, signInAsCustomer, unlockWithPin } from './helpers';
 
 /** The customer links a bank account from the Profile tab, against the local backend. */
 
@@ -130,6 +130,7 @@ test('Chioma links Access Bank 1234567890: found by a lower-case search, resolve
 
   // The stored session holds the new record: a fresh start shows the bank line too.
   await page.reload();
+  await unlockWithPin(page);
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(hubEntry(page)).toContainText('1234567890 - Access Bank');
 });
