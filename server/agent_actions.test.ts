@@ -114,4 +114,19 @@ describe("an agent's block, restriction and address verification", () => {
     expect(blocks[1].created_at > blocks[0].created_at).toBe(true);
     expect(record(OWN)).toMatchObject({ account_status: 'Blocked', status_reason: null });
   });
+
+  it("the back office's account history of a customer shows each action with its agent, reason and place, oldest first", async () => {
+    await t.post('/api/agent/blockCustomerAccount', { cust_id: OWN, reason: 'Gave a phone number that is not theirs' }, agent);
+    t.advance(60_000);
+    await t.post('/api/agent/verifyCustomerAddress', { cust_id: OWN, ...actions[2].body }, agent);
+    const answer = await t.get(`/dev/admin/accountHistory?cust_id=${OWN}`);
+    expect(answer.status).toBe(200);
+    const rows = answer.json as Record<string, unknown>[];
+    expect(rows.slice(-2)).toEqual([
+      expect.objectContaining({ transaction_title: 'Account Blocked', agent_code: 'AGT-0001', note: 'Gave a phone number that is not theirs', latitude: null }),
+      expect.objectContaining({ transaction_title: 'Address Verified', agent_code: 'AGT-0001', note: actions[2].note, latitude: 6.4311, longitude: 3.4158 }),
+    ]);
+    expect(rows.every((row) => typeof row.transaction_id === 'string' && typeof row.created_at === 'string')).toBe(true);
+    expect((await t.get('/dev/admin/accountHistory?cust_id=CUS-999999')).json).toEqual({ message: 'Customer not found' });
+  });
 });

@@ -144,3 +144,24 @@ export function addTx(
       tx.longitude ?? null,
     );
 }
+
+/** One thing done to a customer's account, as the back office reads it. */
+export interface AccountActionRow {
+  transaction_id: string;
+  transaction_title: string;
+  agent_code: string | null;
+  note: string | null;
+  created_at: string;
+  latitude: number | null;
+  longitude: number | null;
+}
+
+/** A customer's account actions (blocks, restrictions, address verifications, ...), oldest first. */
+export function accountActions(ctx: Ctx, userId: number): AccountActionRow[] {
+  return ctx.db
+    .prepare(
+      `SELECT transaction_id, transaction_title, agent_code, note, created_at, latitude, longitude
+       FROM transactions WHERE user_id = ? AND transaction_type = ? ORDER BY created_at, id`,
+    )
+    .all(userId, TX_ACTION) as AccountActionRow[];
+}

@@ -4,6 +4,7 @@ import { bad, notFound } from '../context';
 import { baseUrl } from '../http';
 import { outboxJson, presentUser } from '../present';
 import { outbox } from '../repo/codes';
+import { accountActions } from '../repo/transactions';
 import { confirmRepayment, decline, disburse, pendingLoanOf, pendingRepaymentIds } from '../repo/loans';
 import type { UserRow } from '../repo/users';
 import { customerByCustId, setAccountStatus, setLoanLimit, setVerification, userById } from '../repo/users';
@@ -25,6 +26,8 @@ const CUSTOMER_BODY = textBody('cust_id');
  *   POST /dev/admin/verifyCustomer          {"cust_id", "verification"?: "Verified" | "Unverified"}
  *   POST /dev/admin/setAccountStatus        {"cust_id", "account_status": "Active" | "Blocked" | "Restricted"}
  *   POST /dev/admin/setLoanLimit            {"cust_id", "loan_limit"}
+ *   GET  /dev/admin/accountHistory?cust_id=  the customer's account actions (block, restriction, address
+ *                                           verification, ...) with the agent, the reason or address and the time
  *   POST /dev/clock                         {"advance_seconds"}  (test mode only) moves the clock forward
  */
 export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -112,5 +115,13 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     const limit = Math.round(v.amount(body, 'loan_limit'));
     write(ctx, () => setLoanLimit(ctx, user.id, limit));
     return answer(req, user.id);
+  });
+
+  app.get('/dev/admin/accountHistory', { schema: query('cust_id') }, async (req) => {
+    const custId = (req.query as Record<string, unknown>).cust_id;
+    if (typeof custId !== 'string' || custId === '') throw bad('"cust_id" is required');
+    const row = customerByCustId(ctx, custId);
+    if (!row) throw notFound('Customer not found');
+    return accountActions(ctx, row.id);
   });
 }

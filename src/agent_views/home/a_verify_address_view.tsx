@@ -1,5 +1,5 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import type { UserModel } from '../../core/models/login_response';
 import { AgentViewModel } from '../../core/vms/agent_vm';
 import { LocationPick } from '../../core/vms/location_pick';
@@ -16,6 +16,7 @@ import { push, useScreen, type Nav } from '../../widgets/utils/navigation';
 import { png } from '../../widgets/utils/strings';
 import { showDoneDialog } from './account_stop';
 import { ChooseLocMap, type PickedLocation } from './choose_loc_map_view';
+import './verify_address.css';
 
 /**
  * Opens the address verification for `user` on `nav`. `onVerified` receives the verified address once
@@ -38,11 +39,19 @@ function VerifyPage({ vm, user, onVerified }: { vm: AgentViewModel; user: UserMo
   const [location] = useState(() => new TextController(user.customer_verified_address ?? ''));
   const [picked, setPicked] = useState<PickedLocation | null>(null);
 
+  // One map at a time: a second tap while the map opens or is shown is ignored.
+  const picking = useRef(false);
   const pick = async () => {
-    const result = await push<PickedLocation>(screen.nav, () => <ChooseLocMap />, { fullscreen: true });
-    if (result === null) return;
-    setPicked(result);
-    location.text = result.address;
+    if (picking.current) return;
+    picking.current = true;
+    try {
+      const result = await push<PickedLocation>(screen.nav, () => <ChooseLocMap />, { fullscreen: true });
+      if (result === null) return;
+      setPicked(result);
+      location.text = result.address;
+    } finally {
+      picking.current = false;
+    }
   };
 
   const verify = async (chosen: PickedLocation) => {
@@ -82,6 +91,9 @@ function VerifyPage({ vm, user, onVerified }: { vm: AgentViewModel; user: UserMo
             hint="Please select your location on the map"
             controller={location}
             readOnly
+            // A picked address is shown whole, on as many lines as it needs.
+            maxLines={2}
+            className="orv-verify__location"
             onTap={() => void pick()}
             prefix={<img src={png('loc')} alt="" style={{ width: h(18), height: h(18), display: 'block' }} />}
             suffix={<RightArrow />}

@@ -1,5 +1,5 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { LocationPick, type PickedLocation } from '../../core/vms/location_pick';
 import { BaseView } from '../../widgets/base_view';
 import { OrvButton } from '../../widgets/orv_button';
@@ -29,15 +29,46 @@ export function ChooseLocMap() {
 
 function MapPage({ pick }: { pick: LocationPick }) {
   const screen = useScreen();
-  useEffect(() => {
-    void pick.start();
-    return () => pick.close();
+  const pageRef = useRef<HTMLElement | null>(null);
+  // Set while the screen leaves: it stops following the position and drops a pending lookup the
+  // moment the agent goes back (arrow or phone), not once the slide has ended.
+  const leaving = useRef(false);
+  const leave = useCallback(() => {
+    leaving.current = true;
+    pick.close();
   }, [pick]);
+  useEffect(() => {
+    leaving.current = false;
+    void pick.start();
+    const el = pageRef.current;
+    // A leave that did not happen (the screen shown again) follows the position again.
+    const stay = () => {
+      if (!leaving.current) return;
+      leaving.current = false;
+      void pick.start();
+    };
+    el?.addEventListener('ionViewWillLeave', leave);
+    el?.addEventListener('ionViewDidEnter', stay);
+    window.addEventListener('popstate', leave);
+    return () => {
+      el?.removeEventListener('ionViewWillLeave', leave);
+      el?.removeEventListener('ionViewDidEnter', stay);
+      window.removeEventListener('popstate', leave);
+      pick.close();
+    };
+  }, [pick, leave]);
   const picked = pick.picked;
 
   return (
-    <IonPage>
-      <ScreenBar title="Choose Location" back />
+    <IonPage ref={pageRef}>
+      <ScreenBar
+        title="Choose Location"
+        back
+        onBack={() => {
+          leave();
+          void screen.nav.pop();
+        }}
+      />
       <IonContent className="orv-page--white" scrollY={false}>
         <div style={{ position: 'relative', height: '100%' }}>
           {pick.failure !== null ? (
@@ -74,7 +105,14 @@ function MapPage({ pick }: { pick: LocationPick }) {
             fontSize={16}
             fontWeight={700}
             safeBottom={false}
-            onTap={picked !== null ? () => void screen.close(picked) : undefined}
+            onTap={
+              picked !== null
+                ? () => {
+                    leave();
+                    void screen.close(picked);
+                  }
+                : undefined
+            }
           />
         </div>
       </IonFooter>
@@ -91,16 +129,21 @@ function Message({ text }: { text: string }) {
   );
 }
 
-/** The static map of the position, as large as its box, with the pin's tip on the centre. */
+/** The static map of the position, covering its box, with the pin's tip on the centre. */
 function MapPicture({ pick, latitude, longitude }: { pick: LocationPick; latitude: number; longitude: number }) {
   const box = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   useEffect(() => {
     const el = box.current;
     if (!el) return;
+    // A picture at least as large as the box is kept when the box shrinks (the address line below
+    // grows): it is cut evenly on its sides, so the pin stays on the point and nothing is fetched again.
     const measure = () => {
       const r = el.getBoundingClientRect();
-      if (r.width > 0 && r.height > 0) setSize({ width: Math.round(r.width), height: Math.round(r.height) });
+      if (r.width <= 0 || r.height <= 0) return;
+      const width = Math.round(r.width);
+      const height = Math.round(r.height);
+      setSize((was) => (was !== null && width <= was.width && height <= was.height ? was : { width: Math.max(width, was?.width ?? 0), height: Math.max(height, was?.height ?? 0) }));
     };
     measure();
     const observer = new ResizeObserver(measure);

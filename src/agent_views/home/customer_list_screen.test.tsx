@@ -113,8 +113,9 @@ describe('the customer list with thousands of customers', () => {
     await expect.element(screen.getByRole('button', { name: 'Blocked', exact: true })).toBeVisible();
     expect(asked).toEqual(['CUS-200000', 'CUS-200000']);
     await screen.getByRole('button', { name: 'Back' }).last().click();
-    const first = document.querySelector('[data-cust-id="CUS-200000"]')!;
-    await expect.poll(() => [...first.querySelectorAll('[data-badge]')].map((b) => b.textContent)).toEqual(['Clear', 'Blocked', 'Verified']);
+    // The row is looked up on every try: the list may draw it afresh once the details have gone.
+    const badges = () => [...(document.querySelector('[data-cust-id="CUS-200000"]')?.querySelectorAll('[data-badge]') ?? [])].map((b) => b.textContent);
+    await expect.poll(badges).toEqual(['Clear', 'Blocked', 'Verified']);
   });
 });
 

@@ -169,13 +169,15 @@ describe('ChooseLocMap', () => {
     expect(maps.lookups[0].at - last).toBeGreaterThanOrEqual(350);
   });
 
-  it('makes no lookup when left within 400 ms of a report', async () => {
+  // Left at once, and later but still within the pause: the slide out lasts longer than what is left of it.
+  it.each([0, 250])('makes no lookup when left %i ms after a report (within 400 ms)', async (wait) => {
     const { result } = await openMap();
     await expect.element(confirm()).toBeEnabled();
     expect(maps.lookups).toHaveLength(1);
     await commands.setGeolocation({ latitude: 6.6018, longitude: 3.3515, accuracy: 8 });
     await expect.element(mapPicture()).toHaveAttribute('src', expect.stringContaining('center=6.6018,3.3515'));
-    // At once, without waiting for the button to be still.
+    if (wait > 0) await pause(wait);
+    // Without waiting for the button to be still.
     (mapBack().element() as HTMLElement).click();
     expect(await result()).toBeNull();
     await pause(600);
