@@ -54,6 +54,7 @@ export interface VirtualListProps<T> {
   virtualFrom?: number;
   className?: string;
   style?: CSSProperties;
+  /** Also the list's `data-testid`; the list element carries its length in `data-count`. */
   testId?: string;
 }
 
@@ -77,7 +78,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const render = renderItem as RowProps['render'];
   if (items.length < virtualFrom || scrollElement === null) {
     return (
-      <div className={className} style={style} data-testid={testId}>
+      <div className={className} style={style} data-testid={testId} data-count={items.length}>
         {items.map((item, i) => (
           <Row key={itemKey(item, i)} item={item} index={i} render={render} />
         ))}
@@ -109,6 +110,7 @@ function Virtualised<T>({ items, scrollElement, itemKey, estimateSize, renderIte
       className={className}
       data-testid={testId}
       data-virtual="true"
+      data-count={items.length}
       style={{ ...style, position: 'relative', height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((v) => (
