@@ -10,8 +10,16 @@
 //   - the app shell: time to first paint of the second start (service worker and its cache) against the
 //     first start of the same run, with no throttling and on a slow phone network, and the installability
 //     checks of Chromium;
-// Options: --runs N (3), --only lighthouse,shell,taps,recent. It builds the app when dist/ is missing, starts
-// its own backends on free ports with their own data folders and removes them at the end.
+//   - search keystrokes on the agent's customer list with 10,000 customers and on the agent's Recent tab
+//     with 10,000 transactions, at 1x and 4x CPU: from the keystroke's keydown event (its timeStamp) to the
+//     end of the first frame after the list's DOM shows the new filter, against the same keystroke in a
+//     plain input that toggles a class on a div (the trivial repaint) at the same CPU (details above
+//     `benchSearch`).
+// Options: --runs N (3), --only lighthouse,shell,taps,recent,search, --profile (the search section also
+// prints Chromium's figures per keystroke and a CPU profile of each pass; the profiler slows the pass, so
+// its times are not the figures; build with `vite build --minify false` to read the names). It builds the
+// app when dist/ is missing, starts its own backends on free ports with their own data folders and removes
+// them at the end.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,7 +36,7 @@ import { chromiumArgs, chromiumMissingHelp, findChromium } from './chromium.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { values: opts } = parseArgs({
-  options: { runs: { type: 'string', default: '3' }, only: { type: 'string', default: 'lighthouse,shell,taps,recent,search' } },
+  options: { runs: { type: 'string', default: '3' }, profile: { type: 'boolean', default: false }, only: { type: 'string', default: 'lighthouse,shell,taps,recent,search' } },
 });
 const RUNS = Math.max(1, Number(opts.runs) || 3);
 const ONLY = new Set(opts.only.split(',').map((s) => s.trim()));
@@ -543,7 +551,7 @@ async function benchRecent() {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Search keystrokes on long lists: the agent's customer list ("Manage Customer Account") with 10,000
+// Search keystrokes on long lists (`benchSearch`): the agent's customer list ("Manage Customer Account") with 10,000
 // customers and the agent's Recent tab with 10,000 transactions (one for each of those customers). The
 // rows are written straight into the bench backend's database for the demo agent; the bench signs in
 // afresh in a new browser context (no stored session, so no unlock screen).
@@ -644,7 +652,8 @@ function armSearch({ testId, count, ids }) {
         }),
     );
   const wanted = ids ? new Set(ids) : null;
-  const visible = (el) => el.isConnected && !el.closest('.ion-page-hidden') && el.getBoundingClientRect().height > 0;
+  // No layout is read here: the check must not force one while the app works.
+  const visible = (el) => el.isConnected && !el.closest('.ion-page-hidden, [hidden], [style*="display: none"]');
   const shows = () => {
     for (const list of document.querySelectorAll(`[data-testid="${testId}"]`)) {
       if (!visible(list) || list.dataset.count !== String(count)) continue;
@@ -676,6 +685,41 @@ function armSearch({ testId, count, ids }) {
     addEventListener('keydown', (e) => (t0 = e.timeStamp), { capture: true, once: true });
     const limit = setTimeout(() => finish({ timeout: true }), 30_000);
   });
+}
+
+/** With --profile: a Chromium CPU profile of `act`, printed as the functions with the most self time. */
+async function profiled(cdp, label, act) {
+  if (!opts.profile) return act();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Performance.enable');
+  const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  const before = await metrics();
+  await cdp.send('Profiler.start');
+  const out = await act();
+  const { profile } = await cdp.send('Profiler.stop');
+  const after = await metrics();
+  const per = (k, scale = 1000) => f1(((after[k] - before[k]) * scale) / out.length);
+  console.log(`\n${label}, per keystroke: task ${per('TaskDuration')} ms, script ${per('ScriptDuration')} ms, style ${per('RecalcStyleDuration')} ms ` +
+    `(${per('RecalcStyleCount', 1)} times), layout ${per('LayoutDuration')} ms (${per('LayoutCount', 1)} times)`);
+  const self = new Map();
+  const dt = new Map();
+  profile.samples.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const parent = new Map();
+  for (const node of profile.nodes) for (const c of node.children ?? []) parent.set(c, node);
+  const name = (f) => `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    // A browser function is shown with the script function that called it.
+    const caller = f.url ? null : parent.get(node.id);
+    const where = caller && caller.callFrame.url ? `${f.functionName} <- ${name(caller.callFrame)}` : name(f);
+    self.set(where, (self.get(where) ?? 0) + (dt.get(node.id) ?? 0) / 1000);
+  }
+  const top = [...self].filter(([k]) => !/^\((idle|program|garbage collector)\)/.test(k)).sort((a, b) => b[1] - a[1]).slice(0, 25);
+  console.log(`profile (self time over the pass, ms; idle, program and GC: ${['(idle)', '(program)', '(garbage collector)']
+    .map((k) => f0([...self].filter(([w]) => w.startsWith(k)).reduce((a, [, v]) => a + v, 0))).join(' / ')}):`);
+  for (const [where, ms] of top) console.log(`  ${f1(ms).padStart(8)}  ${where}`);
+  return out;
 }
 
 /** One pass of the word over a list: each keystroke's {dom, paint} in ms, with the step it was. */
@@ -726,7 +770,7 @@ async function signInAsAgent(page) {
 
 /** One run at one CPU rate: the reference, then the customer list, then Recent, in one fresh context. */
 async function searchRun(rate) {
-  const { context, page } = await phonePage(rate);
+  const { context, page, cdp } = await phonePage(rate);
   const answers = {};
   page.on('response', async (res) => {
     const path = new URL(res.url()).pathname;
@@ -744,7 +788,7 @@ async function searchRun(rate) {
     const customers = await answers.customers;
     if (!Array.isArray(customers) || customers.length < SEARCH_N) throw new Error(`the customer list had ${customers?.length} customers, not ${SEARCH_N} or more`);
     await home.getByRole('textbox', { name: 'Search customers' }).click();
-    const list = await searchPass(page, 'customer-list', (text) => expectCustomers(customers, text));
+    const list = await profiled(cdp, `the customer search at ${rate}x CPU`, () => searchPass(page, 'customer-list', (text) => expectCustomers(customers, text)));
     const back = home.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'Back' });
     await back.click();
     await settle(page);
@@ -755,7 +799,7 @@ async function searchRun(rate) {
     const txs = await answers.txs;
     if (!Array.isArray(txs) || txs.length < SEARCH_N) throw new Error(`Recent had ${txs?.length} transactions, not ${SEARCH_N} or more`);
     await recentTab.getByRole('textbox', { name: 'Search' }).click();
-    const recent = await searchPass(page, 'recent-list', (text) => expectRecent(txs, text));
+    const recent = await profiled(cdp, `the Recent search at ${rate}x CPU`, () => searchPass(page, 'recent-list', (text) => expectRecent(txs, text)));
     return { ref, list, recent, counts: { customers: customers.length, txs: txs.length } };
   } finally {
     await context.close();
