@@ -105,5 +105,31 @@ describe('VirtualList', () => {
       expect(first.height).toBe(tall(step[0]));
     }
   });
+
+  it('keeps the rows it knows while it is hidden, and draws them again when shown', async () => {
+    let hide: (hidden: boolean) => void = () => undefined;
+    function Hidden() {
+      const [el, setEl] = useState<HTMLDivElement | null>(null);
+      const [hidden, setHidden] = useState(false);
+      hide = setHidden;
+      return (
+        <div ref={setEl} data-testid="scroller" style={{ height: 400, overflowY: 'auto' }}>
+          <div style={{ display: hidden ? 'none' : 'block' }}>
+            <VirtualList items={ITEMS} scrollElement={el} itemKey={itemKey} estimateSize={() => 40} renderItem={renderItem} testId="list" />
+          </div>
+        </div>
+      );
+    }
+    const screen = await render(<Hidden />);
+    await expect.element(screen.getByText('Item 0', { exact: true })).toBeVisible();
+    // A screen pushed over the list hides it: every row then lays out 0 tall.
+    hide(true);
+    for (let i = 0; i < 3; i++) await nextFrame();
+    hide(false);
+    for (let i = 0; i < 3; i++) await nextFrame();
+    await expect.element(screen.getByText('Item 0', { exact: true })).toBeVisible();
+    const rows = [...screen.getByTestId('list').element().children].map((el) => el.getBoundingClientRect().height);
+    expect(rows.every((h) => h === 40)).toBe(true);
+  });
 });
 
