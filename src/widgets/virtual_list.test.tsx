@@ -132,4 +132,3 @@ describe('VirtualList', () => {
     expect(rows.every((h) => h === 40)).toBe(true);
   });
 });
-
