@@ -10,8 +10,16 @@
 //   - the app shell: time to first paint of the second start (service worker and its cache) against the
 //     first start of the same run, with no throttling and on a slow phone network, and the installability
 //     checks of Chromium;
-// Options: --runs N (3), --only lighthouse,shell,taps,recent. It builds the app when dist/ is missing, starts
-// its own backends on free ports with their own data folders and removes them at the end.
+//   - search keystrokes on the agent's customer list with 10,000 customers and on the agent's Recent tab
+//     with 10,000 transactions, at 1x and 4x CPU: from the keystroke's keydown event (its timeStamp) to the
+//     end of the first frame after the list's DOM shows the new filter, against the same keystroke in a
+//     plain input that toggles a class on a div (the trivial repaint) at the same CPU (details above
+//     `benchSearch`).
+// Options: --runs N (3), --only lighthouse,shell,taps,recent,search, --profile (the search section also
+// prints Chromium's figures per keystroke and a CPU profile of each pass; the profiler slows the pass, so
+// its times are not the figures; build with `vite build --minify false` to read the names). It builds the
+// app when dist/ is missing, starts its own backends on free ports with their own data folders and removes
+// them at the end.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,7 +36,7 @@ import { chromiumArgs, chromiumMissingHelp, findChromium } from './chromium.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { values: opts } = parseArgs({
-  options: { runs: { type: 'string', default: '3' }, only: { type: 'string', default: 'lighthouse,shell,taps,recent' } },
+  options: { runs: { type: 'string', default: '3' }, profile: { type: 'boolean', default: false }, only: { type: 'string', default: 'lighthouse,shell,taps,recent,search' } },
 });
 const RUNS = Math.max(1, Number(opts.runs) || 3);
 const ONLY = new Set(opts.only.split(',').map((s) => s.trim()));
@@ -542,12 +550,303 @@ async function benchRecent() {
   for (const note of new Set(notes)) console.log(`note: ${note}`);
 }
 
+// ---------------------------------------------------------------------------------------------------
+// Search keystrokes on long lists (`benchSearch`): the agent's customer list ("Manage Customer Account") with 10,000
+// customers and the agent's Recent tab with 10,000 transactions (one for each of those customers). The
+// rows are written straight into the bench backend's database for the demo agent; the bench signs in
+// afresh in a new browser context (no stored session, so no unlock screen).
+//
+// What one figure is: from the keystroke's `keydown` event (its timeStamp) to the end of the first frame
+// after the list's DOM shows the new filter. "Shows the new filter" is the first DOM mutation after which
+// the visible list element's `data-count` (the number of items the list draws from) equals what the
+// search must give for the new text (worked out here from the list the backend answered, by the app's
+// own rule), and, for the customers, every drawn row is one of the customers that must be listed. The
+// end of that frame is taken as a task posted from its requestAnimationFrame callback: it runs once the
+// frame's style, layout and paint are done on the main thread. The reference is the same keystroke in a
+// plain input whose input handler toggles a class on a div (the trivial repaint), measured the same
+// way in the same context, at the same CPU rate.
+
+const SEARCH_N = 10_000;
+const SEARCH_AGENT = { email: 'agent@orvella.test', password: 'orvella1', code: 'AGT-0001' };
+/** Typed letter by letter, then taken back: every step changes what both lists show (checked). */
+const SEARCH_WORD = 'Halima';
+// Each step of "halima" has names of its own: "Chioma" (h), "Hassan" (ha), "Haladu" (hal), "Halil"
+// (hali), "Halim" (halim), "Halima" (halima).
+const FIRST_NAMES = ['Ada', 'Bola', 'Chioma', 'Dayo', 'Emeka', 'Funke', 'Gbenga', 'Halima', 'Ifeanyi', 'Jumoke', 'Kunle', 'Lola',
+  'Musa', 'Ngozi', 'Obinna', 'Sade', 'Tunde', 'Uche', 'Yusuf', 'Zainab'];
+const LAST_NAMES = ['Obi', 'Ade', 'Nwosu', 'Bello', 'Okafor', 'Eze', 'Musa', 'Okon', 'Udo', 'Lawal', 'Ibe', 'Garba', 'Hassan',
+  'Haladu', 'Halil', 'Halim', 'Adeyemi', 'Bakare', 'Danjuma', 'Nnamdi'];
+const SEARCH_ID_FROM = 3_000_000;
+
+function fillAgentCustomers(db, n) {
+  const hash = db.prepare("SELECT password_hash AS pw, pin_hash AS pin FROM users WHERE user_type = 'Customer' LIMIT 1").get();
+  const now = Date.now();
+  const span = 18 * 24 * 3600 * 1000; // inside the default period of 20 days
+  const insertUser = db.prepare(`INSERT INTO users (id, user_type, cust_id, agent_id, registered_by, account_type, name, phone, email,
+    account_status, verification, loan_limit, password_hash, pin_hash, created_at, updated_at)
+    VALUES (?, 'Customer', ?, ?, ?, '3', ?, ?, ?, ?, ?, 50000, ?, ?, ?, ?)`);
+  const insertTx = db.prepare(`INSERT INTO transactions (transaction_id, user_id, agent_code, float_id, transaction_type,
+    transaction_title, amount, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'successful', ?)`);
+  db.transaction(() => {
+    // The Recent section's rows for the demo customer (one of this agent's) would count here too.
+    db.prepare("DELETE FROM transactions WHERE transaction_id LIKE 'TXN-BENCH-%'").run();
+    db.prepare('DELETE FROM transactions WHERE user_id >= ?').run(SEARCH_ID_FROM);
+    db.prepare('DELETE FROM users WHERE id >= ?').run(SEARCH_ID_FROM);
+    for (let i = 0; i < n; i++) {
+      const id = SEARCH_ID_FROM + i;
+      const name = `${FIRST_NAMES[i % FIRST_NAMES.length]} ${LAST_NAMES[Math.floor(i / FIRST_NAMES.length) % LAST_NAMES.length]}`;
+      const created = new Date(now - 3_600_000 - i * 60_000).toISOString();
+      insertUser.run(id, `CUS-3${String(i).padStart(5, '0')}`, SEARCH_AGENT.code, SEARCH_AGENT.code, name, `0916${String(i).padStart(7, '0')}`,
+        `customer${i}@example.com`, i % 50 === 0 ? 'Blocked' : 'Active', i % 3 === 0 ? 'Unverified' : 'Verified', hash.pw, hash.pin, created, created);
+      const credit = i % 2 === 0;
+      insertTx.run(`TXN-7${String(i).padStart(6, '0')}`, id, SEARCH_AGENT.code, `FLT-7${String(i >> 1).padStart(6, '0')}`, credit ? 'CREDIT' : 'DEBIT',
+        credit ? 'Float Disbursed' : 'Float Repayment', String(1000 + ((i * 7919) % 49000)), new Date(now - 60_000 - Math.floor((span * i) / n)).toISOString());
+    }
+  })();
+}
+
+/** The texts the search goes through, lower case, as the app reads them from the backend's answers. */
+const customerTexts = (c) => [c.name, c.phone, c.cust_id].map((t) => String(t ?? '').toLowerCase());
+const txTexts = (t) =>
+  [t.transaction_title, t.float_id, String(t.customer_name ?? '').trim(), t.transaction_id, t.transaction_type, t.amount, t.cust_id]
+    .filter((x) => x !== null && x !== undefined)
+    .map((x) => String(x).toLowerCase());
+const matches = (texts, q) => q === '' || texts.some((t) => t.includes(q));
+
+/** What the customer list must draw for a search text: the customers' ids. */
+function expectCustomers(customers, text) {
+  const q = text.trim().toLowerCase();
+  const ids = customers.filter((c) => matches(customerTexts(c), q)).map((c) => c.cust_id);
+  return { count: ids.length, ids };
+}
+
+/** What Recent must draw: its rows newest first, and a month heading above each new month. */
+function expectRecent(txs, text) {
+  const q = text.trim().toLowerCase();
+  const shown = txs.filter((t) => matches(txTexts(t), q)).sort((a, b) => (a.created_at === b.created_at ? 0 : a.created_at < b.created_at ? 1 : -1));
+  const month = (t) => /^(\d{4})-(\d{2})/.exec(String(t.created_at ?? '').trim())?.slice(1).join('') ?? '';
+  let headings = 0;
+  shown.forEach((t, i) => {
+    if (i === 0 || month(shown[i - 1]) !== month(t)) headings++;
+  });
+  return { count: shown.length + headings };
+}
+
+/** The search texts of one pass: the word letter by letter, then deleted letter by letter. */
+function searchSteps(word) {
+  const typed = [...word].map((_, i) => ({ key: word[i], text: word.slice(0, i + 1), deleting: false }));
+  const deleted = [...word].map((_, i) => ({ key: 'Backspace', text: word.slice(0, word.length - i - 1), deleting: true }));
+  return [...typed, ...deleted];
+}
+
+/** In the page: arms the measurement of the next keystroke (see the section's head). */
+function armSearch({ testId, count, ids }) {
+  const frame = () => new Promise((r) => requestAnimationFrame(r));
+  const afterFrame = () =>
+    frame().then(
+      () =>
+        new Promise((r) => {
+          const ch = new MessageChannel();
+          ch.port1.onmessage = () => r();
+          ch.port2.postMessage(0);
+        }),
+    );
+  const wanted = ids ? new Set(ids) : null;
+  // No layout is read here: the check must not force one while the app works.
+  const visible = (el) => el.isConnected && !el.closest('.ion-page-hidden, [hidden], [style*="display: none"]');
+  const shows = () => {
+    for (const list of document.querySelectorAll(`[data-testid="${testId}"]`)) {
+      if (!visible(list) || list.dataset.count !== String(count)) continue;
+      if (!wanted) return true;
+      const rows = list.querySelectorAll('[data-cust-id]');
+      if (rows.length > 0 && [...rows].every((r) => wanted.has(r.dataset.custId))) return true;
+    }
+    return false;
+  };
+  const stale = shows();
+  window.__searchDone = new Promise((resolve) => {
+    if (stale) return resolve({ stale: true });
+    let t0 = NaN;
+    let done = false;
+    const finish = (result) => {
+      if (done) return;
+      done = true;
+      obs.disconnect();
+      clearTimeout(limit);
+      resolve(result);
+    };
+    const obs = new MutationObserver(() => {
+      if (Number.isNaN(t0) || done || !shows()) return;
+      const dom = performance.now() - t0;
+      obs.disconnect();
+      void afterFrame().then(() => finish({ dom, paint: performance.now() - t0 }));
+    });
+    obs.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-count', 'data-cust-id'] });
+    addEventListener('keydown', (e) => (t0 = e.timeStamp), { capture: true, once: true });
+    const limit = setTimeout(() => finish({ timeout: true }), 30_000);
+  });
+}
+
+/** With --profile: a Chromium CPU profile of `act`, printed as the functions with the most self time. */
+async function profiled(cdp, label, act) {
+  if (!opts.profile) return act();
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Performance.enable');
+  const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]));
+  const before = await metrics();
+  await cdp.send('Profiler.start');
+  const out = await act();
+  const { profile } = await cdp.send('Profiler.stop');
+  const after = await metrics();
+  const per = (k, scale = 1000) => f1(((after[k] - before[k]) * scale) / out.length);
+  console.log(`\n${label}, per keystroke: task ${per('TaskDuration')} ms, script ${per('ScriptDuration')} ms, style ${per('RecalcStyleDuration')} ms ` +
+    `(${per('RecalcStyleCount', 1)} times), layout ${per('LayoutDuration')} ms (${per('LayoutCount', 1)} times)`);
+  const self = new Map();
+  const dt = new Map();
+  profile.samples.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
+  const parent = new Map();
+  for (const node of profile.nodes) for (const c of node.children ?? []) parent.set(c, node);
+  const name = (f) => `${f.functionName || '(anonymous)'} ${f.url.split('/').pop()}:${f.lineNumber + 1}:${f.columnNumber + 1}`;
+  for (const node of profile.nodes) {
+    const f = node.callFrame;
+    // A browser function is shown with the script function that called it.
+    const caller = f.url ? null : parent.get(node.id);
+    const where = caller && caller.callFrame.url ? `${f.functionName} <- ${name(caller.callFrame)}` : name(f);
+    self.set(where, (self.get(where) ?? 0) + (dt.get(node.id) ?? 0) / 1000);
+  }
+  const top = [...self].filter(([k]) => !/^\((idle|program|garbage collector)\)/.test(k)).sort((a, b) => b[1] - a[1]).slice(0, 25);
+  console.log(`profile (self time over the pass, ms; idle, program and GC: ${['(idle)', '(program)', '(garbage collector)']
+    .map((k) => f0([...self].filter(([w]) => w.startsWith(k)).reduce((a, [, v]) => a + v, 0))).join(' / ')}):`);
+  for (const [where, ms] of top) console.log(`  ${f1(ms).padStart(8)}  ${where}`);
+  return out;
+}
+
+/** One pass of the word over a list: each keystroke's {dom, paint} in ms, with the step it was. */
+async function searchPass(page, testId, expect) {
+  const out = [];
+  for (const step of searchSteps(SEARCH_WORD)) {
+    const want = expect(step.text);
+    await page.evaluate(armSearch, { testId, ...want });
+    await page.keyboard.press(step.key);
+    const r = await page.evaluate(() => window.__searchDone);
+    if (r.stale) throw new Error(`"${step.text}": ${testId} showed this already before the keystroke; the bench's word must change the list at every step`);
+    if (r.timeout) throw new Error(`"${step.text}": ${testId} did not show ${want.count} items within 30 s`);
+    out.push({ ...r, deleting: step.deleting });
+    // Typed at a person's pace: what a keystroke leaves behind is done before the next one.
+    await page.waitForTimeout(150);
+  }
+  return out;
+}
+
+/** The trivial repaint: the same keystrokes in a plain input whose input handler toggles a class on a div. */
+async function referenceSearch(page) {
+  await page.setContent(
+    '<style>#d{width:200px;height:40px;background:#ddd}#d.on{background:#0b8}</style><input id="i" aria-label="plain"><div id="d" data-testid="ref" data-count="0"></div>',
+  );
+  await page.evaluate(() => {
+    const i = document.getElementById('i');
+    const d = document.getElementById('d');
+    i.addEventListener('input', () => {
+      d.classList.toggle('on');
+      d.dataset.count = String(i.value.length);
+    });
+  });
+  await page.locator('#i').click();
+  return searchPass(page, 'ref', (text) => ({ count: text.length }));
+}
+
+async function signInAsAgent(page) {
+  await openRoleChoice(page);
+  await page.getByRole('button', { name: /^I am an agent/ }).click();
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await page.getByRole('heading', { name: 'Sign In' }).waitFor();
+  await page.getByRole('textbox', { name: 'Email' }).fill(SEARCH_AGENT.email);
+  await page.getByRole('textbox', { name: 'Password' }).fill(SEARCH_AGENT.password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await page.getByRole('button', { name: 'Manage Customer Account' }).waitFor({ timeout: 60_000 });
+  await settle(page);
+}
+
+/** One run at one CPU rate: the reference, then the customer list, then Recent, in one fresh context. */
+async function searchRun(rate) {
+  const { context, page, cdp } = await phonePage(rate);
+  const answers = {};
+  page.on('response', async (res) => {
+    const path = new URL(res.url()).pathname;
+    const which = path.endsWith('/api/agent/customerList') && !new URL(res.url()).searchParams.has('filter') ? 'customers'
+      : path.endsWith('/api/agent/transactionHistory') ? 'txs' : null;
+    if (which && res.ok()) answers[which] = res.json().catch(() => null);
+  });
+  try {
+    const ref = await referenceSearch(page);
+    await signInAsAgent(page);
+    const home = page.getByTestId('tab-stack-0');
+    await home.getByRole('button', { name: 'Manage Customer Account' }).click();
+    await home.getByTestId('customer-row').first().waitFor({ timeout: 60_000 });
+    await settle(page);
+    const customers = await answers.customers;
+    if (!Array.isArray(customers) || customers.length < SEARCH_N) throw new Error(`the customer list had ${customers?.length} customers, not ${SEARCH_N} or more`);
+    await home.getByRole('textbox', { name: 'Search customers' }).click();
+    const list = await profiled(cdp, `the customer search at ${rate}x CPU`, () => searchPass(page, 'customer-list', (text) => expectCustomers(customers, text)));
+    const back = home.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'Back' });
+    await back.click();
+    await settle(page);
+    await page.getByRole('tab', { name: 'Recent' }).click();
+    const recentTab = recentStack(page);
+    await recentTab.getByTestId('recent-row').first().waitFor({ timeout: 60_000 });
+    await settle(page);
+    const txs = await answers.txs;
+    if (!Array.isArray(txs) || txs.length < SEARCH_N) throw new Error(`Recent had ${txs?.length} transactions, not ${SEARCH_N} or more`);
+    await recentTab.getByRole('textbox', { name: 'Search' }).click();
+    const recent = await profiled(cdp, `the Recent search at ${rate}x CPU`, () => searchPass(page, 'recent-list', (text) => expectRecent(txs, text)));
+    return { ref, list, recent, counts: { customers: customers.length, txs: txs.length } };
+  } finally {
+    await context.close();
+  }
+}
+
+async function benchSearch() {
+  console.log(`\n== Search keystroke -> list repainted, ${SEARCH_N.toLocaleString('en-US')} rows, against a trivial repaint at the same CPU (ms) ==`);
+  const db = new Database(join(app.dataDir, 'orvella.sqlite'));
+  db.pragma('busy_timeout = 5000');
+  cleanups.push(async () => db.close());
+  fillAgentCustomers(db, SEARCH_N);
+  const results = {};
+  let counts = null;
+  for (const rate of CPU_RATES) {
+    results[rate] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const r = await searchRun(rate);
+      counts = r.counts;
+      results[rate].push(r);
+    }
+  }
+  const pick = (rate, key, which) => results[rate].flatMap((r) => r[key]).filter((k) => which === 'all' || k.deleting === (which === 'deleting'));
+  const med = (rate, key, which, field = 'paint') => median(pick(rate, key, which).map((k) => k[field]));
+  const rows = [];
+  rows.push(['trivial repaint (reference)', ...CPU_RATES.flatMap((r) => [f1(med(r, 'ref', 'all')), '', ''])]);
+  for (const [key, name] of [['list', 'customer search'], ['recent', 'Recent search']]) {
+    for (const which of ['typing', 'deleting', 'all']) {
+      rows.push([`${name}, ${which}`, ...CPU_RATES.flatMap((r) => {
+        const v = med(r, key, which);
+        return [f1(v), ratio(v, med(r, 'ref', 'all')), f1(med(r, key, which, 'dom'))];
+      })]);
+    }
+  }
+  table(['keystroke', ...CPU_RATES.flatMap((r) => [`${r}x CPU`, 'ratio', 'DOM at'])], rows);
+  console.log(`medians of ${RUNS} run(s) x ${searchSteps(SEARCH_WORD).length} keystrokes ("${SEARCH_WORD}" typed, then deleted); ` +
+    `${counts.customers.toLocaleString('en-US')} customers listed, ${counts.txs.toLocaleString('en-US')} transactions in Recent; ` +
+    '"DOM at": when the list\'s DOM showed the new filter, from the same keydown.');
+}
+
 try {
   await setUp();
   if (ONLY.has('lighthouse')) await benchLighthouse();
   if (ONLY.has('shell')) await benchShell();
   if (ONLY.has('taps')) await benchTaps();
   if (ONLY.has('recent')) await benchRecent();
+  if (ONLY.has('search')) await benchSearch();
 } catch (e) {
   console.error(e instanceof Error ? e.message : e);
   process.exitCode = 1;

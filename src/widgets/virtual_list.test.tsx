@@ -73,4 +73,62 @@ describe('VirtualList', () => {
     expect(counts.estimate).toBeLessThan(N / 10);
     expect(counts.render).toBeLessThanOrEqual(20);
   });
+
+  it('lays out a narrowed list by the heights of the items now drawn, with no gap or overlap', async () => {
+    // Heights by item, so that every place holds an item of another height once the list is narrowed.
+    const tall = (item: Item) => 30 + (Number(item.id.slice(5)) % 3) * 25;
+    const drawTall = (item: Item) => <div style={{ height: tall(item) }}>{item.text}</div>;
+    let narrow: (items: readonly Item[]) => void = () => undefined;
+    function Narrowed() {
+      const [el, setEl] = useState<HTMLDivElement | null>(null);
+      const [items, setItems] = useState<readonly Item[]>(ITEMS);
+      narrow = setItems;
+      return (
+        <div ref={setEl} data-testid="scroller" style={{ height: 400, overflowY: 'auto' }}>
+          <VirtualList items={items} scrollElement={el} itemKey={itemKey} estimateSize={() => 40} renderItem={drawTall} testId="list" />
+        </div>
+      );
+    }
+    const screen = await render(<Narrowed />);
+    await expect.element(screen.getByText('Item 0', { exact: true })).toBeVisible();
+    const places = () =>
+      [...screen.getByTestId('list').element().children].map((el) => el.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+    const laidOut = () => places().every((r, i, all) => i === 0 || Math.abs(all[i - 1].bottom - r.top) < 1);
+
+    for (const step of [ITEMS.filter((_, i) => i % 7 === 1), ITEMS.filter((_, i) => i % 5 === 2), ITEMS]) {
+      narrow(step);
+      await expect.element(screen.getByText(step[0].text, { exact: true })).toBeVisible();
+      await nextFrame();
+      expect(screen.getByTestId('list').element().getAttribute('data-count')).toBe(String(step.length));
+      expect(laidOut()).toBe(true);
+      const first = places()[0];
+      expect(first.height).toBe(tall(step[0]));
+    }
+  });
+
+  it('keeps the rows it knows while it is hidden, and draws them again when shown', async () => {
+    let hide: (hidden: boolean) => void = () => undefined;
+    function Hidden() {
+      const [el, setEl] = useState<HTMLDivElement | null>(null);
+      const [hidden, setHidden] = useState(false);
+      hide = setHidden;
+      return (
+        <div ref={setEl} data-testid="scroller" style={{ height: 400, overflowY: 'auto' }}>
+          <div style={{ display: hidden ? 'none' : 'block' }}>
+            <VirtualList items={ITEMS} scrollElement={el} itemKey={itemKey} estimateSize={() => 40} renderItem={renderItem} testId="list" />
+          </div>
+        </div>
+      );
+    }
+    const screen = await render(<Hidden />);
+    await expect.element(screen.getByText('Item 0', { exact: true })).toBeVisible();
+    // A screen pushed over the list hides it: every row then lays out 0 tall.
+    hide(true);
+    for (let i = 0; i < 3; i++) await nextFrame();
+    hide(false);
+    for (let i = 0; i < 3; i++) await nextFrame();
+    await expect.element(screen.getByText('Item 0', { exact: true })).toBeVisible();
+    const rows = [...screen.getByTestId('list').element().children].map((el) => el.getBoundingClientRect().height);
+    expect(rows.every((h) => h === 40)).toBe(true);
+  });
 });

@@ -1,4 +1,4 @@
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
 
 /** Lists of at least this many items draw only the items on screen. */
@@ -45,7 +45,9 @@ export interface VirtualListProps<T> {
   scrollElement: HTMLElement | null;
   /**
    * The item's key, its estimated height in pixels and the item drawn: keep these three stable (module
-   * functions or callbacks), since each new one makes every row measure and draw again.
+   * functions or callbacks), since each new one makes every row measure and draw again. A long list
+   * keeps its measured heights by the item's key, and its drawn rows by their place: a list narrowed by
+   * a search refills the rows it has instead of making new ones (a row's own state stays with its place).
    */
   itemKey: (item: T, index: number) => Key;
   estimateSize: (item: T) => number;
@@ -54,6 +56,7 @@ export interface VirtualListProps<T> {
   virtualFrom?: number;
   className?: string;
   style?: CSSProperties;
+  /** Also the list's `data-testid`; the list element carries its length in `data-count`. */
   testId?: string;
 }
 
@@ -69,6 +72,40 @@ const Row = memo(function Row({ item, index, render }: RowProps) {
 });
 
 /**
+ * A row's height as laid out; while its page is hidden (a screen pushed over it) every row lays out 0
+ * tall, and the height known before is kept: rows taken as 0 tall would never be drawn again.
+ */
+function measureShown(el: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLElement, Element>): number {
+  const size = measureElement(el, entry, list);
+  if (size > 0) return size;
+  const index = list.indexFromElement(el);
+  return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
+}
+
+interface SlotProps extends RowProps {
+  /** The key of the item drawn here: the slot is measured again when another item takes its place. */
+  itemKey: Key;
+  top: number;
+  measure: (el: HTMLDivElement | null) => void;
+}
+
+/** One place of a long list, kept while the items drawn in it change. */
+const Slot = memo(function Slot({ item, index, render, itemKey, top, measure }: SlotProps) {
+  // Measured again whenever another item takes the place: the virtualiser learns that this element now
+  // shows that item.
+  const ref = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    measure(ref.current);
+    return () => measure(null);
+  }, [measure, itemKey]);
+  return (
+    <div ref={ref} data-index={index} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${top}px)` }}>
+      <Row item={item} index={index} render={render} />
+    </div>
+  );
+});
+
+/**
  * The app's one long list: short lists (or lists before their scroller is known) draw every item, long
  * ones only what is on screen, measured as they appear.
  */
@@ -77,7 +114,7 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   const render = renderItem as RowProps['render'];
   if (items.length < virtualFrom || scrollElement === null) {
     return (
-      <div className={className} style={style} data-testid={testId}>
+      <div className={className} style={style} data-testid={testId} data-count={items.length}>
         {items.map((item, i) => (
           <Row key={itemKey(item, i)} item={item} index={i} render={render} />
         ))}
@@ -98,9 +135,10 @@ function Virtualised<T>({ items, scrollElement, itemKey, estimateSize, renderIte
     count: items.length,
     getScrollElement,
     estimateSize: estimate,
-    overscan: 8,
+    overscan: 5,
     scrollMargin: margin,
     getItemKey,
+    measureElement: measureShown,
   });
   const render = renderItem as RowProps['render'];
   return (
@@ -109,17 +147,11 @@ function Virtualised<T>({ items, scrollElement, itemKey, estimateSize, renderIte
       className={className}
       data-testid={testId}
       data-virtual="true"
+      data-count={items.length}
       style={{ ...style, position: 'relative', height: virtualizer.getTotalSize() }}
     >
       {virtualizer.getVirtualItems().map((v) => (
-        <div
-          key={v.key}
-          ref={virtualizer.measureElement}
-          data-index={v.index}
-          style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start - margin}px)` }}
-        >
-          <Row item={items[v.index]} index={v.index} render={render} />
-        </div>
+        <Slot key={v.index} item={items[v.index]} index={v.index} render={render} itemKey={v.key} top={v.start - margin} measure={virtualizer.measureElement} />
       ))}
     </div>
   );

@@ -1,5 +1,5 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useReducer, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 import type { TransactionModel } from '../../core/models/transaction_model';
 import { useScopedLoan } from '../../core/vms/all_providers';
 import { LoanViewModel } from '../../core/vms/loans_vm';
@@ -133,7 +133,6 @@ function RecentPage({ vm }: { vm: LoanViewModel }) {
   const [period] = useState(() => new PeriodTexts());
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [content, scrollElement] = useScrollElement();
-  const searching = useRef<number | null>(null);
 
   // Rebuild whenever loaded data changed. A reload started elsewhere replaces the shown list with the
   // full one, so the search typed here is applied to it again.
@@ -146,20 +145,9 @@ function RecentPage({ vm }: { vm: LoanViewModel }) {
     [search, shared],
   );
 
-  // A keystroke paints first; the list is narrowed in the next task, once for the latest text.
-  const searchLater = (text: string) => {
-    if (searching.current !== null) clearTimeout(searching.current);
-    searching.current = window.setTimeout(() => {
-      searching.current = null;
-      shared.filterTxs(text);
-    }, 0);
-  };
-  useEffect(
-    () => () => {
-      if (searching.current !== null) clearTimeout(searching.current);
-    },
-    [],
-  );
+  // The list is narrowed in the keystroke's own task, so the field and the list show in the same frame
+  // (the search texts are made once per list; the rows are drawn only where they are seen).
+  const narrow = (text: string) => shared.filterTxs(text);
 
   const reload = () => vm.getTxs(recentStart, recentEnd);
 
@@ -210,7 +198,7 @@ function RecentPage({ vm }: { vm: LoanViewModel }) {
                 <Affix name="filter" />
               </button>
             }
-            onChanged={searchLater}
+            onChanged={narrow}
           />
         </div>
         <div style={{ height: h(3) }}>

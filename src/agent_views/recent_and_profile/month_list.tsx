@@ -4,7 +4,7 @@ import { OrvColors } from '../../widgets/orv_colors';
 import { OrvText } from '../../widgets/orv_text';
 import { h } from '../../widgets/scale';
 import { VirtualList } from '../../widgets/virtual_list';
-import type { RecentEntry } from './recent_rules';
+import { shownDateOf, type RecentEntry } from './recent_rules';
 import { TxItem } from './tx_item';
 import './recent.css';
 
@@ -37,7 +37,7 @@ function MonthRow({ entry, onTap }: { entry: Extract<RecentEntry, { kind: 'row' 
       data-testid="recent-row"
       data-round={`${entry.roundTop ? 'top' : ''}${entry.roundBottom ? 'bottom' : ''}`}
     >
-      <TxItem tx={entry.tx} when={entry.when} onTap={onTap} />
+      <TxItem tx={entry.tx} when={shownDateOf(entry.tx)} onTap={onTap} />
     </div>
   );
 }

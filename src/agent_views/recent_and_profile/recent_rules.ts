@@ -26,6 +26,18 @@ export function groupByYearMonth(createdAt: string | null | undefined): string {
   return m[1] + m[2];
 }
 
+const monthKeys = new WeakMap<TransactionModel, string>();
+
+/** A transaction's month key (`groupByYearMonth` of its "created_at"), read once per record. */
+export function monthOf(tx: TransactionModel): string {
+  let key = monthKeys.get(tx);
+  if (key === undefined) {
+    key = groupByYearMonth(tx.createdAt);
+    monthKeys.set(tx, key);
+  }
+  return key;
+}
+
 /** The heading of a month key: the full month name, followed by the year when it is not this year. */
 export function formatYearMonth(key: string, now: Date = new Date()): string {
   if (!/^\d{6}$/.test(key)) return '';
@@ -48,22 +60,35 @@ export function compareBottom(months: readonly string[], i: number): boolean {
 
 export type RecentEntry =
   | { kind: 'heading'; key: string; title: string }
-  | { kind: 'row'; tx: TransactionModel; index: number; roundTop: boolean; roundBottom: boolean; when: string };
+  | { kind: 'row'; tx: TransactionModel; index: number; roundTop: boolean; roundBottom: boolean };
 
 /**
  * The lines of the month-grouped list, in the list's order: a heading before the first row and before
  * every row whose month differs from the row above, then the rows, each knowing which of its corners are
- * rounded so that every month forms one rounded block, and its date as shown (formatted here, once).
+ * rounded so that every month forms one rounded block. The dates are formatted when their rows are drawn
+ * (`shownDateOf`): a search builds the lines again on every keystroke, for thousands of rows.
  */
 export function buildRecentEntries(txs: readonly TransactionModel[], now: Date = new Date()): RecentEntry[] {
-  const months = txs.map((tx) => groupByYearMonth(tx.createdAt));
+  const months = txs.map(monthOf);
   const out: RecentEntry[] = [];
   txs.forEach((tx, i) => {
     const top = compareTop(months, i);
     if (!top) out.push({ kind: 'heading', key: `${months[i]}-${i}`, title: formatYearMonth(months[i], now) });
-    out.push({ kind: 'row', tx, index: i, roundTop: !top, roundBottom: !compareBottom(months, i), when: showDate(tx.createdAt) });
+    out.push({ kind: 'row', tx, index: i, roundTop: !top, roundBottom: !compareBottom(months, i) });
   });
   return out;
+}
+
+const shownDates = new WeakMap<TransactionModel, string>();
+
+/** A transaction's date as its row shows it (`showDate`), formatted once per record. */
+export function shownDateOf(tx: TransactionModel): string {
+  let when = shownDates.get(tx);
+  if (when === undefined) {
+    when = showDate(tx.createdAt);
+    shownDates.set(tx, when);
+  }
+  return when;
 }
 
 /** A backend date-time as the rows show it ("dd/MM/yyyy, hh:mm a"); the raw text when it is not a date. */

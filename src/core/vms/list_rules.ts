@@ -31,3 +31,13 @@ export function customersNewestFirst(items: readonly UserModel[]): UserModel[] {
 export function customerSearchText(c: UserModel): string {
   return [c.name, c.phone, c.cust_id].map((t) => (t ?? '').toLowerCase()).join('\u0000');
 }
+
+/**
+ * What the transaction search looks through: title, float id, customer name, transaction id, type,
+ * amount and customer id in lower case, one text each.
+ */
+export function txSearchText(tx: TransactionModel): string {
+  return [tx.title, tx.floatId, tx.customerName, tx.transactionId, tx.type, tx.amount, tx.custId]
+    .map((t) => (t ?? '').toLowerCase())
+    .join('\u0000');
+}

@@ -9,7 +9,7 @@ import type { TransactionModel } from '../models/transaction_model';
 import { BaseModel } from './base_vm';
 import { dataChanged } from './data_changed';
 import { EARLY_DASHBOARD, earlyTxsKey, takeEarly } from './early_loads';
-import { anyContains, newestFirst } from './list_rules';
+import { newestFirst, txSearchText } from './list_rules';
 
 export { anyContains, newestFirst } from './list_rules';
 export type { LoanRepaymentRequest } from '../apis/requests';
@@ -56,6 +56,9 @@ export class LoanViewModel extends BaseModel {
   banks: BankModel[] | null = null;
   accountTypes: AccountType[] | null = null;
   tenures: TenureModel[] | null = null;
+
+  /** The search texts of `transactions`, made once per list (`searchOf`). */
+  private searched: { list: TransactionModel[]; texts: string[] } | null = null;
 
   constructor(
     private readonly api: LoanApi,
@@ -132,10 +135,20 @@ export class LoanViewModel extends BaseModel {
    */
   filterTxs(query: string): void {
     const q = query.trim().toLowerCase();
-    this.filteredTransactions = (this.transactions ?? []).filter(
-      (tx) => q === '' || anyContains(q, [tx.title, tx.floatId, tx.customerName, tx.transactionId, tx.type, tx.amount, tx.custId]),
-    );
+    const all = this.transactions ?? [];
+    if (q === '') {
+      this.filteredTransactions = [...all];
+    } else {
+      const texts = this.searchOf(all);
+      this.filteredTransactions = all.filter((_, i) => texts[i].includes(q));
+    }
     this.setBusy(false);
+  }
+
+  /** The search texts of a list, made on the first search after the list changed. */
+  private searchOf(list: TransactionModel[]): string[] {
+    if (this.searched?.list !== list) this.searched = { list, texts: list.map(txSearchText) };
+    return this.searched.texts;
   }
 
   /** The quote for "float_amount", "float_tenor", "cust_id". */
