@@ -478,6 +478,9 @@ describe('maps stand-ins', () => {
     const map = await t.get('/maps/api/staticmap?center=6.43,3.41&zoom=15&size=390x145&maptype=roadmap&markers=color:red%7Clabel:C%7C6.43,3.41&key=demo-maps-key');
     expect(map.headers['content-type']).toBe('image/png');
     expect(map.raw.readUInt32BE(16)).toBe(390);
+    // scale=2: twice the pixels each way for the same size
+    const sharp = await t.get('/maps/api/staticmap?center=6.43,3.41&zoom=15&size=390x145&key=demo-maps-key&scale=2');
+    expect([sharp.raw.readUInt32BE(16), sharp.raw.readUInt32BE(20)]).toEqual([780, 290]);
     expect((await t.get('/maps/api/staticmap?center=6.43,3.41&size=390x145&key=x')).status).toBe(403);
   });
 });

@@ -104,10 +104,13 @@ function rng(seed: number): () => number {
 }
 
 /** A road-map-like picture centred on a point, with a red marker in the middle. */
-export function staticMapPng(width: number, height: number, lat: number, lng: number, zoom: number, marker = true): Buffer {
+export function staticMapPng(cssWidth: number, cssHeight: number, lat: number, lng: number, zoom: number, marker = true, pixelRatio: 1 | 2 = 1): Buffer {
+  // `pixelRatio` 2 draws the same map with twice the pixels each way, for sharp pictures on dense screens.
+  const width = cssWidth * pixelRatio;
+  const height = cssHeight * pixelRatio;
   const c = new Canvas(width, height, [236, 234, 228]);
   const rand = rng(Math.floor(lat * 1e4) * 31 + Math.floor(lng * 1e4) * 17 + zoom);
-  const scale = Math.max(0.5, Math.min(3, 2 ** (zoom - 15)));
+  const scale = Math.max(0.5, Math.min(3, 2 ** (zoom - 15))) * pixelRatio;
   // blocks of green and water
   for (let i = 0; i < 4; i++) {
     const w = (40 + rand() * 80) * scale;
@@ -118,8 +121,8 @@ export function staticMapPng(width: number, height: number, lat: number, lng: nu
   const gap = 28 * scale;
   const ox = rand() * gap;
   const oy = rand() * gap;
-  for (let x = ox; x < width; x += gap) c.line(x, 0, x + (rand() - 0.5) * 20, height, Math.max(1, 2 * scale), [255, 255, 255]);
-  for (let y = oy; y < height; y += gap) c.line(0, y, width, y + (rand() - 0.5) * 20, Math.max(1, 2 * scale), [255, 255, 255]);
+  for (let x = ox; x < width; x += gap) c.line(x, 0, x + (rand() - 0.5) * 20 * pixelRatio, height, Math.max(1, 2 * scale), [255, 255, 255]);
+  for (let y = oy; y < height; y += gap) c.line(0, y, width, y + (rand() - 0.5) * 20 * pixelRatio, Math.max(1, 2 * scale), [255, 255, 255]);
   // two main roads
   c.line(0, height * (0.3 + rand() * 0.4), width, height * (0.3 + rand() * 0.4), 6 * scale, [252, 214, 103]);
   c.line(width * (0.2 + rand() * 0.6), 0, width * (0.2 + rand() * 0.6), height, 5 * scale, [255, 255, 255]);
@@ -127,9 +130,10 @@ export function staticMapPng(width: number, height: number, lat: number, lng: nu
   if (marker) {
     const mx = width / 2;
     const my = height / 2;
-    c.circle(mx, my - 12, 9, [200, 30, 30]);
-    c.line(mx, my - 6, mx, my, 3, [200, 30, 30]);
-    c.circle(mx, my - 12, 3, [255, 255, 255]);
+    const r = pixelRatio;
+    c.circle(mx, my - 12 * r, 9 * r, [200, 30, 30]);
+    c.line(mx, my - 6 * r, mx, my, 3 * r, [200, 30, 30]);
+    c.circle(mx, my - 12 * r, 3 * r, [255, 255, 255]);
   }
   return c.png();
 }

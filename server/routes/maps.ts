@@ -154,7 +154,9 @@ export function mapsRoutes(app: FastifyInstance, ctx: Ctx): void {
     const zoom = Math.min(21, Math.max(0, Number(q.zoom ?? 15) || 15));
     reply.header('cache-control', 'public, max-age=86400');
     // a marker is drawn at the centre when one is asked for (the app's pickers draw their own pin)
-    return reply.type('image/png').send(staticMapPng(width, height, center[0], center[1], zoom, q.markers !== undefined));
+    // like the real service, "scale=2" returns twice the pixels of "size" for the same map
+    const pixelRatio = q.scale === '2' ? 2 : 1;
+    return reply.type('image/png').send(staticMapPng(width, height, center[0], center[1], zoom, q.markers !== undefined, pixelRatio));
   });
 
   app.post('/v1/places:searchNearby', async (req, reply) => {

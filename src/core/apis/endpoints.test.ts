@@ -178,6 +178,7 @@ describe('endpoint details', () => {
     const base = `${server.url}/maps/api/staticmap?center=6.5,3.3&zoom=15&size=600x300&maptype=roadmap`;
     expect(maps.staticMapUrl('6.5', '3.3', '600x300')).toBe(`${base}&markers=color:red%7Clabel:C%7C6.5,3.3&key=${MAPS_KEY}`);
     expect(maps.staticMapUrl('6.5', '3.3', '600x300', { marker: false })).toBe(`${base}&key=${MAPS_KEY}`);
+    expect(maps.staticMapUrl('6.5', '3.3', '600x300', { marker: false, scale: 2 })).toBe(`${base}&key=${MAPS_KEY}&scale=2`);
   });
 
   it('generateOtp drops "name" and "password" and sends the phone in its short form', async () => {

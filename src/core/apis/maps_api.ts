@@ -71,12 +71,14 @@ export class MapsApi extends BaseAPI {
    * in pixels; zoom 15 with a red "C" marker at the point unless told otherwise. The key travels in the
    * query, as with the geocoding call (the diagnostic log redacts it).
    */
-  staticMapUrl(latitude: string, longitude: string, size: string, options: { zoom?: number; marker?: boolean } = {}): string {
+  staticMapUrl(latitude: string, longitude: string, size: string, options: { zoom?: number; marker?: boolean; scale?: 1 | 2 } = {}): string {
     const center = `${latitude},${longitude}`;
     const marker = options.marker ?? true ? `&markers=color:red%7Clabel:C%7C${center}` : '';
+    // scale 2: twice the pixels of `size` for the same map, sharp on dense screens
+    const scale = options.scale === 2 ? '&scale=2' : '';
     return (
       `${mapsBase()}/maps/api/staticmap?center=${center}&zoom=${options.zoom ?? 15}&size=${size}&maptype=roadmap` +
-      `${marker}&key=${encodeURIComponent(mapsKey())}`
+      `${marker}&key=${encodeURIComponent(mapsKey())}${scale}`
     );
   }
 

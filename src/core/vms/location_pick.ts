@@ -126,7 +126,9 @@ export class LocationPick extends BaseModel {
   mapPicture(latitude: number | string, longitude: number | string, width: number, height: number, options?: { zoom?: number; marker?: boolean }): string {
     const text = (v: number | string) => (typeof v === 'number' ? coordinateText(v) : v);
     const size = `${Math.max(1, Math.trunc(width))}x${Math.max(1, Math.trunc(height))}`;
-    return this.maps.staticMapUrl(text(latitude), text(longitude), size, options);
+    // A dense screen (most phones) gets the picture at twice the pixels, so streets stay sharp.
+    const dense = typeof window !== 'undefined' && window.devicePixelRatio >= 1.5;
+    return this.maps.staticMapUrl(text(latitude), text(longitude), size, { ...options, scale: dense ? 2 : 1 });
   }
 
   /** The screen went away: the pending lookup is cancelled and the position is no longer followed. */
