@@ -177,6 +177,11 @@ for (const stop of stops) {
     await expect(sure).toBeVisible();
     await page.mouse.click(8, 8);
     await expect(sure).toHaveCount(0);
+    // A double tap on the button leaves the question open: its second tap is no tap outside.
+    await top(page).getByRole('button', { name: stop.caption, exact: true }).dblclick();
+    await expect(sure).toBeVisible();
+    await sure.getByRole('button', { name: 'Cancel' }).click();
+    await expect(sure).toHaveCount(0);
     expect(sent).toEqual([]);
     await expect(top(page).getByRole('textbox', { name: 'Reason' })).toHaveValue(stop.reason);
 

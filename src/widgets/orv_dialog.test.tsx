@@ -43,7 +43,13 @@ describe('OrvDialog', () => {
     expect(close.top).toBeCloseTo(frame.top - 20, 0);
     expect(close.left).toBeCloseTo(frame.left + 14, 0);
     const barrier = document.querySelector<HTMLElement>('[data-testid="orv-dialog-barrier"]')!;
-    barrier.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    // the second tap of a double tap that opened it does not count as a tap outside
+    let settled = false;
+    void outside.then(() => (settled = true));
+    barrier.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 2 }));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(settled).toBe(false);
+    barrier.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
     expect(await outside).toBeNull();
 
     const escaped = askName();

@@ -156,7 +156,9 @@ function DialogLayer({ entry, top }: { entry: DialogEntry; top: boolean }) {
       className="orv-dialog-layer"
       data-testid="orv-dialog-barrier"
       onClick={(e) => {
-        if (e.target === e.currentTarget && entry.dismissible) entry.close();
+        // The second tap of a double tap on the button that opened the dialog lands out here: only a
+        // tap of its own (click count 1) closes it.
+        if (e.target === e.currentTarget && entry.dismissible && e.detail <= 1) entry.close();
       }}
     >
       <div
