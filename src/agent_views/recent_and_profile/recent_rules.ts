@@ -79,6 +79,21 @@ export function buildRecentEntries(txs: readonly TransactionModel[], now: Date =
   return out;
 }
 
+const builtLines = new WeakMap<readonly TransactionModel[], { year: number; lines: RecentEntry[] }>();
+
+/**
+ * `buildRecentEntries` of a list, built once per list (array) and year: a search answers the same array
+ * when a text is searched again, so taking a letter back builds nothing. Lists are never changed in place.
+ */
+export function recentEntriesOf(txs: readonly TransactionModel[], now: Date = new Date()): RecentEntry[] {
+  const year = now.getFullYear();
+  const known = builtLines.get(txs);
+  if (known !== undefined && known.year === year) return known.lines;
+  const lines = buildRecentEntries(txs, now);
+  builtLines.set(txs, { year, lines });
+  return lines;
+}
+
 const shownDates = new WeakMap<TransactionModel, string>();
 
 /** A transaction's date as its row shows it (`showDate`), formatted once per record. */
