@@ -59,21 +59,22 @@ export function compareBottom(months: readonly string[], i: number): boolean {
 }
 
 export type RecentEntry =
-  | { kind: 'heading'; key: string; title: string }
+  | { kind: 'heading'; index: number; title: string }
   | { kind: 'row'; tx: TransactionModel; index: number; roundTop: boolean; roundBottom: boolean };
 
 /**
  * The lines of the month-grouped list, in the list's order: a heading before the first row and before
  * every row whose month differs from the row above, then the rows, each knowing which of its corners are
- * rounded so that every month forms one rounded block. The dates are formatted when their rows are drawn
- * (`shownDateOf`): a search builds the lines again on every keystroke, for thousands of rows.
+ * rounded so that every month forms one rounded block; a heading carries the index of the row it stands
+ * before. The dates are formatted when their rows are drawn (`shownDateOf`): a search builds the lines
+ * again on every keystroke, for thousands of rows.
  */
 export function buildRecentEntries(txs: readonly TransactionModel[], now: Date = new Date()): RecentEntry[] {
   const months = txs.map(monthOf);
   const out: RecentEntry[] = [];
   txs.forEach((tx, i) => {
     const top = compareTop(months, i);
-    if (!top) out.push({ kind: 'heading', key: `${months[i]}-${i}`, title: formatYearMonth(months[i], now) });
+    if (!top) out.push({ kind: 'heading', index: i, title: formatYearMonth(months[i], now) });
     out.push({ kind: 'row', tx, index: i, roundTop: !top, roundBottom: !compareBottom(months, i) });
   });
   return out;
