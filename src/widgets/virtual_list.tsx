@@ -73,21 +73,12 @@ const Row = memo(function Row({ item, index, render }: RowProps) {
 
 /**
  * A row's height as laid out; while its page is hidden (a screen pushed over it) every row lays out 0
- * tall, and the height known before is kept: rows taken as 0 tall would never be drawn again. A height
- * laid out is also noted against the item's estimate (`learn`).
+ * tall, and the height known before is kept: rows taken as 0 tall would never be drawn again.
  */
-function measureShown(
-  el: Element,
-  entry: ResizeObserverEntry | undefined,
-  list: Virtualizer<HTMLElement, Element>,
-  learn: (index: number, size: number) => void,
-): number {
+function measureShown(el: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLElement, Element>): number {
   const size = measureElement(el, entry, list);
+  if (size > 0) return size;
   const index = list.indexFromElement(el);
-  if (size > 0) {
-    learn(index, size);
-    return size;
-  }
   return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
 }
 
@@ -139,27 +130,7 @@ function Virtualised<T>({ items, scrollElement, itemKey, estimateSize, renderIte
   // measure every row again on every frame.
   const getScrollElement = useCallback(() => scrollElement, [scrollElement]);
   const getItemKey = useCallback((i: number) => itemKey(items[i], i), [items, itemKey]);
-  // An item not measured yet is taken to be as tall as the last item of the same estimate that was laid
-  // out: rows of one kind are mostly of one height, so the items a search brings on screen seldom move
-  // the list when they are measured (each move draws and lays out the list once more).
-  const [laidOut] = useState(() => new Map<number, number>());
-  const estimate = useCallback(
-    (i: number) => {
-      const guess = estimateSize(items[i]);
-      return laidOut.get(guess) ?? guess;
-    },
-    [items, estimateSize, laidOut],
-  );
-  const learn = useCallback(
-    (i: number, size: number) => {
-      if (i >= 0 && i < items.length) laidOut.set(estimateSize(items[i]), size);
-    },
-    [items, estimateSize, laidOut],
-  );
-  const measure = useCallback(
-    (el: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLElement, Element>) => measureShown(el, entry, list, learn),
-    [learn],
-  );
+  const estimate = useCallback((i: number) => estimateSize(items[i]), [items, estimateSize]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement,
@@ -167,7 +138,7 @@ function Virtualised<T>({ items, scrollElement, itemKey, estimateSize, renderIte
     overscan: 5,
     scrollMargin: margin,
     getItemKey,
-    measureElement: measure,
+    measureElement: measureShown,
   });
   const render = renderItem as RowProps['render'];
   return (
