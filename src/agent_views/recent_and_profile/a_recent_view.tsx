@@ -22,7 +22,7 @@ import { useScrollElement } from '../../widgets/virtual_list';
 import { png } from '../../widgets/utils/strings';
 import { MonthList } from './month_list';
 import { recentEnd, recentStart, setRecentEnd, setRecentStart } from './recent_period';
-import { buildRecentEntries, formatPeriodDate, startPickerLatest, withChosenEnd } from './recent_rules';
+import { formatPeriodDate, recentEntriesOf, startPickerLatest, withChosenEnd } from './recent_rules';
 import { openTransaction } from './tx_item';
 import './recent.css';
 
@@ -151,11 +151,11 @@ function RecentPage({ vm }: { vm: LoanViewModel }) {
 
   const reload = () => vm.getTxs(recentStart, recentEnd);
 
-  // The shown list is the app-wide one, so what is loaded or searched elsewhere shows here too. The
-  // search narrows it in place, so the lines are built again whenever the shared model has changed.
+  // The shown list is the app-wide one, so what is loaded or searched elsewhere shows here too. Every
+  // search or load gives it a new array (a text searched again gives the same one), and its lines are
+  // built once per array.
   const shown: TransactionModel[] | null = shared.filteredTransactions;
-  const version = shared.getVersion();
-  const entries = useMemo(() => (shown && version >= 0 ? buildRecentEntries(shown) : []), [shown, version]);
+  const entries = useMemo(() => (shown ? recentEntriesOf(shown) : []), [shown]);
   const onTap = useCallback(
     (tx: TransactionModel) => {
       if (nav) openTransaction(nav, tx);

@@ -46,7 +46,8 @@ function Line({ entry, first, onTap }: { entry: RecentEntry; first: boolean; onT
   return entry.kind === 'heading' ? <MonthHeading title={entry.title} first={first} /> : <MonthRow entry={entry} onTap={onTap} />;
 }
 
-const entryKey = (e: RecentEntry) => (e.kind === 'heading' ? `h-${e.key}` : `r-${e.index}`);
+// Numbers, not texts: the virtualiser reads the key of every line whenever a search changes the list.
+const entryKey = (e: RecentEntry) => (e.kind === 'heading' ? 2 * e.index + 1 : 2 * e.index);
 const entryHeight = (e: RecentEntry) => (e.kind === 'heading' ? 40 : 72);
 
 export interface MonthListProps {

@@ -6,6 +6,7 @@ import {
   formatYearMonth,
   groupByYearMonth,
   opensDetails,
+  recentEntriesOf,
   startPickerLatest,
   txKind,
   TX_ICON,
@@ -73,6 +74,23 @@ describe('month blocks', () => {
 
   it('shows nothing for an empty list', () => {
     expect(buildRecentEntries([], NOW)).toEqual([]);
+  });
+
+  it('builds the lines once per list and year; another list, even with the same rows, is built afresh', () => {
+    const list = [tx('2025-03-20T10:00:00'), tx('2025-02-11T10:00:00')];
+    const lines = recentEntriesOf(list, NOW);
+    expect(lines).toEqual(buildRecentEntries(list, NOW));
+    expect(recentEntriesOf(list, NOW)).toBe(lines);
+    // A reload gives a new array: its lines are its own.
+    const reloaded = [tx('2025-01-05T10:00:00'), ...list];
+    expect(recentEntriesOf(reloaded, NOW).filter((e) => e.kind === 'heading').map((e) => e.kind === 'heading' && e.title)).toEqual([
+      'January',
+      'March',
+      'February',
+    ]);
+    // The next year the headings carry the year.
+    const nextYear = recentEntriesOf(list, new Date(2026, 0, 2));
+    expect(nextYear.map((e) => e.kind === 'heading' && e.title).filter(Boolean)).toEqual(['March 2025', 'February 2025']);
   });
 });
 

@@ -59,24 +59,40 @@ export function compareBottom(months: readonly string[], i: number): boolean {
 }
 
 export type RecentEntry =
-  | { kind: 'heading'; key: string; title: string }
+  | { kind: 'heading'; index: number; title: string }
   | { kind: 'row'; tx: TransactionModel; index: number; roundTop: boolean; roundBottom: boolean };
 
 /**
  * The lines of the month-grouped list, in the list's order: a heading before the first row and before
  * every row whose month differs from the row above, then the rows, each knowing which of its corners are
- * rounded so that every month forms one rounded block. The dates are formatted when their rows are drawn
- * (`shownDateOf`): a search builds the lines again on every keystroke, for thousands of rows.
+ * rounded so that every month forms one rounded block; a heading carries the index of the row it stands
+ * before. The dates are formatted when their rows are drawn (`shownDateOf`): a search builds the lines
+ * again on every keystroke, for thousands of rows.
  */
 export function buildRecentEntries(txs: readonly TransactionModel[], now: Date = new Date()): RecentEntry[] {
   const months = txs.map(monthOf);
   const out: RecentEntry[] = [];
   txs.forEach((tx, i) => {
     const top = compareTop(months, i);
-    if (!top) out.push({ kind: 'heading', key: `${months[i]}-${i}`, title: formatYearMonth(months[i], now) });
+    if (!top) out.push({ kind: 'heading', index: i, title: formatYearMonth(months[i], now) });
     out.push({ kind: 'row', tx, index: i, roundTop: !top, roundBottom: !compareBottom(months, i) });
   });
   return out;
+}
+
+const builtLines = new WeakMap<readonly TransactionModel[], { year: number; lines: RecentEntry[] }>();
+
+/**
+ * `buildRecentEntries` of a list, built once per list (array) and year: a search answers the same array
+ * when a text is searched again, so taking a letter back builds nothing. Lists are never changed in place.
+ */
+export function recentEntriesOf(txs: readonly TransactionModel[], now: Date = new Date()): RecentEntry[] {
+  const year = now.getFullYear();
+  const known = builtLines.get(txs);
+  if (known !== undefined && known.year === year) return known.lines;
+  const lines = buildRecentEntries(txs, now);
+  builtLines.set(txs, { year, lines });
+  return lines;
 }
 
 const shownDates = new WeakMap<TransactionModel, string>();

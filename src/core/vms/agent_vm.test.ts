@@ -106,6 +106,22 @@ describe('filterUser', () => {
     vm.filterUser('ada');
     expect(vm.filteredCustomers).toEqual([vm.customers[0]]);
   });
+
+  it('a customer replaced or a list reloaded between two keystrokes shows in the next result', async () => {
+    const vm = locator.get(AgentViewModel);
+    await vm.customerList(null);
+    vm.filterUser('bola');
+    expect(vm.filteredCustomers!.map((c) => c.name)).toEqual(['Bola Ade']);
+    const bola = vm.filteredCustomers![0];
+    vm.replaceCustomer(new UserModel({ ...bola, name: 'Bolanle Ade' }));
+    vm.filterUser('bolan');
+    expect(vm.filteredCustomers!.map((c) => c.name)).toEqual(['Bolanle Ade']);
+    vm.filterUser('bola');
+    expect(vm.filteredCustomers!.map((c) => c.name)).toEqual(['Bolanle Ade']);
+    await vm.customerList(null);
+    vm.filterUser('bolan');
+    expect(vm.filteredCustomers).toEqual([]);
+  });
 });
 
 describe('getCustomerDetails', () => {

@@ -3,7 +3,7 @@ import type { CustomerActionRequest, VerifyAddressRequest } from '../apis/reques
 import type { UserModel } from '../models/login_response';
 import type { TransactionModel } from '../models/transaction_model';
 import { BaseModel } from './base_vm';
-import { customerSearchText, customersNewestFirst, newestFirst } from './list_rules';
+import { customerSearchText, customersNewestFirst, ListSearch, newestFirst } from './list_rules';
 
 /**
  * An agent's customer list with its text filter, the customer currently opened and their loan history,
@@ -19,8 +19,8 @@ export class AgentViewModel extends BaseModel {
   loanHistory: TransactionModel[] | null = null;
   selectedCustomer: UserModel | null = null;
 
-  /** The search texts of `customers`, made once per list (`searchOf`). */
-  private searched: { list: UserModel[]; texts: string[] } | null = null;
+  /** The search over `customers`: its texts are made once per list, its results kept until the list changes. */
+  private readonly search = new ListSearch(customerSearchText);
 
   constructor(private readonly api: AgentApi) {
     super();
@@ -70,21 +70,8 @@ export class AgentViewModel extends BaseModel {
    * an empty query shows them all.
    */
   filterUser(query: string): void {
-    const q = query.trim().toLowerCase();
-    const all = this.customers ?? [];
-    if (q === '') {
-      this.filteredCustomers = [...all];
-    } else {
-      const texts = this.searchOf(all);
-      this.filteredCustomers = all.filter((_, i) => texts[i].includes(q));
-    }
+    this.filteredCustomers = this.search.find(this.customers ?? [], query);
     this.setBusy(false);
-  }
-
-  /** The search texts of a list, made on the first search after the list changed. */
-  private searchOf(list: UserModel[]): string[] {
-    if (this.searched?.list !== list) this.searched = { list, texts: list.map(customerSearchText) };
-    return this.searched.texts;
   }
 
   /** Opens a customer: `selectedCustomer` here and app-wide. A failure keeps the previous one. */

@@ -41,3 +41,62 @@ export function txSearchText(tx: TransactionModel): string {
     .map((t) => (t ?? '').toLowerCase())
     .join('\u0000');
 }
+
+/**
+ * A text search over one list that keeps the results of the texts searched since the list last changed:
+ * searching a text again (a letter taken back) is a lookup, and a text that contains one searched before
+ * (a letter added) looks only through that text's result. A new list (another array) forgets them all.
+ * The arrays answered are shared between equal searches: read them, never change them.
+ */
+export class ListSearch<T> {
+  private list: readonly T[] | null = null;
+  private texts: string[] | null = null;
+  /** Results by query, the one used last at the end; null places: the whole list. */
+  private readonly results = new Map<string, { items: T[]; places: number[] | null }>();
+
+  /**
+   * @param textOf what an item is searched by, in lower case
+   * @param keep how many results are kept
+   */
+  constructor(
+    private readonly textOf: (item: T) => string,
+    private readonly keep = 32,
+  ) {}
+
+  /** The items of `list` whose text contains the query (trimmed, any case), in order; all for an empty one. */
+  find(list: readonly T[], query: string): T[] {
+    const q = query.trim().toLowerCase();
+    if (this.list !== list) {
+      this.list = list;
+      this.texts = null;
+      this.results.clear();
+    }
+    const known = this.results.get(q);
+    if (known !== undefined) {
+      this.results.delete(q);
+      this.results.set(q, known);
+      return known.items;
+    }
+    let found: { items: T[]; places: number[] | null };
+    if (q === '') {
+      found = { items: [...list], places: null };
+    } else {
+      // The smallest result of a text contained in this one holds every item this one can find.
+      let from: number[] | null = null;
+      for (const [k, r] of this.results) {
+        if (r.places !== null && q.includes(k) && (from === null || r.places.length < from.length)) from = r.places;
+      }
+      const texts = (this.texts ??= list.map(this.textOf));
+      const places: number[] = [];
+      if (from === null) {
+        for (let i = 0; i < texts.length; i++) if (texts[i].includes(q)) places.push(i);
+      } else {
+        for (const i of from) if (texts[i].includes(q)) places.push(i);
+      }
+      found = { items: places.map((i) => list[i]), places };
+    }
+    this.results.set(q, found);
+    if (this.results.size > this.keep) this.results.delete(this.results.keys().next().value as string);
+    return found.items;
+  }
+}

@@ -137,6 +137,19 @@ describe('filterTxs', () => {
     expect(notified).toHaveBeenCalled();
   });
 
+  it('a list loaded between two keystrokes is searched, not the result kept for the old one', () => {
+    const { vm, matching } = fixture();
+    vm.filterTxs('abc');
+    vm.filterTxs('abc-ti');
+    expect(vm.filteredTransactions).toEqual([matching[0]]);
+    const fresh = new TransactionModel({ title: 'abc-time', createdAt: '2024-03-03' });
+    vm.transactions = [fresh, ...vm.transactions!];
+    vm.filterTxs('abc-ti');
+    expect(vm.filteredTransactions).toEqual([fresh, matching[0]]);
+    vm.filterTxs('abc');
+    expect(vm.filteredTransactions).toEqual([fresh, ...matching]);
+  });
+
   it('finds a loaded transaction by its id typed in upper case', async () => {
     await signIn('customer');
     const vm = locator.get(LoanViewModel);

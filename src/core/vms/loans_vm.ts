@@ -9,7 +9,7 @@ import type { TransactionModel } from '../models/transaction_model';
 import { BaseModel } from './base_vm';
 import { dataChanged } from './data_changed';
 import { EARLY_DASHBOARD, earlyTxsKey, takeEarly } from './early_loads';
-import { newestFirst, txSearchText } from './list_rules';
+import { ListSearch, newestFirst, txSearchText } from './list_rules';
 
 export { anyContains, newestFirst } from './list_rules';
 export type { LoanRepaymentRequest } from '../apis/requests';
@@ -57,8 +57,8 @@ export class LoanViewModel extends BaseModel {
   accountTypes: AccountType[] | null = null;
   tenures: TenureModel[] | null = null;
 
-  /** The search texts of `transactions`, made once per list (`searchOf`). */
-  private searched: { list: TransactionModel[]; texts: string[] } | null = null;
+  /** The search over `transactions`: its texts are made once per list, its results kept until the list changes. */
+  private readonly search = new ListSearch(txSearchText);
 
   constructor(
     private readonly api: LoanApi,
@@ -134,21 +134,8 @@ export class LoanViewModel extends BaseModel {
    * amount or customer id contains the query (any case); an empty query shows them all.
    */
   filterTxs(query: string): void {
-    const q = query.trim().toLowerCase();
-    const all = this.transactions ?? [];
-    if (q === '') {
-      this.filteredTransactions = [...all];
-    } else {
-      const texts = this.searchOf(all);
-      this.filteredTransactions = all.filter((_, i) => texts[i].includes(q));
-    }
+    this.filteredTransactions = this.search.find(this.transactions ?? [], query);
     this.setBusy(false);
-  }
-
-  /** The search texts of a list, made on the first search after the list changed. */
-  private searchOf(list: TransactionModel[]): string[] {
-    if (this.searched?.list !== list) this.searched = { list, texts: list.map(txSearchText) };
-    return this.searched.texts;
   }
 
   /** The quote for "float_amount", "float_tenor", "cust_id". */
