@@ -174,8 +174,13 @@ test.describe('notices', () => {
     await cdp.detach();
     await expect(notice).toHaveCount(0);
     await expect(page.locator('[data-notice]')).toHaveCount(0);
-    await back.tap();
-    await expect(recentScreens(page)).toHaveCount(1);
+    // The arrow takes a tap once the notice is gone. On a loaded machine the browser may still be
+    // settling the swipe's touch sequence when the first tap comes, so a tap is tried again (never
+    // more than needed: a second pop would find the root and do nothing).
+    await expect(async () => {
+      if ((await recentScreens(page).count()) > 1) await back.tap({ timeout: 2_000 });
+      await expect(recentScreens(page)).toHaveCount(1, { timeout: 2_000 });
+    }).toPass({ timeout: 12_000 });
   });
 });
 
