@@ -234,8 +234,8 @@ describe('one-time codes', () => {
     try {
       for (let i = 0; i < 2; i++) expect((await limited.post('/api/customer/login', { phone: '08030000001', password: 'x' })).status).toBe(401);
       expect((await limited.post('/api/customer/login', { phone: '08030000001', password: 'orvella1' })).status).toBe(429);
-      expect((await limited.post('/api/generateOtp', { phone: '08150000000' })).status).toBe(200);
-      expect((await limited.post('/api/generateOtp', { phone: '08150000001' })).status).toBe(429);
+      expect((await limited.post('/api/generateOtp', { phone: '08150000000', use_case: 'Registration' })).status).toBe(200);
+      expect((await limited.post('/api/generateOtp', { phone: '08150000001', use_case: 'Registration' })).status).toBe(429);
       limited.advance(61_000);
       expect((await limited.post('/api/customer/login', { phone: '08030000001', password: 'orvella1' })).status).toBe(200);
     } finally {

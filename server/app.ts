@@ -1,13 +1,14 @@
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Ctx, RateKind, RateRule, ServerOptions, Settings } from './context';
 import { HttpError } from './context';
 import { isSeeded, openDatabase } from './db';
-import { RateLimiter } from './http';
+import { GRANT_HEADER, PURPOSE_HEADER, RateLimiter } from './http';
 import { autoApprove } from './repo/loans';
 import { agentRoutes } from './routes/agent';
 import { authRoutes } from './routes/auth';
@@ -27,6 +28,10 @@ export type { ServerOptions } from './context';
 declare module 'fastify' {
   interface FastifyInstance {
     orvella: Ctx;
+  }
+  interface FastifyContextConfig {
+    /** The route reads a multipart form; every other route takes JSON only. */
+    form?: boolean;
   }
 }
 
@@ -69,8 +74,26 @@ export function resolveSettings(opts: ServerOptions): Settings {
     autoApproveSeconds: opts.autoApproveSeconds ?? (mode === 'demo' ? 60 : 0),
     defaultAgentId: opts.defaultAgentId ?? 'AGT-0001',
     signupPlaceholderPin: opts.signupPlaceholderPin ?? '0000',
+    publicUrl: opts.publicUrl ? originOf(opts.publicUrl, 'the public address') : '',
+    corsOrigins: (opts.corsOrigins ?? []).map((o) => originOf(o, 'a CORS origin')),
   };
 }
+
+/** An origin as browsers send it ("https://app.example.com", "capacitor://localhost"); anything else throws. */
+function originOf(text: string, what: string): string {
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new Error(`${what} must be an address such as https://orvella.example.com, not "${text}"`);
+  }
+  if (url.pathname !== '/' && url.pathname !== '') throw new Error(`${what} must have no path: "${text}"`);
+  // URL gives "null" as the origin of schemes it does not know (capacitor:)
+  return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
+}
+
+/** The phone shell's own origins (Capacitor on Android, and on iOS), which call the API from its web view. */
+export const SHELL_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost'];
 
 /**
  * The app's pages: scripts from the app only; inline styles (Ionic sets them); pictures also from
@@ -169,20 +192,27 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       done(new HttpError(400, 'The request body is not valid JSON'), undefined);
     }
   });
+  // JSON and multipart forms only: a text body is refused (415) by Fastify itself, and a form sent
+  // to a route that takes JSON is refused before its handler runs.
+  app.removeContentTypeParser('text/plain');
   await app.register(fastifyMultipart, { limits: { fileSize: 5 * 1024 * 1024, files: 6 } });
+  app.addHook('preValidation', async (req) => {
+    if (req.isMultipart() && req.routeOptions.config?.form !== true) throw new HttpError(415, 'Unsupported content type; send JSON');
+  });
   await compression(app);
 
-  // The app may be served from another origin (a phone build); sessions are bearer tokens, not cookies.
-  app.addHook('onRequest', async (req, reply) => {
-    const origin = req.headers.origin;
-    if (origin) {
-      reply.header('access-control-allow-origin', origin);
-      reply.header('vary', 'origin');
-      reply.header('access-control-allow-headers', 'authorization, content-type, accept, idempotency-key, x-goog-api-key, x-goog-fieldmask');
-      reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
-      reply.header('access-control-max-age', '600');
-      if (req.method === 'OPTIONS') return reply.code(204).send();
-    }
+  // The app may be served from another origin (the phone shell, a separate web host): those origins
+  // only, never the dev helpers. Sessions are bearer tokens, not cookies.
+  const allowed = new Set([...(settings.publicUrl ? [settings.publicUrl] : []), ...SHELL_ORIGINS, ...settings.corsOrigins]);
+  const cors = {
+    origin: [...allowed],
+    methods: ['GET', 'POST', 'OPTIONS'],
+    allowedHeaders: ['authorization', 'content-type', 'accept', 'idempotency-key', GRANT_HEADER, PURPOSE_HEADER, 'x-goog-api-key', 'x-goog-fieldmask'],
+    exposedHeaders: [GRANT_HEADER],
+    maxAge: 600,
+  };
+  await app.register(fastifyCors, {
+    delegator: (req, done) => done(null, req.url.startsWith('/dev/') ? { origin: false } : cors),
   });
 
   // Every answer: no type guessing. The app's pages: what they may load, and no framing.

@@ -66,6 +66,13 @@ export interface ServerOptions {
    * only then is the client address taken from X-Forwarded-For. Default: none.
    */
   trustProxy?: string | string[] | false;
+  /**
+   * The address the app reaches the backend at (scheme, host and port, no path), from which the links
+   * of uploaded files are made; default none: the links are relative to the API's origin.
+   */
+  publicUrl?: string;
+  /** Origins besides the app's own and the phone shell's that may call the API from a browser. */
+  corsOrigins?: string[];
 }
 
 export interface Settings {
@@ -81,6 +88,9 @@ export interface Settings {
   autoApproveSeconds: number;
   defaultAgentId: string;
   signupPlaceholderPin: string;
+  /** "" when file links are relative. */
+  publicUrl: string;
+  corsOrigins: string[];
 }
 
 export interface Ctx {

@@ -129,7 +129,8 @@ CREATE TABLE IF NOT EXISTS sessions (
   family_id INTEGER,
   signed_in_at INTEGER,
   grace_used_at INTEGER,
-  confirmed_at INTEGER
+  confirmed_at INTEGER,
+  confirm_hash TEXT
 );
 CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id);
 
@@ -146,9 +147,18 @@ CREATE TABLE IF NOT EXISTS otps (
   verified_at INTEGER,
   consumed_at INTEGER,
   verified_by INTEGER,
-  spent_steps TEXT NOT NULL DEFAULT ''
+  spent_steps TEXT NOT NULL DEFAULT '',
+  verified_family INTEGER,
+  grant_hash TEXT
 );
 CREATE INDEX IF NOT EXISTS otps_channel ON otps(channel, created_at);
+
+CREATE TABLE IF NOT EXISTS unknown_logins (
+  login_id TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL DEFAULT 0,
+  locked_until INTEGER,
+  updated_at INTEGER NOT NULL
+);
 
 CREATE TABLE IF NOT EXISTS outbox (
   id INTEGER PRIMARY KEY,
@@ -178,7 +188,7 @@ CREATE TABLE IF NOT EXISTS meta (
 );
 `;
 
-export const TABLES = ['request_keys', 'transactions', 'repayments', 'loans', 'sessions', 'otps', 'outbox', 'users', 'meta'];
+export const TABLES = ['request_keys', 'transactions', 'repayments', 'loans', 'sessions', 'otps', 'outbox', 'unknown_logins', 'users', 'meta'];
 
 export function openDatabase(dataDir: string): DB {
   mkdirSync(dataDir, { recursive: true });
@@ -204,6 +214,9 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['sessions', 'confirmed_at', 'INTEGER'],
   ['otps', 'verified_by', 'INTEGER'],
   ['otps', 'spent_steps', "TEXT NOT NULL DEFAULT ''"],
+  ['otps', 'verified_family', 'INTEGER'],
+  ['otps', 'grant_hash', 'TEXT'],
+  ['sessions', 'confirm_hash', 'TEXT'],
   ['transactions', 'latitude', 'REAL'],
   ['transactions', 'longitude', 'REAL'],
 ];

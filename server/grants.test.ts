@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestServer } from './test_support';
 import { multipart, testServer } from './test_support';
+import { PURPOSE_HEADER } from './http';
+
+const PHONE_CHANGE = { [PURPOSE_HEADER]: 'Phone Change' };
 
 // Every code is bound to its use and its phone: a code verified for one use opens no other route.
 
@@ -95,7 +98,9 @@ describe('codes open only the route of their own use, once', () => {
   it.each(cases)('a $use code tried on $route: opens $opens', async ({ use, route, opens }) => {
     const phone = TARGET[route];
     // the phone change asks for the PIN first in the same sign-in; here only the code may decide
-    if (route === 'changePhone') expect((await t.post('/api/customer/confirmPin', { pin: '1234', old_pin: '1234' }, tokens.attacker)).status).toBe(200);
+    if (route === 'changePhone') {
+      expect((await t.post('/api/customer/confirmPin', { pin: '1234', old_pin: '1234' }, tokens.attacker, PHONE_CHANGE)).status).toBe(200);
+    }
     const asker = await ask(use, phone);
     const code = await t.lastCode(phone).catch(() => '');
     // the phone change takes its code itself; every other route needs it verified first
@@ -127,7 +132,7 @@ describe('codes open only the route of their own use, once', () => {
     // a consent code verified by someone other than the agent who asked for it is no consent
     t.advance(60_000);
     await t.post('/api/generateOtp', { phone: VICTIM }, tokens.agent);
-    expect((await t.post('/api/verifyOtp', { otp: await t.lastCode(VICTIM), channel: VICTIM })).status).toBe(200);
+    expect((await t.post('/api/verifyOtp', { otp: await t.lastCode(VICTIM), channel: VICTIM })).status).toBe(400);
     expect(await page({ state: 'Kano' })).toBe(403);
 
     t.advance(60_000);
@@ -145,9 +150,9 @@ describe('codes open only the route of their own use, once', () => {
     });
     // a confirmation in another sign-in of the same customer does not count
     const elsewhere = await t.loginCustomer(ATTACKER);
-    await t.post('/api/customer/confirmPin', { pin: '1234' }, elsewhere);
+    await t.post('/api/customer/confirmPin', { pin: '1234' }, elsewhere, PHONE_CHANGE);
     expect((await t.post('/api/customer/changePhone', { new_phone: FREE, otp: code }, tokens.attacker)).status).toBe(403);
-    await t.post('/api/customer/confirmPin', { pin: '1234' }, tokens.attacker);
+    await t.post('/api/customer/confirmPin', { pin: '1234' }, tokens.attacker, PHONE_CHANGE);
     expect((await t.post('/api/customer/changePhone', { new_phone: FREE, otp: code }, tokens.attacker)).status).toBe(200);
     expect((await t.get('/api/customer/getUser', tokens.attacker)).json.phone).toBe(FREE);
   });

@@ -21,9 +21,26 @@ export function currentUser(ctx: Ctx, req: FastifyRequest, role?: 'Customer' | '
   return user;
 }
 
-/** The origin the client used, for the addresses of uploaded files. */
-export function baseUrl(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+/**
+ * The header that carries a one-time grant token: answered by "verifyOtp" (a verified code) and by a
+ * PIN or password confirmation asked for a phone change, sent back by the request that spends it.
+ */
+export const GRANT_HEADER = 'x-orvella-grant';
+/** The header that names what a PIN or password confirmation is for ("Phone Change"). */
+export const PURPOSE_HEADER = 'x-orvella-purpose';
+
+/** The grant token a request carries, if any. */
+export function grantTokenOf(req: FastifyRequest): string | undefined {
+  const value = req.headers[GRANT_HEADER];
+  return typeof value === 'string' && value !== '' && value.length <= 200 ? value : undefined;
+}
+
+/**
+ * The address that uploaded files are linked from: the configured public address, else none (links
+ * relative to the API's origin). Never the request's Host header.
+ */
+export function baseUrl(ctx: Ctx): string {
+  return ctx.settings.publicUrl;
 }
 
 /** Fixed-window counters per client address and, separately, per account (phone or e-mail). */

@@ -14,7 +14,9 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PIN } from './seed';
  *   not in production), ORVELLA_TOKEN_TTL (seconds, 900), ORVELLA_MAPS_KEY (demo-maps-key),
  *   ORVELLA_AUTO_APPROVE_SECONDS (60 in demo mode, 0 = off), ORVELLA_RATE_LIMIT=off (no limits),
  *   ORVELLA_TRUST_PROXY (address of the reverse proxy), ORVELLA_STATIC_DIR (<repo>/dist),
- *   ORVELLA_SIGNUP_PLACEHOLDER_PIN (0000; the app's placeholder PIN, stored as no PIN).
+ *   ORVELLA_SIGNUP_PLACEHOLDER_PIN (0000; the app's placeholder PIN, stored as no PIN),
+ *   ORVELLA_PUBLIC_URL (the address the app reaches the backend at, for file links; default: relative
+ *   links), ORVELLA_CORS_ORIGINS (comma list of further origins that may call the API from a browser).
  * `--create-agent` adds an agent (asks for name, e-mail, password and PIN) and exits.
  */
 
@@ -74,6 +76,11 @@ try {
     trustProxy: proxy ? proxy.split(',').map((p) => p.trim()) : undefined,
     staticDir: process.env.ORVELLA_STATIC_DIR || undefined,
     signupPlaceholderPin: process.env.ORVELLA_SIGNUP_PLACEHOLDER_PIN || undefined,
+    publicUrl: process.env.ORVELLA_PUBLIC_URL?.trim() || undefined,
+    corsOrigins: (process.env.ORVELLA_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean),
     onSms: printSms,
   });
 } catch (e) {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { TestServer } from './test_support';
 import { testServer } from './test_support';
+import { PURPOSE_HEADER } from './http';
 
 // The customer's phone number change: a code asked for the new number with the use "Phone Change",
 // the PIN confirmed in the same sign-in, then the change; a number that has an account is never taken.
@@ -30,7 +31,8 @@ describe('the phone change', () => {
 
   const sms = async (phone: string) => (await t.get(`/dev/sms?phone=${phone}`)).json as Outbox[];
   const askCode = (phone: string, token = ada) => t.post('/api/generateOtp', { phone, use_case: 'Phone Change' }, token);
-  const confirmPin = async () => expect((await t.post('/api/customer/confirmPin', { pin: '1234', old_pin: '1234' }, ada)).status).toBe(200);
+  const confirmPin = async () =>
+    expect((await t.post('/api/customer/confirmPin', { pin: '1234', old_pin: '1234' }, ada, { [PURPOSE_HEADER]: 'Phone Change' })).status).toBe(200);
   const change = (phone: string, otp: string) => t.post('/api/customer/changePhone', { new_phone: phone, otp }, ada);
   const phoneOf = async (token: string) => (await t.get('/api/customer/getUser', token)).json.phone;
 
@@ -47,7 +49,7 @@ describe('the phone change', () => {
     const again = await t.loginCustomer(NEW);
     expect(await phoneOf(again)).toBe(NEW);
     // the code and the confirmation are spent
-    await t.post('/api/customer/confirmPin', { pin: '1234' }, again);
+    await t.post('/api/customer/confirmPin', { pin: '1234' }, again, { [PURPOSE_HEADER]: 'Phone Change' });
     expect((await t.post('/api/customer/changePhone', { new_phone: '08120000008', otp: sent.code }, again)).status).toBe(400);
   });
 
@@ -95,8 +97,9 @@ describe('the phone change', () => {
     await t.post('/api/verifyOtp', { otp: await t.lastCode(NEW), channel: NEW });
     expect((await t.post('/api/customer/register', { name: 'Efe Ola', phone: NEW, password: 'efe-pass1', pin: '2468', account_type: '3' })).status).toBe(200);
     await confirmPin();
-    // the registration voided the phone change code; a code of the same use made before it is refused too
-    expect((await change(NEW, code)).status).toBe(400);
+    // the sign-up's codes left the phone change code alone (another use and asker), but the number
+    // now has an account: nothing changes
+    expect(await change(NEW, code)).toEqual({ status: 409, json: { message: 'This phone number is already used by another account' } });
     expect(await phoneOf(ada)).toBe(ADA);
     expect(await phoneOf(await t.loginCustomer(NEW, 'efe-pass1'))).toBe(NEW);
   });

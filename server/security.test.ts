@@ -38,11 +38,12 @@ describe('password and sign-in locks', () => {
     expect((await send('orvella1', token)).status).toBe(200);
   });
 
-  it('a password reset lifts the sign-in lock; an unknown account never reports a lock', async () => {
+  it('a password reset lifts the sign-in lock; an unknown account locks like a known one', async () => {
     await t.post('/dev/reset');
     for (let i = 0; i < 10; i++) await t.post('/api/customer/login', { phone: '08030000002', password: 'wrong' });
     expect((await t.post('/api/customer/login', { phone: '08030000002', password: 'orvella1' })).status).toBe(423);
-    for (let i = 0; i < 11; i++) expect((await t.post('/api/customer/login', { phone: '08099990000', password: 'x' })).status).toBe(401);
+    for (let i = 0; i < 10; i++) expect((await t.post('/api/customer/login', { phone: '08099990000', password: 'x' })).status).toBe(401);
+    expect((await t.post('/api/customer/login', { phone: '08099990000', password: 'x' })).status).toBe(423);
     await t.post('/api/generateOtp', { phone: '08030000002', use_case: 'Forgot Password' });
     await t.post('/api/verifyOtp', { otp: await t.lastCode('08030000002'), channel: '08030000002' });
     expect((await t.post('/api/customer/resetPassword', { phone: '08030000002', new_password: 'brand-new' })).status).toBe(200);
@@ -141,7 +142,7 @@ describe('sessions', () => {
 
   it('expired sessions, codes and outbox rows are pruned', async () => {
     await t.loginCustomer();
-    await t.post('/api/generateOtp', { phone: '08150000009' });
+    await t.post('/api/generateOtp', { phone: '08150000009', use_case: 'Registration' });
     const count = (table: string) => (t.app.orvella.db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
     expect(count('otps') && count('outbox') && count('sessions')).toBeTruthy();
     t.advance(31 * DAY);
@@ -225,7 +226,7 @@ describe('smaller rules', () => {
     const upload = async () => {
       const form = multipart({}, [{ field: 'profilePic', name: 'me.png', data: avatarPng(16, [1, 2, 3]), type: 'image/png' }]);
       const r = await t.app.inject({ method: 'POST', url: '/api/customer/updateProfilePic', payload: form.payload, headers: { ...form.headers, authorization: `Bearer ${token}` } });
-      return new URL(JSON.parse(r.body).profile_pic as string);
+      return new URL(JSON.parse(r.body).profile_pic as string, 'http://localhost');
     };
     const first = await upload();
     const name = first.pathname.split('/').pop()!;
@@ -274,13 +275,13 @@ describe('smaller rules', () => {
     expect((await from('10.0.0.2', '/api/customer/resetPassword', reset)).statusCode).toBe(400);
     expect((await from('10.0.0.3', '/api/customer/resetPassword', reset)).statusCode).toBe(429);
     // without a named proxy, a forged header does not make a new address
-    for (let i = 0; i < 3; i++) await from('10.0.1.1', '/api/generateOtp', { phone: `0817000000${i}` }, `192.0.2.${i}`);
-    expect((await from('10.0.1.1', '/api/generateOtp', { phone: '08170000009' }, '192.0.2.9')).statusCode).toBe(429);
+    for (let i = 0; i < 3; i++) await from('10.0.1.1', '/api/generateOtp', { phone: `0817000000${i}`, use_case: 'Registration' }, `192.0.2.${i}`);
+    expect((await from('10.0.1.1', '/api/generateOtp', { phone: '08170000009', use_case: 'Registration' }, '192.0.2.9')).statusCode).toBe(429);
 
     const proxied = await testServer({ trustProxy: '127.0.0.1', rateLimit: { codes: { max: 1, windowSeconds: 600 } } });
     try {
       const send = (client: string, phone: string) =>
-        proxied.app.inject({ method: 'POST', url: '/api/generateOtp', payload: { phone }, remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client } });
+        proxied.app.inject({ method: 'POST', url: '/api/generateOtp', payload: { phone, use_case: 'Registration' }, remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client } });
       expect((await send('192.0.2.1', '08170000001')).statusCode).toBe(200);
       expect((await send('192.0.2.2', '08170000002')).statusCode).toBe(200);
       expect((await send('192.0.2.2', '08170000003')).statusCode).toBe(429);

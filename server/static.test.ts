@@ -104,7 +104,7 @@ describe('the built app and the API answers as they go over the wire', () => {
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe(type);
     expect(String(res.headers.vary)).toMatch(/(^|, )accept(,|$)/);
-    if (origin) expect(String(res.headers.vary)).toMatch(/(^|, )origin(,|$)/);
+    if (origin) expect(String(res.headers.vary)).toMatch(/(^|, )origin(,|$)/i);
     expect(res.headers['cache-control']).toBe('public, max-age=3600');
     const magic = type === 'image/webp' ? res.rawPayload.subarray(8, 12).toString() : res.rawPayload.subarray(1, 4).toString();
     expect(magic).toBe(type === 'image/webp' ? 'WEBP' : 'PNG');

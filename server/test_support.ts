@@ -10,6 +10,7 @@ export async function testServer(opts: ServerOptions = {}) {
   const dir = mkdtempSync(join(tmpdir(), 'orvella-test-'));
   let now = Date.parse('2026-06-15T10:00:00.000Z');
   const app = await buildServer({ dataDir: dir, mode: 'test', now: () => now, staticDir: join(dir, 'no-app'), ...opts });
+  const main = client(app);
   const t = {
     app,
     dir,
@@ -21,15 +22,13 @@ export async function testServer(opts: ServerOptions = {}) {
       await app.close();
       rmSync(dir, { recursive: true, force: true });
     },
-    async post(url: string, body?: unknown, token?: string) {
-      const res = await app.inject({
-        method: 'POST',
-        url,
-        payload: body === undefined ? undefined : JSON.stringify(body),
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-      });
-      return { status: res.statusCode, json: res.body ? safeJson(res.body) : undefined };
-    },
+    /**
+     * A POST as the app sends it. Like the app, the test server's requests are one client: the grant
+     * token of the last answer that carried one is sent with every later request (see `client`).
+     */
+    post: (url: string, body?: unknown, token?: string, headers?: Record<string, string>) => main.post(url, body, token, headers),
+    /** Another client: its requests carry only the grant tokens answered to it. */
+    client: () => client(app),
     async get(url: string, token?: string) {
       const res = await app.inject({ method: 'GET', url, headers: token ? { authorization: `Bearer ${token}` } : {} });
       return { status: res.statusCode, json: safeJson(res.body), headers: res.headers, raw: res.rawPayload };
@@ -57,6 +56,37 @@ export async function testServer(opts: ServerOptions = {}) {
 }
 
 export type TestServer = Awaited<ReturnType<typeof testServer>>;
+
+/** The header of the one-time grant tokens (answered by verifyOtp and a phone change's confirmation). */
+export const GRANT = 'x-orvella-grant';
+
+/** A client of the test server that keeps the last grant token answered to it, as the app does. */
+function client(app: FastifyInstance) {
+  let grant: string | undefined;
+  return {
+    /** The grant token this client holds. */
+    grant: () => grant,
+    forget() {
+      grant = undefined;
+    },
+    async post(url: string, body?: unknown, token?: string, headers: Record<string, string> = {}) {
+      const res = await app.inject({
+        method: 'POST',
+        url,
+        payload: body === undefined ? undefined : JSON.stringify(body),
+        headers: {
+          'content-type': 'application/json',
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+          ...(grant ? { [GRANT]: grant } : {}),
+          ...headers,
+        },
+      });
+      const answered = res.headers[GRANT];
+      if (typeof answered === 'string') grant = answered;
+      return { status: res.statusCode, json: res.body ? safeJson(res.body) : undefined };
+    },
+  };
+}
 
 function safeJson(text: string) {
   try {

@@ -48,24 +48,33 @@ interface OtpRow {
   verified_at: number | null;
   consumed_at: number | null;
   verified_by: number | null;
+  verified_family: number | null;
+  grant_hash: string | null;
   spent_steps: string;
 }
 
-export function lastCodeAt(ctx: Ctx, channel: string): number | undefined {
-  const row = ctx.db.prepare('SELECT created_at FROM otps WHERE channel = ? ORDER BY id DESC LIMIT 1').get(channel) as
-    | { created_at: number }
-    | undefined;
+/**
+ * Who asked for a code: a signed-in user, or null for a request without a session. Codes of one
+ * channel are kept apart by use and asker: a request waits for, and voids, only codes of its own
+ * use and asker, so nobody can cancel or hold up a code asked by someone else or for another use.
+ */
+export type Asker = number | null;
+
+export function lastCodeAt(ctx: Ctx, channel: string, purpose: Purpose, askedBy: Asker): number | undefined {
+  const row = ctx.db
+    .prepare('SELECT created_at FROM otps WHERE channel = ? AND purpose = ? AND requested_by IS ? ORDER BY id DESC LIMIT 1')
+    .get(channel, purpose, askedBy) as { created_at: number } | undefined;
   return row?.created_at;
 }
 
-export function waitBeforeNewCode(ctx: Ctx, channel: string): number {
-  const last = lastCodeAt(ctx, channel);
+export function waitBeforeNewCode(ctx: Ctx, channel: string, purpose: Purpose, askedBy: Asker): number {
+  const last = lastCodeAt(ctx, channel, purpose, askedBy);
   if (last === undefined) return 0;
   return Math.max(0, last + CODE_RESEND_MS - ctx.now());
 }
 
-function refuseWhileWaiting(ctx: Ctx, channel: string): void {
-  const wait = waitBeforeNewCode(ctx, channel);
+function refuseWhileWaiting(ctx: Ctx, channel: string, purpose: Purpose, askedBy: Asker): void {
+  const wait = waitBeforeNewCode(ctx, channel, purpose, askedBy);
   if (wait > 0) {
     const secs = Math.ceil(wait / 1000);
     throw new HttpError(429, `Please wait ${secs} second${secs === 1 ? '' : 's'} before requesting a new code`);
@@ -81,14 +90,19 @@ function send(ctx: Ctx, channel: string, purpose: string, code: string, message:
   ctx.onSms?.({ channel: kind, to: channel, purpose, code, message, createdAt: iso(now) });
 }
 
-/** Creates a code for a channel (phone or e-mail) and one use, voiding the earlier open codes, and "sends" it. */
-export function issueCode(ctx: Ctx, channel: string, purpose: Purpose, requestedBy: number | null): void {
-  refuseWhileWaiting(ctx, channel);
+/**
+ * Creates a code for a channel (phone or e-mail) and one use, voiding the earlier open codes of the
+ * same use and asker, and "sends" it.
+ */
+export function issueCode(ctx: Ctx, channel: string, purpose: Purpose, requestedBy: Asker): void {
+  refuseWhileWaiting(ctx, channel, purpose, requestedBy);
   const code = newCode();
   const now = ctx.now();
   const message = `${CODE_TEXT[purpose]} ${code}. It expires in 10 minutes. ${purpose === PURPOSE.consent ? 'Give it only to your agent, and only to let them update your profile.' : 'Do not share it with anyone.'}`;
   write(ctx, () => {
-    ctx.db.prepare('UPDATE otps SET used_at = ? WHERE channel = ? AND used_at IS NULL').run(now, channel);
+    ctx.db
+      .prepare('UPDATE otps SET used_at = ? WHERE channel = ? AND purpose = ? AND requested_by IS ? AND used_at IS NULL')
+      .run(now, channel, purpose, requestedBy);
     ctx.db
       .prepare('INSERT INTO otps (channel, purpose, code_hash, requested_by, created_at, expires_at) VALUES (?,?,?,?,?,?)')
       .run(channel, purpose, sha256(`${channel}:${code}`), requestedBy, now, now + CODE_TTL_MS);
@@ -102,7 +116,7 @@ export function issueCode(ctx: Ctx, channel: string, purpose: Purpose, requested
  * both requests are alike; codes already sent stay valid.
  */
 export function issueNotice(ctx: Ctx, channel: string, purpose: Purpose, message: string): void {
-  refuseWhileWaiting(ctx, channel);
+  refuseWhileWaiting(ctx, channel, purpose, null);
   const now = ctx.now();
   write(ctx, () => {
     ctx.db
@@ -112,35 +126,43 @@ export function issueNotice(ctx: Ctx, channel: string, purpose: Purpose, message
   }, false);
 }
 
+/** A message without a code (a notice to an account's owner), sent at once whatever was sent before. */
+export function sendNotice(ctx: Ctx, channel: string, purpose: Purpose, message: string): void {
+  send(ctx, channel, purpose, '', message, ctx.now());
+}
+
 export interface CodeCheck {
   /** The use the code must have been issued for. */
   purpose?: Purpose;
-  /** The user who must have asked for it. */
-  requestedBy?: number;
+  /** Who must have asked for it (a user, or null: asked without a session); any asker when left out. */
+  requestedBy?: Asker;
   /** Keep the code as a grant (verifyOtp): its use, channel and verifier are recorded. */
   verifiedBy?: number | null;
   markVerified?: boolean;
+  /** With `markVerified`: the SHA-256 of the grant token handed to the client that verified the code. */
+  grantHash?: string;
+  /** With `markVerified`: the sign-in (session family) the code was verified in, if any. */
+  verifiedFamily?: number | null;
 }
 
 /**
- * Checks a code against the newest open code of the channel and records the outcome: a wrong try
- * counts against that code when it is one of the use and asker asked for. Answers the error, or null
- * when right; a right code is used up.
+ * Checks a code against the newest open code of the channel of the use and asker asked for, and
+ * records the outcome: a wrong try counts against that code. Codes of another use or asker are not
+ * this request's to spend: they are left as they are and their owners keep every try. Answers the
+ * error, or null when right; a right code is used up.
  */
 export function checkCode(ctx: Ctx, channel: string, code: string, opts: CodeCheck = {}): HttpError | null {
   const now = ctx.now();
-  const row = ctx.db.prepare('SELECT * FROM otps WHERE channel = ? AND used_at IS NULL ORDER BY id DESC LIMIT 1').get(channel) as
-    | OtpRow
-    | undefined;
+  const row = ctx.db
+    .prepare(
+      'SELECT * FROM otps WHERE channel = ? AND used_at IS NULL AND (? IS NULL OR purpose = ?) AND (? = 0 OR requested_by IS ?) ORDER BY id DESC LIMIT 1',
+    )
+    .get(channel, opts.purpose ?? null, opts.purpose ?? null, opts.requestedBy === undefined ? 0 : 1, opts.requestedBy ?? null) as OtpRow | undefined;
   if (!row) return bad('Invalid OTP. Please request a new code.');
   if (row.expires_at <= now) {
     ctx.db.prepare('UPDATE otps SET used_at = ? WHERE id = ?').run(now, row.id);
     return bad('This OTP has expired. Please request a new code.');
   }
-  const meant = (!opts.purpose || row.purpose === opts.purpose) && (opts.requestedBy === undefined || row.requested_by === opts.requestedBy);
-  // A code of another use or asker is not this request's to spend: it is left as it is (the answer is
-  // the same whatever was typed, so nothing can be guessed through it), and its owner keeps every try.
-  if (!meant) return bad('Invalid OTP. Please request a new code.');
   const right = codesEqual(row.code_hash, sha256(`${channel}:${code}`));
   if (!right) {
     const attempts = row.attempts + 1;
@@ -152,9 +174,10 @@ export function checkCode(ctx: Ctx, channel: string, code: string, opts: CodeChe
     const left = CODE_MAX_TRIES - attempts;
     return bad(`Invalid OTP. ${left} attempt${left === 1 ? '' : 's'} left.`);
   }
+  const keep = opts.markVerified === true;
   ctx.db
-    .prepare('UPDATE otps SET used_at = ?, verified_at = ?, verified_by = ? WHERE id = ?')
-    .run(now, opts.markVerified ? now : null, opts.markVerified ? (opts.verifiedBy ?? null) : null, row.id);
+    .prepare('UPDATE otps SET used_at = ?, verified_at = ?, verified_by = ?, verified_family = ?, grant_hash = ? WHERE id = ?')
+    .run(now, keep ? now : null, keep ? (opts.verifiedBy ?? null) : null, keep ? (opts.verifiedFamily ?? null) : null, keep ? (opts.grantHash ?? null) : null, row.id);
   return null;
 }
 
@@ -167,14 +190,29 @@ export interface Grant {
 }
 
 /**
- * The newest unspent grant of a channel for one use: a code of that use, verified through
- * "verifyOtp" within the window. `by`: the user who must have asked for and verified the code.
+ * Who may spend a grant: the user who asked for and verified the code (a consent, spent by the agent
+ * who asked for it), or the client that verified it, by the grant token it was handed then; a grant
+ * verified inside a sign-in is spendable only from that sign-in (`family`).
  */
-export function findGrant(ctx: Ctx, channel: string, purpose: Purpose, windowMs: number, by?: number): Grant | undefined {
+export type GrantHolder = { user: number } | { token: string | undefined; family: number | undefined };
+
+/**
+ * The newest unspent grant of a channel for one use that this holder may spend: a code of that use,
+ * verified through "verifyOtp" within the window.
+ */
+export function findGrant(ctx: Ctx, channel: string, purpose: Purpose, windowMs: number, holder: GrantHolder): Grant | undefined {
+  if ('token' in holder) {
+    if (!holder.token) return undefined;
+    const row = ctx.db
+      .prepare('SELECT * FROM otps WHERE grant_hash = ? AND channel = ? AND purpose = ? AND verified_at >= ? AND consumed_at IS NULL')
+      .get(sha256(holder.token), channel, purpose, ctx.now() - windowMs) as OtpRow | undefined;
+    if (!row || (row.verified_family !== null && row.verified_family !== holder.family)) return undefined;
+    return row;
+  }
   const rows = ctx.db
     .prepare('SELECT * FROM otps WHERE channel = ? AND purpose = ? AND verified_at >= ? AND consumed_at IS NULL ORDER BY id DESC LIMIT 5')
     .all(channel, purpose, ctx.now() - windowMs) as OtpRow[];
-  return rows.find((r) => by === undefined || (r.requested_by === by && r.verified_by === by));
+  return rows.find((r) => r.requested_by === holder.user && r.verified_by === holder.user);
 }
 
 /** Spends a grant and every other open grant of the same channel and use. */
@@ -184,10 +222,10 @@ export function spendGrant(ctx: Ctx, grant: Grant, channel: string): void {
     .run(ctx.now(), grant.id, channel, grant.purpose);
 }
 
-/** Records one step spent of a grant that serves several (the consent's three profile pages). */
-export function spendGrantStep(ctx: Ctx, grant: Grant, step: string, allSteps: readonly string[]): void {
+/** Records steps spent of a grant that serves several (the consent's three profile pages). */
+export function spendGrantStep(ctx: Ctx, grant: Grant, steps: readonly string[], allSteps: readonly string[]): void {
   const spent = new Set(grant.spent_steps.split(',').filter(Boolean));
-  spent.add(step);
+  for (const step of steps) spent.add(step);
   const done = allSteps.every((s) => spent.has(s));
   ctx.db.prepare('UPDATE otps SET spent_steps = ?, consumed_at = ? WHERE id = ?').run([...spent].join(','), done ? ctx.now() : null, grant.id);
 }

@@ -56,7 +56,8 @@ const LOGIN: LockKind = {
   lockedUntil: 'login_locked_until',
   max: LOGIN_MAX_TRIES,
   lockMs: LOGIN_LOCK_MS,
-  locked: (m) => `This account is locked after ${LOGIN_MAX_TRIES} failed sign-ins. Try again in ${plural(m, 'minute')} or reset your password.`,
+  locked: (m) =>
+    `This account is locked after ${LOGIN_MAX_TRIES} failed sign-ins. Try again in ${plural(m, 'minute')}, or use "Forgot Password" to unlock it now.`,
   lockedNow: 'Unauthorised Access!',
   wrong: () => 'Unauthorised Access!',
 };
@@ -165,6 +166,38 @@ export async function requireLoginPassword(ctx: Ctx, user: UserRow, password: st
   if ('error' in v) throw v.error;
   const err = write(ctx, () => record(ctx, LOGIN, user.id, v.right), false);
   if (err) throw err;
+}
+
+/**
+ * A sign-in for a phone or e-mail address that no account has: `check` spends the time of a hash, and
+ * the tries are counted and locked like an account's, so that no answer (status, message) tells
+ * whether the number has an account. Always throws.
+ */
+export async function refuseUnknownLogin(ctx: Ctx, loginId: string, check: () => Promise<unknown>): Promise<never> {
+  type Row = { failures: number; lockedUntil: number | null };
+  const read = () =>
+    ctx.db.prepare('SELECT failures, locked_until AS lockedUntil FROM unknown_logins WHERE login_id = ?').get(loginId) as Row | undefined;
+  const locked = (row: Row | undefined) => {
+    const now = ctx.now();
+    if (!row?.lockedUntil || row.lockedUntil <= now) return null;
+    return new HttpError(423, LOGIN.locked(Math.ceil((row.lockedUntil - now) / MINUTE)));
+  };
+  const before = locked(read());
+  if (before) throw before;
+  await check();
+  throw write(ctx, () => {
+    const row = read();
+    const lockedNow = locked(row);
+    if (lockedNow) return lockedNow;
+    const failures = (row?.failures ?? 0) + 1;
+    const lock = failures >= LOGIN.max;
+    ctx.db
+      .prepare(
+        'INSERT INTO unknown_logins (login_id, failures, locked_until, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(login_id) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until, updated_at = excluded.updated_at',
+      )
+      .run(loginId, lock ? 0 : failures, lock ? ctx.now() + LOGIN.lockMs : null, ctx.now());
+    return new HttpError(401, lock ? LOGIN.lockedNow : LOGIN.wrong(LOGIN.max - failures));
+  }, false);
 }
 
 /** A new password lifts the password and sign-in locks. */

@@ -5,7 +5,8 @@ import { REQUEST_KEY_TTL_MS } from './request_keys';
 /**
  * Deletes what can no longer be used: sessions past their renewal limit or revoked a day ago,
  * codes (and their grants, which last at most 30 minutes) older than a day, outbox rows older
- * than a day, money request keys older than a week. Answers how many rows went.
+ * than a day, money request keys older than a week, failed sign-ins of unknown ids untouched for 30
+ * days. Answers how many rows went.
  */
 export function prune(ctx: Ctx): number {
   const now = ctx.now();
@@ -15,6 +16,7 @@ export function prune(ctx: Ctx): number {
     n += ctx.db.prepare('DELETE FROM otps WHERE created_at < ?').run(dayAgo).changes;
     n += ctx.db.prepare('DELETE FROM outbox WHERE created_at < ?').run(iso(dayAgo)).changes;
     n += ctx.db.prepare('DELETE FROM request_keys WHERE created_at < ?').run(now - REQUEST_KEY_TTL_MS).changes;
+    n += ctx.db.prepare('DELETE FROM unknown_logins WHERE updated_at < ? AND (locked_until IS NULL OR locked_until < ?)').run(now - 30 * DAY, now).changes;
     return n;
   })();
 }

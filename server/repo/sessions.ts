@@ -24,6 +24,7 @@ interface SessionRow {
   signed_in_at: number | null;
   grace_used_at: number | null;
   confirmed_at: number | null;
+  confirm_hash: string | null;
 }
 
 /**
@@ -109,17 +110,25 @@ export function revokeOtherSessions(ctx: Ctx, userId: number, keepToken: string)
     .run(now, now, userId, family);
 }
 
-/** Marks that the user of this session has just confirmed their PIN or password. */
-export function markConfirmed(ctx: Ctx, sessionId: number): void {
-  ctx.db.prepare('UPDATE sessions SET confirmed_at = ? WHERE id = ?').run(ctx.now(), sessionId);
+/**
+ * Records that the user of this session has just confirmed their PIN or password for a phone change;
+ * `tokenHash` is the SHA-256 of the one-time token handed to the client that confirmed.
+ */
+export function markConfirmed(ctx: Ctx, sessionId: number, tokenHash: string): void {
+  ctx.db.prepare('UPDATE sessions SET confirmed_at = ?, confirm_hash = ? WHERE id = ?').run(ctx.now(), tokenHash, sessionId);
 }
 
-/** A confirmation in this sign-in within the window (renewals keep it), which is then spent. */
-export function takeConfirmation(ctx: Ctx, familyId: number, windowMs: number): boolean {
-  const row = ctx.db
-    .prepare('SELECT id FROM sessions WHERE family_id = ? AND confirmed_at >= ? ORDER BY confirmed_at DESC LIMIT 1')
-    .get(familyId, ctx.now() - windowMs) as { id: number } | undefined;
-  if (!row) return false;
-  ctx.db.prepare('UPDATE sessions SET confirmed_at = NULL WHERE family_id = ?').run(familyId);
+/** Whether this sign-in holds the confirmation of this token within the window (renewals keep it). */
+export function hasConfirmation(ctx: Ctx, familyId: number, windowMs: number, token: string | undefined): boolean {
+  if (!token) return false;
+  return !!ctx.db
+    .prepare('SELECT 1 FROM sessions WHERE family_id = ? AND confirmed_at >= ? AND confirm_hash = ?')
+    .get(familyId, ctx.now() - windowMs, sha256(token));
+}
+
+/** Spends the confirmation of this token in this sign-in, if it holds one within the window. */
+export function takeConfirmation(ctx: Ctx, familyId: number, windowMs: number, token: string | undefined): boolean {
+  if (!hasConfirmation(ctx, familyId, windowMs, token)) return false;
+  ctx.db.prepare('UPDATE sessions SET confirmed_at = NULL, confirm_hash = NULL WHERE family_id = ?').run(familyId);
   return true;
 }

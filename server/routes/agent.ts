@@ -85,7 +85,7 @@ export function agentRoutes(app: FastifyInstance, ctx: Ctx): void {
     const q = (req.query ?? {}) as Record<string, unknown>;
     const filter = typeof q.filter === 'string' && q.filter.trim() !== '' ? q.filter.trim() : undefined;
     if (filter && filter.length > 40) throw bad('"filter" is too long');
-    const base = baseUrl(req);
+    const base = baseUrl(ctx);
     const key = `${agent.agent_code}|${filter ?? ''}|${base}`;
     const version = customerListVersion(ctx);
     const now = ctx.now();
@@ -111,7 +111,7 @@ export function agentRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/agent/customerDetails', { schema: query('cust_id') }, async (req) => {
     const agent = currentUser(ctx, req, 'Agent');
-    return presentUser(ctx, customerOfAgent(ctx, agent, custIdOf(req)), baseUrl(req));
+    return presentUser(ctx, customerOfAgent(ctx, agent, custIdOf(req)), baseUrl(ctx));
   });
 
   app.get('/api/agent/customerLoanHistory', { schema: query('cust_id') }, async (req, reply) => {
@@ -141,7 +141,7 @@ export function agentRoutes(app: FastifyInstance, ctx: Ctx): void {
     });
     return {
       message: status === 'Blocked' ? 'Account has been blocked' : 'Account has been restricted',
-      userBlock: presentUser(ctx, userById(ctx, customer.id)!, baseUrl(req)),
+      userBlock: presentUser(ctx, userById(ctx, customer.id)!, baseUrl(ctx)),
     };
   };
   app.post('/api/agent/blockCustomerAccount', { schema: STATUS_BODY }, setStatus('Blocked'));
@@ -168,6 +168,6 @@ export function agentRoutes(app: FastifyInstance, ctx: Ctx): void {
         longitude: lng,
       });
     });
-    return { message: 'Address verified successfully', userBlock: presentUser(ctx, userById(ctx, customer.id)!, baseUrl(req)) };
+    return { message: 'Address verified successfully', userBlock: presentUser(ctx, userById(ctx, customer.id)!, baseUrl(ctx)) };
   });
 }

@@ -2,15 +2,16 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { HttpError, MINUTE, bad, forbidden, notFound, unauthenticated } from '../context';
 import type { RateLimiter } from '../http';
-import { baseUrl, currentUser, tokenOf } from '../http';
-import { AGENT_SIGNUP_MESSAGE, NIN_REGISTRY, PRIVACY_POLICY, bankByCode, resolveBankAccount } from '../reference';
+import { GRANT_HEADER, PURPOSE_HEADER, baseUrl, currentUser, grantTokenOf, tokenOf } from '../http';
+import { AGENT_SIGNUP_MESSAGE, NIN_REGISTRY, PRIVACY_POLICY, SUPPORT_DATA, bankByCode, resolveBankAccount } from '../reference';
 import { presentUser } from '../present';
 import { phoneOfAgentsCustomer } from '../repo/agents';
-import type { Purpose } from '../repo/codes';
-import { PURPOSE, VERIFIED_WINDOW_MS, checkCode, findGrant, issueCode, issueNotice, spendGrant, waitBeforeNewCode } from '../repo/codes';
+import type { GrantHolder, Purpose } from '../repo/codes';
+import { PURPOSE, VERIFIED_WINDOW_MS, checkCode, findGrant, issueCode, issueNotice, sendNotice, spendGrant, waitBeforeNewCode } from '../repo/codes';
 import { openLoanOf } from '../repo/loans';
-import { NO_PIN, liftPasswordLocks, refusePlaceholder, requireLoginPassword, requirePassword, requirePin } from '../repo/pins';
+import { NO_PIN, liftPasswordLocks, refusePlaceholder, refuseUnknownLogin, requireLoginPassword, requirePassword, requirePin } from '../repo/pins';
 import {
+  hasConfirmation,
   issueSession,
   markConfirmed,
   refreshSession,
@@ -38,7 +39,7 @@ import {
   userRow,
 } from '../repo/users';
 import { write } from '../repo/write';
-import { hashSecret, normalizeEmail, normalizePhone, verifySecret } from '../security';
+import { hashSecret, newToken, normalizeEmail, normalizePhone, sha256, verifySecret } from '../security';
 import { anything, body, secret, text, textBody, textFields } from '../schemas';
 import * as v from '../validate';
 
@@ -52,13 +53,16 @@ export interface Limits {
 
 const OTP_REQUEST = textBody('use_case', 'email', 'phone');
 
-const WRONG_LOGIN = 'Unauthorised Access!';
 const CODE_SENT = 'OTP sent successfully';
+const NO_USE = 'Say what the code is for: "use_case" must be "Registration" or "Forgot Password"';
 const VERIFY_FIRST = 'Please verify the OTP sent to you first';
 const SAME_PHONE = 'This is already your phone number';
 const PHONE_TAKEN = 'This phone number is already used by another account';
 /** How long a confirmed PIN or password opens the phone change in the same sign-in. */
 const CONFIRMATION_WINDOW_MS = 10 * MINUTE;
+const CONFIRM_FIRST = 'Please confirm your PIN before changing your phone number';
+/** The one use a PIN or password confirmation can be asked for (the header PURPOSE_HEADER). */
+const CONFIRMS_PHONE_CHANGE = 'phone change';
 /** The answer when a customer who has a bank account linked asks to link another. */
 const BANK_ALREADY_LINKED = 'A bank account is already linked to your account. Contact support to change it.';
 // Checked when no account matches, so that a wrong login id takes as long as a wrong password.
@@ -80,8 +84,20 @@ export function ownChannel(user: UserRow): string {
   return user.user_type === 'Agent' ? (user.email ?? '') : (user.phone ?? '');
 }
 
-function session(ctx: Ctx, req: FastifyRequest, user: UserRow, token: string) {
-  return { apiToken: token, userBlock: presentUser(ctx, user, baseUrl(req)) };
+function session(ctx: Ctx, user: UserRow, token: string) {
+  return { apiToken: token, userBlock: presentUser(ctx, user, baseUrl(ctx)) };
+}
+
+/** A phone number as the owner of the old one is told it: the network code and the last two digits. */
+export function maskPhone(phone: string): string {
+  return phone.length > 6 ? `${phone.slice(0, 4)}${'*'.repeat(phone.length - 6)}${phone.slice(-2)}` : '*'.repeat(phone.length);
+}
+
+/** Who may spend a grant of this request: whoever holds its grant token, from the sign-in it was verified in. */
+function holderOf(ctx: Ctx, req: FastifyRequest): GrantHolder {
+  const token = tokenOf(req);
+  const s = token && token.length <= 200 ? sessionOfToken(ctx, token) : undefined;
+  return { token: grantTokenOf(req), family: s?.familyId };
 }
 
 /** The signed-in user when the request carries a token; a token that is no longer valid is refused. */
@@ -118,19 +134,22 @@ function purposeOf(ctx: Ctx, useCase: string | undefined, actor: UserRow | undef
 export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void {
   const hash = (secret: string) => hashSecret(secret, ctx.settings.scryptCost);
 
-  const checkLogin = async (user: UserRow | undefined, password: string): Promise<UserRow> => {
+  // An id without an account answers like one with an account: the same time (a hash), the same
+  // counts and the same lock.
+  const checkLogin = async (user: UserRow | undefined, loginId: string, password: string): Promise<UserRow> => {
     if (!user) {
-      dummyHash ??= hash('not-a-password');
-      await verifySecret(password, await dummyHash);
-      throw new HttpError(401, WRONG_LOGIN);
+      return refuseUnknownLogin(ctx, loginId, async () => {
+        dummyHash ??= hash('not-a-password');
+        await verifySecret(password, await dummyHash);
+      });
     }
     await requireLoginPassword(ctx, user, password);
     return user;
   };
 
-  const signIn = async (req: FastifyRequest, user: UserRow | undefined, password: string) => {
-    const ok = await checkLogin(user, password);
-    return session(ctx, req, ok, write(ctx, () => issueSession(ctx, ok.id), false));
+  const signIn = async (user: UserRow | undefined, loginId: string, password: string) => {
+    const ok = await checkLogin(user, loginId, password);
+    return session(ctx, ok, write(ctx, () => issueSession(ctx, ok.id), false));
   };
 
   app.post('/api/customer/login', { schema: body({ phone: text, password: secret }) }, async (req) => {
@@ -138,7 +157,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     const body = v.bodyOf(req.body);
     const phone = v.phone(body);
     limits.login.hitAccount(phone);
-    return signIn(req, customerByPhone(ctx, phone), v.password(body));
+    return signIn(customerByPhone(ctx, phone), phone, v.password(body));
   });
 
   app.post('/api/agent/login', { schema: body({ email: text, password: secret }) }, async (req) => {
@@ -146,7 +165,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     const body = v.bodyOf(req.body);
     const email = v.email(body);
     limits.login.hitAccount(email);
-    return signIn(req, agentByEmail(ctx, email), v.password(body));
+    return signIn(agentByEmail(ctx, email), email, v.password(body));
   });
 
   app.post('/api/users/v1/auth/refresh-tokens', { schema: body({ refreshToken: anything }) }, async (req, reply) => {
@@ -157,7 +176,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     }
     const fresh = refreshSession(ctx, token);
     if (!fresh) return reply.code(401).send({ message: 'Please authenticate' });
-    return session(ctx, req, fresh.user, fresh.token);
+    return session(ctx, fresh.user, fresh.token);
   });
 
   // Ends the sign-in of the bearer token and of the refresh token (the app sends the same one);
@@ -186,12 +205,13 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     const accountType = v.optText(body, 'account_type', 5) ?? '3';
     if (accountType !== '2' && accountType !== '3') throw bad('"account_type" must be 2 (business) or 3 (personal)');
     // the grant first: without one, a taken number answers like any unverified one
-    if (!findGrant(ctx, phone, PURPOSE.registration, VERIFIED_WINDOW_MS)) throw bad('Please verify your phone number with the OTP sent to it first');
+    const holder = holderOf(ctx, req);
+    if (!findGrant(ctx, phone, PURPOSE.registration, VERIFIED_WINDOW_MS, holder)) throw bad('Please verify your phone number with the OTP sent to it first');
     if (phoneTaken(ctx, phone)) throw new HttpError(409, 'An account with this phone number already exists. Please log in.');
     // The app's placeholder is no PIN: the account has none until the customer creates one.
     const [pwHash, pinHash] = await Promise.all([hash(password), pin === ctx.settings.signupPlaceholderPin ? Promise.resolve(NO_PIN) : hash(pin)]);
     write(ctx, () => {
-      const grant = findGrant(ctx, phone, PURPOSE.registration, VERIFIED_WINDOW_MS);
+      const grant = findGrant(ctx, phone, PURPOSE.registration, VERIFIED_WINDOW_MS, holder);
       if (!grant) throw bad('Please verify your phone number with the OTP sent to it first');
       if (phoneTaken(ctx, phone)) throw new HttpError(409, 'An account with this phone number already exists. Please log in.');
       const defaultAgent = agentExists(ctx, ctx.settings.defaultAgentId) ? ctx.settings.defaultAgentId : null;
@@ -220,8 +240,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     const hasPhone = body.phone !== undefined && body.phone !== null && body.phone !== '';
     const byEmail = prefer === 'email' ? hasEmail || !hasPhone : !hasPhone && hasEmail;
     const channel = byEmail ? v.email(body) : v.phone(body);
-    limits.codes.hitAccount(channel);
+    // per number and asker: requests without a session share one count per number, so they
+    // cannot use up a signed-in user's
+    limits.codes.hitAccount(actor ? `${channel}:${actor.id}` : channel);
     const purpose = purposeOf(ctx, useCase, actor, channel);
+    // A code that would open nothing is not sent, so that no one can fill a phone with them.
+    if (purpose === PURPOSE.other) throw bad(NO_USE);
     const account = byEmail ? agentByEmail(ctx, channel) : customerByPhone(ctx, channel);
     // Sign-up for a number with an account and recovery for one without answer like any other
     // request; the message that goes out says what happened, to the owner of the number only.
@@ -238,15 +262,33 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
   app.post('/api/generateOtp', { schema: OTP_REQUEST }, async (req) => requestCode(req, 'phone'));
   app.post('/api/generateOtpAgent', { schema: OTP_REQUEST }, async (req) => requestCode(req, 'email'));
 
-  app.post('/api/verifyOtp', { schema: textBody('otp', 'channel') }, async (req) => {
+  // A right code becomes a grant that only this client can spend: the answer carries a one-time
+  // grant token (header GRANT_HEADER), kept as a hash, which the request that spends the grant sends
+  // back; a code verified inside a sign-in is spendable only from that sign-in. Only codes asked by the
+  // same asker (the signed-in user, or no one) are checked.
+  app.post('/api/verifyOtp', { schema: textBody('otp', 'channel') }, async (req, reply) => {
     limits.verify.hit(req.ip);
     const body = v.bodyOf(req.body);
     const code = v.otp(body);
     const channel = channelOf(v.text(body, 'channel', 254));
     limits.verify.hitAccount(channel);
     const actor = optionalUser(ctx, req);
-    const err = write(ctx, () => checkCode(ctx, channel, code, { markVerified: true, verifiedBy: actor?.id ?? null }), false);
+    const family = actor ? (sessionOfToken(ctx, tokenOf(req) ?? '')?.familyId ?? null) : null;
+    const grant = newToken();
+    const err = write(
+      ctx,
+      () =>
+        checkCode(ctx, channel, code, {
+          requestedBy: actor?.id ?? null,
+          markVerified: true,
+          verifiedBy: actor?.id ?? null,
+          verifiedFamily: family,
+          grantHash: sha256(grant),
+        }),
+      false,
+    );
     if (err) throw err;
+    reply.header(GRANT_HEADER, grant);
     return { message: 'OTP verified successfully' };
   });
 
@@ -257,10 +299,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
   const resetPassword = async (req: FastifyRequest, user: UserRow | undefined, channel: string, password: string) => {
     const token = tokenOf(req);
     const keep = user && token && token.length <= 200 && userOfToken(ctx, token)?.id === user.id ? token : undefined;
-    if (!user || !findGrant(ctx, channel, PURPOSE.recovery, VERIFIED_WINDOW_MS)) throw bad(VERIFY_FIRST);
+    const holder = holderOf(ctx, req);
+    if (!user || !findGrant(ctx, channel, PURPOSE.recovery, VERIFIED_WINDOW_MS, holder)) throw bad(VERIFY_FIRST);
     const fresh = await hash(password);
     write(ctx, () => {
-      const grant = findGrant(ctx, channel, PURPOSE.recovery, VERIFIED_WINDOW_MS);
+      const grant = findGrant(ctx, channel, PURPOSE.recovery, VERIFIED_WINDOW_MS, holder);
       if (!grant) throw bad(VERIFY_FIRST);
       setPasswordHash(ctx, user.id, fresh);
       liftPasswordLocks(ctx, user.id);
@@ -338,11 +381,12 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
       if (again !== undefined && again !== newPin) throw bad('The new PINs are not the same');
       const password = v.password(body);
       const channel = ownChannel(user);
-      if (!findGrant(ctx, channel, PURPOSE.recovery, VERIFIED_WINDOW_MS)) throw bad(VERIFY_FIRST);
+      const holder = holderOf(ctx, req);
+      if (!findGrant(ctx, channel, PURPOSE.recovery, VERIFIED_WINDOW_MS, holder)) throw bad(VERIFY_FIRST);
       await requirePassword(ctx, user, password);
       const fresh = await hash(newPin);
       write(ctx, () => {
-        const grant = findGrant(ctx, channel, PURPOSE.recovery, VERIFIED_WINDOW_MS);
+        const grant = findGrant(ctx, channel, PURPOSE.recovery, VERIFIED_WINDOW_MS, holder);
         if (!grant) throw bad(VERIFY_FIRST);
         resetPinHash(ctx, user.id, fresh);
         spendGrant(ctx, grant, channel);
@@ -350,30 +394,51 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
       return { message: 'PIN reset successfully' };
     });
 
-    app.post(`/api/${role}/confirmPin`, { schema: textBody('pin', 'old_pin') }, async (req) => {
+    app.post(`/api/${role}/confirmPin`, { schema: textBody('pin', 'old_pin') }, async (req, reply) => {
       const user = currentUser(ctx, req, who);
       const body = v.bodyOf(req.body);
       const pin = body.pin !== undefined && body.pin !== null ? v.pin(body) : v.pin(body, 'old_pin');
+      const opens = confirmationUse(req, user);
       await requirePin(ctx, user, pin);
-      const s = sessionOfToken(ctx, tokenOf(req) ?? '');
-      if (s) write(ctx, () => markConfirmed(ctx, s.id), false);
+      if (opens) openPhoneChange(req, reply);
       return { message: 'PIN confirmed' };
     });
 
-    app.post(`/api/${role}/confirmPassword`, { schema: body({ password: secret }) }, async (req) => {
+    app.post(`/api/${role}/confirmPassword`, { schema: body({ password: secret }) }, async (req, reply) => {
       const user = currentUser(ctx, req, who);
       const password = v.password(v.bodyOf(req.body));
+      const opens = confirmationUse(req, user);
       await requirePassword(ctx, user, password);
-      const s = sessionOfToken(ctx, tokenOf(req) ?? '');
-      if (s) write(ctx, () => markConfirmed(ctx, s.id), false);
+      if (opens) openPhoneChange(req, reply);
       return { message: 'Password confirmed' };
     });
   }
 
+  /**
+   * What a PIN or password confirmation is asked for: nothing (the quick unlock, a check before
+   * another step), or, named by the header PURPOSE_HEADER, a customer's phone change.
+   */
+  const confirmationUse = (req: FastifyRequest, user: UserRow): boolean => {
+    const use = req.headers[PURPOSE_HEADER];
+    if (use === undefined) return false;
+    if (typeof use !== 'string' || use.trim().toLowerCase() !== CONFIRMS_PHONE_CHANGE) throw bad(`"${PURPOSE_HEADER}" must be "Phone Change"`);
+    if (user.user_type !== 'Customer') throw forbidden('Only a customer can change their phone number');
+    return true;
+  };
+
+  /** The confirmation opens the phone change of this sign-in, for whoever holds the token answered. */
+  const openPhoneChange = (req: FastifyRequest, reply: { header: (name: string, value: string) => unknown }) => {
+    const s = sessionOfToken(ctx, tokenOf(req) ?? '');
+    if (!s) throw unauthenticated();
+    const grant = newToken();
+    write(ctx, () => markConfirmed(ctx, s.id, sha256(grant)), false);
+    reply.header(GRANT_HEADER, grant);
+  };
+
   /** PIN right: a float confirmation code goes to the customer's phone. */
   const sendFloatCode = async (actor: UserRow, pin: string, phone: string) => {
     await requirePin(ctx, actor, pin);
-    if (waitBeforeNewCode(ctx, phone) > 0) {
+    if (waitBeforeNewCode(ctx, phone, PURPOSE.float, actor.id) > 0) {
       // The code sent a moment ago is still valid; a second tap must not fail the PIN step.
       return { message: 'An OTP was sent less than a minute ago. Please use that code.' };
     }
@@ -386,7 +451,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     limits.codes.hit(req.ip);
     const body = v.bodyOf(req.body);
     const pin = v.pin(body);
-    limits.codes.hitAccount(user.phone ?? '');
+    limits.codes.hitAccount(`${user.phone ?? ''}:${user.id}`);
     return sendFloatCode(user, pin, user.phone ?? '');
   });
 
@@ -406,35 +471,45 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
       if (last && ctx.now() - last.at < 30 * 60_000) target = last.phone;
     }
     if (!target) throw notFound('Customer not found');
-    limits.codes.hitAccount(target);
+    limits.codes.hitAccount(`${target}:${agent.id}`);
     const answer = await sendFloatCode(agent, pin, target);
     lastFloatCustomer.set(agent.id, { phone: target, at: ctx.now() });
     return answer;
   });
 
-  // The settings screen confirms the PIN (or password) before it opens the phone change; the
-  // change needs that confirmation in the same sign-in and a code sent for it to the new number.
-  // Whether the number has an account is told only after its code was given: the code goes to the new
-  // number like any other, so only whoever holds that phone learns that it belongs to another account.
+  // The settings screen confirms the PIN (or password) for the phone change before it opens it
+  // (header PURPOSE_HEADER); the change needs that confirmation, by the grant token it answered, in the
+  // same sign-in, and a code sent for it to the new number. Whether the number has an account is told
+  // only after its code was given: the code goes to the new number like any other, so only whoever
+  // holds that phone learns that it belongs to another account. Once changed, the old number is told,
+  // and every other sign-in of the account ends.
   app.post('/api/customer/changePhone', { schema: textBody('new_phone', 'otp') }, async (req) => {
     const user = currentUser(ctx, req, 'Customer');
     const body = v.bodyOf(req.body);
     const phone = v.phone(body, 'new_phone');
     const code = v.otp(body);
     if (phone === user.phone) throw bad(SAME_PHONE);
-    const s = sessionOfToken(ctx, tokenOf(req) ?? '');
-    const familyId = s?.familyId ?? -1;
-    const confirmed = ctx.db
-      .prepare('SELECT 1 FROM sessions WHERE family_id = ? AND confirmed_at >= ?')
-      .get(familyId, ctx.now() - CONFIRMATION_WINDOW_MS);
-    if (!confirmed) throw forbidden('Please confirm your PIN before changing your phone number');
+    const token = tokenOf(req) ?? '';
+    const familyId = sessionOfToken(ctx, token)?.familyId ?? -1;
+    const confirmation = grantTokenOf(req);
+    if (!hasConfirmation(ctx, familyId, CONFIRMATION_WINDOW_MS, confirmation)) throw forbidden(CONFIRM_FIRST);
     const err = write(ctx, () => checkCode(ctx, phone, code, { purpose: PURPOSE.phoneChange, requestedBy: user.id }), false);
     if (err) throw err;
+    const old = user.phone;
     write(ctx, () => {
       // a number of another account, or one taken since its code was sent: nothing changes
       if (phoneTaken(ctx, phone)) throw new HttpError(409, PHONE_TAKEN);
-      if (!takeConfirmation(ctx, familyId, CONFIRMATION_WINDOW_MS)) throw forbidden('Please confirm your PIN before changing your phone number');
+      if (!takeConfirmation(ctx, familyId, CONFIRMATION_WINDOW_MS, confirmation)) throw forbidden(CONFIRM_FIRST);
       setPhone(ctx, user.id, phone);
+      revokeOtherSessions(ctx, user.id, token);
+      if (old) {
+        sendNotice(
+          ctx,
+          old,
+          PURPOSE.phoneChange,
+          `The phone number of your Orvella account was changed to ${maskPhone(phone)}. If you did not ask for this, call Orvella support on ${SUPPORT_DATA.phone} or write to ${SUPPORT_DATA.email} at once.`,
+        );
+      }
     });
     return { message: 'Phone number changed successfully' };
   });
@@ -451,7 +526,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     return { message: 'Your account has been deleted' };
   });
 
-  app.get('/api/customer/getUser', async (req) => presentUser(ctx, currentUser(ctx, req), baseUrl(req)));
+  app.get('/api/customer/getUser', async (req) => presentUser(ctx, currentUser(ctx, req), baseUrl(ctx)));
 
   app.post('/api/customer/verifyBankAccount', { schema: textBody('account_no', 'bank_code') }, async (req) => {
     currentUser(ctx, req);
@@ -483,7 +558,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
       if (!linkBankAccount(ctx, user.id, { accountNo, accountName: name, bankName: bank.name, bankCode: bank.code })) throw new HttpError(409, BANK_ALREADY_LINKED);
       addTx(ctx, { userId: user.id, agentCode: null, type: TX_ACTION, title: 'Bank Account Linked', amount: '0', status: 'successful' });
     });
-    return presentUser(ctx, { ...user, ...userRow(ctx, user.id)! }, baseUrl(req));
+    return presentUser(ctx, { ...user, ...userRow(ctx, user.id)! }, baseUrl(ctx));
   });
 
   app.post('/api/customer/verifyNin', { schema: textBody('nin') }, async (req) => {

@@ -68,14 +68,14 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!row) throw notFound('Customer not found');
     return { body, user: row };
   };
-  const answer = (req: FastifyRequest, id: number) => presentUser(ctx, userById(ctx, id)!, baseUrl(req));
+  const answer = (id: number) => presentUser(ctx, userById(ctx, id)!, baseUrl(ctx));
 
   app.post('/dev/admin/disburse', { schema: CUSTOMER_BODY }, async (req) => {
     const { user } = customer(req);
     const loan = pendingLoanOf(ctx, user.id);
     if (!loan) throw bad('This customer has no float awaiting disbursement');
     write(ctx, () => disburse(ctx, loan));
-    return answer(req, user.id);
+    return answer(user.id);
   });
 
   app.post('/dev/admin/declineFloat', { schema: CUSTOMER_BODY }, async (req) => {
@@ -83,7 +83,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     const loan = pendingLoanOf(ctx, user.id);
     if (!loan) throw bad('This customer has no float awaiting disbursement');
     write(ctx, () => decline(ctx, loan));
-    return answer(req, user.id);
+    return answer(user.id);
   });
 
   app.post('/dev/admin/confirmRepayment', { schema: CUSTOMER_BODY }, async (req) => {
@@ -91,7 +91,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     const reps = pendingRepaymentIds(ctx, user.id);
     if (!reps.length) throw bad('This customer has no repayment awaiting confirmation');
     write(ctx, () => reps.forEach((id) => confirmRepayment(ctx, id)));
-    return answer(req, user.id);
+    return answer(user.id);
   });
 
   app.post('/dev/admin/verifyCustomer', { schema: textBody('cust_id', 'verification') }, async (req) => {
@@ -99,7 +99,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     const value = v.optText(body, 'verification', 20) ?? 'Verified';
     if (value !== 'Verified' && value !== 'Unverified') throw bad('"verification" must be Verified or Unverified');
     write(ctx, () => setVerification(ctx, user.id, value));
-    return answer(req, user.id);
+    return answer(user.id);
   });
 
   app.post('/dev/admin/setAccountStatus', { schema: textBody('cust_id', 'account_status') }, async (req) => {
@@ -107,14 +107,14 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     const value = v.text(body, 'account_status', 20);
     if (!['Active', 'Blocked', 'Restricted'].includes(value)) throw bad('"account_status" must be Active, Blocked or Restricted');
     write(ctx, () => setAccountStatus(ctx, user.id, value));
-    return answer(req, user.id);
+    return answer(user.id);
   });
 
   app.post('/dev/admin/setLoanLimit', { schema: body({ cust_id: text, loan_limit: num }) }, async (req) => {
     const { body, user } = customer(req);
     const limit = Math.round(v.amount(body, 'loan_limit'));
     write(ctx, () => setLoanLimit(ctx, user.id, limit));
-    return answer(req, user.id);
+    return answer(user.id);
   });
 
   app.get('/dev/admin/accountHistory', { schema: query('cust_id') }, async (req) => {

@@ -148,12 +148,29 @@ function profileChanges(user: UserRow, fields: Record<string, string>, files: Re
 
 /** The pages of the profile editor; a consent opens each of them once. */
 const EDITOR_STEPS = ['basic', 'contacts', 'identity'] as const;
+type EditorStep = (typeof EDITOR_STEPS)[number];
 
-function stepOf(fields: Record<string, string>, files: Record<string, Upload>): (typeof EDITOR_STEPS)[number] {
-  const keys = [...Object.keys(fields), ...Object.keys(files)].filter((k) => k !== 'cust_id');
-  if (keys.some((k) => /^(reference_|relationship)/.test(k))) return 'contacts';
-  if (keys.length > 0 && keys.every((k) => k === 'profilePic')) return 'identity';
-  return 'basic';
+/** The page each field of the editor belongs to; `cust_id` names the customer and belongs to none. */
+const FIELD_PAGE: Record<string, EditorStep> = {
+  ...Object.fromEntries(
+    ['name', 'nin', 'gender', 'dob', 'email', 'state', 'lga', 'residential_address', 'close_landmark', 'company_name', 'cac_document', 'address_latitude', 'address_longitude'].map(
+      (k) => [k, 'basic' as const],
+    ),
+  ),
+  ...Object.fromEntries(
+    [1, 2].flatMap((n) => [`reference_name${n}`, `reference_phone${n}`, `reference_email${n}`, `relationship${n}`, `reference_file${n}`]).map((k) => [k, 'contacts' as const]),
+  ),
+  profilePic: 'identity',
+};
+
+/** The pages a form's fields belong to (a form of no known field counts as the basic page). */
+function stepsOf(fields: Record<string, string>, files: Record<string, Upload>): EditorStep[] {
+  const steps = new Set<EditorStep>();
+  for (const key of [...Object.keys(fields), ...Object.keys(files)]) {
+    const step = Object.hasOwn(FIELD_PAGE, key) ? FIELD_PAGE[key] : undefined;
+    if (step) steps.add(step);
+  }
+  return steps.size ? [...steps] : ['basic'];
 }
 
 /** The stored files a change replaces (a new picture or document); they are deleted once it is saved. */
@@ -189,22 +206,22 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     return fresh;
   };
 
-  app.post('/api/customer/updateProfilePic', async (req) => {
+  app.post('/api/customer/updateProfilePic', { config: { form: true } }, async (req) => {
     const user = currentUser(ctx, req, 'Customer');
     const { files } = await readForm(req, { profilePic: 'image' });
     if (!files.profilePic) throw bad('Choose a picture to upload ("profilePic")');
     const fresh = await update(user, {}, { profilePic: files.profilePic });
-    return { message: 'Profile picture updated', profile_pic: fileUrl(baseUrl(req), fresh.profile_pic) };
+    return { message: 'Profile picture updated', profile_pic: fileUrl(baseUrl(ctx), fresh.profile_pic) };
   });
 
-  app.post('/api/customer/updateProfile', async (req) => {
+  app.post('/api/customer/updateProfile', { config: { form: true } }, async (req) => {
     const user = currentUser(ctx, req, 'Customer');
     const { fields, files } = await readForm(req, PROFILE_FILES);
     const fresh = await update(user, fields, files);
-    return presentUser(ctx, fresh, baseUrl(req));
+    return presentUser(ctx, fresh, baseUrl(ctx));
   });
 
-  app.post('/api/agent/updateCustomerInfo', async (req) => {
+  app.post('/api/agent/updateCustomerInfo', { config: { form: true } }, async (req) => {
     const agent = currentUser(ctx, req, 'Agent');
     // the customer id is a text field of the form; the file parts are read after it
     const { fields, files } = await readForm(req, PROFILE_FILES);
@@ -213,16 +230,19 @@ export function profileRoutes(app: FastifyInstance, ctx: Ctx): void {
     const customer = customerOfAgent(ctx, agent, custId);
     // The customer's consent: a code sent to their phone at this agent's request and verified by
     // them. It opens each page of the profile editor once, for 30 minutes.
-    const step = stepOf(fields, files);
+    // Judged by the page each field belongs to: a form that carries a field of a page already saved
+    // under this consent is refused, whatever else it carries.
+    const steps = stepsOf(fields, files);
     const grantOf = () => {
-      const g = customer.phone ? findGrant(ctx, customer.phone, PURPOSE.consent, CONSENT_WINDOW_MS, agent.id) : undefined;
-      if (!g || g.spent_steps.split(',').includes(step)) {
+      const g = customer.phone ? findGrant(ctx, customer.phone, PURPOSE.consent, CONSENT_WINDOW_MS, { user: agent.id }) : undefined;
+      const spent = g ? g.spent_steps.split(',') : [];
+      if (!g || steps.some((step) => spent.includes(step))) {
         throw forbidden('Ask the customer for the one-time code sent to their phone before updating their profile');
       }
       return g;
     };
     grantOf();
-    const fresh = await update(customer, fields, files, () => spendGrantStep(ctx, grantOf(), step, EDITOR_STEPS));
-    return presentUser(ctx, fresh, baseUrl(req));
+    const fresh = await update(customer, fields, files, () => spendGrantStep(ctx, grantOf(), steps, EDITOR_STEPS));
+    return presentUser(ctx, fresh, baseUrl(ctx));
   });
 }
