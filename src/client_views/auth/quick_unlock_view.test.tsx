@@ -181,16 +181,17 @@ describe('the unlock screen', () => {
   it('a customer who has no PIN yet is told so and unlocks with the password', async () => {
     const phone = '08120000088';
     const origin = backendOrigin();
-    const post = (path: string, body: unknown, token?: string) =>
+    const post = (path: string, body: unknown, token?: string, grant?: string | null) =>
       fetch(`${origin}${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...(grant ? { 'x-orvella-grant': grant } : {}) },
         body: JSON.stringify(body),
       });
     const agent = ((await (await post('/api/agent/login', { email: 'agent@orvella.test', password: 'orvella1' })).json()) as { apiToken: string }).apiToken;
     await post('/api/generateOtp', { phone, use_case: 'Registration' }, agent);
-    await post('/api/verifyOtp', { otp: await lastCode(phone), channel: phone }, agent);
-    const registered = await post('/api/customer/register', { name: 'Tobi Lawal', phone, password: 'new-pass-1', pin: '0000', account_type: '3', use_case: 'Registration' }, agent);
+    const verified = await post('/api/verifyOtp', { otp: await lastCode(phone), channel: phone }, agent);
+    const grant = verified.headers.get('x-orvella-grant');
+    const registered = await post('/api/customer/register', { name: 'Tobi Lawal', phone, password: 'new-pass-1', pin: '0000', account_type: '3', use_case: 'Registration' }, agent, grant);
     expect(registered.status).toBe(200);
     await signInCustomer(phone, 'new-pass-1');
 

@@ -22,6 +22,8 @@ export interface EnterPinOptions {
   phone?: string | null;
   /** Whether a tap outside, Escape and the back button close it without a PIN (default true). */
   dismissible?: boolean;
+  /** The PIN is the confirmation that opens the phone change (and nothing else opens it). */
+  forPhoneChange?: boolean;
 }
 
 /** The body of the PIN check: with a phone it also asks for a code to that phone. */
@@ -36,13 +38,17 @@ export function pinCheckBody(pin: string, phone?: string | null): VerifyPinAndSe
  * Asks for the transaction PIN and has the backend check it. Completes with the PIN once accepted, or
  * null when the dialog is closed without one.
  */
-export function showEnterPinDialog({ length = 4, phone = null, dismissible = true }: EnterPinOptions = {}): Promise<string | null> {
-  return showOrvDialog<string>((close) => <EnterPinDialog length={length} phone={phone} close={close} />, { label: 'Enter Pin', dismissible });
+export function showEnterPinDialog({ length = 4, phone = null, dismissible = true, forPhoneChange = false }: EnterPinOptions = {}): Promise<string | null> {
+  return showOrvDialog<string>((close) => <EnterPinDialog length={length} phone={phone} forPhoneChange={forPhoneChange} close={close} />, {
+    label: 'Enter Pin',
+    dismissible,
+  });
 }
 
 export interface EnterPinDialogProps {
   length: number;
   phone: string | null;
+  forPhoneChange?: boolean;
   close: CloseDialog<string>;
 }
 
@@ -51,13 +57,14 @@ export function EnterPinDialog(props: EnterPinDialogProps) {
   return <BaseView model={AuthViewModel} builder={(vm) => <PinBody vm={vm} {...props} />} />;
 }
 
-function PinBody({ vm, length, phone, close }: EnterPinDialogProps & { vm: AuthViewModel }) {
+function PinBody({ vm, length, phone, forPhoneChange = false, close }: EnterPinDialogProps & { vm: AuthViewModel }) {
   const [pin] = useState(() => new TextController());
   const [digits, setDigits] = useState('');
 
   const submit = async (code: string) => {
     if (vm.busy || code.length !== length) return;
-    const ok = phone === null ? await vm.confirmPin(pinCheckBody(code)) : await vm.verifyPinAndSendOtp(pinCheckBody(code, phone));
+    const ok =
+      phone === null ? await vm.confirmPin(pinCheckBody(code), { forPhoneChange }) : await vm.verifyPinAndSendOtp(pinCheckBody(code, phone));
     if (ok) close(code);
   };
 

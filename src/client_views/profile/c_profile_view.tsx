@@ -195,8 +195,8 @@ function ProfileHub({ vm }: { vm: AuthViewModel }) {
     if ((await vm.uploadProfilePicture(jpeg)) !== null) setPending(null);
   };
 
-  const withPin = async (then: (pin: string) => Promise<unknown>) => {
-    const pin = await showEnterPinDialog({ length: 4 });
+  const withPin = async (then: (pin: string) => Promise<unknown>, { forPhoneChange = false } = {}) => {
+    const pin = await showEnterPinDialog({ length: 4, forPhoneChange });
     if (pin === null) return;
     await then(pin);
     rebuild();
@@ -229,7 +229,7 @@ function ProfileHub({ vm }: { vm: AuthViewModel }) {
     { index: 4, title: contacts.website, mark: null, onTap: () => void openWebPage(websiteAddress(contacts.website)) },
     { index: 5, title: contacts.email, mark: null, onTap: () => openContactAddress(complaintMailAddress(contacts.email)) },
     { index: 6, title: contacts.phone, mark: null, onTap: () => openContactAddress(phoneAddress(contacts.phone)) },
-    { index: 7, title: 'Change phone number', mark: 'edit', onTap: () => void withPin(() => openChangePhone(nav)) },
+    { index: 7, title: 'Change phone number', mark: 'edit', onTap: () => void withPin(() => openChangePhone(nav), { forPhoneChange: true }) },
     { index: 8, title: 'Change password', mark: 'edit', onTap: () => void withPin((pin) => openChangePassword(nav, pin)) },
     { index: 10, title: 'Change pin', mark: 'arrow', onTap: () => void openChangePin(nav) },
     { index: 11, title: 'Delete account', mark: vm.busy ? 'busy' : null, red: true, onTap: () => void deleteAccount() },

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AuthApi } from '../../core/apis/auth_api';
-import { ADA, backendOrigin, freshBackend, idleRootNav, lastCode, signInCustomer, withRealBackend } from '../../core/apis/testing/browser_backend';
+import { ADA, backendOrigin, devRequest, freshBackend, idleRootNav, lastCode, signInCustomer, withRealBackend } from '../../core/apis/testing/browser_backend';
 import { setAgentMode } from '../../core/models/agent_mode';
 import { AppNavigator } from '../../core/models/navigator';
 import { setVmHooks } from '../../core/vms/base_vm';
@@ -231,25 +231,26 @@ describe('the PIN change', () => {
   it('lets a customer who has no PIN yet create one through "Forgot PIN?", which then works everywhere', async () => {
     const phone = '08120000077';
     const password = 'tobi-pass1';
-    const post = async (path: string, body: object, token?: string) => {
+    const post = async (path: string, body: object, token?: string, grant?: string | null) => {
       const res = await fetch(`${backendOrigin()}${path}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}), ...(grant ? { 'x-orvella-grant': grant } : {}) },
         body: JSON.stringify(body),
       });
-      return { status: res.status, json: (await res.json()) as Record<string, string> };
+      return { status: res.status, json: (await res.json()) as Record<string, string>, grant: res.headers.get('x-orvella-grant') };
     };
     // An agent registers the customer with the app's placeholder PIN.
     const agent = (await post('/api/agent/login', { email: 'agent@orvella.test', password: ADA.password })).json.apiToken;
     await post('/api/generateOtp', { phone, use_case: 'Registration' }, agent);
-    await post('/api/verifyOtp', { otp: (await lastCode(phone))!, channel: phone }, agent);
+    const verified = await post('/api/verifyOtp', { otp: (await lastCode(phone))!, channel: phone }, agent);
     const registered = await post(
       '/api/customer/register',
       { name: 'Tobi Lawal', phone, password, pin: '0000', account_type: '3', use_case: 'Registration' },
       agent,
+      verified.grant,
     );
     expect(registered.status).toBe(200);
-    await post('/dev/clock', { advance_seconds: 61 });
+    await devRequest('POST', '/dev/clock', { advance_seconds: 61 });
     const session = await signInCustomer(phone, password);
 
     const { screen, results } = await openStack();

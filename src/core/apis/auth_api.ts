@@ -32,6 +32,28 @@ const FILE_KEYS = ['profilePic', 'reference_file1', 'reference_file2', 'cac_docu
 const byRole = (agentPath: string, customerPath: string): string => (agentMode ? agentPath : customerPath);
 const yes = (): true => true;
 
+/**
+ * The header of the one-time grant tokens: the backend answers one to the client that verified a code
+ * (sign-up, recovery) or confirmed its PIN for a phone change, and only a request that sends it back
+ * can spend what was verified.
+ */
+export const GRANT_HEADER = 'X-Orvella-Grant';
+/** The header that asks a PIN or password confirmation for a use (the phone change). */
+export const PURPOSE_HEADER = 'X-Orvella-Purpose';
+/** The one use a confirmation can open. */
+export const PHONE_CHANGE = 'Phone Change';
+
+/**
+ * The grant tokens this app holds, in memory only and for the one step that follows: the last code
+ * verified (spent by sign-up, password and PIN reset) and the last confirmation for a phone change.
+ */
+const grants: { code: string | null; phoneChange: string | null } = { code: null, phoneChange: null };
+
+/** The grant header to send, when a grant is held. */
+function grantHeader(token: string | null): Record<string, string> | undefined {
+  return token === null ? undefined : { [GRANT_HEADER]: token };
+}
+
 /** The file name sent for an upload: the last path segment of its name. */
 export function uploadName(file: File): string {
   const name = file.name;
@@ -77,7 +99,7 @@ export class AuthApi extends BaseAPI {
   }
 
   signup(body: SignupRequest): Promise<boolean> {
-    return this.call({ method: 'POST', path: 'customer/register', data: body }, yes);
+    return this.spendCodeGrant('customer/register', body);
   }
 
   /** Sends a one-time code; never sends "name" or "password"; "phone" goes in its `toJustNumber` form. */
@@ -91,20 +113,28 @@ export class AuthApi extends BaseAPI {
     );
   }
 
+  /** Checks a code; the grant token answered is kept for the request that spends it. */
   verifyOTP(body: VerifyOtpRequest): Promise<boolean> {
-    return this.call({ method: 'POST', path: 'verifyOtp', data: body }, yes);
+    return this.call({ method: 'POST', path: 'verifyOtp', data: body }, (_b, header) => {
+      grants.code = header(GRANT_HEADER);
+      return true;
+    });
   }
 
   resetPassword(body: ResetPasswordRequest): Promise<boolean> {
-    return this.post(byRole('agent/resetPassword', 'customer/resetPassword'), body);
+    return this.spendCodeGrant(byRole('agent/resetPassword', 'customer/resetPassword'), body);
   }
 
   changePassword(body: ChangePasswordRequest): Promise<boolean> {
     return this.post(byRole('agent/changePassword', 'customer/changePassword'), body);
   }
 
-  changePhone(body: ChangePhoneRequest): Promise<boolean> {
-    return this.post('customer/changePhone', body);
+  /** Sends the confirmation made for the phone change with it; spent once the change is made. */
+  async changePhone(body: ChangePhoneRequest): Promise<boolean> {
+    const held = grants.phoneChange;
+    const done = await this.call({ method: 'POST', path: 'customer/changePhone', data: body, headers: grantHeader(held) }, yes);
+    if (grants.phoneChange === held) grants.phoneChange = null;
+    return done;
   }
 
   changePin(body: ChangePinRequest): Promise<boolean> {
@@ -112,15 +142,19 @@ export class AuthApi extends BaseAPI {
   }
 
   resetPin(body: ResetPinRequest): Promise<boolean> {
-    return this.post(byRole('agent/resetPin', 'customer/resetPin'), body);
+    return this.spendCodeGrant(byRole('agent/resetPin', 'customer/resetPin'), body);
   }
 
-  confirmPin(body: ConfirmPinRequest): Promise<boolean> {
-    return this.post(byRole('agent/confirmPin', 'customer/confirmPin'), body);
+  /**
+   * Checks the PIN. Asked `forPhoneChange`, the backend opens the phone change of this sign-in for the
+   * grant token it answers, which is kept for `changePhone`; otherwise the check opens nothing.
+   */
+  confirmPin(body: ConfirmPinRequest, { forPhoneChange = false }: { forPhoneChange?: boolean } = {}): Promise<boolean> {
+    return this.confirm(byRole('agent/confirmPin', 'customer/confirmPin'), body, forPhoneChange);
   }
 
-  confirmPassword(body: ConfirmPasswordRequest): Promise<boolean> {
-    return this.post(byRole('agent/confirmPassword', 'customer/confirmPassword'), body);
+  confirmPassword(body: ConfirmPasswordRequest, { forPhoneChange = false }: { forPhoneChange?: boolean } = {}): Promise<boolean> {
+    return this.confirm(byRole('agent/confirmPassword', 'customer/confirmPassword'), body, forPhoneChange);
   }
 
   verifyPinAndSendOtp(body: VerifyPinAndSendOtpRequest): Promise<boolean> {
@@ -187,5 +221,21 @@ export class AuthApi extends BaseAPI {
 
   private post(path: string, body: object): Promise<boolean> {
     return this.call({ method: 'POST', path, data: body }, yes);
+  }
+
+  private confirm(path: string, body: object, forPhoneChange: boolean): Promise<boolean> {
+    if (!forPhoneChange) return this.post(path, body);
+    return this.call({ method: 'POST', path, data: body, headers: { [PURPOSE_HEADER]: PHONE_CHANGE } }, (_b, header) => {
+      grants.phoneChange = header(GRANT_HEADER);
+      return true;
+    });
+  }
+
+  /** A request that spends the verified code's grant: sent with its token, which goes once it is spent. */
+  private async spendCodeGrant(path: string, body: object): Promise<boolean> {
+    const held = grants.code;
+    const done = await this.call({ method: 'POST', path, data: body, headers: grantHeader(held) }, yes);
+    if (grants.code === held) grants.code = null;
+    return done;
   }
 }

@@ -56,6 +56,9 @@ export interface ApiRequest {
   headers?: Record<string, string>;
 }
 
+/** Reads a header of an answer (any case), or null when it has none. */
+export type AnswerHeader = (name: string) => string | null;
+
 /** One request to an outside service, by its full address. */
 export interface OutsideRequest {
   method: 'GET' | 'POST';
@@ -197,10 +200,11 @@ export class BaseAPI {
   }
 
   /**
-   * The standard pattern: sends the request on a new client; status 200 gives `read(body)`, anything
-   * else, a transport failure or a body that cannot be read ends as OrvException with its message.
+   * The standard pattern: sends the request on a new client; status 200 gives `read(body, header)`
+   * (`header` reads a header of the answer), anything else, a transport failure or a body that cannot
+   * be read ends as OrvException with its message.
    */
-  protected async call<T>(request: ApiRequest, read: (body: unknown) => T): Promise<T> {
+  protected async call<T>(request: ApiRequest, read: (body: unknown, header: AnswerHeader) => T): Promise<T> {
     try {
       let response: AxiosResponse;
       try {
@@ -215,7 +219,11 @@ export class BaseAPI {
         response = await this.send(request);
       }
       if (response.status !== 200) throw this.refusal(response.status, response.data);
-      return read(response.data);
+      const headers = AxiosHeaders.from(response.headers as AxiosHeaders);
+      return read(response.data, (name) => {
+        const value = headers.get(name);
+        return typeof value === 'string' ? value : null;
+      });
     } catch (e) {
       throw this.fail(request.path, e);
     }

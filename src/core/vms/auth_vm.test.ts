@@ -258,7 +258,7 @@ describe('changePhone', () => {
     await signIn('customer');
     AppCache.setRememberMe(before);
     const vm = locator.get(AuthViewModel);
-    expect(await vm.confirmPin({ pin: DEMO.pin, old_pin: DEMO.pin })).toBe(true);
+    expect(await vm.confirmPin({ pin: DEMO.pin, old_pin: DEMO.pin }, { forPhoneChange: true })).toBe(true);
     expect(await vm.generateOtp({ phone: '(812) 000 0009', use_case: 'Phone Change' })).toBe(true);
     const changed = vi.fn();
     const stop = dataChanged.listen(changed);

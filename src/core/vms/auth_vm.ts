@@ -172,12 +172,13 @@ export class AuthViewModel extends BaseModel {
     return this.guard(false, () => this.api.resetPin(body));
   }
 
-  confirmPin(body: ConfirmPinRequest): Promise<boolean> {
-    return this.guard(false, () => this.api.confirmPin(body));
+  /** Checks the PIN; `forPhoneChange` makes it the confirmation that opens the phone change. */
+  confirmPin(body: ConfirmPinRequest, options: { forPhoneChange?: boolean } = {}): Promise<boolean> {
+    return this.guard(false, () => this.api.confirmPin(body, options));
   }
 
-  confirmPassword(body: ConfirmPasswordRequest): Promise<boolean> {
-    return this.guard(false, () => this.api.confirmPassword(body));
+  confirmPassword(body: ConfirmPasswordRequest, options: { forPhoneChange?: boolean } = {}): Promise<boolean> {
+    return this.guard(false, () => this.api.confirmPassword(body, options));
   }
 
   /**

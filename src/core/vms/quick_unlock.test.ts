@@ -1,7 +1,7 @@
 // Quick unlock: the decision to ask, and the unlock screen's checks against the real local backend
 // (its PIN confirmation, its lock, and the password for a customer who has no PIN yet).
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AuthApi } from '../apis/auth_api';
+import { AuthApi, GRANT_HEADER } from '../apis/auth_api';
 import { AppCache } from '../apis/storage_api';
 import { agentMode, setAgentMode } from '../models/agent_mode';
 import { QuickUnlockViewModel, shouldAskUnlock, UnlockGate, unlockGate, type UnlockMoment, type UnlockRules } from './quick_unlock';
@@ -39,13 +39,13 @@ describe('the unlock screen’s checks against the local backend', () => {
     await freshStore();
   });
 
-  async function post(path: string, body: unknown, token?: string): Promise<{ status: number; json: Record<string, unknown> }> {
+  async function post(path: string, body: unknown, token?: string, grant?: string | null): Promise<{ status: number; json: Record<string, unknown>; grant: string | null }> {
     const res = await fetch(`${backend.origin}${path}`, {
       method: 'POST',
-      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(grant ? { [GRANT_HEADER]: grant } : {}) },
       body: JSON.stringify(body),
     });
-    return { status: res.status, json: (await res.json()) as Record<string, unknown> };
+    return { status: res.status, json: (await res.json()) as Record<string, unknown>, grant: res.headers.get(GRANT_HEADER) };
   }
 
   async function storeSession(role: 'customer' | 'agent', login: Record<string, string>) {
@@ -59,9 +59,10 @@ describe('the unlock screen’s checks against the local backend', () => {
     const agent = (await post('/api/agent/login', { email: 'agent@orvella.test', password: 'orvella1' })).json.apiToken as string;
     expect((await post('/api/generateOtp', { phone, use_case: 'Registration' }, agent)).status).toBe(200);
     const codes = (await (await fetch(`${backend.origin}/dev/sms?phone=${phone}`)).json()) as { code: string }[];
-    expect((await post('/api/verifyOtp', { otp: codes[codes.length - 1].code, channel: phone }, agent)).status).toBe(200);
+    const verified = await post('/api/verifyOtp', { otp: codes[codes.length - 1].code, channel: phone }, agent);
+    expect(verified.status).toBe(200);
     const body = { name: 'Tobi Lawal', phone, password, pin: '0000', account_type: '3', use_case: 'Registration' };
-    expect((await post('/api/customer/register', body, agent)).status).toBe(200);
+    expect((await post('/api/customer/register', body, agent, verified.grant)).status).toBe(200);
   }
 
   it('a wrong PIN keeps the screen with the backend’s message; the right one opens the gate', async () => {

@@ -7,7 +7,7 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { LoanApi } from '../../../core/apis/loan_api';
 import type { InterestChargedRequest } from '../../../core/apis/requests';
-import { ADA, backendOrigin, freshBackend, withRealBackend, signInAgent, signInCustomer } from '../../../core/apis/testing/browser_backend';
+import { ADA, devRequest, freshBackend, withRealBackend, signInAgent, signInCustomer } from '../../../core/apis/testing/browser_backend';
 import { setAgentMode } from '../../../core/models/agent_mode';
 import { AppNavigator } from '../../../core/models/navigator';
 import { setVmHooks } from '../../../core/vms/base_vm';
@@ -115,12 +115,8 @@ describe('ClientLoansOfferScreen', () => {
   });
 
   it('never offers "Proceed" to a borrower without a bank account', async () => {
-    const limit = await fetch(`${backendOrigin()}/dev/admin/setLoanLimit`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ cust_id: 'CUS-100003', loan_limit: 50000 }),
-    });
-    expect(limit.ok).toBe(true);
+    const limit = await devRequest('POST', '/dev/admin/setLoanLimit', { cust_id: 'CUS-100003', loan_limit: 50000 });
+    expect(limit.status).toBe(200);
     await openForm('08030000003');
     await expect.element(page.getByRole('textbox', { name: 'Select Bank Account' })).toHaveValue('');
     await chooseTenure(/^7 Days/);

@@ -7,7 +7,7 @@ import { render } from 'vitest-browser-react';
 import { AuthApi } from '../../../core/apis/auth_api';
 import type { GenerateOtpRequest } from '../../../core/apis/requests';
 import { AppCache } from '../../../core/apis/storage_api';
-import { ADA, backendOrigin, freshBackend, idleRootNav, lastCode, outbox, signInCustomer, withRealBackend } from '../../../core/apis/testing/browser_backend';
+import { ADA, devRequest, freshBackend, idleRootNav, lastCode, outbox, signInCustomer, withRealBackend } from '../../../core/apis/testing/browser_backend';
 import { setAgentMode } from '../../../core/models/agent_mode';
 import { AppNavigator } from '../../../core/models/navigator';
 import { setVmHooks } from '../../../core/vms/base_vm';
@@ -143,7 +143,7 @@ describe('the code screen', () => {
     await expect.element(block).toHaveTextContent('Didn’t receive code? Resend');
 
     // The backend sends a second code only a minute after the first.
-    await fetch(`${backendOrigin()}/dev/clock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{"advance_seconds":60}' });
+    await devRequest('POST', '/dev/clock', { advance_seconds: 60 });
     let open: () => void = () => undefined;
     auth.gate = new Promise((resolve) => (open = resolve));
     await resend.click();
@@ -160,12 +160,8 @@ describe('the code screen', () => {
   });
 
   it('a wrong code keeps the screen; the right one changes the number and leaves only the confirmation above the hub', async () => {
-    const confirmed = await fetch(`${backendOrigin()}/api/customer/confirmPin`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${AppCache.getUser()!.apiToken}` },
-      body: JSON.stringify({ pin: ADA.pin, old_pin: ADA.pin }),
-    });
-    expect(confirmed.status).toBe(200);
+    // The hub's PIN dialog before "Change phone number": the confirmation asked for the phone change.
+    expect(await new AuthApi().confirmPin({ pin: ADA.pin, old_pin: ADA.pin }, { forPhoneChange: true })).toBe(true);
     const { results } = await reachCodeScreen();
     const code = (await lastCode(NEW))!;
     const codeBox = page.getByRole('textbox', { name: 'Activation code' });

@@ -27,10 +27,18 @@ export function backendOrigin(): string {
   return origin;
 }
 
+/**
+ * A request to one of the backend's dev helpers (reset, outbox, clock, back office). They answer no
+ * other origin than their own, so it goes through the test runner.
+ */
+export function devRequest(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; body: unknown }> {
+  return commands.devRequest(backendOrigin(), method, path, body);
+}
+
 /** Fresh demo data, an empty store, the API pointed at the backend. */
 export async function freshBackend(): Promise<void> {
-  const res = await fetch(`${backendOrigin()}/dev/reset`, { method: 'POST' });
-  if (!res.ok) throw new Error(`reset failed: ${res.status}`);
+  const res = await devRequest('POST', '/dev/reset');
+  if (res.status !== 200) throw new Error(`reset failed: ${res.status}`);
   setApiBase(`${backendOrigin()}/api/`);
   await freshStore();
 }
@@ -68,8 +76,8 @@ interface OutboxRow {
 
 /** The codes texted to a phone, oldest first. */
 export async function outbox(phone = ADA.phone): Promise<OutboxRow[]> {
-  const res = await fetch(`${backendOrigin()}/dev/sms?phone=${encodeURIComponent(phone)}`);
-  return (await res.json()) as OutboxRow[];
+  const res = await devRequest('GET', `/dev/sms?phone=${encodeURIComponent(phone)}`);
+  return res.body as OutboxRow[];
 }
 
 /** The newest code texted to a phone, or null. */
