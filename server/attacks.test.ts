@@ -105,19 +105,21 @@ describe('a verified code is a grant only the client that verified it can spend'
 });
 
 describe('only a confirmation asked for the phone change opens it', () => {
+  type Client = ReturnType<TestServer['client']>;
   /** Checks that Ada makes in a sign-in; none of them may open the phone change. */
-  const OTHER_CHECKS: [string, (token: string) => Promise<number>][] = [
-    ['the quick unlock’s PIN check', async (token) => (await t.post('/api/customer/confirmPin', { pin: '1234', old_pin: '1234' }, token)).status],
-    ['the quick unlock’s password check', async (token) => (await t.post('/api/customer/confirmPassword', { password: 'orvella1' }, token)).status],
-    ['a float’s PIN step', async (token) => (await t.post('/api/customer/verifyPinAndSendOtp', { pin: '1234', phone: ADA.phone }, token)).status],
-    ['a PIN change', async (token) => (await t.post('/api/customer/changePin', { new_pin: '1234', old_pin: '1234', password: 'orvella1' }, token)).status],
+  const OTHER_CHECKS: [string, (app: Client, token: string) => Promise<number>][] = [
+    ['the quick unlock’s PIN check', async (app, token) => (await app.post('/api/customer/confirmPin', { pin: '1234', old_pin: '1234' }, token)).status],
+    ['the quick unlock’s password check', async (app, token) => (await app.post('/api/customer/confirmPassword', { password: 'orvella1' }, token)).status],
+    ['a float’s PIN step', async (app, token) => (await app.post('/api/customer/verifyPinAndSendOtp', { pin: '1234', phone: ADA.phone }, token)).status],
+    ['a PIN change', async (app, token) => (await app.post('/api/customer/changePin', { new_pin: '1234', old_pin: '1234', password: 'orvella1' }, token)).status],
   ];
 
   it.each(OTHER_CHECKS)('%s opens nothing', async (_name, check) => {
     const ada = await t.loginCustomer();
-    expect(await check(ada)).toBe(200);
-    await t.post('/api/generateOtp', { phone: FREE, use_case: 'Phone Change' }, ada);
-    const change = await t.client().post('/api/customer/changePhone', { new_phone: FREE, otp: await codeOf(FREE, 'Phone Change') }, ada);
+    const app = t.client();
+    expect(await check(app, ada)).toBe(200);
+    await app.post('/api/generateOtp', { phone: FREE, use_case: 'Phone Change' }, ada);
+    const change = await app.post('/api/customer/changePhone', { new_phone: FREE, otp: await codeOf(FREE, 'Phone Change') }, ada);
     expect(change).toEqual({ status: 403, json: { message: 'Please confirm your PIN before changing your phone number' } });
   });
 
