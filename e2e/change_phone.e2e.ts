@@ -117,6 +117,10 @@ test('Ada moves her account to a new number; the new number signs in, the old on
   await expect(done).toBeVisible();
   await expect(done).toHaveText('Phone number has been\nchanged');
   await shoot(page, 'complete');
+  // The old number is told, with the new one masked and how to reach support.
+  const told = await sms(request, ADA);
+  expect(told.map((m) => m.code)).toEqual(['']);
+  expect(told[0].message).toMatch(/changed to 0812\*{5}09\. If you did not ask for this, call Orvella support/);
 
   // Back lands on the hub: the setup and code screens are gone.
   await page.getByRole('button', { name: 'Back' }).click();
