@@ -200,15 +200,15 @@ describe('nobody voids or holds up the codes of another use or asker', () => {
     expect((await app.post('/api/customer/resetPin', { pin: '2468', new_pin: '2468', password: 'orvella1' }, ada)).status).toBe(200);
   });
 
-  it.each([
-    ['no use and no sign-in', { phone: FREE }, undefined],
-    ['an unknown use and no sign-in', { phone: FREE, use_case: 'Consent' }, undefined],
-    ['an e-mail address asked by a customer', { email: 'someone@example.com' }, 'customer'],
-  ] as const)('a code that would open nothing is not sent: %s', async (_name, body, who) => {
+  it.each<[string, Record<string, string>, string, 'customer' | undefined]>([
+    ['no use and no sign-in', { phone: FREE }, FREE, undefined],
+    ['an unknown use and no sign-in', { phone: FREE, use_case: 'Consent' }, FREE, undefined],
+    ['an e-mail address asked by a customer', { email: 'someone@example.com' }, 'someone@example.com', 'customer'],
+  ])('a code that would open nothing is not sent: %s', async (_name, body, to, who) => {
     const token = who === 'customer' ? await t.loginCustomer() : undefined;
-    const r = await t.client().post(body.email ? '/api/generateOtpAgent' : '/api/generateOtp', body, token);
+    const r = await t.client().post(to.includes('@') ? '/api/generateOtpAgent' : '/api/generateOtp', body, token);
     expect(r.status).toBe(400);
-    expect(await sent(body.email ?? FREE)).toEqual([]);
+    expect(await sent(to)).toEqual([]);
   });
 
   it('a request waits only for codes of its own use and asker, and voids only those', async () => {
