@@ -4,6 +4,7 @@ import { createInterface } from 'node:readline';
 import type { Mode, SmsMessage } from './context';
 import { createAgent } from './admin';
 import { REPO_ROOT, buildServer } from './app';
+import { deliveryFromEnv } from './delivery';
 import { userCount } from './repo/users';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PIN } from './seed';
 
@@ -15,6 +16,9 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PIN } from './seed';
  *   ORVELLA_AUTO_APPROVE_SECONDS (60 in demo mode, 0 = off), ORVELLA_RATE_LIMIT=off (no limits),
  *   ORVELLA_TRUST_PROXY (address of the reverse proxy), ORVELLA_STATIC_DIR (<repo>/dist),
  *   ORVELLA_SIGNUP_PLACEHOLDER_PIN (0000; the app's placeholder PIN, stored as no PIN).
+ * Code delivery: ORVELLA_SMS_PROVIDER (console | webhook | termii; console by default except in
+ *   production), ORVELLA_SMS_WEBHOOK_URL and _TOKEN, ORVELLA_TERMII_API_KEY, _SENDER_ID and _BASE_URL,
+ *   ORVELLA_SMTP_URL and ORVELLA_MAIL_FROM (agents' e-mails), ORVELLA_DELIVERY_TIMEOUT (seconds, 5).
  * `--create-agent` adds an agent (asks for name, e-mail, password and PIN) and exits.
  */
 
@@ -63,6 +67,7 @@ async function ask(question: string, secret = false): Promise<string> {
 
 let app;
 try {
+  const delivery = deliveryFromEnv(process.env);
   app = await buildServer({
     dataDir: process.env.ORVELLA_DATA_DIR ?? join(REPO_ROOT, '.data'),
     mode,
@@ -74,6 +79,7 @@ try {
     trustProxy: proxy ? proxy.split(',').map((p) => p.trim()) : undefined,
     staticDir: process.env.ORVELLA_STATIC_DIR || undefined,
     signupPlaceholderPin: process.env.ORVELLA_SIGNUP_PLACEHOLDER_PIN || undefined,
+    delivery,
     onSms: printSms,
   });
 } catch (e) {

@@ -1,0 +1,34 @@
+import nodemailer from 'nodemailer';
+import type { Channel } from './channel';
+import { DeliveryError } from './channel';
+
+/** Agents' codes by e-mail through an SMTP server (nodemailer), each step bounded by the timeout. */
+export function smtpChannel(url: string, from: string, timeoutMs: number): Channel {
+  const transport = nodemailer.createTransport({
+    url,
+    connectionTimeout: timeoutMs,
+    greetingTimeout: timeoutMs,
+    socketTimeout: timeoutMs,
+    dnsTimeout: timeoutMs,
+    // the log would hold the messages, and so the codes
+    logger: false,
+    debug: false,
+  });
+  return {
+    name: 'e-mail',
+    async send(m, signal) {
+      if (signal.aborted) throw new DeliveryError('timed out');
+      try {
+        await transport.sendMail({ from, to: m.to, subject: subjectOf(m.purpose), text: m.text });
+      } catch (e) {
+        const err = e as { code?: unknown; responseCode?: unknown };
+        const code = typeof err.code === 'string' ? err.code : 'failed';
+        throw new DeliveryError(typeof err.responseCode === 'number' ? `${code} (${err.responseCode})` : code);
+      }
+    },
+  };
+}
+
+function subjectOf(purpose: string): string {
+  return purpose === 'Forgot Password' ? 'Orvella: resetting your password or PIN' : 'Orvella: your code';
+}
