@@ -1,8 +1,14 @@
+import { execFile } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { SMTPServer } from 'smtp-server';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startBackend } from '../scripts/backend.mjs';
 import { createAgent } from './admin';
+import { REPO_ROOT } from './app';
 import type { DeliveryOptions } from './delivery';
 import { NOT_SENT } from './repo/codes';
 import type { TestServer } from './test_support';
@@ -277,5 +283,122 @@ describe('a delivery that fails', () => {
     expect((await t.post('/api/verifyOtp', { otp: code, channel })).status).toBe(200);
     const all = printed.join('\n');
     for (const secret of [...lost, code, WEBHOOK_TOKEN, TERMII_KEY, SMTP_PASSWORD]) expect(all).not.toContain(secret);
+  });
+});
+
+describe('a code sent before a failed delivery', () => {
+  it('stays valid, and the failed one does not hold back the next', async () => {
+    captureConsole();
+    const t = await production({ ...webhook(), timeoutMs: 300 });
+    try {
+      const ask = () => t.post('/api/generateOtp', { phone: '08150000023', use_case: 'Registration' });
+      expect((await ask()).status).toBe(200);
+      const first = codeIn(hook.calls[0].json.message as string)!;
+      expect((await ask()).status).toBe(429);
+      t.advance(60_000);
+      hook.answer = { status: 502 };
+      expect((await ask()).status).toBe(503);
+      expect((await ask()).status).toBe(503);
+      expect((await t.post('/api/verifyOtp', { otp: first, channel: '08150000023' })).status).toBe(200);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
+/** The process's environment less every setting of the backend, so that only the test's own apply. */
+function cleanEnv(extra: Record<string, string>): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [k, val] of Object.entries(process.env)) if (!k.startsWith('ORVELLA_') && val !== undefined) env[k] = val;
+  return { ...env, PORT: '0', HOST: '127.0.0.1', UV_THREADPOOL_SIZE: '4', ...extra };
+}
+
+/** Runs the real entry point to its end. */
+function runMain(args: string[], env: Record<string, string>): Promise<{ code: number | null; out: string }> {
+  return new Promise((done) => {
+    const child = execFile(join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), [join(REPO_ROOT, 'server', 'main.ts'), ...args], { cwd: REPO_ROOT, env, timeout: 60_000 }, (_e, stdout, stderr) =>
+      done({ code: child.exitCode, out: `${stdout}${stderr}` }),
+    );
+  });
+}
+
+describe('the entry point in production', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'orvella-delivery-'));
+  });
+  afterAll(() => {
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('refuses to start without a delivery for both text messages and e-mails, before it touches the data', async () => {
+    const sms = { ORVELLA_SMS_PROVIDER: 'webhook', ORVELLA_SMS_WEBHOOK_URL: `${hook.url}/sms` };
+    const smtp = { ORVELLA_SMTP_URL: smtpUrl(), ORVELLA_MAIL_FROM: MAIL_FROM };
+    const cases: [string, Record<string, string>, string[]][] = [
+      ['nothing set', {}, ['ORVELLA_SMS_PROVIDER is not set', 'ORVELLA_SMTP_URL is not set']],
+      ['text messages only', sms, ['ORVELLA_SMTP_URL is not set']],
+      ['e-mail only', smtp, ['ORVELLA_SMS_PROVIDER is not set']],
+      ['the console for text messages', { ...smtp, ORVELLA_SMS_PROVIDER: 'console' }, ['ORVELLA_SMS_PROVIDER is console']],
+      ['a webhook without its address', { ...smtp, ORVELLA_SMS_PROVIDER: 'webhook' }, ['ORVELLA_SMS_WEBHOOK_URL']],
+      ['Termii without its key', { ...smtp, ORVELLA_SMS_PROVIDER: 'termii', ORVELLA_TERMII_SENDER_ID: 'Orvella' }, ['ORVELLA_TERMII_API_KEY']],
+      ['a mail server without a sender', { ...sms, ORVELLA_SMTP_URL: smtpUrl() }, ['ORVELLA_MAIL_FROM']],
+    ];
+    const runs = await Promise.all(
+      cases.map(([, env], i) => runMain([], cleanEnv({ ...env, ORVELLA_MODE: 'production', ORVELLA_DATA_DIR: join(dir, `refused-${i}`) }))),
+    );
+    runs.forEach((run, i) => {
+      const [name, , missing] = cases[i];
+      expect(run.code, name).toBe(2);
+      expect(run.out, name).toContain('set ORVELLA_SMS_PROVIDER (webhook or termii) for text messages and ORVELLA_SMTP_URL for agents');
+      for (const m of missing) expect(run.out, name).toContain(m);
+      expect(run.out, name).not.toContain('Orvella is running');
+      expect(existsSync(join(dir, `refused-${i}`)), name).toBe(false);
+    });
+  });
+
+  it('delivers a registration code and an agent’s recovery code, and prints no secret', async () => {
+    const env = {
+      ORVELLA_MODE: 'production',
+      ORVELLA_DATA_DIR: join(dir, 'running'),
+      ORVELLA_SMS_PROVIDER: 'webhook',
+      ORVELLA_SMS_WEBHOOK_URL: `${hook.url}/sms`,
+      ORVELLA_SMS_WEBHOOK_TOKEN: WEBHOOK_TOKEN,
+      ORVELLA_SMTP_URL: smtpUrl(),
+      ORVELLA_MAIL_FROM: MAIL_FROM,
+    };
+    const added = await runMain(['--create-agent'], cleanEnv({
+      ...env,
+      ORVELLA_AGENT_NAME: 'Kemi Lawal',
+      ORVELLA_AGENT_EMAIL: 'kemi@orvella.example',
+      ORVELLA_AGENT_PHONE: '',
+      ORVELLA_AGENT_PASSWORD: 'first-pass-1',
+      ORVELLA_AGENT_PIN: '1357',
+    }));
+    expect(added.out).toMatch(/Agent AGT-\S+ added/);
+    const backend = await startBackend({ dataDir: join(dir, 'running'), reset: false, staticDir: join(dir, 'no-app'), env: cleanEnv(env) });
+    try {
+      const post = (path: string, body: unknown) =>
+        fetch(`${backend.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+      expect((await post('/api/generateOtp', { phone: '08150000024', use_case: 'Registration' })).status).toBe(200);
+      expect(hook.calls.map((c) => [c.json.to, c.json.purpose, c.headers.authorization])).toEqual([['08150000024', 'Registration', `Bearer ${WEBHOOK_TOKEN}`]]);
+      const signUp = codeIn(hook.calls[0].json.message as string)!;
+      expect((await post('/api/verifyOtp', { otp: signUp, channel: '08150000024' })).status).toBe(200);
+
+      expect((await post('/api/generateOtpAgent', { email: 'kemi@orvella.example', use_case: 'Forgot Password' })).status).toBe(200);
+      expect(mail.mails.map((m) => m.to)).toEqual([['kemi@orvella.example']]);
+      const recovery = codeIn(mail.mails[0].text)!;
+      expect((await post('/api/verifyOtp', { otp: recovery, channel: 'kemi@orvella.example' })).status).toBe(200);
+
+      hook.answer = { status: 500 };
+      const failed = await post('/api/generateOtp', { phone: '08150000025', use_case: 'Registration' });
+      expect([failed.status, ((await failed.json()) as { message: string }).message]).toEqual([503, NOT_SENT]);
+      const lost = codeIn(hook.calls[1].json.message as string)!;
+
+      await expect.poll(() => backend.output()).toContain('Could not send the Registration message by webhook to 0815****25: the webhook answered 500');
+      const out = backend.output() + added.out;
+      for (const secret of [signUp, recovery, lost, WEBHOOK_TOKEN, SMTP_PASSWORD, 'first-pass-1']) expect(out).not.toContain(secret);
+    } finally {
+      await backend.stop();
+    }
   });
 });
