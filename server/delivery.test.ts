@@ -10,6 +10,7 @@ import { startBackend } from '../scripts/backend.mjs';
 import { createAgent } from './admin';
 import { REPO_ROOT } from './app';
 import type { DeliveryOptions } from './delivery';
+import { resolveDelivery } from './delivery';
 import { NOT_SENT } from './repo/codes';
 import type { TestServer } from './test_support';
 import { testServer } from './test_support';
@@ -400,5 +401,24 @@ describe('the entry point in production', () => {
     } finally {
       await backend.stop();
     }
+  });
+});
+
+describe('the delivery settings', () => {
+  const mailer = { smtpUrl: 'smtps://u:p@mail.orvella.example:465', mailFrom: MAIL_FROM };
+  it.each<[string, DeliveryOptions, boolean, RegExp | Record<string, unknown>]>([
+    ['demo and test default to the console for both', {}, false, { sms: { provider: 'console' }, email: { provider: 'console' }, timeoutMs: 5000 }],
+    ['an unknown provider', { smsProvider: 'sendsms' as never }, false, /ORVELLA_SMS_PROVIDER must be console, webhook or termii, not "sendsms"/],
+    ['a webhook address of another scheme', { smsProvider: 'webhook', webhookUrl: 'ftp://hooks.example/sms' }, false, /ORVELLA_SMS_WEBHOOK_URL must be an http:\/\/ or https:\/\/ address/],
+    ['a webhook in clear to another machine in production', { ...mailer, smsProvider: 'webhook', webhookUrl: 'http://hooks.example/sms' }, true, /ORVELLA_SMS_WEBHOOK_URL must be an https:\/\/ address in production/],
+    ['Termii in clear to another machine in production', { ...mailer, smsProvider: 'termii', termiiApiKey: 'k', termiiSenderId: 'Orvella', termiiBaseUrl: 'http://api.ng.termii.com' }, true, /ORVELLA_TERMII_BASE_URL must be an https/],
+    ['a sender id Termii would refuse', { smsProvider: 'termii', termiiApiKey: 'k', termiiSenderId: 'Orvella Loans Ltd' }, false, /ORVELLA_TERMII_SENDER_ID must be 3 to 11 letters or digits/],
+    ['Termii at its own address by default', { ...mailer, smsProvider: 'termii', termiiApiKey: 'k', termiiSenderId: 'Orvella' }, true, { sms: { provider: 'termii', baseUrl: 'https://api.ng.termii.com', senderId: 'Orvella' } }],
+    ['a mail server address of another scheme', { smtpUrl: 'https://mail.example', mailFrom: MAIL_FROM }, false, /ORVELLA_SMTP_URL must be an smtp:\/\/ or smtps:\/\/ address/],
+    ['smtp:// to another machine in production must switch to TLS', { smsProvider: 'webhook', webhookUrl: 'https://hooks.example/sms', smtpUrl: 'smtp://mail.example:587', mailFrom: MAIL_FROM }, true, { email: { provider: 'smtp', requireTls: true } }],
+    ['smtp:// on this machine need not', { smsProvider: 'webhook', webhookUrl: 'https://hooks.example/sms', smtpUrl: 'smtp://127.0.0.1:25', mailFrom: MAIL_FROM }, true, { email: { provider: 'smtp', requireTls: false } }],
+  ])('%s', (_name, opts, production, expected) => {
+    if (expected instanceof RegExp) expect(() => resolveDelivery(opts, production)).toThrow(expected);
+    else expect(resolveDelivery(opts, production)).toMatchObject(expected);
   });
 });

@@ -38,7 +38,8 @@ export interface DeliveryOptions {
 /** The checked settings: which way each kind of message goes and what that way needs. */
 export interface DeliverySettings {
   sms: { provider: 'console' } | { provider: 'webhook'; url: string; token?: string } | { provider: 'termii'; apiKey: string; senderId: string; baseUrl: string };
-  email: { provider: 'console' } | { provider: 'smtp'; url: string; from: string };
+  /** `requireTls`: the password and the codes never go in clear to another machine (production). */
+  email: { provider: 'console' } | { provider: 'smtp'; url: string; from: string; requireTls: boolean };
   timeoutMs: number;
 }
 
@@ -56,7 +57,15 @@ export function missingDeliveryMessage(missing: string[]): string {
   );
 }
 
-function httpAddress(name: string, value: string): string {
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** An address on this machine (a relay beside the backend), the only place production may talk to in clear. */
+export function isLoopback(url: URL): boolean {
+  return LOOPBACK.has(url.hostname);
+}
+
+/** An http(s) address; in production https, unless it is on this machine, since keys and codes travel in it. */
+function httpAddress(name: string, value: string, production: boolean): string {
   let url: URL;
   try {
     url = new URL(value);
@@ -64,6 +73,7 @@ function httpAddress(name: string, value: string): string {
     throw new Error(`${name} must be an http:// or https:// address`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http:// or https:// address`);
+  if (production && url.protocol === 'http:' && !isLoopback(url)) throw new Error(`${name} must be an https:// address in production (http:// only on this machine)`);
   return value;
 }
 
@@ -80,7 +90,7 @@ export function resolveDelivery(opts: DeliveryOptions, production: boolean): Del
     sms = { provider };
   } else if (provider === 'webhook') {
     if (!opts.webhookUrl) missing.push('ORVELLA_SMS_WEBHOOK_URL (the webhook that takes the text messages)');
-    else sms = { provider, url: httpAddress('ORVELLA_SMS_WEBHOOK_URL', opts.webhookUrl), token: opts.webhookToken || undefined };
+    else sms = { provider, url: httpAddress('ORVELLA_SMS_WEBHOOK_URL', opts.webhookUrl, production), token: opts.webhookToken || undefined };
   } else {
     if (!opts.termiiApiKey) missing.push('ORVELLA_TERMII_API_KEY');
     if (!opts.termiiSenderId) missing.push('ORVELLA_TERMII_SENDER_ID');
@@ -90,7 +100,7 @@ export function resolveDelivery(opts: DeliveryOptions, production: boolean): Del
         provider,
         apiKey: opts.termiiApiKey,
         senderId: opts.termiiSenderId,
-        baseUrl: httpAddress('ORVELLA_TERMII_BASE_URL', opts.termiiBaseUrl || TERMII_BASE_URL).replace(/\/+$/, ''),
+        baseUrl: httpAddress('ORVELLA_TERMII_BASE_URL', opts.termiiBaseUrl || TERMII_BASE_URL, production).replace(/\/+$/, ''),
       };
     }
   }
@@ -104,7 +114,7 @@ export function resolveDelivery(opts: DeliveryOptions, production: boolean): Del
     }
     if (url.protocol !== 'smtp:' && url.protocol !== 'smtps:') throw new Error('ORVELLA_SMTP_URL must be an smtp:// or smtps:// address');
     if (!opts.mailFrom) missing.push('ORVELLA_MAIL_FROM (the sender of the e-mails)');
-    else email = { provider: 'smtp', url: opts.smtpUrl, from: opts.mailFrom };
+    else email = { provider: 'smtp', url: opts.smtpUrl, from: opts.mailFrom, requireTls: production && url.protocol === 'smtp:' && !isLoopback(url) };
   } else if (production) {
     missing.push('ORVELLA_SMTP_URL is not set');
   } else {
@@ -147,7 +157,7 @@ const consoleChannel: Channel = { name: 'console', send: async () => {} };
 export function openDelivery(s: DeliverySettings): Delivery {
   const sms =
     s.sms.provider === 'webhook' ? webhookChannel(s.sms.url, s.sms.token) : s.sms.provider === 'termii' ? termiiChannel(s.sms) : consoleChannel;
-  const email = s.email.provider === 'smtp' ? smtpChannel(s.email.url, s.email.from, s.timeoutMs) : consoleChannel;
+  const email = s.email.provider === 'smtp' ? smtpChannel(s.email.url, s.email.from, s.timeoutMs, s.email.requireTls) : consoleChannel;
   return { sms, email, timeoutMs: s.timeoutMs };
 }
 

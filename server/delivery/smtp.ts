@@ -2,10 +2,14 @@ import nodemailer from 'nodemailer';
 import type { Channel } from './channel';
 import { DeliveryError } from './channel';
 
-/** Agents' codes by e-mail through an SMTP server (nodemailer), each step bounded by the timeout. */
-export function smtpChannel(url: string, from: string, timeoutMs: number): Channel {
+/**
+ * Agents' codes by e-mail through an SMTP server (nodemailer), each step bounded by the timeout.
+ * `requireTls`: an smtp:// server must switch to TLS (STARTTLS) before anything is sent.
+ */
+export function smtpChannel(url: string, from: string, timeoutMs: number, requireTls: boolean): Channel {
   const transport = nodemailer.createTransport({
     url,
+    requireTLS: requireTls,
     connectionTimeout: timeoutMs,
     greetingTimeout: timeoutMs,
     socketTimeout: timeoutMs,
@@ -17,9 +21,8 @@ export function smtpChannel(url: string, from: string, timeoutMs: number): Chann
   return {
     name: 'e-mail',
     async send(m, signal) {
-      if (signal.aborted) throw new DeliveryError('timed out');
       try {
-        await transport.sendMail({ from, to: m.to, subject: subjectOf(m.purpose), text: m.text });
+        await transport.sendMail({ from, to: m.to, subject: subjectOf(m.purpose), text: m.text, signal });
       } catch (e) {
         const err = e as { code?: unknown; responseCode?: unknown };
         const code = typeof err.code === 'string' ? err.code : 'failed';
