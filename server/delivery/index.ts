@@ -83,7 +83,7 @@ export function resolveDelivery(opts: DeliveryOptions, production: boolean): Del
   const provider = opts.smsProvider ?? (production ? undefined : 'console');
   let sms: DeliverySettings['sms'] | undefined;
   if (provider === undefined || (production && provider === 'console')) {
-    missing.push(`ORVELLA_SMS_PROVIDER is ${provider ?? 'not set'} (console prints nothing in production)`);
+    missing.push(provider === undefined ? 'ORVELLA_SMS_PROVIDER is not set' : 'ORVELLA_SMS_PROVIDER is console, which sends nothing in production');
   } else if (!SMS_PROVIDERS.includes(provider)) {
     throw new Error(`ORVELLA_SMS_PROVIDER must be console, webhook or termii, not "${String(provider)}"`);
   } else if (provider === 'console') {
