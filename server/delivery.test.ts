@@ -307,6 +307,30 @@ describe('a code sent before a failed delivery', () => {
   });
 });
 
+describe('the PIN step’s float code', () => {
+  it('answers 503 when it could not be sent, and the PIN step again sends it at once instead of pointing to it', async () => {
+    captureConsole();
+    const t = await production(webhook());
+    try {
+      await t.post('/api/generateOtp', { phone: '08150000026', use_case: 'Registration' });
+      await t.post('/api/verifyOtp', { otp: codeIn(hook.calls[0].json.message as string), channel: '08150000026' });
+      expect((await t.post('/api/customer/register', { name: 'Funmi Ade', phone: '08150000026', password: 'secret123', pin: '2580' })).status).toBe(200);
+      const token = await t.loginCustomer('08150000026', 'secret123');
+      t.advance(60_000);
+      hook.calls.length = 0;
+      hook.answer = { status: 503 };
+      expect(await t.post('/api/customer/verifyPinAndSendOtp', { pin: '2580' }, token)).toEqual({ status: 503, json: { message: NOT_SENT } });
+      hook.answer = { status: 200 };
+      expect(await t.post('/api/customer/verifyPinAndSendOtp', { pin: '2580' }, token)).toEqual({ status: 200, json: { message: 'OTP sent successfully' } });
+      expect(hook.calls.map((c) => c.json.purpose)).toEqual(['Float', 'Float']);
+      const [lost, sent] = hook.calls.map((c) => codeIn(c.json.message as string));
+      expect(lost).not.toBe(sent);
+    } finally {
+      await t.close();
+    }
+  });
+});
+
 /** The process's environment less every setting of the backend, so that only the test's own apply. */
 function cleanEnv(extra: Record<string, string>): Record<string, string> {
   const env: Record<string, string> = {};
