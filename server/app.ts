@@ -8,6 +8,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Ctx, RateKind, RateRule, ServerOptions, Settings } from './context';
 import { HttpError } from './context';
 import { isSeeded, openDatabase } from './db';
+import { openDelivery, resolveDelivery } from './delivery';
 import { GRANT_HEADER, PURPOSE_HEADER, RateLimiter } from './http';
 import { autoApprove } from './repo/loans';
 import { agentRoutes } from './routes/agent';
@@ -76,6 +77,7 @@ export function resolveSettings(opts: ServerOptions): Settings {
     signupPlaceholderPin: opts.signupPlaceholderPin ?? '0000',
     publicUrl: opts.publicUrl ? originOf(opts.publicUrl, 'the public address') : '',
     corsOrigins: (opts.corsOrigins ?? []).map((o) => originOf(o, 'a CORS origin')),
+    delivery: resolveDelivery(opts.delivery ?? {}, mode === 'production'),
   };
 }
 
@@ -158,6 +160,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
           }
         : undefined,
     onSms: opts.onSms,
+    delivery: openDelivery(settings.delivery),
     hooks: opts.hooks ?? {},
     version: 0,
   };
@@ -227,7 +230,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.statusCode).send({ message: err.message });
+    if (err instanceof HttpError) return reply.code(err.statusCode).headers(err.headers ?? {}).send({ message: err.message });
     const status = (err as FastifyError).statusCode;
     if ((err as FastifyError).validation) return reply.code(400).send({ message: err.message });
     if (status && status >= 400 && status < 500) return reply.code(status).send({ message: readableError(err as FastifyError) });

@@ -1,4 +1,5 @@
 import type { DB } from './db';
+import type { Delivery, DeliveryOptions, DeliverySettings } from './delivery';
 
 export type Mode = 'demo' | 'test' | 'production';
 
@@ -48,7 +49,9 @@ export interface ServerOptions {
    * admin; 0 leaves it to the admin routes.
    */
   autoApproveSeconds?: number;
-  /** Called for every code "sent" (the console printer of main.ts). */
+  /** How codes leave the backend (text messages, e-mails); production needs both. */
+  delivery?: DeliveryOptions;
+  /** Called for every code "sent" in demo and test mode (the console printer of main.ts). */
   onSms?: (message: SmsMessage) => void;
   /** Agent to whom customers who sign up by themselves are assigned. */
   defaultAgentId?: string;
@@ -91,6 +94,7 @@ export interface Settings {
   /** "" when file links are relative. */
   publicUrl: string;
   corsOrigins: string[];
+  delivery: DeliverySettings;
 }
 
 export interface Ctx {
@@ -100,6 +104,8 @@ export interface Ctx {
   /** Test mode only: moves `now` forward (the dev route /dev/clock). */
   advanceClock?: (ms: number) => void;
   onSms?: (message: SmsMessage) => void;
+  /** The ways out for codes and notices. */
+  delivery: Delivery;
   hooks: { insideFloatRequest?: () => void };
   /** Bumped by every write; cached answers carry the version they were built from. */
   version: number;
@@ -109,6 +115,8 @@ export class HttpError extends Error {
   constructor(
     public statusCode: number,
     message: string,
+    /** Headers of the answer, e.g. Retry-After. */
+    public headers?: Record<string, string>,
   ) {
     super(message);
   }

@@ -4,6 +4,7 @@ import { createInterface } from 'node:readline';
 import type { Mode, SmsMessage } from './context';
 import { createAgent } from './admin';
 import { REPO_ROOT, buildServer } from './app';
+import { deliveryFromEnv } from './delivery';
 import { userCount } from './repo/users';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PIN } from './seed';
 
@@ -17,6 +18,9 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PIN } from './seed';
  *   ORVELLA_SIGNUP_PLACEHOLDER_PIN (0000; the app's placeholder PIN, stored as no PIN),
  *   ORVELLA_PUBLIC_URL (the address the app reaches the backend at, for file links; default: relative
  *   links), ORVELLA_CORS_ORIGINS (comma list of further origins that may call the API from a browser).
+ * Code delivery: ORVELLA_SMS_PROVIDER (console | webhook | termii; console by default except in
+ *   production), ORVELLA_SMS_WEBHOOK_URL and _TOKEN, ORVELLA_TERMII_API_KEY, _SENDER_ID and _BASE_URL,
+ *   ORVELLA_SMTP_URL and ORVELLA_MAIL_FROM (agents' e-mails), ORVELLA_DELIVERY_TIMEOUT (seconds, 5).
  * `--create-agent` adds an agent (asks for name, e-mail, password and PIN) and exits.
  */
 
@@ -65,6 +69,7 @@ async function ask(question: string, secret = false): Promise<string> {
 
 let app;
 try {
+  const delivery = deliveryFromEnv(process.env);
   app = await buildServer({
     dataDir: process.env.ORVELLA_DATA_DIR ?? join(REPO_ROOT, '.data'),
     mode,
@@ -81,6 +86,7 @@ try {
       .split(',')
       .map((o) => o.trim())
       .filter(Boolean),
+    delivery,
     onSms: printSms,
   });
 } catch (e) {

@@ -155,8 +155,10 @@ describe('production', () => {
   it('starts empty with no /dev route, and takes its first agent from the command line', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvella-prod-'));
     try {
-      await expect(buildServer({ dataDir: dir, mode: 'production', reset: true })).rejects.toThrow(/production/);
-      const app = await buildServer({ dataDir: dir, mode: 'production', scryptCost: 1024, staticDir: join(dir, 'none') });
+      // nothing is sent here: the addresses only have to be there, as production needs them
+      const delivery = { smsProvider: 'webhook', webhookUrl: 'http://127.0.0.1:9/sms', smtpUrl: 'smtp://127.0.0.1:9', mailFrom: 'codes@orvella.example' } as const;
+      await expect(buildServer({ dataDir: dir, mode: 'production', reset: true, delivery })).rejects.toThrow(/--reset seeds demo accounts, which production never has/);
+      const app = await buildServer({ dataDir: dir, mode: 'production', scryptCost: 1024, staticDir: join(dir, 'none'), delivery });
       expect((app.orvella.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(0);
       for (const [method, url] of [['GET', '/dev/sms'], ['POST', '/dev/reset'], ['POST', '/dev/admin/disburse']] as const) {
         expect((await app.inject({ method, url })).statusCode, url).toBe(404);

@@ -1,5 +1,6 @@
 import type { Ctx } from '../context';
 import { HttpError, MINUTE, bad, iso } from '../context';
+import { deliver } from '../delivery';
 import { codesEqual, newCode, sha256 } from '../security';
 import { write } from './write';
 
@@ -81,9 +82,33 @@ function refuseWhileWaiting(ctx: Ctx, channel: string, purpose: Purpose, askedBy
   }
 }
 
-function send(ctx: Ctx, channel: string, purpose: string, code: string, message: string, now: number): void {
+/** The answer when a code or notice could not be delivered; it may be asked for again at once. */
+export const NOT_SENT = 'We could not send the code. Please try again.';
+
+/**
+ * Delivers a code's or notice's message. Its row (`id`) was stored beforehand, held back, so that the
+ * 59 seconds between codes count from now; a failed delivery deletes it, so that it was never sent,
+ * keeps no code that could be spent and does not hold back the next request. In demo and test mode
+ * the message also goes to the outbox and the console printer.
+ */
+async function send(ctx: Ctx, id: number, channel: string, purpose: string, code: string, message: string, now: number): Promise<void> {
+  try {
+    await deliver(ctx.delivery, kindOf(channel), { to: channel, text: message, purpose });
+  } catch {
+    ctx.db.prepare('DELETE FROM otps WHERE id = ?').run(id);
+    throw new HttpError(503, NOT_SENT, { 'retry-after': '0' });
+  }
+  keepCopy(ctx, channel, purpose, code, message, now);
+}
+
+function kindOf(channel: string): 'sms' | 'email' {
+  return channel.includes('@') ? 'email' : 'sms';
+}
+
+/** Demo and test mode: a copy of each message goes to the outbox and the console printer. */
+function keepCopy(ctx: Ctx, channel: string, purpose: string, code: string, message: string, now: number): void {
   if (ctx.settings.mode === 'production') return;
-  const kind = channel.includes('@') ? 'email' : 'sms';
+  const kind = kindOf(channel);
   ctx.db
     .prepare('INSERT INTO outbox (channel, recipient, purpose, code, message, created_at) VALUES (?,?,?,?,?,?)')
     .run(kind, channel, purpose, code, message, iso(now));
@@ -91,44 +116,58 @@ function send(ctx: Ctx, channel: string, purpose: string, code: string, message:
 }
 
 /**
- * Creates a code for a channel (phone or e-mail) and one use, voiding the earlier open codes of the
- * same use and asker, and "sends" it.
+ * Creates a code for a channel (phone or e-mail) and one use and sends it; once it is delivered it
+ * voids the earlier open codes of the same use and asker and can be spent. Until then, and for good
+ * when delivery fails, it cannot.
  */
-export function issueCode(ctx: Ctx, channel: string, purpose: Purpose, requestedBy: Asker): void {
+export async function issueCode(ctx: Ctx, channel: string, purpose: Purpose, requestedBy: Asker): Promise<void> {
   refuseWhileWaiting(ctx, channel, purpose, requestedBy);
   const code = newCode();
   const now = ctx.now();
   const message = `${CODE_TEXT[purpose]} ${code}. It expires in 10 minutes. ${purpose === PURPOSE.consent ? 'Give it only to your agent, and only to let them update your profile.' : 'Do not share it with anyone.'}`;
+  const id = Number(
+    ctx.db
+      .prepare('INSERT INTO otps (channel, purpose, code_hash, requested_by, created_at, expires_at, used_at) VALUES (?,?,?,?,?,?,?)')
+      .run(channel, purpose, sha256(`${channel}:${code}`), requestedBy, now, now + CODE_TTL_MS, now).lastInsertRowid,
+  );
+  await send(ctx, id, channel, purpose, code, message, now);
   write(ctx, () => {
     ctx.db
       .prepare('UPDATE otps SET used_at = ? WHERE channel = ? AND purpose = ? AND requested_by IS ? AND used_at IS NULL')
-      .run(now, channel, purpose, requestedBy);
-    ctx.db
-      .prepare('INSERT INTO otps (channel, purpose, code_hash, requested_by, created_at, expires_at) VALUES (?,?,?,?,?,?)')
-      .run(channel, purpose, sha256(`${channel}:${code}`), requestedBy, now, now + CODE_TTL_MS);
-    send(ctx, channel, purpose, code, message, now);
+      .run(ctx.now(), channel, purpose, requestedBy);
+    ctx.db.prepare('UPDATE otps SET used_at = NULL WHERE id = ?').run(id);
   }, false);
 }
 
 /**
  * A message without a code, in place of one that must not be sent (sign-up for a number that has an
- * account, recovery for one that has none). It keeps the same pace as a code, so that the answers to
- * both requests are alike; codes already sent stay valid.
+ * account, recovery for one that has none). It keeps the same pace as a code, and fails the same
+ * way, so that the answers to both requests are alike; codes already sent stay valid.
  */
-export function issueNotice(ctx: Ctx, channel: string, purpose: Purpose, message: string): void {
+export async function issueNotice(ctx: Ctx, channel: string, purpose: Purpose, message: string): Promise<void> {
   refuseWhileWaiting(ctx, channel, purpose, null);
   const now = ctx.now();
-  write(ctx, () => {
+  const id = Number(
     ctx.db
       .prepare('INSERT INTO otps (channel, purpose, code_hash, requested_by, created_at, expires_at, used_at) VALUES (?,?,?,NULL,?,?,?)')
-      .run(channel, purpose, sha256(`${channel}:${newCode()}:notice`), now, now, now);
-    send(ctx, channel, purpose, '', message, now);
-  }, false);
+      .run(channel, purpose, sha256(`${channel}:${newCode()}:notice`), now, now, now).lastInsertRowid,
+  );
+  await send(ctx, id, channel, purpose, '', message, now);
 }
 
-/** A message without a code (a notice to an account's owner), sent at once whatever was sent before. */
-export function sendNotice(ctx: Ctx, channel: string, purpose: Purpose, message: string): void {
-  send(ctx, channel, purpose, '', message, ctx.now());
+/**
+ * A message without a code (a notice to an account's owner of what was done), sent whatever was sent
+ * before. What it tells has already happened, so a failed delivery is given up (and logged by the
+ * delivery) rather than undoing it.
+ */
+export async function sendNotice(ctx: Ctx, channel: string, purpose: Purpose, message: string): Promise<void> {
+  const now = ctx.now();
+  try {
+    await deliver(ctx.delivery, kindOf(channel), { to: channel, text: message, purpose });
+  } catch {
+    return;
+  }
+  keepCopy(ctx, channel, purpose, '', message, now);
 }
 
 export interface CodeCheck {

@@ -231,7 +231,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     return { message: 'Account created successfully' };
   });
 
-  const requestCode = (req: FastifyRequest, prefer: 'phone' | 'email') => {
+  const requestCode = async (req: FastifyRequest, prefer: 'phone' | 'email') => {
     limits.codes.hit(req.ip);
     const body = v.bodyOf(req.body);
     const actor = optionalUser(ctx, req);
@@ -250,11 +250,11 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     // Sign-up for a number with an account and recovery for one without answer like any other
     // request; the message that goes out says what happened, to the owner of the number only.
     if (purpose === PURPOSE.registration && !byEmail && phoneTaken(ctx, channel)) {
-      issueNotice(ctx, channel, purpose, 'Someone tried to sign up for Orvella with this number, which already has an account. Log in, or use "Forgot Password" if you cannot.');
+      await issueNotice(ctx, channel, purpose, 'Someone tried to sign up for Orvella with this number, which already has an account. Log in, or use "Forgot Password" if you cannot.');
     } else if (purpose === PURPOSE.recovery && !account) {
-      issueNotice(ctx, channel, purpose, 'Someone asked to reset an Orvella password for this address, but no account uses it. If it was not you, ignore this message.');
+      await issueNotice(ctx, channel, purpose, 'Someone asked to reset an Orvella password for this address, but no account uses it. If it was not you, ignore this message.');
     } else {
-      issueCode(ctx, channel, purpose, actor?.id ?? null);
+      await issueCode(ctx, channel, purpose, actor?.id ?? null);
     }
     return { message: CODE_SENT };
   };
@@ -442,7 +442,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
       // The code sent a moment ago is still valid; a second tap must not fail the PIN step.
       return { message: 'An OTP was sent less than a minute ago. Please use that code.' };
     }
-    issueCode(ctx, phone, PURPOSE.float, actor.id);
+    await issueCode(ctx, phone, PURPOSE.float, actor.id);
     return { message: CODE_SENT };
   };
 
@@ -502,15 +502,15 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
       if (!takeConfirmation(ctx, familyId, CONFIRMATION_WINDOW_MS, confirmation)) throw forbidden(CONFIRM_FIRST);
       setPhone(ctx, user.id, phone);
       revokeOtherSessions(ctx, user.id, token);
-      if (old) {
-        sendNotice(
-          ctx,
-          old,
-          PURPOSE.phoneChange,
-          `The phone number of your Orvella account was changed to ${maskPhone(phone)}. If you did not ask for this, call Orvella support on ${SUPPORT_DATA.phone} or write to ${SUPPORT_DATA.email} at once.`,
-        );
-      }
     });
+    if (old) {
+      await sendNotice(
+        ctx,
+        old,
+        PURPOSE.phoneChange,
+        `The phone number of your Orvella account was changed to ${maskPhone(phone)}. If you did not ask for this, call Orvella support on ${SUPPORT_DATA.phone} or write to ${SUPPORT_DATA.email} at once.`,
+      );
+    }
     return { message: 'Phone number changed successfully' };
   });
 

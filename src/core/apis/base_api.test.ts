@@ -100,8 +100,15 @@ describe('BaseAPI against a loopback server', () => {
     [302, { message: 'Moved' }, 'Moved', 'server', 302],
     [503, { message: 'down' }, 'Bad Response', 'server', 503],
     [500, {}, 'Bad Response', 'server', 500],
-  ])('status %i with %j fails with %j, kind %s, status %i', async (status, body, expected, kind, answered) => {
-    server.handle = () => (typeof body === 'string' ? { status, text: body } : { status, body });
+    // the backend's "try again" answers carry Retry-After, and their sentence is shown
+    [503, { message: 'We could not send the code. Please try again.' }, 'We could not send the code. Please try again.', 'server', 503, '0'],
+    [503, { message: 'The server is busy. Please try again in a few seconds.' }, 'The server is busy. Please try again in a few seconds.', 'server', 503, '5'],
+    [503, { message: ' ' }, 'Bad Response', 'server', 503, '0'],
+    [503, 'We could not send the code.', 'Bad Response', 'server', 503, '0'],
+    [500, { message: 'We could not send the code. Please try again.' }, 'Bad Response', 'server', 500, '0'],
+  ])('status %i with %j fails with %j, kind %s, status %i (Retry-After %s)', async (status, body, expected, kind, answered, retryAfter?: string) => {
+    const headers = retryAfter === undefined ? undefined : { 'retry-after': retryAfter };
+    server.handle = () => (typeof body === 'string' ? { status, text: body, headers } : { status, body, headers });
     expect(await problem(api.getUser())).toMatchObject({ message: expected, kind, status: answered });
   });
 

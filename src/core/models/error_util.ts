@@ -132,6 +132,22 @@ function transportKindOf(failure: AxiosError): TransportKind {
   return kind;
 }
 
+/**
+ * The sentence of a backend answer that says "not now, try again" (503 with Retry-After: a code that
+ * could not be sent, a server too busy), which is meant for the user; other 5xx answers, such as a
+ * proxy's, are not read.
+ */
+function retryLaterMessage(failure: AxiosError): string | null {
+  const response = failure.response;
+  if (response?.status !== 503) return null;
+  const retryAfter: unknown = response.headers['retry-after'];
+  if (retryAfter === undefined || retryAfter === null || retryAfter === '') return null;
+  const data: unknown = response.data;
+  if (typeof data !== 'object' || data === null) return null;
+  const message = (data as Record<string, unknown>)['message'];
+  return typeof message === 'string' && message.trim() !== '' ? message : null;
+}
+
 /** What the backend answers to a sign-in with an unknown user or a wrong password. */
 const WRONG_SIGN_IN = 'Unauthorised Access!';
 
@@ -149,6 +165,8 @@ export const ApiErrorMapper = {
       return new OrvException(KIND_MESSAGES[failure.kind], PROBLEM_OF_TRANSPORT[failure.kind]);
     }
     if (isAxiosError(failure)) {
+      const later = retryLaterMessage(failure);
+      if (later !== null) return new OrvException(later, 'server', 503);
       const kind = transportKindOf(failure);
       return new OrvException(KIND_MESSAGES[kind], PROBLEM_OF_TRANSPORT[kind], failure.response?.status ?? null);
     }

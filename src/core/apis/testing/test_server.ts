@@ -19,6 +19,8 @@ export interface Answer {
   body?: unknown;
   /** Raw text body, sent as is. */
   text?: string;
+  /** Headers besides the content type. */
+  headers?: Record<string, string>;
   /** Never answer. */
   hang?: boolean;
   /** Close the connection without any answer, as a backend that is out of reach. */
@@ -83,10 +85,10 @@ export async function startTestServer(handle: Handler = () => ({ status: 200, bo
       }
       const status = answer.status ?? 200;
       if (answer.text !== undefined) {
-        res.writeHead(status, { 'content-type': 'text/plain' });
+        res.writeHead(status, { ...answer.headers, 'content-type': 'text/plain' });
         res.end(answer.text);
       } else {
-        res.writeHead(status, { 'content-type': 'application/json' });
+        res.writeHead(status, { ...answer.headers, 'content-type': 'application/json' });
         res.end(JSON.stringify(answer.body ?? null));
       }
     })();
