@@ -1,7 +1,7 @@
 import './threadpool'; // first: sizes the thread pool before anything else runs
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import type { Mode, SmsMessage } from './context';
+import type { Mode, RateLimitOptions, RateRule, SmsMessage } from './context';
 import { createAgent } from './admin';
 import { REPO_ROOT, buildServer } from './app';
 import { userCount } from './repo/users';
@@ -14,7 +14,10 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PIN } from './seed';
  *   not in production), ORVELLA_TOKEN_TTL (seconds, 900), ORVELLA_MAPS_KEY (demo-maps-key),
  *   ORVELLA_AUTO_APPROVE_SECONDS (60 in demo mode, 0 = off), ORVELLA_RATE_LIMIT=off (no limits),
  *   ORVELLA_TRUST_PROXY (address of the reverse proxy), ORVELLA_STATIC_DIR (<repo>/dist),
- *   ORVELLA_SIGNUP_PLACEHOLDER_PIN (0000; the app's placeholder PIN, stored as no PIN).
+ *   ORVELLA_SIGNUP_PLACEHOLDER_PIN (0000; the app's placeholder PIN, stored as no PIN),
+ *   ORVELLA_HASH_CONCURRENCY and ORVELLA_HASH_QUEUE (hashes at once and waiting; from the cores),
+ *   ORVELLA_LIMIT_SECRETS (PIN and password checks per account; 10/minute,200/day) and
+ *   ORVELLA_LIMIT_NIN (NIN look-ups per account; 5/minute,50/day).
  * `--create-agent` adds an agent (asks for name, e-mail, password and PIN) and exits.
  */
 
@@ -27,6 +30,30 @@ function intEnv(name: string): number | undefined {
     process.exit(2);
   }
   return n;
+}
+
+const UNIT_SECONDS: Record<string, number> = { second: 1, minute: 60, hour: 3600, day: 86400 };
+
+/** A limit such as "10/minute,200/day": one window per part, each "count/unit" or "count/seconds". */
+function limitEnv(name: string): RateRule[] | undefined {
+  const raw = process.env[name]?.trim();
+  if (!raw) return undefined;
+  const rules = raw.split(',').map((part) => {
+    const m = /^(\d+)\s*\/\s*(second|minute|hour|day|\d+)$/.exec(part.trim());
+    const windowSeconds = m ? (UNIT_SECONDS[m[2]] ?? Number(m[2])) : 0;
+    return m && windowSeconds > 0 ? { max: Number(m[1]), windowSeconds } : undefined;
+  });
+  if (rules.some((r) => !r)) {
+    console.error(`${name} must be windows such as "10/minute,200/day", not "${raw}"`);
+    process.exit(2);
+  }
+  return rules as RateRule[];
+}
+
+/** The per-account limits given in the environment; undefined keeps every limit at its default. */
+function accountLimits(): RateLimitOptions | undefined {
+  const given = { secrets: limitEnv('ORVELLA_LIMIT_SECRETS'), nin: limitEnv('ORVELLA_LIMIT_NIN') };
+  return given.secrets || given.nin ? given : undefined;
 }
 
 const mode = (process.env.ORVELLA_MODE ?? 'demo') as Mode;
@@ -70,7 +97,8 @@ try {
     tokenTtlSeconds: intEnv('ORVELLA_TOKEN_TTL'),
     autoApproveSeconds: creatingAgent ? 0 : intEnv('ORVELLA_AUTO_APPROVE_SECONDS'),
     mapsKey: process.env.ORVELLA_MAPS_KEY || undefined,
-    rateLimit: process.env.ORVELLA_RATE_LIMIT === 'off' ? false : undefined,
+    rateLimit: process.env.ORVELLA_RATE_LIMIT === 'off' ? false : accountLimits(),
+    hashLimits: { concurrency: intEnv('ORVELLA_HASH_CONCURRENCY'), queue: intEnv('ORVELLA_HASH_QUEUE') },
     trustProxy: proxy ? proxy.split(',').map((p) => p.trim()) : undefined,
     staticDir: process.env.ORVELLA_STATIC_DIR || undefined,
     signupPlaceholderPin: process.env.ORVELLA_SIGNUP_PLACEHOLDER_PIN || undefined,
