@@ -73,8 +73,13 @@ async function scryptPooled(secret: string, salt: Buffer, length: number, cost: 
       running++;
       next();
     }
-    if (running === 0 && waiting.length === 0) for (const done of drained.splice(0)) done();
+    // told on the next turn of the event loop, once the callers of this hash have recorded its outcome
+    if (running === 0 && waiting.length === 0 && drained.length) setImmediate(settle);
   }
+}
+
+function settle(): void {
+  if (running === 0 && waiting.length === 0) for (const done of drained.splice(0)) done();
 }
 
 const drained: (() => void)[] = [];
