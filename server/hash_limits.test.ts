@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { RateRule } from './context';
+import { parseWindows, waitText } from './http';
 import { BUSY_MESSAGE } from './security';
 import type { TestServer } from './test_support';
 import { testServer } from './test_support';
@@ -185,5 +186,32 @@ describe('the bound on hashes at once', () => {
     // nothing is left holding a turn: the refused one goes through on its own
     const again = await request(answers.indexOf(busy[0]));
     expect(again.status, again.message).toBe(ok);
+  });
+});
+
+describe('limit settings and waits', () => {
+  it.each<[string, RateRule[] | null]>([
+    ['10/minute,200/day', [{ max: 10, windowSeconds: 60 }, { max: 200, windowSeconds: 86_400 }]],
+    [' 5 / hour ', [{ max: 5, windowSeconds: 3600 }]],
+    ['3/90', [{ max: 3, windowSeconds: 90 }]],
+    ['0/second', [{ max: 0, windowSeconds: 1 }]],
+    ['10/week', null],
+    ['10/0', null],
+    ['ten/minute', null],
+    ['10/minute,', null],
+    ['-1/minute', null],
+  ])('"%s" is read as %j', (text, rules) => {
+    expect(parseWindows(text)).toEqual(rules);
+  });
+
+  it.each([
+    [1, '1 second'],
+    [120, '120 seconds'],
+    [121, '3 minutes'],
+    [7200, '120 minutes'],
+    [7201, '3 hours'],
+    [86_400, '24 hours'],
+  ])('a wait of %i s reads "%s"', (seconds, text) => {
+    expect(waitText(seconds)).toBe(text);
   });
 });

@@ -26,6 +26,20 @@ export function baseUrl(req: FastifyRequest): string {
   return `${req.protocol}://${req.host}`;
 }
 
+const UNIT_SECONDS: Record<string, number> = { second: 1, minute: 60, hour: 3600, day: 86400 };
+
+/** Windows written as "10/minute,200/day": each "count/unit" (second, minute, hour, day) or "count/seconds". */
+export function parseWindows(text: string): RateRule[] | null {
+  const rules: RateRule[] = [];
+  for (const part of text.split(',')) {
+    const m = /^(\d{1,9})\s*\/\s*(second|minute|hour|day|\d{1,9})$/.exec(part.trim());
+    const windowSeconds = m ? (UNIT_SECONDS[m[2]] ?? Number(m[2])) : 0;
+    if (!m || !(windowSeconds > 0)) return null;
+    rules.push({ max: Number(m[1]), windowSeconds });
+  }
+  return rules;
+}
+
 /** A wait as the user reads it: seconds up to two minutes, then minutes up to two hours, then hours. */
 export function waitText(seconds: number): string {
   const [n, unit] = seconds <= 120 ? [seconds, 'second'] : seconds <= 7200 ? [Math.ceil(seconds / 60), 'minute'] : [Math.ceil(seconds / 3600), 'hour'];

@@ -4,6 +4,7 @@ import { createInterface } from 'node:readline';
 import type { Mode, RateLimitOptions, RateRule, SmsMessage } from './context';
 import { createAgent } from './admin';
 import { REPO_ROOT, buildServer } from './app';
+import { parseWindows } from './http';
 import { userCount } from './repo/users';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PIN } from './seed';
 
@@ -32,22 +33,16 @@ function intEnv(name: string): number | undefined {
   return n;
 }
 
-const UNIT_SECONDS: Record<string, number> = { second: 1, minute: 60, hour: 3600, day: 86400 };
-
-/** A limit such as "10/minute,200/day": one window per part, each "count/unit" or "count/seconds". */
+/** A limit such as "10/minute,200/day" (see parseWindows). */
 function limitEnv(name: string): RateRule[] | undefined {
   const raw = process.env[name]?.trim();
   if (!raw) return undefined;
-  const rules = raw.split(',').map((part) => {
-    const m = /^(\d+)\s*\/\s*(second|minute|hour|day|\d+)$/.exec(part.trim());
-    const windowSeconds = m ? (UNIT_SECONDS[m[2]] ?? Number(m[2])) : 0;
-    return m && windowSeconds > 0 ? { max: Number(m[1]), windowSeconds } : undefined;
-  });
-  if (rules.some((r) => !r)) {
+  const rules = parseWindows(raw);
+  if (!rules) {
     console.error(`${name} must be windows such as "10/minute,200/day", not "${raw}"`);
     process.exit(2);
   }
-  return rules as RateRule[];
+  return rules;
 }
 
 /** The per-account limits given in the environment; undefined keeps every limit at its default. */
