@@ -42,11 +42,6 @@ export function setHashLimits(next: HashLimits): () => void {
   };
 }
 
-/** Hashes running and waiting now. */
-export function hashLoad(): { running: number; waiting: number } {
-  return { running, waiting: waiting.length };
-}
-
 function retryAfter(): number {
   const rounds = (running + waiting.length) / limits.concurrency;
   return Math.min(30, Math.max(1, Math.ceil((rounds * averageMs) / 1000)));
