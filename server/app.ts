@@ -5,7 +5,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import type { Ctx, RateKind, RateRule, ServerOptions, Settings } from './context';
+import type { Ctx, HashLimits, RateKind, RateRules, ServerOptions, Settings } from './context';
 import { HttpError } from './context';
 import { isSeeded, openDatabase } from './db';
 import { openDelivery, resolveDelivery } from './delivery';
@@ -20,7 +20,7 @@ import { profileRoutes } from './routes/profile';
 import { prune } from './repo/prune';
 import { query, schemaError } from './schemas';
 import { seedDemo } from './seed';
-import { DEFAULT_SCRYPT_COST, fileSignatureValid, hashesSettled, newToken, setFileKey } from './security';
+import { DEFAULT_SCRYPT_COST, defaultHashLimits, fileSignatureValid, hashesSettled, newToken, setFileKey, setHashLimits } from './security';
 import { compression, serveApp } from './static';
 import { CONTENT_TYPES, SAFE_FILE_NAME } from './uploads';
 
@@ -38,13 +38,24 @@ declare module 'fastify' {
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
-/** The limits when they are on (each counts per client address and per account or number). */
-export const DEFAULT_RATE_RULES: Record<RateKind, RateRule> = {
+/**
+ * The limits when they are on (each counts per client address and per account or number; `secrets`
+ * and `nin` per signed-in account only).
+ */
+export const DEFAULT_RATE_RULES: Record<RateKind, RateRules> = {
   login: { max: 10, windowSeconds: 60 },
   codes: { max: 10, windowSeconds: 600 },
   verify: { max: 10, windowSeconds: 600 },
   reset: { max: 5, windowSeconds: 600 },
   register: { max: 5, windowSeconds: 600 },
+  secrets: [
+    { max: 10, windowSeconds: 60 },
+    { max: 200, windowSeconds: 86400 },
+  ],
+  nin: [
+    { max: 5, windowSeconds: 60 },
+    { max: 50, windowSeconds: 86400 },
+  ],
 };
 const RATE_KINDS = Object.keys(DEFAULT_RATE_RULES) as RateKind[];
 const RATE_WHAT: Record<RateKind, string> = {
@@ -53,6 +64,8 @@ const RATE_WHAT: Record<RateKind, string> = {
   verify: 'code attempts',
   reset: 'password resets',
   register: 'sign-ups',
+  secrets: 'PIN and password checks',
+  nin: 'NIN look-ups',
 };
 
 export function resolveSettings(opts: ServerOptions): Settings {
@@ -69,9 +82,10 @@ export function resolveSettings(opts: ServerOptions): Settings {
     mapsKey: opts.mapsKey ?? 'demo-maps-key',
     rateLimit: Object.fromEntries(
       RATE_KINDS.map((k) => [k, limitsOff ? false : rl[k] === undefined ? DEFAULT_RATE_RULES[k] : rl[k]]),
-    ) as Record<RateKind, RateRule | false>,
+    ) as Record<RateKind, RateRules | false>,
     trustProxy: opts.trustProxy ?? false,
     scryptCost: opts.scryptCost ?? (mode === 'test' ? 1024 : DEFAULT_SCRYPT_COST),
+    hashLimits: hashLimitsOf(mode, opts.hashLimits),
     autoApproveSeconds: opts.autoApproveSeconds ?? (mode === 'demo' ? 60 : 0),
     defaultAgentId: opts.defaultAgentId ?? 'AGT-0001',
     signupPlaceholderPin: opts.signupPlaceholderPin ?? '0000',
@@ -96,6 +110,15 @@ function originOf(text: string, what: string): string {
 
 /** The phone shell's own origins (Capacitor on Android, and on iOS), which call the API from its web view. */
 export const SHELL_ORIGINS = ['https://localhost', 'http://localhost', 'capacitor://localhost'];
+
+/** Hashes at once from the thread pool; waiting: four turns each, or 64 in test mode, whose hashes are cheap. */
+function hashLimitsOf(mode: Settings['mode'], given: Partial<HashLimits> = {}): HashLimits {
+  const concurrency = given.concurrency ?? defaultHashLimits().concurrency;
+  const queue = given.queue ?? (mode === 'test' ? 64 : 4 * concurrency);
+  if (!Number.isInteger(concurrency) || concurrency < 1) throw new Error('ORVELLA_HASH_CONCURRENCY (hashes at once) must be a whole number of at least 1');
+  if (!Number.isInteger(queue) || queue < 0) throw new Error('ORVELLA_HASH_QUEUE (hashes waiting) must be a whole number');
+  return { concurrency, queue };
+}
 
 /**
  * The app's pages: scripts from the app only; inline styles (Ionic sets them); pictures also from
@@ -149,10 +172,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   const clock = opts.now ?? Date.now;
   // Test mode only: end-to-end tests move the backend's clock forward with POST /dev/clock.
   let clockOffset = 0;
+  const now = settings.mode === 'test' ? () => clock() + clockOffset : clock;
+  const limits = Object.fromEntries(
+    RATE_KINDS.map((k) => [k, new RateLimiter(settings.rateLimit[k], now, RATE_WHAT[k])]),
+  ) as Record<RateKind, RateLimiter>;
   const ctx: Ctx = {
     db,
     settings,
-    now: settings.mode === 'test' ? () => clock() + clockOffset : clock,
+    now,
     advanceClock:
       settings.mode === 'test'
         ? (ms) => {
@@ -162,6 +189,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     onSms: opts.onSms,
     delivery: openDelivery(settings.delivery),
     hooks: opts.hooks ?? {},
+    limits: { secrets: limits.secrets, nin: limits.nin },
     version: 0,
   };
   setFileKey(fileKeyOf(db));
@@ -230,7 +258,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   app.setErrorHandler((err: FastifyError | HttpError, req, reply) => {
-    if (err instanceof HttpError) return reply.code(err.statusCode).headers(err.headers ?? {}).send({ message: err.message });
+    if (err instanceof HttpError) {
+      if (err.retryAfterSeconds !== undefined) reply.header('retry-after', String(err.retryAfterSeconds));
+      return reply.code(err.statusCode).send({ message: err.message });
+    }
     const status = (err as FastifyError).statusCode;
     if ((err as FastifyError).validation) return reply.code(400).send({ message: err.message });
     if (status && status >= 400 && status < 500) return reply.code(status).send({ message: readableError(err as FastifyError) });
@@ -238,10 +269,6 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     if (!opts.logger) console.error(err);
     return reply.code(500).send({ message: 'Something went wrong on our side. Please try again.' });
   });
-
-  const limits = Object.fromEntries(
-    RATE_KINDS.map((k) => [k, new RateLimiter(settings.rateLimit[k], ctx.now, RATE_WHAT[k])]),
-  ) as Record<RateKind, RateLimiter>;
 
   app.get('/api/health', async () => ({ status: 'ok' }));
   authRoutes(app, ctx, limits);
@@ -291,9 +318,12 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   }
+  // One bound for every hash of the process: the server built last sets it, until it closes.
+  const restoreHashLimits = setHashLimits(settings.hashLimits);
   // requests still waiting for a hash record their outcome before the database closes
   app.addHook('onClose', async () => {
     await hashesSettled();
+    restoreHashLimits();
     db.close();
   });
   return app;

@@ -9,10 +9,27 @@ export interface RateRule {
   windowSeconds: number;
 }
 
-/** sign-in, code requests, code checks, password resets, sign-ups */
-export type RateKind = 'login' | 'codes' | 'verify' | 'reset' | 'register';
+/**
+ * sign-in, code requests, code checks, password resets, sign-ups; per account only: PIN and password
+ * checks of a signed-in account, identity-number look-ups
+ */
+export type RateKind = 'login' | 'codes' | 'verify' | 'reset' | 'register' | 'secrets' | 'nin';
 
-export type RateLimitOptions = Partial<Record<RateKind, RateRule | false>>;
+/** One window, or several that all apply (for example per minute and per day). */
+export type RateRules = RateRule | RateRule[];
+
+export type RateLimitOptions = Partial<Record<RateKind, RateRules | false>>;
+
+/** Counts a request of one account; throws a 429 HttpError when a window of its limit is full. */
+export interface AccountLimiter {
+  hitAccount(id: string): void;
+}
+
+/** The global bound on scrypt hashes: how many run at once, and how many may wait for a turn. */
+export interface HashLimits {
+  concurrency: number;
+  queue: number;
+}
 
 export interface SmsMessage {
   channel: 'sms' | 'email';
@@ -44,6 +61,8 @@ export interface ServerOptions {
   rateLimit?: RateLimitOptions | false;
   /** scrypt cost of new password and PIN hashes. */
   scryptCost?: number;
+  /** Hashes at once and hashes waiting, for the whole process (defaults from the thread pool's size). */
+  hashLimits?: Partial<HashLimits>;
   /**
    * Seconds after which pending floats are disbursed and reported repayments confirmed without an
    * admin; 0 leaves it to the admin routes.
@@ -85,9 +104,10 @@ export interface Settings {
   tokenTtlSeconds: number;
   refreshWindowSeconds: number;
   mapsKey: string;
-  rateLimit: Record<RateKind, RateRule | false>;
+  rateLimit: Record<RateKind, RateRules | false>;
   trustProxy: string | string[] | false;
   scryptCost: number;
+  hashLimits: HashLimits;
   autoApproveSeconds: number;
   defaultAgentId: string;
   signupPlaceholderPin: string;
@@ -107,6 +127,8 @@ export interface Ctx {
   /** The ways out for codes and notices. */
   delivery: Delivery;
   hooks: { insideFloatRequest?: () => void };
+  /** Per-account limits counted where the work happens (PIN and password checks, NIN look-ups). */
+  limits: Record<'secrets' | 'nin', AccountLimiter>;
   /** Bumped by every write; cached answers carry the version they were built from. */
   version: number;
 }
@@ -115,8 +137,8 @@ export class HttpError extends Error {
   constructor(
     public statusCode: number,
     message: string,
-    /** Headers of the answer, e.g. Retry-After. */
-    public headers?: Record<string, string>,
+    /** Sent as Retry-After (a 429 or a 503). */
+    public retryAfterSeconds?: number,
   ) {
     super(message);
   }

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import type { Ctx, RateRule } from './context';
+import type { Ctx, RateRule, RateRules } from './context';
 import { HttpError, forbidden, unauthenticated } from './context';
 import { userOfToken } from './repo/sessions';
 import type { UserRow } from './repo/users';
@@ -43,14 +43,42 @@ export function baseUrl(ctx: Ctx): string {
   return ctx.settings.publicUrl;
 }
 
-/** Fixed-window counters per client address and, separately, per account (phone or e-mail). */
+const UNIT_SECONDS: Record<string, number> = { second: 1, minute: 60, hour: 3600, day: 86400 };
+
+/** Windows written as "10/minute,200/day": each "count/unit" (second, minute, hour, day) or "count/seconds". */
+export function parseWindows(text: string): RateRule[] | null {
+  const rules: RateRule[] = [];
+  for (const part of text.split(',')) {
+    const m = /^(\d{1,9})\s*\/\s*(second|minute|hour|day|\d{1,9})$/.exec(part.trim());
+    const windowSeconds = m ? (UNIT_SECONDS[m[2]] ?? Number(m[2])) : 0;
+    if (!m || !(windowSeconds > 0)) return null;
+    rules.push({ max: Number(m[1]), windowSeconds });
+  }
+  return rules;
+}
+
+/** A wait as the user reads it: seconds up to two minutes, then minutes up to two hours, then hours. */
+export function waitText(seconds: number): string {
+  const [n, unit] = seconds <= 120 ? [seconds, 'second'] : seconds <= 7200 ? [Math.ceil(seconds / 60), 'minute'] : [Math.ceil(seconds / 3600), 'hour'];
+  return `${n} ${unit}${n === 1 ? '' : 's'}`;
+}
+
+/**
+ * Fixed-window counters per client address and, separately, per account (phone, e-mail or user id).
+ * A kind may have several windows (per minute and per day); a request counts in all of them or, when
+ * one of them is full, in none, and is refused with the longest wait among the full ones.
+ */
 export class RateLimiter {
-  private hits = new Map<string, { count: number; resetAt: number }>();
+  private rules: RateRule[];
+  private hits: Map<string, { count: number; resetAt: number }>[];
   constructor(
-    private rule: RateRule | false,
+    rules: RateRules | false,
     private now: () => number,
     private what: string,
-  ) {}
+  ) {
+    this.rules = rules === false ? [] : Array.isArray(rules) ? rules : [rules];
+    this.hits = this.rules.map(() => new Map());
+  }
 
   /** Counts a request of a client address. */
   hit(address: string): void {
@@ -63,22 +91,25 @@ export class RateLimiter {
   }
 
   private count(key: string): void {
-    if (!this.rule) return;
+    if (!this.rules.length) return;
     const now = this.now();
-    let h = this.hits.get(key);
-    if (!h || h.resetAt <= now) {
-      if (this.hits.size > 10000) this.sweep(now);
-      h = { count: 0, resetAt: now + this.rule.windowSeconds * 1000 };
-      this.hits.set(key, h);
-    }
-    h.count++;
-    if (h.count > this.rule.max) {
-      const secs = Math.ceil((h.resetAt - now) / 1000);
-      throw new HttpError(429, `Too many ${this.what}. Please try again in ${secs} second${secs === 1 ? '' : 's'}.`);
-    }
+    let wait = 0;
+    const windows = this.rules.map((rule, i) => {
+      const hits = this.hits[i];
+      let h = hits.get(key);
+      if (!h || h.resetAt <= now) {
+        if (hits.size > 10000) sweep(hits, now);
+        h = { count: 0, resetAt: now + rule.windowSeconds * 1000 };
+        hits.set(key, h);
+      }
+      if (h.count >= rule.max) wait = Math.max(wait, Math.ceil((h.resetAt - now) / 1000));
+      return h;
+    });
+    if (wait > 0) throw new HttpError(429, `Too many ${this.what}. Please try again in ${waitText(wait)}.`, wait);
+    for (const h of windows) h.count++;
   }
+}
 
-  private sweep(now: number): void {
-    for (const [k, v] of this.hits) if (v.resetAt <= now) this.hits.delete(k);
-  }
+function sweep(hits: Map<string, { resetAt: number }>, now: number): void {
+  for (const [k, v] of hits) if (v.resetAt <= now) hits.delete(k);
 }

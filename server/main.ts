@@ -1,10 +1,11 @@
 import './threadpool'; // first: sizes the thread pool before anything else runs
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
-import type { Mode, SmsMessage } from './context';
+import type { Mode, RateLimitOptions, RateRule, SmsMessage } from './context';
 import { createAgent } from './admin';
 import { REPO_ROOT, buildServer } from './app';
 import { deliveryFromEnv } from './delivery';
+import { parseWindows } from './http';
 import { userCount } from './repo/users';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PIN } from './seed';
 
@@ -21,6 +22,9 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PIN } from './seed';
  * Code delivery: ORVELLA_SMS_PROVIDER (console | webhook | termii; console by default except in
  *   production), ORVELLA_SMS_WEBHOOK_URL and _TOKEN, ORVELLA_TERMII_API_KEY, _SENDER_ID and _BASE_URL,
  *   ORVELLA_SMTP_URL and ORVELLA_MAIL_FROM (agents' e-mails), ORVELLA_DELIVERY_TIMEOUT (seconds, 5).
+ * Limits: ORVELLA_HASH_CONCURRENCY and ORVELLA_HASH_QUEUE (hashes at once and waiting; from the cores),
+ *   ORVELLA_LIMIT_SECRETS (PIN and password checks per account; 10/minute,200/day) and
+ *   ORVELLA_LIMIT_NIN (NIN look-ups per account; 5/minute,50/day).
  * `--create-agent` adds an agent (asks for name, e-mail, password and PIN) and exits.
  */
 
@@ -33,6 +37,24 @@ function intEnv(name: string): number | undefined {
     process.exit(2);
   }
   return n;
+}
+
+/** A limit such as "10/minute,200/day" (see parseWindows). */
+function limitEnv(name: string): RateRule[] | undefined {
+  const raw = process.env[name]?.trim();
+  if (!raw) return undefined;
+  const rules = parseWindows(raw);
+  if (!rules) {
+    console.error(`${name} must be windows such as "10/minute,200/day", not "${raw}"`);
+    process.exit(2);
+  }
+  return rules;
+}
+
+/** The per-account limits given in the environment; undefined keeps every limit at its default. */
+function accountLimits(): RateLimitOptions | undefined {
+  const given = { secrets: limitEnv('ORVELLA_LIMIT_SECRETS'), nin: limitEnv('ORVELLA_LIMIT_NIN') };
+  return given.secrets || given.nin ? given : undefined;
 }
 
 const mode = (process.env.ORVELLA_MODE ?? 'demo') as Mode;
@@ -77,7 +99,8 @@ try {
     tokenTtlSeconds: intEnv('ORVELLA_TOKEN_TTL'),
     autoApproveSeconds: creatingAgent ? 0 : intEnv('ORVELLA_AUTO_APPROVE_SECONDS'),
     mapsKey: process.env.ORVELLA_MAPS_KEY || undefined,
-    rateLimit: process.env.ORVELLA_RATE_LIMIT === 'off' ? false : undefined,
+    rateLimit: process.env.ORVELLA_RATE_LIMIT === 'off' ? false : accountLimits(),
+    hashLimits: { concurrency: intEnv('ORVELLA_HASH_CONCURRENCY'), queue: intEnv('ORVELLA_HASH_QUEUE') },
     trustProxy: proxy ? proxy.split(',').map((p) => p.trim()) : undefined,
     staticDir: process.env.ORVELLA_STATIC_DIR || undefined,
     signupPlaceholderPin: process.env.ORVELLA_SIGNUP_PLACEHOLDER_PIN || undefined,

@@ -1,4 +1,6 @@
 import { createHash, createHmac, randomBytes, randomInt, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import type { HashLimits } from './context';
+import { HttpError } from './context';
 
 /** Cost of the scrypt hash of new passwords and PINs (OWASP: N = 2^17, r = 8, p = 1); stored with
  * each hash, so older hashes still check and are upgraded at the next right entry. */
@@ -11,27 +13,68 @@ const BLOCK = 8;
 const maxmemFor = (cost: number) => 128 * cost * BLOCK * 2 + 4 * 1024 * 1024;
 
 /**
- * Hashes run on libuv's thread pool, never on the event loop. At most this many at once: each one at
- * N = 2^17 holds 128 MB, and two of the pool's threads stay free for files. The pool is sized to the
- * cores at start (threadpool.ts), so a bigger machine checks more sign-ins at once, up to eight (1 GB).
+ * Hashes run on libuv's thread pool, never on the event loop, and every hash of the process (sign-ins,
+ * wrong guesses for unknown accounts, PIN and password checks, new secrets) takes a turn here: at most
+ * `concurrency` at once, each of which at N = 2^17 holds 128 MB, and at most `queue` waiting. Beyond
+ * that a hash is refused at once with 503 and a Retry-After, so a burst of guesses, right or wrong,
+ * cannot pile up work for everyone else. The pool is sized to the cores at start (threadpool.ts) and
+ * two of its threads stay free for files; a bigger machine checks more at once, up to eight (1 GB).
  */
-export const MAX_CONCURRENT_HASHES = Math.max(2, Math.min(8, (Number(process.env.UV_THREADPOOL_SIZE) || 4) - 2));
+export function defaultHashLimits(poolSize = Number(process.env.UV_THREADPOOL_SIZE) || 4): HashLimits {
+  const concurrency = Math.max(2, Math.min(8, poolSize - 2));
+  return { concurrency, queue: 4 * concurrency };
+}
 
+export const BUSY_MESSAGE = 'The service is busy right now. Please try again in a moment.';
+
+let limits: HashLimits = defaultHashLimits();
 let running = 0;
 const waiting: (() => void)[] = [];
+/** A running average of how long a hash takes, for the Retry-After of a refused one. */
+let averageMs = 0;
+
+/** Sets the bound for the whole process (the server does at start); answers a function that puts back the previous one. */
+export function setHashLimits(next: HashLimits): () => void {
+  const previous = limits;
+  limits = next;
+  return () => {
+    limits = previous;
+  };
+}
+
+function retryAfter(): number {
+  const rounds = (running + waiting.length) / limits.concurrency;
+  return Math.min(30, Math.max(1, Math.ceil((rounds * averageMs) / 1000)));
+}
 
 async function scryptPooled(secret: string, salt: Buffer, length: number, cost: number): Promise<Buffer> {
-  if (running >= MAX_CONCURRENT_HASHES) await new Promise<void>((go) => waiting.push(go));
-  running++;
+  if (running >= limits.concurrency) {
+    if (waiting.length >= limits.queue) throw new HttpError(503, BUSY_MESSAGE, retryAfter());
+    // the turn comes with `running` already counted for it (see below)
+    await new Promise<void>((go) => waiting.push(go));
+  } else running++;
+  const started = performance.now();
   try {
     return await new Promise<Buffer>((ok, fail) =>
       scrypt(secret, salt, length, { N: cost, r: BLOCK, p: 1, maxmem: maxmemFor(cost) }, (err, key) => (err ? fail(err) : ok(key))),
     );
   } finally {
+    const ms = performance.now() - started;
+    averageMs = averageMs ? averageMs * 0.8 + ms * 0.2 : ms;
     running--;
-    waiting.shift()?.();
-    if (running === 0 && waiting.length === 0) for (const done of drained.splice(0)) done();
+    // a turn freed is handed on at once, so `running` never counts past the bound
+    const next = waiting.shift();
+    if (next) {
+      running++;
+      next();
+    }
+    // told on the next turn of the event loop, once the callers of this hash have recorded its outcome
+    if (running === 0 && waiting.length === 0 && drained.length) setImmediate(settle);
   }
+}
+
+function settle(): void {
+  if (running === 0 && waiting.length === 0) for (const done of drained.splice(0)) done();
 }
 
 const drained: (() => void)[] = [];

@@ -25,6 +25,8 @@ const CUSTOMERS = 10_000;
 /** Customers who each send a few wrong passwords in the burst: the lock is per account, after 5 tries. */
 const BURST_ACCOUNTS = Number(process.env.BENCH_BURST_ACCOUNTS ?? 300);
 const TRIES_PER_ACCOUNT = 4;
+/** Requests at once in the bursts of right sign-ins and right PINs. */
+const BURST_CONNECTIONS = Number(process.env.BENCH_BURST_CONNECTIONS ?? 16);
 const seconds = Number(process.env.BENCH_SECONDS ?? 5);
 
 const dir = mkdtempSync(join(tmpdir(), 'orvella-bench-'));
@@ -139,10 +141,15 @@ async function json<T>(res: Promise<Response>): Promise<T> {
   return (await r.json()) as T;
 }
 
-/** Signs in several customers at once; answers their tokens. */
-async function customerTokens(url: string, count: number): Promise<string[]> {
+/** Phones of bench customers (every 50th is blocked by the seed and left out). */
+function benchPhones(count: number): string[] {
   const phones: string[] = [];
   for (let i = 1; phones.length < count && i < CUSTOMERS; i++) if (i % 50 !== 0) phones.push(`0807${String(i).padStart(7, '0')}`);
+  return phones;
+}
+
+/** Signs in several customers at once; answers their tokens. */
+async function customerTokens(url: string, phones: string[]): Promise<string[]> {
   const tokens: string[] = [];
   let next = 0;
   const worker = async () => {
@@ -213,27 +220,55 @@ try {
   await run('customer list (gzip)', { url: `${url}/api/agent/customerList`, headers: { ...auth, 'accept-encoding': 'gzip' }, connections: 4 });
   const history = await json<unknown[]>(fetch(`${url}/api/agent/transactionHistory`, { headers: auth }));
   await run(`transaction history (${history.length.toLocaleString('en-US')})`, { url: `${url}/api/agent/transactionHistory`, headers: auth, connections: 2 });
-  const tokens = await customerTokens(url, BURST_ACCOUNTS);
+  const phones = benchPhones(BURST_ACCOUNTS);
+  const tokens = await customerTokens(url, phones);
   // idle right before the burst, so that both dashboard runs meet the server in the same state
   const idle = await run('agent dashboard', { url: `${url}/api/agent/dashboardData`, headers: auth, connections: 10 });
 
-  // The dashboard while customers send wrong passwords (a few each, so that no account locks).
+  // The dashboard while a burst of hashes runs beside it: every figure against the idle dashboard.
+  const bursts: { name: string; during: Figures; burst: Figures; ms: number }[] = [];
+  const duringBurst = async (name: string, opts: Options) => {
+    const burst = load(opts);
+    const burstStart = performance.now();
+    const during = await load({ url: `${url}/api/agent/dashboardData`, headers: auth, connections: 10, duration: seconds }).figures;
+    const dashboardMs = performance.now() - burstStart;
+    burst.instance.stop();
+    const figures = await burst.figures;
+    bursts.push({ name, during, burst: figures, ms: Math.min(performance.now() - burstStart, dashboardMs) });
+  };
+  const jsonType = { 'content-type': 'application/json' };
   let sent = 0;
-  const burst = load({
+  const asCustomer: Options['requests'] = [{ setupRequest: (req) => ({ ...req, headers: { ...req.headers, authorization: `Bearer ${tokens[sent++ % tokens.length]}` } }) }];
+  // wrong passwords, a few per customer, so that no account locks
+  await duringBurst('wrong confirmPassword', {
     url: `${url}/api/customer/confirmPassword`,
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: jsonType,
     body: JSON.stringify({ password: 'not-the-password' }),
     connections: 8,
     amount: tokens.length * TRIES_PER_ACCOUNT,
-    requests: [{ setupRequest: (req) => ({ ...req, headers: { ...req.headers, authorization: `Bearer ${tokens[sent++ % tokens.length]}` } }) }],
+    requests: asCustomer,
   });
-  const burstStart = performance.now();
-  const during = await load({ url: `${url}/api/agent/dashboardData`, headers: auth, connections: 10, duration: seconds }).figures;
-  const dashboardMs = performance.now() - burstStart;
-  burst.instance.stop();
-  const wrong = await burst.figures;
-  const burstMs = Math.min(performance.now() - burstStart, dashboardMs);
+  // right sign-ins of many customers
+  let signedIn = 0;
+  await duringBurst('right customer sign-ins', {
+    url: `${url}/api/customer/login`,
+    method: 'POST',
+    headers: jsonType,
+    connections: BURST_CONNECTIONS,
+    duration: seconds + 5,
+    requests: [{ setupRequest: (req) => ({ ...req, body: JSON.stringify({ phone: phones[signedIn++ % phones.length], password: 'bench1234' }) }) }],
+  });
+  // right PINs (the quick unlock's check) from signed-in customers
+  await duringBurst('right confirmPin', {
+    url: `${url}/api/customer/confirmPin`,
+    method: 'POST',
+    headers: jsonType,
+    body: JSON.stringify({ pin: '1234' }),
+    connections: BURST_CONNECTIONS,
+    duration: seconds + 5,
+    requests: asCustomer,
+  });
   const peak = memoryOf(pid);
 
   console.log('');
@@ -257,11 +292,16 @@ try {
         `${fmt(peak.peak, 0)} MB at the end of the run (${ratio(peak.peak, atRest.rss)})`,
     );
   }
-  const codes = Object.entries(wrong.statuses).map(([code, n]) => `${n} x ${code}`).join(', ');
-  console.log(
-    `dashboard during a burst of wrong confirmPassword (${tokens.length} accounts, ${fmt(((wrong.statuses['400'] ?? 0) * 1000) / burstMs, 0)} wrong tries/s, ${codes}): ` +
-      `p99 ${fmt(during.p99, 2)} ms = ${ratio(during.p99, idle.p99)} its idle p99 (${fmt(idle.p99, 2)} ms), ${fmt(during.rps, 0)} req/s = ${ratio(during.rps, idle.rps)} idle`,
-  );
+  console.log('');
+  console.log(`dashboard (10 connections) during bursts from ${tokens.length} customers; idle p99 ${fmt(idle.p99, 2)} ms, p50 ${fmt(idle.p50, 2)} ms, ${fmt(idle.rps, 0)} req/s`);
+  for (const b of bursts) {
+    const codes = Object.entries(b.burst.statuses).map(([code, n]) => `${n} x ${code}`).join(', ');
+    const answered = Object.values(b.burst.statuses).reduce((x, n) => x + n, 0);
+    console.log(
+      `  ${b.name.padEnd(24)} ${fmt((answered * 1000) / b.ms, 0)} answers/s (${codes}): dashboard p99 ${fmt(b.during.p99, 2)} ms = ${ratio(b.during.p99, idle.p99)} idle p99, ` +
+        `p50 ${fmt(b.during.p50, 2)} ms = ${ratio(b.during.p50, idle.p50)} idle p50, ${fmt(b.during.rps, 0)} req/s = ${ratio(b.during.rps, idle.rps)} idle`,
+    );
+  }
 } finally {
   if (server && server.exitCode === null) {
     const exited = new Promise((resolve) => server!.once('exit', resolve));

@@ -96,7 +96,7 @@ async function send(ctx: Ctx, id: number, channel: string, purpose: string, code
     await deliver(ctx.delivery, kindOf(channel), { to: channel, text: message, purpose });
   } catch {
     ctx.db.prepare('DELETE FROM otps WHERE id = ?').run(id);
-    throw new HttpError(503, NOT_SENT, { 'retry-after': '0' });
+    throw new HttpError(503, NOT_SENT, 0);
   }
   keepCopy(ctx, channel, purpose, code, message, now);
 }

@@ -125,6 +125,9 @@ async function verify(ctx: Ctx, kind: LockKind, userId: number, secret: string):
   const locked = lockError(ctx, kind, c);
   if (locked) return { error: locked };
   if (kind === PIN && c.hash === NO_PIN) return { error: new HttpError(409, NO_PIN_MESSAGE) };
+  // A signed-in account's checks are bounded whether they are right or wrong: each one costs a full
+  // hash. Sign-ins have their own limit.
+  if (kind !== LOGIN) ctx.limits.secrets.hitAccount(String(userId));
   const right = await verifySecret(secret, c.hash);
   if (right) upgradeLater(ctx, kind, userId, secret, c.hash);
   return { right };

@@ -562,7 +562,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
   });
 
   app.post('/api/customer/verifyNin', { schema: textBody('nin') }, async (req) => {
-    currentUser(ctx, req);
+    ctx.limits.nin.hitAccount(String(currentUser(ctx, req).id));
     const nin = v.text(v.bodyOf(req.body), 'nin', 20);
     if (!/^\d{11}$/.test(nin)) throw bad('The NIN must be 11 digits');
     const rec = NIN_REGISTRY[nin];

@@ -43,10 +43,18 @@ export interface Backend {
 }
 
 /** Starts the backend in test mode with fresh demo data and points the API at it. */
-export async function startBackend(options: { now?: () => number; tokenTtlSeconds?: number } = {}): Promise<Backend> {
+/** Settings passed on to the backend: its clock, token lifetime, request limits and bound on hashes. */
+interface BackendOptions {
+  now?: () => number;
+  tokenTtlSeconds?: number;
+  rateLimit?: Record<string, { max: number; windowSeconds: number }[] | false>;
+  hashLimits?: { concurrency?: number; queue?: number };
+}
+
+export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const dataDir = await mkdtemp(join(tmpdir(), 'orv-vm-'));
   const mod = (await import(/* @vite-ignore */ SERVER_APP)) as {
-    buildServer(opts: { mode: string; dataDir: string; now?: () => number; tokenTtlSeconds?: number }): Promise<Listening> | Listening;
+    buildServer(opts: { mode: string; dataDir: string } & BackendOptions): Promise<Listening> | Listening;
   };
   const app = await mod.buildServer({ mode: 'test', dataDir, ...options });
   await app.listen({ port: 0, host: '127.0.0.1' });
