@@ -1,5 +1,5 @@
 // The committed Android project, read as files: what a release of a finance app must have.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 import { describe, expect, it } from 'vitest';
@@ -275,5 +275,32 @@ describe('icons and splash', () => {
     }
     expect(opaque).toBeGreaterThan(0);
     expect(colours.size).toBe(1);
+  });
+});
+
+describe('the CI recipe for a machine with the SDK', () => {
+  const file = join(root, '.github', 'workflows', 'android.yml');
+
+  it('passes the workflow validator', () => {
+    const result = spawnSync(join(root, 'node_modules', '.bin', 'action-validator'), [file], { encoding: 'utf8' });
+    expect(result.stdout + result.stderr).toBe('');
+    expect(result.status).toBe(0);
+  });
+
+  it('sets up JDK 21 and the SDK, installs from the lock file, builds, syncs, runs lint and both builds, keeps APK and AAB', () => {
+    const workflow = readFileSync(file, 'utf8');
+    const order = [
+      /uses: actions\/setup-java@v\d+\n\s+with:\n\s+distribution: temurin\n\s+java-version: '21'/,
+      /uses: android-actions\/setup-android@v\d+/,
+      /run: npm ci\b/,
+      /run: node scripts\/android_build\.mjs release --no-gradle/,
+      /run: \.\/gradlew --no-daemon lint assembleDebug bundleRelease/,
+      /path: android\/app\/build\/outputs\/apk\/debug\/\*\.apk\n\s+if-no-files-found: error/,
+      /path: android\/app\/build\/outputs\/bundle\/release\/\*\.aab\n\s+if-no-files-found: error/,
+    ].map((step) => workflow.search(step));
+    expect(order.every((at) => at >= 0), JSON.stringify(order)).toBe(true);
+    expect([...order].sort((a, b) => a - b)).toEqual(order);
+    // The key only ever comes from the repository's secrets.
+    expect(workflow).not.toMatch(/storePassword|keyPassword=\w/);
   });
 });
