@@ -294,7 +294,7 @@ describe('the CI recipe for a machine with the SDK', () => {
       /uses: android-actions\/setup-android@v\d+/,
       /run: npm ci\b/,
       /run: node scripts\/android_build\.mjs release --no-gradle/,
-      /run: \.\/gradlew --no-daemon lint assembleDebug bundleRelease/,
+      /run: \.\/gradlew --no-daemon :app:lint assembleDebug bundleRelease/,
       /path: android\/app\/build\/outputs\/apk\/debug\/\*\.apk\n\s+if-no-files-found: error/,
       /path: android\/app\/build\/outputs\/bundle\/release\/\*\.aab\n\s+if-no-files-found: error/,
     ].map((step) => workflow.search(step));
