@@ -1,7 +1,8 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compressedTwins } from './scripts/compressed_twins.ts';
+import { phoneBuild } from './scripts/phone_build.ts';
 import firstScreenImages from './scripts/first_screen_images.json' with { type: 'json' };
 
 /**
@@ -109,8 +110,15 @@ function appShell() {
   });
 }
 
-export default defineConfig({
-  plugins: [react(), preloadFirstScreenFonts(['plus-jakarta-sans-latin-700-normal.woff2']), stylesAfterSplash(), appShell(), compressedTwins()],
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    react(),
+    preloadFirstScreenFonts(['plus-jakarta-sans-latin-700-normal.woff2']),
+    stylesAfterSplash(),
+    // The phone build (`--mode android`) checks its addresses and carries its own CSP; the APK serves
+    // its files itself, so it needs neither the web's service worker nor compressed twins.
+    ...(mode === 'android' ? [phoneBuild(loadEnv(mode, process.cwd(), ''))] : [appShell(), compressedTwins()]),
+  ],
   base: './',
   server: {
     proxy: {
@@ -135,4 +143,4 @@ export default defineConfig({
       },
     },
   },
-});
+}));

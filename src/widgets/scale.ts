@@ -25,11 +25,28 @@ export function scaleFactors(width: number, height: number): ScaleFactors {
   return { lengthFactor: height / DESIGN_HEIGHT, fontFactor: width / DESIGN_WIDTH };
 }
 
+/**
+ * The widest screen, for its height, that is still a phone held upright (9:16). Wider screens (tablets,
+ * a phone or a tablet turned sideways, a desktop window) draw the app in a column of the design's shape
+ * in the middle, since the portrait lock may be ignored there.
+ */
+export const PHONE_MAX_ASPECT = 9 / 16;
+
+/** The width the app draws in: the whole screen on a phone, else a column of the design's shape. */
+export function appFrameWidth(width: number, height: number): number {
+  if (width <= height * PHONE_MAX_ASPECT) return width;
+  return Math.min(width, Math.round((height * DESIGN_WIDTH) / DESIGN_HEIGHT));
+}
+
 function apply(win: Window): void {
-  const { lengthFactor, fontFactor } = scaleFactors(win.innerWidth, win.innerHeight);
-  const root = win.document.documentElement.style;
-  root.setProperty('--orv-u', `${lengthFactor}px`);
-  root.setProperty('--orv-f', `${fontFactor}px`);
+  const frame = appFrameWidth(win.innerWidth, win.innerHeight);
+  const { lengthFactor, fontFactor } = scaleFactors(frame, win.innerHeight);
+  const html = win.document.documentElement;
+  html.style.setProperty('--orv-u', `${lengthFactor}px`);
+  html.style.setProperty('--orv-f', `${fontFactor}px`);
+  // The column (theme.css): body is the frame of the app and of every fixed layer above it.
+  html.style.setProperty('--orv-frame-width', `${frame}px`);
+  html.classList.toggle('orv-column', frame < win.innerWidth);
 }
 
 /** Sets the factors now and again on every resize; returns the function that stops it. */

@@ -12,7 +12,7 @@ import { backendOrigin, freshBackend, idleRootNav, lastCode, signInAgent, signIn
 import { setAgentMode } from '../../core/models/agent_mode';
 import { AppNavigator } from '../../core/models/navigator';
 import { setVmHooks } from '../../core/vms/base_vm';
-import { biometricUnlockOn, unlockGate } from '../../core/vms/quick_unlock';
+import { biometricUnlockOn, turnOnBiometricUnlock, unlockGate } from '../../core/vms/quick_unlock';
 import { setupLocator } from '../../locator';
 import { closeAllOrvDialogs } from '../../widgets/orv_dialog';
 import { dismissAllNotices } from '../../widgets/snackbar';
@@ -27,15 +27,35 @@ withRealBackend();
 // Pictures to look at, in the ignored test-results folder (the test runner writes inside the project only).
 const SHOTS = '../../../test-results/shots-unlock';
 
-/** A phone's check that offers `kind` and answers with `answers` in turn (then no). */
-function fakeDevice(kind: BiometricKind | null, answers: boolean[] = []): BiometricDevice & { asked: string[] } {
+/**
+ * A phone's check that offers `kind` and answers its prompts with `answers` in turn (then no), with a
+ * keystore of one secret: `kept`, which a new enrolment (`voidKey`) takes away.
+ */
+function fakeDevice(kind: BiometricKind | null, answers: boolean[] = []): BiometricDevice & { asked: string[]; answers: boolean[]; kept: () => string | null; voidKey: () => void } {
   const asked: string[] = [];
+  let kept: string | null = null;
   return {
     asked,
+    answers,
+    kept: () => kept,
+    voidKey: () => {
+      kept = null;
+    },
     check: () => Promise.resolve(kind),
-    verify: (reason) => {
+    keepSecret: (secret, reason) => {
       asked.push(reason);
-      return Promise.resolve(answers.shift() ?? false);
+      if (!(answers.shift() ?? false)) return Promise.resolve(false);
+      kept = secret;
+      return Promise.resolve(true);
+    },
+    readSecret: (reason) => {
+      asked.push(reason);
+      if (!(answers.shift() ?? false)) return Promise.resolve('cancelled');
+      return Promise.resolve(kept === null ? 'gone' : { secret: kept });
+    },
+    forgetSecret: () => {
+      kept = null;
+      return Promise.resolve();
     },
   };
 }
@@ -105,13 +125,16 @@ describe('the Profile tabs’ fingerprint entry', () => {
     dismissAllNotices();
     await expect.poll(() => document.querySelector('.orv-notice')).toBeNull();
     expect(await seriousViolations()).toEqual([]);
-    // Only whose it is goes into the store: never the PIN.
+    // Whose it is and the digest of the secret the phone keeps go into the store: never the PIN, nor the secret.
     await AppCache.flush();
-    expect(JSON.stringify(AppCache.getBiometricUser())).not.toContain('1234');
+    expect(device.kept()).not.toBeNull();
+    expect(JSON.stringify(AppCache.getBiometricUnlock())).not.toContain('1234');
+    expect(JSON.stringify(AppCache.getBiometricUnlock())).not.toContain(device.kept()!);
 
     await fingerprintSwitch().click();
     await expect.element(fingerprintSwitch()).toHaveAttribute('aria-checked', 'false');
     expect(biometricUnlockOn()).toBe(false);
+    expect(device.kept()).toBeNull();
     view.unmount();
   });
 
@@ -130,16 +153,18 @@ describe('the Profile tabs’ fingerprint entry', () => {
 });
 
 describe('the unlock screen', () => {
-  async function turnFingerprintOn() {
-    const owner = AppCache.getUser()!.userBlock!;
-    AppCache.setBiometricUser(`${owner.user_type}:${owner.id}`);
+  /** Turns it on as the Profile tab does (the phone keeps a secret), without counting that prompt. */
+  async function turnFingerprintOn(device: ReturnType<typeof fakeDevice>) {
+    device.answers.unshift(true);
+    expect(await turnOnBiometricUnlock(device, 'set up')).toBe(true);
+    device.asked.length = 0;
     expect(biometricUnlockOn()).toBe(true);
   }
 
   it('asks for the fingerprint as it opens; the phone’s yes opens the stored session', async () => {
     await signInCustomer();
-    await turnFingerprintOn();
     const device = fakeDevice('fingerprint', [true]);
+    await turnFingerprintOn(device);
     setBiometricDevice(device);
     await render(<QuickUnlockHost />);
     const opened = unlockGate.lock();
@@ -150,8 +175,8 @@ describe('the unlock screen', () => {
 
   it('a cancelled fingerprint leaves the PIN and a button to ask again', async () => {
     await signInAgent();
-    await turnFingerprintOn();
     const device = fakeDevice('face', [false, true]);
+    await turnFingerprintOn(device);
     setBiometricDevice(device);
     await render(<QuickUnlockHost />);
     const opened = unlockGate.lock();
@@ -163,6 +188,25 @@ describe('the unlock screen', () => {
     await again.click();
     expect(await opened).toBe(true);
     expect(device.asked).toHaveLength(2);
+  });
+
+  it('a new fingerprint on the phone turns it off: the PIN stays, the button goes, the screen says why', async () => {
+    await signInCustomer();
+    const device = fakeDevice('fingerprint', [true]);
+    await turnFingerprintOn(device);
+    device.voidKey();
+    setBiometricDevice(device);
+    await render(<QuickUnlockHost />);
+    void unlockGate.lock();
+    await expect.element(page.getByRole('alert')).toHaveTextContent('Fingerprint unlock is off: this phone’s fingerprint settings changed. Enter your PIN, then turn it on again in Profile.');
+    await page.screenshot({ path: `${SHOTS}/unlock-fingerprint-changed.png` });
+    expect(await seriousViolations()).toEqual([]);
+    expect(device.asked).toEqual(['Unlock Orvella with your fingerprint']);
+    expect(unlockGate.locked).toBe(true);
+    expect(biometricUnlockOn()).toBe(false);
+    await expect.element(page.getByRole('button', { name: 'Use fingerprint' })).not.toBeInTheDocument();
+    await page.getByRole('textbox', { name: 'PIN' }).fill('1234');
+    await expect.poll(() => unlockGate.locked).toBe(false);
   });
 
   it('without the fingerprint turned on it never asks the phone', async () => {

@@ -82,6 +82,8 @@ function UnlockScreen({ vm }: { vm: QuickUnlockViewModel }) {
   /** A new PIN box after each wrong try, so it is empty and focused again. */
   const [attempt, setAttempt] = useState(0);
   const [biometric, setBiometric] = useState<BiometricKind | null>(null);
+  /** Why the fingerprint (or face) unlock was just turned off, while this screen shows. */
+  const [deviceNote, setDeviceNote] = useState<string | null>(null);
   const asked = useRef(false);
 
   const settle = (result: UnlockResult) => {
@@ -105,7 +107,12 @@ function UnlockScreen({ vm }: { vm: QuickUnlockViewModel }) {
 
   const askBiometric = async (kind: BiometricKind) => {
     if (vm.busy) return;
-    if (await biometricDevice().verify(`Unlock Orvella with your ${biometricName(kind)}`)) vm.unlockedByDevice();
+    const name = biometricName(kind);
+    if ((await vm.unlockWithDevice(biometricDevice(), `Unlock Orvella with your ${name}`)) !== 'off') return;
+    // The phone no longer holds the secret (its fingerprints or face changed): the PIN from now on,
+    // said on the screen itself (notices stand below it).
+    setBiometric(null);
+    setDeviceNote(`${name.charAt(0).toUpperCase()}${name.slice(1)} unlock is off: this phone’s ${name} settings changed. Enter your PIN, then turn it on again in Profile.`);
   };
 
   useEffect(() => {
@@ -170,6 +177,11 @@ function UnlockScreen({ vm }: { vm: QuickUnlockViewModel }) {
             onChanged={setDigits}
             onCompleted={(code) => void submitPin(code)}
           />
+        )}
+        {deviceNote !== null && (
+          <div role="alert" style={{ width: '100%', marginTop: h(18) }}>
+            <OrvText text={deviceNote} size={14} weight={500} color={OrvColors.errorText} align="center" />
+          </div>
         )}
         <div style={{ width: '100%', marginTop: h(28), display: 'flex', flexDirection: 'column', gap: h(14) }}>
           <OrvButton

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { biometricUnlockOn, setBiometricUnlock } from '../../core/vms/quick_unlock';
+import { biometricUnlockOn, turnOffBiometricUnlock, turnOnBiometricUnlock } from '../../core/vms/quick_unlock';
 import { successSnackBar } from '../../widgets/snackbar';
 import { biometricDevice, biometricName, type BiometricKind } from '../../widgets/utils/biometric';
 import { showEnterPinDialog } from '../dialogs/enter_pin_dialog';
@@ -8,7 +8,7 @@ export interface BiometricEntry {
   /** The entry's title, e.g. "Unlock with fingerprint". */
   title: string;
   on: boolean;
-  /** Turns it off, or on after the PIN (checked by the backend) and the phone's own check. */
+  /** Turns it off, or on after the PIN (checked by the backend) and the phone's own check, which keeps the unlock secret. */
   toggle: () => Promise<void>;
 }
 
@@ -45,15 +45,15 @@ export function useBiometricEntry(): BiometricEntry | null {
     on,
     toggle: async () => {
       if (on) {
-        setBiometricUnlock(false);
+        await turnOffBiometricUnlock(biometricDevice());
         setOn(false);
         void successSnackBar(`${label} unlock is off.`);
         return;
       }
       // The PIN once, so only the account holder turns it on; it is not kept.
       if ((await showEnterPinDialog({ length: 4 })) === null) return;
-      if (!(await biometricDevice().verify(`Turn on the unlock with your ${name}`))) return;
-      setBiometricUnlock(true);
+      // A new secret goes into the phone's keystore behind its check.
+      if (!(await turnOnBiometricUnlock(biometricDevice(), `Turn on the unlock with your ${name}`))) return;
       setOn(true);
       void successSnackBar(`${label} unlock is on.`);
     },

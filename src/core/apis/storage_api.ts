@@ -28,6 +28,14 @@ const REMEMBER_KEY = 'rememberSKey';
 const BIOMETRIC_KEY = 'biometricUnlockKey';
 const KEY_NAME = 'orvella.userBox.key';
 
+/** What the store keeps of the fingerprint unlock. */
+export interface BiometricUnlockRecord {
+  /** Role and record id of the user who turned it on. */
+  owner: string;
+  /** SHA-256 (base64url) of the random secret the phone keeps behind its check. */
+  digest: string;
+}
+
 const subtle = (): SubtleCrypto => globalThis.crypto.subtle;
 
 function toBase64(bytes: Uint8Array): string {
@@ -245,13 +253,18 @@ export const AppCache = {
     const value = getDefault(REMEMBER_KEY);
     return typeof value === 'string' ? value : null;
   },
-  /** Which signed-in user turned on the fingerprint unlock on this device (never a PIN or password), or null. */
-  setBiometricUser(text: string | null): void {
-    putDefault(BIOMETRIC_KEY, text);
+  /**
+   * The fingerprint unlock of this device, or null: which user turned it on and the SHA-256 digest of
+   * the secret kept in the phone's keystore (never a PIN, a password or the secret itself).
+   */
+  setBiometricUnlock(record: BiometricUnlockRecord | null): void {
+    putDefault(BIOMETRIC_KEY, record === null ? null : { owner: record.owner, digest: record.digest });
   },
-  getBiometricUser(): string | null {
-    const value = getDefault(BIOMETRIC_KEY);
-    return typeof value === 'string' ? value : null;
+  getBiometricUnlock(): BiometricUnlockRecord | null {
+    const value = getDefault(BIOMETRIC_KEY) as Partial<BiometricUnlockRecord> | null | undefined;
+    // Anything else (an earlier version's bare owner text) reads as off.
+    if (typeof value !== 'object' || value === null) return null;
+    return typeof value.owner === 'string' && typeof value.digest === 'string' ? { owner: value.owner, digest: value.digest } : null;
   },
 
   /** Waits until every write started so far has reached storage. */

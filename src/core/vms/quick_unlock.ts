@@ -1,5 +1,6 @@
 import type { AuthApi } from '../apis/auth_api';
-import { AppCache } from '../apis/storage_api';
+import { AppCache, type BiometricUnlockRecord } from '../apis/storage_api';
+import type { BiometricDevice } from '../../widgets/utils/biometric';
 import { agentMode, setAgentMode } from '../models/agent_mode';
 import { OrvException } from '../models/error_util';
 import type { UserModel } from '../models/login_response';
@@ -64,16 +65,57 @@ function biometricOwner(user: UserModel | null): string | null {
   return id === null || id === undefined ? null : `${user.user_type ?? ''}:${id}`;
 }
 
-/** Whether the signed-in user turned on the fingerprint unlock on this device. */
-export function biometricUnlockOn(): boolean {
+/** The signed-in user's fingerprint unlock record, when it is theirs. */
+function ownRecord(): BiometricUnlockRecord | null {
   const owner = biometricOwner(AppCache.getUser()?.userBlock ?? null);
-  return owner !== null && AppCache.getBiometricUser() === owner;
+  const record = AppCache.getBiometricUnlock();
+  return owner !== null && record?.owner === owner ? record : null;
 }
 
-/** Turns the fingerprint unlock on or off for the signed-in user (only who it belongs to is kept). */
-export function setBiometricUnlock(on: boolean): void {
-  AppCache.setBiometricUser(on ? biometricOwner(AppCache.getUser()?.userBlock ?? null) : null);
+/** Whether the signed-in user turned on the fingerprint unlock on this device. */
+export function biometricUnlockOn(): boolean {
+  return ownRecord() !== null;
 }
+
+function base64url(bytes: Uint8Array): string {
+  let binary = '';
+  for (const b of bytes) binary += String.fromCharCode(b);
+  return btoa(binary).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
+/** SHA-256 of the secret, as the store keeps it. */
+async function digestOf(secret: string): Promise<string> {
+  return base64url(new Uint8Array(await globalThis.crypto.subtle.digest('SHA-256', new TextEncoder().encode(secret))));
+}
+
+/**
+ * Turns the fingerprint unlock on for the signed-in user: a new random secret (256 bits) goes into the
+ * phone's keystore behind its check (`reason` is what the prompt says), and the store keeps whose it is
+ * and the secret's digest only. True once the phone kept it; false (and nothing kept) otherwise.
+ */
+export async function turnOnBiometricUnlock(device: BiometricDevice, reason: string): Promise<boolean> {
+  const owner = biometricOwner(AppCache.getUser()?.userBlock ?? null);
+  if (owner === null) return false;
+  const secret = base64url(globalThis.crypto.getRandomValues(new Uint8Array(32)));
+  if (!(await device.keepSecret(secret, reason))) return false;
+  AppCache.setBiometricUnlock({ owner, digest: await digestOf(secret) });
+  return true;
+}
+
+/** Turns it off: the store forgets it and the phone's keystore drops the secret. */
+export async function turnOffBiometricUnlock(device: BiometricDevice): Promise<void> {
+  AppCache.setBiometricUnlock(null);
+  await device.forgetSecret();
+}
+
+/** What asking the phone on the unlock screen led to. */
+export type DeviceUnlockResult =
+  /** The secret came back and is the one turned on: the gate is open. */
+  | 'unlocked'
+  /** Cancelled or not recognised: the PIN (or another try) stays. */
+  | 'cancelled'
+  /** The secret is gone or is not the one turned on (the phone's fingerprints or face changed): turned off. */
+  | 'off';
 
 /** What one try on the unlock screen led to. */
 export type UnlockResult =
@@ -111,9 +153,22 @@ export class QuickUnlockViewModel extends BaseModel {
     return this.check(() => this.api.confirmPassword({ password }));
   }
 
-  /** The phone confirmed the user's fingerprint or face: the stored session opens. */
-  unlockedByDevice(): void {
-    this.gate.release(true);
+  /**
+   * Asks the phone for its check and the secret behind it: the stored session opens only when the
+   * secret that comes back is the one turned on. A secret the phone no longer has (a new fingerprint
+   * voids its key) or another one turns the fingerprint unlock off; the PIN stays.
+   */
+  async unlockWithDevice(device: BiometricDevice, reason: string): Promise<DeviceUnlockResult> {
+    const record = ownRecord();
+    if (record === null) return 'off';
+    const read = await device.readSecret(reason);
+    if (read === 'cancelled') return 'cancelled';
+    if (read !== 'gone' && (await digestOf(read.secret)) === record.digest && ownRecord()?.digest === record.digest) {
+      this.gate.release(true);
+      return 'unlocked';
+    }
+    await turnOffBiometricUnlock(device);
+    return 'off';
   }
 
   private async check(call: () => Promise<boolean>): Promise<UnlockResult> {
