@@ -189,6 +189,73 @@ describe('OrvField', () => {
   });
 });
 
+describe('OrvField with a money controller', () => {
+  /** Puts the caret (or a selection) inside the text, as a tap or a drag in the box does. */
+  const caretAt = (el: HTMLInputElement, start: number, end = start) => el.setSelectionRange(start, end);
+
+  it.each([
+    // what is done first (after typing `before`), keys typed, the amount shown
+    ['caret at the end', '', () => undefined, '2000', 'N 20.00'],
+    ['caret in the middle', '', (el: HTMLInputElement) => caretAt(el, 3), '2000', 'N 20.00'],
+    ['caret at the start', '', (el: HTMLInputElement) => caretAt(el, 0), '1999', 'N 19.99'],
+    ['Backspace with the caret in the middle', '1234', (el: HTMLInputElement) => caretAt(el, 3), '{Backspace}', 'N 1.23'],
+    ['Delete with the caret at the start', '1234', (el: HTMLInputElement) => caretAt(el, 0), '{Delete}', 'N 1.23'],
+    ['a digit over a selection of the middle', '123456', (el: HTMLInputElement) => caretAt(el, 3, 6), '7', 'N 12,345.67'],
+    ['arrow keys and Home before typing', '12', () => undefined, '{ArrowLeft}{ArrowLeft}{Home}3', 'N 1.23'],
+    ['Shift and arrows before typing', '12', () => undefined, '{Shift>}{ArrowLeft}{ArrowLeft}{/Shift}3', 'N 1.23'],
+    ['select-all before typing: the amount starts again', '12', () => undefined, '{Control>}a{/Control}3', 'N 0.03'],
+    ['select-all before Backspace: the amount is cleared', '123', () => undefined, '{Control>}a{/Control}{Backspace}', 'N 0.00'],
+  ] as const)('%s: digits join at the right end and the caret stays there', async (_, before, place, keys, shown) => {
+    const controller = new MoneyMaskedTextController('N ');
+    const changes: string[] = [];
+    const screen = await render(
+      <OrvField ariaLabel="Enter Amount" controller={controller} keyboardType="number" textAlign="center" onChanged={(t) => changes.push(t)} />,
+    );
+    const box = screen.getByRole('textbox', { name: 'Enter Amount' });
+    await box.click();
+    if (before !== '') await userEvent.keyboard(before);
+    const el = box.element() as HTMLInputElement;
+    place(el);
+    await userEvent.keyboard(keys);
+    await expect.element(box).toHaveValue(shown);
+    expect(controller.text).toBe(shown);
+    expect(changes[changes.length - 1]).toBe(shown);
+    await expect.poll(() => [el.selectionStart, el.selectionEnd]).toEqual([shown.length, shown.length]);
+  });
+
+  it('adds the digits of a paste at the right end, and a paste over the whole amount replaces it', async () => {
+    const controller = new MoneyMaskedTextController('₦ ');
+    const screen = await render(<OrvField ariaLabel="Amount" controller={controller} keyboardType="number" />);
+    const box = screen.getByRole('textbox', { name: 'Amount' });
+    await box.click();
+    await userEvent.keyboard('5');
+    const el = box.element() as HTMLInputElement;
+    caretAt(el, 1);
+    const paste = (text: string) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', text);
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    };
+    paste('1,0');
+    await expect.element(box).toHaveValue('₦ 5.10');
+    await expect.poll(() => el.selectionStart).toBe('₦ 5.10'.length);
+    el.select();
+    paste('N 2,500.00');
+    await expect.element(box).toHaveValue('₦ 2,500.00');
+    expect(controller.numberValue).toBe(2500);
+  });
+
+  it('fills from a script as before: the whole amount is replaced', async () => {
+    const controller = new MoneyMaskedTextController('N ');
+    const screen = await render(<OrvField ariaLabel="Amount" controller={controller} keyboardType="number" />);
+    const box = screen.getByRole('textbox', { name: 'Amount' });
+    await userEvent.fill(box, '5000');
+    await expect.element(box).toHaveValue('N 50.00');
+    await userEvent.fill(box, '');
+    await expect.element(box).toHaveValue('N 0.00');
+  });
+});
+
 describe('OrvPinField', () => {
   it('completes exactly on the last digit and drops letters', async () => {
     const controller = new TextController();
