@@ -294,6 +294,64 @@ describe('OrvPinField', () => {
     expect(onCompleted).toHaveBeenCalledWith('123456');
   });
 
+  /** Taps the middle of box `i` (from 0), as a finger does: the input under the boxes takes the tap. */
+  async function tapBox(screen: Awaited<ReturnType<typeof render>>, input: HTMLElement, i: number) {
+    const box = screen.container.querySelectorAll<HTMLElement>('[data-testid="orv-pin-box"]')[i].getBoundingClientRect();
+    const field = input.getBoundingClientRect();
+    await userEvent.click(input, { position: { x: box.left - field.left + box.width / 2, y: box.top - field.top + box.height / 2 } });
+  }
+
+  it.each([
+    // typed first, where the finger lands (a box tapped, from 0, or the caret the phone put before digit n), keys typed after, the PIN
+    ['1234', { box: 1 }, '{Backspace}5', '1235'],
+    ['1234', { caret: 1 }, '{Backspace}5', '1235'],
+    ['123', { box: 0 }, '7', '1237'],
+    ['123', { caret: 0 }, '7', '1237'],
+    ['12', { box: 3 }, '{Backspace}{Backspace}98', '98'],
+    ['12', { caret: 1 }, '{ArrowLeft}{Home}{Shift>}{ArrowRight}{/Shift}3', '123'],
+    ['1234', { caret: 0 }, '{Delete}', '123'],
+  ] as const)('after %s, a finger on %j then %s gives %s: the boxes act as one field', async (first, at, keys, pin) => {
+    const controller = new TextController();
+    const screen = await render(<OrvPinField controller={controller} length={4} onCompleted={null} aria-label="PIN" />);
+    const input = screen.getByRole('textbox', { name: 'PIN' });
+    const el = input.element() as HTMLInputElement;
+    await input.click();
+    await userEvent.keyboard(first);
+    await tapBox(screen, el, 'box' in at ? at.box : 0);
+    if ('caret' in at) el.setSelectionRange(at.caret, at.caret);
+    await expect.element(input).toHaveFocus();
+    await userEvent.keyboard(keys);
+    await expect.element(input).toHaveValue(pin);
+    expect(controller.text).toBe(pin);
+    await expect.poll(() => [el.selectionStart, el.selectionEnd]).toEqual([pin.length, pin.length]);
+  });
+
+  it.each([
+    // how the whole code arrives
+    ['a paste', (el: HTMLInputElement, code: string) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', code);
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }],
+    ['the phone filling in the code from the text message', (el: HTMLInputElement, code: string) => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(el, code);
+      el.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertReplacementText', data: code }));
+    }],
+  ] as const)('%s of a whole code fills the boxes over digits typed before and submits once', async (_, deliver) => {
+    const controller = new TextController();
+    const onCompleted = vi.fn();
+    const screen = await render(<OrvPinField controller={controller} length={6} onCompleted={onCompleted} aria-label="One-time code" />);
+    const input = screen.getByRole('textbox', { name: 'One-time code' });
+    await input.click();
+    await userEvent.keyboard('98');
+    deliver(input.element() as HTMLInputElement, 'Your Orvella code is 123456.');
+    await expect.element(input).toHaveValue('123456');
+    expect(onCompleted).toHaveBeenCalledTimes(1);
+    expect(onCompleted).toHaveBeenCalledWith('123456');
+    const filled = screen.container.querySelectorAll('[data-testid="orv-pin-box"][data-filled]');
+    expect(filled.length).toBe(6);
+  });
+
   it('shows the forced error under faint boxes', async () => {
     const controller = new TextController('12');
     const screen = await render(
