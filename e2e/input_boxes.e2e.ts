@@ -156,11 +156,14 @@ test('the code screen takes a pasted code and goes on; Create Pin acts as one fi
   await page.keyboard.press('Backspace');
   await page.keyboard.type('5');
   await expect(pinBox).toHaveValue('1235');
-  // A tap on the first box and two Backspaces take the last two digits; 7 then joins at the end.
-  await boxes.nth(0).tap({ force: true });
+  // A tap on the first box's left edge and two Backspaces take the last two digits; 7 then joins at
+  // the end.
+  const leftEdge = { force: true, position: { x: 4, y: 20 } };
+  await boxes.nth(0).tap(leftEdge);
   await page.keyboard.press('Backspace');
   await page.keyboard.press('Backspace');
-  await boxes.nth(0).tap({ force: true });
+  await expect(pinBox).toHaveValue('12');
+  await boxes.nth(0).tap(leftEdge);
   await page.keyboard.type('7');
   await expect(pinBox).toHaveValue('127');
   await expect(button(page, 'Continue')).toBeDisabled();

@@ -73,9 +73,9 @@ export function OrvPinField({
     if (autofocus) input.current?.focus({ preventScroll: true });
   }, [autofocus]);
 
-  // The boxes act as one field: whatever box is tapped, the caret sits after the last digit, digits
-  // join at the end and a deletion takes the last digit; a whole code pasted or filled in by the
-  // phone replaces what was there.
+  // The boxes act as one field: whatever box is tapped (a double tap selects nothing either), the
+  // caret sits after the last digit, digits join at the end and a deletion takes the last digit; a
+  // whole code pasted or filled in by the phone replaces what was there.
   const commit = (next: string) => {
     const before = controller.text;
     controller.text = next;
@@ -88,10 +88,10 @@ export function OrvPinField({
       onCompletedRef.current?.(next);
     }
   };
-  const typed = (raw: string, replacing: boolean) => {
+  const typed = (raw: string) => {
     const digits = raw.replace(/\D+/g, '');
     if (digits === '') return controller.text;
-    if (replacing || digits.length >= length) return digits.slice(0, length);
+    if (digits.length >= length) return digits.slice(0, length);
     return (controller.text + digits).slice(0, length);
   };
   const commitRef = useRef(commit);
@@ -106,28 +106,26 @@ export function OrvPinField({
   useEffect(() => {
     const el = input.current;
     if (!el) return;
-    const allSelected = () => el.value.length > 0 && el.selectionStart === 0 && el.selectionEnd === el.value.length;
     const toEnd = () => {
       const end = el.value.length;
-      if (document.activeElement !== el || allSelected()) return;
+      if (document.activeElement !== el) return;
       if (el.selectionStart !== end || el.selectionEnd !== end) el.setSelectionRange(end, end);
     };
     const onBeforeInput = (e: InputEvent) => {
       // Text being composed by a keyboard cannot be held back; the change handler takes it instead.
       if (!e.cancelable || e.inputType === 'insertCompositionText') return;
-      const replacing = allSelected();
       if (e.inputType.startsWith('insert')) {
         e.preventDefault();
-        commitRef.current(typedRef.current(e.data ?? e.dataTransfer?.getData('text/plain') ?? '', replacing));
+        commitRef.current(typedRef.current(e.data ?? e.dataTransfer?.getData('text/plain') ?? ''));
       } else if (e.inputType.startsWith('delete')) {
         e.preventDefault();
-        commitRef.current(replacing ? '' : el.value.slice(0, -1));
+        commitRef.current(el.value.slice(0, -1));
       }
       toEnd();
     };
     const onPaste = (e: ClipboardEvent) => {
       e.preventDefault();
-      commitRef.current(typedRef.current(e.clipboardData?.getData('text/plain') ?? '', allSelected()));
+      commitRef.current(typedRef.current(e.clipboardData?.getData('text/plain') ?? ''));
       toEnd();
     };
     const onKeyDown = (e: KeyboardEvent) => {
