@@ -49,6 +49,20 @@ export class MoneyMaskedTextController extends TextController {
     return moneyNumberValue(this.text);
   }
 
+  /**
+   * Types the digits of `typed` (other characters are dropped) at the right end, one by one, as the
+   * keys of a till; `replacing` starts from 0 first (the whole amount was selected).
+   */
+  typeDigits(typed: string, replacing = false): void {
+    if (replacing) this.updateValue(0);
+    for (const digit of typed.replace(/\D+/g, '')) this.text = this.text + digit;
+  }
+
+  /** Removes the last digit, as a till's back key does. */
+  deleteDigit(): void {
+    this.text = this.text.slice(0, -1);
+  }
+
   /** Shows `value` masked; a value with more than 12 integer digits is refused. */
   updateValue(value: number): void {
     super.text = this.masked(value);

@@ -189,6 +189,73 @@ describe('OrvField', () => {
   });
 });
 
+describe('OrvField with a money controller', () => {
+  /** Puts the caret (or a selection) inside the text, as a tap or a drag in the box does. */
+  const caretAt = (el: HTMLInputElement, start: number, end = start) => el.setSelectionRange(start, end);
+
+  it.each([
+    // what is done first (after typing `before`), keys typed, the amount shown
+    ['caret at the end', '', () => undefined, '2000', 'N 20.00'],
+    ['caret in the middle', '', (el: HTMLInputElement) => caretAt(el, 3), '2000', 'N 20.00'],
+    ['caret at the start', '', (el: HTMLInputElement) => caretAt(el, 0), '1999', 'N 19.99'],
+    ['Backspace with the caret in the middle', '1234', (el: HTMLInputElement) => caretAt(el, 3), '{Backspace}', 'N 1.23'],
+    ['Delete with the caret at the start', '1234', (el: HTMLInputElement) => caretAt(el, 0), '{Delete}', 'N 1.23'],
+    ['a digit over a selection of the middle', '123456', (el: HTMLInputElement) => caretAt(el, 3, 6), '7', 'N 12,345.67'],
+    ['arrow keys and Home before typing', '12', () => undefined, '{ArrowLeft}{ArrowLeft}{Home}3', 'N 1.23'],
+    ['Shift and arrows before typing', '12', () => undefined, '{Shift>}{ArrowLeft}{ArrowLeft}{/Shift}3', 'N 1.23'],
+    ['select-all before typing: the amount starts again', '12', () => undefined, '{Control>}a{/Control}3', 'N 0.03'],
+    ['select-all before Backspace: the amount is cleared', '123', () => undefined, '{Control>}a{/Control}{Backspace}', 'N 0.00'],
+  ] as const)('%s: digits join at the right end and the caret stays there', async (_, before, place, keys, shown) => {
+    const controller = new MoneyMaskedTextController('N ');
+    const changes: string[] = [];
+    const screen = await render(
+      <OrvField ariaLabel="Enter Amount" controller={controller} keyboardType="number" textAlign="center" onChanged={(t) => changes.push(t)} />,
+    );
+    const box = screen.getByRole('textbox', { name: 'Enter Amount' });
+    await box.click();
+    if (before !== '') await userEvent.keyboard(before);
+    const el = box.element() as HTMLInputElement;
+    place(el);
+    await userEvent.keyboard(keys);
+    await expect.element(box).toHaveValue(shown);
+    expect(controller.text).toBe(shown);
+    expect(changes[changes.length - 1]).toBe(shown);
+    await expect.poll(() => [el.selectionStart, el.selectionEnd]).toEqual([shown.length, shown.length]);
+  });
+
+  it('adds the digits of a paste at the right end, and a paste over the whole amount replaces it', async () => {
+    const controller = new MoneyMaskedTextController('₦ ');
+    const screen = await render(<OrvField ariaLabel="Amount" controller={controller} keyboardType="number" />);
+    const box = screen.getByRole('textbox', { name: 'Amount' });
+    await box.click();
+    await userEvent.keyboard('5');
+    const el = box.element() as HTMLInputElement;
+    caretAt(el, 1);
+    const paste = (text: string) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', text);
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    };
+    paste('1,0');
+    await expect.element(box).toHaveValue('₦ 5.10');
+    await expect.poll(() => el.selectionStart).toBe('₦ 5.10'.length);
+    el.select();
+    paste('N 2,500.00');
+    await expect.element(box).toHaveValue('₦ 2,500.00');
+    expect(controller.numberValue).toBe(2500);
+  });
+
+  it('fills from a script as before: the whole amount is replaced', async () => {
+    const controller = new MoneyMaskedTextController('N ');
+    const screen = await render(<OrvField ariaLabel="Amount" controller={controller} keyboardType="number" />);
+    const box = screen.getByRole('textbox', { name: 'Amount' });
+    await userEvent.fill(box, '5000');
+    await expect.element(box).toHaveValue('N 50.00');
+    await userEvent.fill(box, '');
+    await expect.element(box).toHaveValue('N 0.00');
+  });
+});
+
 describe('OrvPinField', () => {
   it('completes exactly on the last digit and drops letters', async () => {
     const controller = new TextController();
@@ -225,6 +292,64 @@ describe('OrvPinField', () => {
     await userEvent.fill(box, 'Code: 123456 78');
     expect(controller.text).toBe('123456');
     expect(onCompleted).toHaveBeenCalledWith('123456');
+  });
+
+  /** Taps the middle of box `i` (from 0), as a finger does: the input under the boxes takes the tap. */
+  async function tapBox(screen: Awaited<ReturnType<typeof render>>, input: HTMLElement, i: number) {
+    const box = screen.container.querySelectorAll<HTMLElement>('[data-testid="orv-pin-box"]')[i].getBoundingClientRect();
+    const field = input.getBoundingClientRect();
+    await userEvent.click(input, { position: { x: box.left - field.left + box.width / 2, y: box.top - field.top + box.height / 2 } });
+  }
+
+  it.each([
+    // typed first, where the finger lands (a box tapped, from 0, or the caret the phone put before digit n), keys typed after, the PIN
+    ['1234', { box: 1 }, '{Backspace}5', '1235'],
+    ['1234', { caret: 1 }, '{Backspace}5', '1235'],
+    ['123', { box: 0 }, '7', '1237'],
+    ['123', { caret: 0 }, '7', '1237'],
+    ['12', { box: 3 }, '{Backspace}{Backspace}98', '98'],
+    ['12', { caret: 1 }, '{ArrowLeft}{Home}{Shift>}{ArrowRight}{/Shift}3', '123'],
+    ['1234', { caret: 0 }, '{Delete}', '123'],
+  ] as const)('after %s, a finger on %j then %s gives %s: the boxes act as one field', async (first, at, keys, pin) => {
+    const controller = new TextController();
+    const screen = await render(<OrvPinField controller={controller} length={4} onCompleted={null} aria-label="PIN" />);
+    const input = screen.getByRole('textbox', { name: 'PIN' });
+    const el = input.element() as HTMLInputElement;
+    await input.click();
+    await userEvent.keyboard(first);
+    await tapBox(screen, el, 'box' in at ? at.box : 0);
+    if ('caret' in at) el.setSelectionRange(at.caret, at.caret);
+    await expect.element(input).toHaveFocus();
+    await userEvent.keyboard(keys);
+    await expect.element(input).toHaveValue(pin);
+    expect(controller.text).toBe(pin);
+    await expect.poll(() => [el.selectionStart, el.selectionEnd]).toEqual([pin.length, pin.length]);
+  });
+
+  it.each([
+    // how the whole code arrives
+    ['a paste', (el: HTMLInputElement, code: string) => {
+      const data = new DataTransfer();
+      data.setData('text/plain', code);
+      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+    }],
+    ['the phone filling in the code from the text message', (el: HTMLInputElement, code: string) => {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(el, code);
+      el.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertReplacementText', data: code }));
+    }],
+  ] as const)('%s of a whole code fills the boxes over digits typed before and submits once', async (_, deliver) => {
+    const controller = new TextController();
+    const onCompleted = vi.fn();
+    const screen = await render(<OrvPinField controller={controller} length={6} onCompleted={onCompleted} aria-label="One-time code" />);
+    const input = screen.getByRole('textbox', { name: 'One-time code' });
+    await input.click();
+    await userEvent.keyboard('98');
+    deliver(input.element() as HTMLInputElement, 'Your Orvella code is 123456.');
+    await expect.element(input).toHaveValue('123456');
+    expect(onCompleted).toHaveBeenCalledTimes(1);
+    expect(onCompleted).toHaveBeenCalledWith('123456');
+    const filled = screen.container.querySelectorAll('[data-testid="orv-pin-box"][data-filled]');
+    expect(filled.length).toBe(6);
   });
 
   it('shows the forced error under faint boxes', async () => {

@@ -2,7 +2,11 @@ import { setupIonicReact } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { closeAllOrvDialogs, OrvDialog, showOrvDialog } from './orv_dialog';
+import { useEffect, useState, type ReactNode } from 'react';
 import { OrvButton } from './orv_button';
+import { OrvField } from './orv_field';
+import { OrvPinField } from './orv_pin_field';
+import { TextController } from './text_controller';
 import { chooseDate, getFile, isoDay } from './utils/device';
 
 setupIonicReact({ mode: 'md' });
@@ -73,6 +77,67 @@ describe('OrvDialog', () => {
     expect(settled).toBe(false);
     await page.getByRole('button', { name: 'OK' }).click();
     expect(await result).toBe(1);
+  });
+});
+
+/** Content that shows its box only once `reveal` is called, as a dialog waiting for its data does. */
+let reveal = () => undefined as void;
+function Later({ children }: { children: ReactNode }) {
+  const [shown, setShown] = useState(false);
+  useEffect(() => {
+    reveal = () => setShown(true);
+  }, []);
+  return shown ? <>{children}</> : <p>Loading</p>;
+}
+
+describe('OrvDialog focus', () => {
+  const pinBox = () => <OrvPinField controller={new TextController()} length={4} onCompleted={null} aria-label="PIN" autofocus />;
+  const pinBoxNoAutofocus = () => <OrvPinField controller={new TextController()} length={4} onCompleted={null} aria-label="PIN" />;
+  const passwordBox = () => (
+    <>
+      <OrvButton text="Show" onTap={() => undefined} safeBottom={false} />
+      <OrvField ariaLabel="Password" controller={new TextController()} obscureText />
+    </>
+  );
+
+  it.each([
+    // content, the box that takes the typing, what the keys give
+    ['a PIN box that asks for the focus', pinBox, 'PIN', '123'],
+    ['a PIN box that does not', pinBoxNoAutofocus, 'PIN', '123'],
+    ['a password box after a button', passwordBox, 'Password', '1234'],
+    ['a PIN box shown a moment later', () => <Later>{pinBoxNoAutofocus()}</Later>, 'PIN', '123'],
+  ] as const)('with %s, keys typed as it opens land in the box, and the focus returns to the opener on close', async (_, content, name, value) => {
+    const opener = document.createElement('button');
+    opener.textContent = 'Open';
+    const behind = document.createElement('input');
+    behind.setAttribute('aria-label', 'Behind');
+    document.body.append(behind, opener);
+    reveal = () => undefined;
+    try {
+      opener.focus();
+      const closed = showOrvDialog(() => <OrvDialog>{content()}</OrvDialog>, { label: 'Enter' });
+      const dialog = page.getByRole('dialog', { name: 'Enter' });
+      await expect.element(dialog).toBeVisible();
+      reveal();
+      const box = dialog.getByLabelText(name);
+      await expect.element(box).toHaveFocus();
+      await userEvent.keyboard(value);
+      await expect.element(box).toHaveValue(value);
+      expect(behind.value).toBe('');
+      await page.getByRole('button', { name: 'Close' }).click();
+      expect(await closed).toBeNull();
+      await expect.poll(() => document.activeElement).toBe(opener);
+    } finally {
+      opener.remove();
+      behind.remove();
+    }
+  });
+
+  it('holds the focus on the frame when nothing in it takes typing', async () => {
+    const closed = askName();
+    await expect.element(page.getByRole('dialog', { name: 'Confirm' })).toHaveFocus();
+    await userEvent.keyboard('{Escape}');
+    expect(await closed).toBeNull();
   });
 });
 

@@ -4,6 +4,7 @@ import {
   useEffect,
   useId,
   useRef,
+  useState,
   useSyncExternalStore,
   type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
@@ -117,15 +118,45 @@ function ensureHost() {
 const FOCUSABLE =
   'a[href], button:not([disabled]), input:not([disabled]):not([type="hidden"]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])';
 
+/** The boxes a dialog's focus goes to when it opens: the first one that takes typing. */
+const TYPING_BOX =
+  'input:not([disabled]):not([readonly]):not([type="hidden"]):not([type="checkbox"]):not([type="radio"]), textarea:not([disabled]):not([readonly])';
+
 function DialogLayer({ entry, top }: { entry: DialogEntry; top: boolean }) {
   const box = useRef<HTMLDivElement | null>(null);
+  // Where the focus was before the dialog opened; read while rendering, before a box inside it
+  // takes the focus for itself.
+  const [previous] = useState(() => (typeof document === 'undefined' ? null : (document.activeElement as HTMLElement | null)));
   useEffect(() => {
-    const previous = document.activeElement as HTMLElement | null;
-    box.current?.focus({ preventScroll: true });
+    const frame = box.current;
+    if (!frame) return;
+    // The first box that takes typing gets the focus, so the phone's keyboard opens and the digits
+    // typed land in the dialog; a dialog without one holds the focus on its frame. Content that
+    // comes a moment later is still given it while the focus has not gone elsewhere.
+    const focusFirstBox = () => {
+      const active = document.activeElement;
+      if (active !== null && active !== frame && frame.contains(active)) return true;
+      if (active !== null && active !== frame && active !== document.body && active !== previous) return true;
+      const input = frame.querySelector<HTMLElement>(TYPING_BOX);
+      if (input) {
+        input.focus({ preventScroll: true });
+        return true;
+      }
+      if (active !== frame) frame.focus({ preventScroll: true });
+      return false;
+    };
+    let watch: MutationObserver | null = null;
+    if (!focusFirstBox() && typeof MutationObserver !== 'undefined') {
+      watch = new MutationObserver(() => {
+        if (focusFirstBox()) watch?.disconnect();
+      });
+      watch.observe(frame, { childList: true, subtree: true });
+    }
     return () => {
+      watch?.disconnect();
       if (previous && previous.isConnected) previous.focus({ preventScroll: true });
     };
-  }, []);
+  }, [previous]);
 
   const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
     if (!top) return;

@@ -30,6 +30,8 @@ export interface OrvPinFieldProps extends OrvPinFieldOptions {
   onCompleted?: ((code: string) => void) | null;
 }
 
+const CARET_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown']);
+
 /** `color` at `alpha` opacity, for #RRGGBB colours; other colours are faded with color-mix. */
 function faint(color: string, alpha: number): string {
   const m = /^#([0-9a-f]{6})$/i.exec(color);
@@ -71,20 +73,87 @@ export function OrvPinField({
     if (autofocus) input.current?.focus({ preventScroll: true });
   }, [autofocus]);
 
-  const onInput = (raw: string) => {
+  // The boxes act as one field: whatever box is tapped (a double tap selects nothing either), the
+  // caret sits after the last digit, digits join at the end and a deletion takes the last digit; a
+  // whole code pasted or filled in by the phone replaces what was there.
+  const commit = (next: string) => {
     const before = controller.text;
-    const next = raw.replace(/\D+/g, '').slice(0, length);
     controller.text = next;
-    if (next === before) {
-      // Rejected characters: put the box back as it was.
-      if (input.current && input.current.value !== next) input.current.value = next;
-      return;
+    const el = input.current;
+    if (el && el.value !== next) el.value = next;
+    if (next === before) return;
+    onChangedRef.current?.(next);
+    if (next.length === length) {
+      el?.blur();
+      onCompletedRef.current?.(next);
     }
-    onChanged?.(next);
-    if (next.length === length && before.length < length) {
-      input.current?.blur();
-      onCompleted?.(next);
-    }
+  };
+  const typed = (raw: string) => {
+    const digits = raw.replace(/\D+/g, '');
+    if (digits === '') return controller.text;
+    if (digits.length >= length) return digits.slice(0, length);
+    return (controller.text + digits).slice(0, length);
+  };
+  const commitRef = useRef(commit);
+  commitRef.current = commit;
+  const typedRef = useRef(typed);
+  typedRef.current = typed;
+  const onChangedRef = useRef(onChanged);
+  onChangedRef.current = onChanged;
+  const onCompletedRef = useRef(onCompleted);
+  onCompletedRef.current = onCompleted;
+
+  useEffect(() => {
+    const el = input.current;
+    if (!el) return;
+    const toEnd = () => {
+      const end = el.value.length;
+      if (document.activeElement !== el) return;
+      if (el.selectionStart !== end || el.selectionEnd !== end) el.setSelectionRange(end, end);
+    };
+    const onBeforeInput = (e: InputEvent) => {
+      // Text being composed by a keyboard cannot be held back; the change handler takes it instead.
+      if (!e.cancelable || e.inputType === 'insertCompositionText') return;
+      if (e.inputType.startsWith('insert')) {
+        e.preventDefault();
+        commitRef.current(typedRef.current(e.data ?? e.dataTransfer?.getData('text/plain') ?? ''));
+      } else if (e.inputType.startsWith('delete')) {
+        e.preventDefault();
+        commitRef.current(el.value.slice(0, -1));
+      }
+      toEnd();
+    };
+    const onPaste = (e: ClipboardEvent) => {
+      e.preventDefault();
+      commitRef.current(typedRef.current(e.clipboardData?.getData('text/plain') ?? ''));
+      toEnd();
+    };
+    const onKeyDown = (e: KeyboardEvent) => {
+      if (!CARET_KEYS.has(e.key)) return;
+      e.preventDefault();
+      toEnd();
+    };
+    const caretEvents = ['focus', 'click', 'pointerup', 'keyup', 'select'] as const;
+    el.addEventListener('keydown', onKeyDown);
+    el.addEventListener('beforeinput', onBeforeInput);
+    el.addEventListener('paste', onPaste);
+    caretEvents.forEach((name) => el.addEventListener(name, toEnd));
+    document.addEventListener('selectionchange', toEnd);
+    return () => {
+      el.removeEventListener('keydown', onKeyDown);
+      el.removeEventListener('beforeinput', onBeforeInput);
+      el.removeEventListener('paste', onPaste);
+      caretEvents.forEach((name) => el.removeEventListener(name, toEnd));
+      document.removeEventListener('selectionchange', toEnd);
+    };
+  }, []);
+
+  // What arrives without a cancellable event before it (a keyboard's composition, some autofills).
+  const onInput = (raw: string) => {
+    const digits = raw.replace(/\D+/g, '');
+    const next = digits.length >= length ? digits.slice(0, length) : digits;
+    commit(next);
+    if (input.current && input.current.value !== controller.text) input.current.value = controller.text;
   };
 
   const boxes = [];
@@ -138,11 +207,7 @@ export function OrvPinField({
           aria-describedby={hasError ? errorId : undefined}
           value={text}
           onChange={(e) => onInput(e.target.value)}
-          onFocus={(e) => {
-            setFocused(true);
-            const end = e.currentTarget.value.length;
-            e.currentTarget.setSelectionRange(end, end);
-          }}
+          onFocus={() => setFocused(true)}
           onBlur={() => setFocused(false)}
         />
       </div>

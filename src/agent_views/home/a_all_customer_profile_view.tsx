@@ -103,7 +103,7 @@ export const CustomerRow = memo(function CustomerRow({ customer, onTap, onCopy }
           <img src={png('go')} alt="" style={{ width: h(20), height: h(20) }} />
           <span style={{ display: 'inline-flex', alignItems: 'center', gap: h(2), background: OrvColors.black, borderRadius: h(4), padding: `${h(2)} ${h(2)} ${h(2)} ${h(6)}` }}>
             <OrvText as="span" text={custId} size={10} weight={600} color={OrvColors.white} />
-            <button type="button" className="orv-tx__copy" aria-label={`Copy customer ID ${custId}`} onClick={copy}>
+            <button type="button" className="orv-tx__copy orv-hit" aria-label={`Copy customer ID ${custId}`} onClick={copy}>
               <img src={png('copy')} alt="" style={{ width: h(12), height: h(12) }} />
             </button>
           </span>

@@ -155,6 +155,7 @@ function AgentProfileBody({ vm }: { vm: AuthViewModel }) {
             <OrvText text={agentId} size={20} weight={800} color={OrvColors.darkGreen} />
             <button
               type="button"
+              className="orv-hit"
               aria-label="Copy agent ID"
               onClick={() => void copyWithNotice(agentId)}
               style={{ display: 'flex', border: 0, background: 'transparent', padding: h(8), cursor: 'pointer' }}

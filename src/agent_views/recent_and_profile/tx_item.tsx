@@ -58,7 +58,7 @@ export function TxItem({ tx, when: shownDate, onTap, style, className }: TxItemP
           <OrvText as="span" text={tx.custId} size={10} weight={600} color={OrvColors.white} />
           <button
             type="button"
-            className="orv-tx__copy"
+            className="orv-tx__copy orv-hit"
             aria-label={`Copy customer ID ${tx.custId}`}
             onClick={() => void copyWithNotice(tx.custId)}
           >

@@ -267,7 +267,7 @@ function ProfileHub({ vm }: { vm: AuthViewModel }) {
             <span style={{ display: 'flex', alignItems: 'center', gap: h(6) }}>
               <OrvText as="span" text={'Customer ID -  '} size={14} weight={500} color={OrvColors.ink} style={{ whiteSpace: 'pre' }} />
               <OrvText as="span" text={user.cust_id ?? ''} size={14} weight={700} color={OrvColors.darkGreen} />
-              <button type="button" aria-label="Copy customer ID" onClick={() => void copyWithNotice(user.cust_id ?? '')} style={iconButton}>
+              <button type="button" className="orv-hit" aria-label="Copy customer ID" onClick={() => void copyWithNotice(user.cust_id ?? '')} style={iconButton}>
                 {/* The copy picture is drawn white for the dark pills; here it is inked. */}
                 <span style={{ width: h(18), height: h(18), display: 'block', background: OrvColors.darkGreen, maskImage: `url(${png('copy')})`, maskSize: 'contain', WebkitMaskImage: `url(${png('copy')})`, WebkitMaskSize: 'contain' }} />
               </button>
@@ -368,7 +368,7 @@ export function UserProfileWidget({ user }: { user: UserModel }) {
         {user.account_status !== 'Active' && user.account_status !== null && <Badge text={user.account_status} fill={OrvColors.white} color={TX_TEXT_RED} />}
         <span style={{ display: 'inline-flex', alignItems: 'center', background: OrvColors.black, borderRadius: h(20), padding: `${h(4)} ${h(6)} ${h(4)} ${h(10)}`, gap: h(4) }}>
           <OrvText as="span" text={custId} size={11} weight={600} color={OrvColors.white} />
-          <button type="button" className="orv-tx__copy" aria-label={`Copy customer ID ${custId}`} onClick={() => void copyWithNotice(custId)}>
+          <button type="button" className="orv-tx__copy orv-hit" aria-label={`Copy customer ID ${custId}`} onClick={() => void copyWithNotice(custId)}>
             <img src={png('copy')} alt="" style={{ width: h(14), height: h(14) }} />
           </button>
         </span>

@@ -5,7 +5,7 @@ import { AgentViewModel } from '../../../core/vms/agent_vm';
 import { LoanViewModel } from '../../../core/vms/loans_vm';
 import { storedUser } from '../../../core/vms/session';
 import { BaseView } from '../../../widgets/base_view';
-import { MoneyMaskedTextController, tillEdit } from '../../../widgets/money_masked_text';
+import { MoneyMaskedTextController } from '../../../widgets/money_masked_text';
 import { OrvColors, mixWithWhite } from '../../../widgets/orv_colors';
 import { OrvDialog, showOrvDialog } from '../../../widgets/orv_dialog';
 import { OrvField } from '../../../widgets/orv_field';
@@ -68,9 +68,6 @@ export function ClientLoansOfferScreen({ customer = null, onCustomerLoaded = nul
   );
 }
 
-/** Digits join the amount at the right, wherever the caret is. */
-const TILL = tillEdit('₦ ');
-
 const fieldColours = { labelColor: OrvColors.black, borderColor: mixWithWhite(OrvColors.primary, 0.5) };
 
 function OfferBody({ agent, loan, customer }: { agent: AgentViewModel; loan: LoanViewModel; customer: UserModel | null }) {
@@ -128,7 +125,6 @@ function OfferBody({ agent, loan, customer }: { agent: AgentViewModel; loan: Loa
           controller={amount}
           keyboardType="number"
           textInputAction="next"
-          inputFormatters={[TILL]}
           onChanged={onAmountChanged}
           name="float_amount"
           {...fieldColours}

@@ -36,6 +36,7 @@ function AccountBox({ label, value, copy = false }: { label: string; value: stri
   const copyButton = (
     <button
       type="button"
+      className="orv-hit"
       aria-label={`Copy ${label.toLowerCase()}`}
       onClick={() => void copyWithNotice(value)}
       style={{

@@ -61,8 +61,9 @@ export function useFocusWhenShown(id: string): void {
     const tryFocus = () => {
       const el = document.getElementById(id);
       const active = document.activeElement;
-      // only a focus the user put elsewhere on this screen counts (the tapped button below may keep it)
-      const elsewhere = el !== null && active !== null && active !== el && el.closest('.ion-page')?.contains(active) === true;
+      // only a focus the user put elsewhere on this screen, or a dialog's, counts (the tapped button below may keep it)
+      const elsewhere =
+        el !== null && active !== null && active !== el && (el.closest('.ion-page')?.contains(active) === true || active.closest('[role="dialog"]') !== null);
       if (!el || el === document.activeElement || elsewhere || performance.now() - started > 2000) return;
       el.focus({ preventScroll: true });
       if (document.activeElement !== el) frame = requestAnimationFrame(tryFocus);

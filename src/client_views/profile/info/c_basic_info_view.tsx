@@ -133,8 +133,10 @@ function NinBlock({ props, addressBusy }: { props: EditorPageProps; addressBusy:
         )}
         <a
           href="tel:*346*1%23"
+          className="orv-hit"
           style={{
             flex: 'none',
+            display: 'inline-block',
             borderRadius: h(20),
             background: OrvColors.action,
             color: OrvColors.white,
