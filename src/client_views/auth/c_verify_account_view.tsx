@@ -13,21 +13,29 @@ import { signupRequest } from './signup_rules';
 import { RESEND_AFTER_SECONDS, VerifyPhonePage } from './verify_phone_page';
 
 
+export interface ClientVerifyAccountScreenProps {
+  /** Seconds before "Resend" shows: the full wait for a code just sent, less when it opens again. */
+  resendIn?: number;
+  /** Told of every code resent from here. */
+  onCodeSent?: () => void;
+}
+
 /**
  * The new customer's phone is confirmed with the code texted to it. A customer goes on to the account
  * type; an agent registering a customer completes the registration here.
  */
-export function ClientVerifyAccountScreen() {
-  return <BaseView model={AuthViewModel} builder={(vm) => <VerifyBody vm={vm} />} />;
+export function ClientVerifyAccountScreen(props: ClientVerifyAccountScreenProps = {}) {
+  return <BaseView model={AuthViewModel} builder={(vm) => <VerifyBody vm={vm} {...props} />} />;
 }
 
-function VerifyBody({ vm }: { vm: AuthViewModel }) {
+function VerifyBody({ vm, resendIn = RESEND_AFTER_SECONDS, onCodeSent }: ClientVerifyAccountScreenProps & { vm: AuthViewModel }) {
   const nav = useNav();
   const shared = useScopedAuth();
   const [phone] = useState(() => shared.registerData?.phone ?? '');
   const [code] = useState(() => new TextController());
   const [codeText, setCodeText] = useState('');
-  const countdown = useCountdown(RESEND_AFTER_SECONDS);
+  const [firstWait] = useState(resendIn);
+  const countdown = useCountdown(RESEND_AFTER_SECONDS, firstWait);
 
   const verify = async (otp: string) => {
     if (vm.busy) return;
@@ -48,7 +56,10 @@ function VerifyBody({ vm }: { vm: AuthViewModel }) {
     const kept = shared.registerData ? { ...shared.registerData } : null;
     const sent = await asCustomer(() => vm.generateOtp({ phone, use_case: 'Registration' }, { refresh: true }));
     vm.setRegisterData(kept);
-    if (sent) countdown.restart();
+    if (sent) {
+      onCodeSent?.();
+      countdown.restart();
+    }
   };
 
   return (
