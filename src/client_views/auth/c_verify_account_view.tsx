@@ -9,7 +9,7 @@ import { useCountdown } from '../../widgets/utils/countdown';
 import { toJustNumber } from '../../widgets/utils/strings';
 import { pushAndRemoveUntil, pushReplacement, useNav } from '../../widgets/utils/navigation';
 import { asCustomer } from './as_customer';
-import { signupRequest } from './signup_rules';
+import { registeredNotice, signupRequest } from './signup_rules';
 import { RESEND_AFTER_SECONDS, VerifyPhonePage } from './verify_phone_page';
 
 
@@ -50,6 +50,7 @@ function VerifyBody({ vm, resendIn = RESEND_AFTER_SECONDS, onCodeSent }: ClientV
     // The password typed for the customer goes with the finished registration.
     vm.setRegisterData(null);
     if (AppNavigator.mounted) void pushAndRemoveUntil(AppNavigator.requireNav(), AppNavigator.requireScreens().agentMainLayout);
+    void vm.showVMSnackbar(registeredNotice(request.name));
   };
 
   const resend = async () => {

@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { fullNameError, NO_ERRORS, passwordErrors, registrationBody, resendSecondsLeft, signupReady, signupRequest } from './signup_rules';
+import { fullNameError, NO_ERRORS, passwordErrors, registeredNotice, registrationBody, resendSecondsLeft, signupReady, signupRequest } from './signup_rules';
 
 describe('the sign-up form', () => {
+  it.each([
+    ['Tobi Lawal', 'Tobi Lawal has been registered.'],
+    ['  Tobi   Lawal ', 'Tobi Lawal has been registered.'],
+  ])('the notice for %j reads %j', (name, notice) => expect(registeredNotice(name)).toBe(notice));
+
   // [ms since the code went, seconds left of 59]
   it.each([
     [0, 59],

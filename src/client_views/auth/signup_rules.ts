@@ -105,3 +105,8 @@ export function signupRequest(data: GenerateOtpRequest | null): SignupRequest | 
 export function resendSecondsLeft(sentAt: number, now: number, window: number): number {
   return Math.min(window, Math.max(0, window - Math.floor((now - sentAt) / 1000)));
 }
+
+/** The notice an agent gets once the customer's account is made: the name as typed, spaces tidied. */
+export function registeredNotice(name: string): string {
+  return `${name.trim().replace(/\s+/g, ' ')} has been registered.`;
+}
