@@ -84,9 +84,9 @@ async function openSignIn(page: Page, card: 'customer' | 'agent' | null) {
   if (card) await page.getByRole('button', { name: card === 'customer' ? /^I am a customer/ : /^I am an agent/ }).click();
   await page.getByRole('button', { name: 'Log In' }).click();
   await expect(signInTitle(page)).toBeVisible();
-  await expect(rootScreens(page)).toHaveCount(1);
-  // It replaced the role choice: nothing to go back to.
-  await expect(page.getByRole('button', { name: 'Back' })).toBeHidden();
+  // It lies on top of the role choice, which back goes to.
+  await expect(rootScreens(page)).toHaveCount(2);
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
 }
 
 async function expectCustomerHome(page: Page) {
@@ -284,7 +284,8 @@ test.describe('sign-in', () => {
     // An empty box that was not pre-filled does not count as typed.
     await passwordBox(page).fill(DEMO_PASSWORD);
     await expect(signInButton(page)).toBeDisabled();
-    await page.getByRole('button', { name: 'Sign Up' }).click();
+    // The sign-in's own link (the role choice beneath has a "Sign Up " of its own).
+    await rootScreens(page).last().getByRole('button', { name: 'Sign Up' }).click();
     await expectRoleChoiceAlone(page);
 
     await openSignIn(page, 'customer');

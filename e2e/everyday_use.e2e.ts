@@ -93,13 +93,16 @@ test.describe('the browser’s back button', () => {
     await page.getByRole('button', { name: 'Log In' }).click();
     await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
     await page.getByRole('button', { name: 'Forgot Password' }).click();
+    await expect(rootScreens(page)).toHaveCount(3);
+    await browserBack(page);
     await expect(rootScreens(page)).toHaveCount(2);
+    await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
+    // The sign-in screen lies on the role choice, which is the bottom.
     await browserBack(page);
+    await expect(page.getByRole('heading', { name: 'Welcome', exact: true })).toBeVisible();
     await expect(rootScreens(page)).toHaveCount(1);
-    await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
-    // The sign-in screen replaced the role choice: nothing lies beneath it.
     await browserBack(page);
-    await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Welcome', exact: true })).toBeVisible();
     await expect(rootScreens(page)).toHaveCount(1);
   });
 

@@ -32,7 +32,7 @@ const ROLES: Role[] = [
     box: 'Phone Number',
     typed: DEMO_CUSTOMER_PHONE.replace(/^0/, ''),
     outbox: `phone=${DEMO_CUSTOMER_PHONE}`,
-    sentence: 'An OTP has been sent to your phone number +234 (803) 000 0001',
+    sentence: 'If an account uses +234 (803) 000 0001, we have sent it a code.',
     sent: { phone: DEMO_CUSTOMER_PHONE },
   },
   {
@@ -41,7 +41,7 @@ const ROLES: Role[] = [
     box: 'Email',
     typed: DEMO_AGENT_EMAIL,
     outbox: `email=${encodeURIComponent(DEMO_AGENT_EMAIL)}`,
-    sentence: `An OTP has been sent to your email ${DEMO_AGENT_EMAIL}`,
+    sentence: `If an account uses ${DEMO_AGENT_EMAIL}, we have sent it a code.`,
     sent: { email: DEMO_AGENT_EMAIL },
   },
 ];
@@ -144,8 +144,8 @@ for (const role of ROLES) {
     await codeBox(page).pressSequentially(code);
     expect((await verified).postDataJSON()).toEqual({ otp: code, channel: Object.values(role.sent)[0] });
     await expect(heading(page, 'Reset Password')).toBeVisible();
-    // The new-password screen took the code screen's place.
-    await expect(rootScreens(page)).toHaveCount(3);
+    // The new-password screen took the code screen's place (role choice, sign-in, forgot, reset).
+    await expect(rootScreens(page)).toHaveCount(4);
     await look(page, `${role.name}-3-reset`);
 
     await box(page, 'Password').fill(NEW_PASSWORD);

@@ -33,6 +33,7 @@ function expectRepayment(r: Record<string, unknown>) {
   expect(typeof r.amount_due).toBe('number');
   expect(str(r.due_date) && str(r.loan_id)).toBe(true);
   expect(int(r.total_overdue_charges)).toBe(true);
+  expect(typeof r.amount_reported).toBe('number');
 }
 
 function expectTx(t: Record<string, unknown>) {

@@ -162,6 +162,27 @@ describe('floats and repayments with an Idempotency-Key', () => {
     }
   });
 
+  it('takes what is left when less than N20 is left, and tells what is reported and not yet confirmed', async () => {
+    await disbursedFloat();
+    const state = async () => (await t.get('/api/customer/dashboardData', ada)).json.pending_repayment as Record<string, number>;
+    const due = (await state()).amount_due;
+    expect(await state()).toMatchObject({ amount_due: due, amount_reported: 0 });
+    expect((await repay(due - 15, ada, 'most')).status).toBe(200);
+    // reported, not yet confirmed: still due, and counted as reported
+    expect(await state()).toMatchObject({ amount_due: due, amount_reported: due - 15 });
+    // [amount, status, message] with N15 left
+    const cases: [number, number, RegExp | null][] = [
+      [14, 400, /smallest repayment is N15$/],
+      [16, 400, /more than the N15 outstanding/],
+      [15, 200, null],
+    ];
+    for (const [amount, status, message] of cases) {
+      const r = await repay(amount, ada, `left-${amount}`);
+      expect([r.status, message === null ? null : r.json.message], String(amount)).toEqual([status, message === null ? null : expect.stringMatching(message)]);
+    }
+    expect((await t.post('/dev/admin/confirmRepayment', { cust_id: ADA.custId })).json).toMatchObject({ loan_status: null, pending_repayment: null });
+  });
+
   it('a float repaid but for a fraction of a naira is closed on confirmation', async () => {
     // 5,000.50 for 14 days: 5,250.53 to repay, of which the app can report 5,250
     expect((await requestFloat(floatBody(await floatCode(), '5000.5'), 'f')).status).toBe(200);

@@ -19,6 +19,8 @@ export interface RepaymentJson {
   due_date: string | null;
   total_overdue_charges: number;
   loan_id: string;
+  /** Reported by the borrower or their agent and not yet confirmed (still part of `amount_due`). */
+  amount_reported: number;
 }
 
 export interface LoanState {
@@ -53,6 +55,7 @@ export function loanState(loan: OpenLoan | undefined, now: number): LoanState {
       due_date: loan.due_date,
       total_overdue_charges: charges,
       loan_id: loan.loan_id,
+      amount_reported: round2(loan.reported),
     },
   };
 }

@@ -9,7 +9,7 @@ import { QuickUnlockHost } from './client_views/auth/quick_unlock_view';
 import { unlockGate } from './core/vms/quick_unlock';
 import { installScaling } from './widgets/scale';
 import { TimerServiceProvider } from './widgets/service/timer_service_provider';
-import { NavStack } from './widgets/utils/navigation';
+import { NavStack, stepBack } from './widgets/utils/navigation';
 import { closeTopOrvDialog, OrvDialogHost } from './widgets/orv_dialog';
 import { installBrowserHistory } from './widgets/utils/browser_history';
 import { preloadAppScreens, registerAppScreens } from './app_screens';
@@ -31,11 +31,11 @@ registerAppScreens();
 // Read once: IonNav resets its stack whenever its root changes identity.
 const splash = () => <SplashScreen />;
 
-/** Closes the top screen of the visible stack, else of the root stack; false when there is none. */
+/** Steps back on the top screen of the visible stack, else of the root stack; false when there is none. */
 async function popVisibleScreen(): Promise<boolean> {
   const nav = AppNavigator.backTarget;
-  if (nav && (await nav.canGoBack())) return nav.pop();
-  if (AppNavigator.nav && AppNavigator.nav !== nav && (await AppNavigator.nav.canGoBack())) return AppNavigator.nav.pop();
+  if (nav && (await nav.canGoBack())) return stepBack(nav);
+  if (AppNavigator.nav && AppNavigator.nav !== nav && (await AppNavigator.nav.canGoBack())) return stepBack(AppNavigator.nav);
   return false;
 }
 

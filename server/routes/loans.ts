@@ -25,6 +25,14 @@ const REPAY_BODY = body({ ...textFields('cust_id', 'pin'), repayment_amount: num
 /** The smallest repayment taken. */
 export const MIN_REPAYMENT = 20;
 
+/**
+ * The least that may be reported against `open` left to pay: N20, or what is left when that is less
+ * (in whole naira, as repayments are reported; a fraction left after the last one is let go).
+ */
+export function smallestRepayment(open: number): number {
+  return Math.max(1, Math.min(MIN_REPAYMENT, Math.floor(open)));
+}
+
 /** The Idempotency-Key of a money request (or null) and the print of what it asks for. */
 function moneyKey(req: FastifyRequest, operation: string, fields: Record<string, string | number>) {
   const key = requestKeyOf(req.headers['idempotency-key']);
@@ -203,7 +211,6 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
     const body = v.bodyOf(req.body);
     const borrower = borrowerOf(ctx, actor, body);
     const amount = v.amount(body, 'repayment_amount');
-    if (amount < MIN_REPAYMENT) throw bad(`The smallest repayment is N${MIN_REPAYMENT}`);
     // the agent confirms with their PIN; the customer's app sends none
     const withPin = role === 'Agent' || (body.pin !== undefined && body.pin !== null && body.pin !== '');
     const pin = withPin ? v.pin(body) : null;
@@ -219,6 +226,8 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
       const open = round2(amountDue(loan, ctx.now()) - loan.reported);
       if (open <= 0) throw bad('The repayments already reported cover the amount due. They will be confirmed soon.');
       if (amount > open) throw bad(`The amount is more than the N${money(open)} outstanding`);
+      const least = smallestRepayment(open);
+      if (amount < least) throw bad(`The smallest repayment is N${money(least)}`);
       const pinError = recordPin?.() ?? null;
       if (pinError) return { error: pinError };
       const repaymentId = newId('RPY');

@@ -47,7 +47,8 @@ describe('notices', () => {
     error.element().getAnimations().forEach((a) => a.finish());
     const eb = error.element().getBoundingClientRect();
     expect(eb.top).toBe(16);
-    const hit = document.elementFromPoint(eb.left + 4, eb.top + 4);
+    const message = error.element().querySelector('.orv-notice__text')!.getBoundingClientRect();
+    const hit = document.elementFromPoint(message.left + message.width / 2, message.top + message.height / 2);
     expect(error.element().contains(hit)).toBe(true);
     await vi.waitFor(() => expect(notices().map((n) => n.textContent)).toEqual(['Phone/Password is Incorrect']));
   });
@@ -73,7 +74,7 @@ describe('notices', () => {
     expect(live()).toHaveLength(1);
   });
 
-  it('lets taps through everywhere but on the notice itself, and at once while it leaves', async () => {
+  it('lets taps through everywhere but on the message itself, and at once while it leaves', async () => {
     const behind = document.createElement('button');
     behind.textContent = 'Back';
     Object.assign(behind.style, { position: 'fixed', top: '20px', left: '20px', width: '40px', height: '40px' });
@@ -83,7 +84,10 @@ describe('notices', () => {
       await settle();
       const el = notices('success')[0];
       el.getAnimations().forEach((a) => a.finish());
-      expect(document.elementFromPoint(40, 40)).not.toBe(behind);
+      // Beside its message (the icon, the margins) the notice lets the tap through to the arrow below.
+      expect(document.elementFromPoint(40, 40)).toBe(behind);
+      const message = el.querySelector('.orv-notice__text')!.getBoundingClientRect();
+      expect(el.contains(document.elementFromPoint(message.left + message.width / 2, message.top + message.height / 2))).toBe(true);
       expect(document.elementFromPoint(200, 400)).not.toBe(el);
       dismissAllNotices();
       void successSnackBar('Next');

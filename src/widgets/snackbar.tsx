@@ -174,7 +174,7 @@ function NoticeBanner({ notice }: { notice: Notice }) {
       ) : (
         <ErrorOutlineIcon size={h(22)} color={looks.icon} />
       )}
-      <OrvText text={notice.message} weight={600} size={15} color={looks.text} style={{ flex: '1 1 auto' }} />
+      <OrvText text={notice.message} weight={600} size={15} color={looks.text} className="orv-notice__text" style={{ flex: '1 1 auto' }} />
     </div>
   );
 }

@@ -50,7 +50,13 @@ function MapPage({ pick }: { pick: LocationPick }) {
     el?.addEventListener('ionViewWillLeave', leave);
     el?.addEventListener('ionViewDidEnter', stay);
     window.addEventListener('popstate', leave);
+    // Back from the app's settings with the permission given: the position is looked for again.
+    const shown = () => {
+      if (document.visibilityState === 'visible' && !leaving.current && pick.permissionRefused) void pick.retry();
+    };
+    document.addEventListener('visibilitychange', shown);
     return () => {
+      document.removeEventListener('visibilitychange', shown);
       el?.removeEventListener('ionViewWillLeave', leave);
       el?.removeEventListener('ionViewDidEnter', stay);
       window.removeEventListener('popstate', leave);
@@ -72,7 +78,7 @@ function MapPage({ pick }: { pick: LocationPick }) {
       <IonContent className="orv-page--white" scrollY={false}>
         <div style={{ position: 'relative', height: '100%' }}>
           {pick.failure !== null ? (
-            <Message text={pick.failure} />
+            <Message pick={pick} text={pick.failure} />
           ) : pick.position === null ? (
             <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'center', height: '100%' }}>
               <OrvProgress size={36} label="Finding your position" />
@@ -120,11 +126,27 @@ function MapPage({ pick }: { pick: LocationPick }) {
   );
 }
 
-function Message({ text }: { text: string }) {
+/** On the web a refused permission is given back in the browser, which the app cannot open. */
+export const BROWSER_PERMISSION_HINT = 'Allow location for this site in your browser’s settings, then try again.';
+
+/**
+ * Why there is no map, and the ways on: a refused permission is given back in the app's settings
+ * ("Open settings" on the phone; on the web the browser's own settings, told in a line), then "Try again".
+ */
+function Message({ pick, text }: { pick: LocationPick; text: string }) {
+  const refused = pick.permissionRefused;
+  const settings = refused && pick.canOpenSettings;
   return (
-    <div role="alert" style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: h(14), height: '100%', padding: `0 ${h(30)}`, boxSizing: 'border-box' }}>
+    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: h(14), height: '100%', padding: `0 ${h(30)}`, boxSizing: 'border-box' }}>
       <ErrorOutlineIcon size={h(56)} color={OrvColors.errorText} />
-      <OrvText text={text} size={16} weight={600} color={OrvColors.ink} align="center" height={1.4} />
+      <div role="alert">
+        <OrvText text={text} size={16} weight={600} color={OrvColors.ink} align="center" height={1.4} />
+      </div>
+      {refused && !settings && <OrvText text={BROWSER_PERMISSION_HINT} size={14} weight={500} color={OrvColors.softInk} align="center" height={1.4} />}
+      <div style={{ display: 'flex', flexDirection: 'column', gap: h(10), width: '100%', marginTop: h(6) }}>
+        {settings && <OrvButton text="Open settings" variant="compact" onTap={() => void pick.openSettings()} />}
+        <OrvButton text="Try again" variant={settings ? 'outline' : 'compact'} height={45} onTap={() => void pick.retry()} />
+      </div>
     </div>
   );
 }

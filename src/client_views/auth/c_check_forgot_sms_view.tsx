@@ -13,7 +13,7 @@ import { twoDigits, useCountdown } from '../../widgets/utils/countdown';
 import { h, sp } from '../../widgets/scale';
 import { TextController, useControllerText } from '../../widgets/text_controller';
 import { pushReplacement, useNav, useScreen } from '../../widgets/utils/navigation';
-import { toJustNumber } from '../../widgets/utils/strings';
+import { toJustNumber, toPhoneDisplay } from '../../widgets/utils/strings';
 import { ClientChangeForgotScreen } from './c_change_forgot_view';
 import { BottomSheet, EntryBar, EntryHeading } from './recovery_parts';
 
@@ -30,6 +30,16 @@ export interface ClientCheckSMSScreenProps {
   channel: string;
   /** The use a resent code is asked for; recovery unless the opener asked for another. */
   useCase?: string;
+}
+
+/**
+ * What the code screen says about where the code went. A signed-in user's own number or address is known
+ * to have an account; in recovery the answer is the same whether or not an account uses what was typed
+ * (no stranger learns who has one), so the sentence says no more than that.
+ */
+export function codeSentSentence(agent: boolean, channel: string, signedIn: boolean): string {
+  if (signedIn) return agent ? `An OTP has been sent to your email ${channel}` : `An OTP has been sent to your phone number +234 ${channel}`;
+  return `If an account uses ${agent ? channel.trim() : toPhoneDisplay(channel)}, we have sent it a code.`;
 }
 
 /**
@@ -62,7 +72,8 @@ function CheckCode({ vm, channel, useCase = FORGOT_PASSWORD }: ClientCheckSMSScr
     if (await vm.generateOtp(body, { refresh: true })) countdown.restart();
   };
 
-  const sentence = agent ? `An OTP has been sent to your email ${channel}` : `An OTP has been sent to your phone number +234 ${channel}`;
+  const [signedIn] = useState(() => storedUser() !== null);
+  const sentence = codeSentSentence(agent, channel, signedIn);
 
   return (
     <IonPage>

@@ -40,12 +40,15 @@ function initialLoginId(agent: boolean): string {
   return isEmail === agent ? remembered : '';
 }
 
-/** The one sign-in screen: phone number for a customer, e-mail address for an agent. */
-export function ClientLoginScreen() {
-  return <BaseView model={AuthViewModel} builder={(vm) => <LoginForm vm={vm} />} />;
+/**
+ * The one sign-in screen: phone number for a customer, e-mail address for an agent. `overRoleChoice`: it
+ * was opened on top of the role choice, which its "Sign Up" then goes back to.
+ */
+export function ClientLoginScreen({ overRoleChoice = false }: { overRoleChoice?: boolean } = {}) {
+  return <BaseView model={AuthViewModel} builder={(vm) => <LoginForm vm={vm} overRoleChoice={overRoleChoice} />} />;
 }
 
-function LoginForm({ vm }: { vm: AuthViewModel }) {
+function LoginForm({ vm, overRoleChoice }: { vm: AuthViewModel; overRoleChoice: boolean }) {
   const nav = useNav();
   // The role is decided before the screen opens; the screen never changes it.
   const [agent] = useState(() => agentMode);
@@ -189,7 +192,9 @@ function LoginForm({ vm }: { vm: AuthViewModel }) {
           <button
             type="button"
             // The role choice opens this screen, so it is reached through the app's screen list.
-            onClick={() => void pushReplacement(nav, AppNavigator.requireScreens().chooseSignup)}
+            onClick={() =>
+              void (overRoleChoice && canGoBack ? nav.pop() : pushReplacement(nav, AppNavigator.requireScreens().chooseSignup))
+            }
             style={{ ...plainButton, padding: `${h(6)} 0`, color: OrvColors.darkGreen, fontWeight: 800 }}
           >
             Sign Up

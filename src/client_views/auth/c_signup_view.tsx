@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { config } from '../../config';
 import { agentMode } from '../../core/models/agent_mode';
 import { AuthViewModel } from '../../core/vms/auth_vm';
@@ -19,6 +19,7 @@ import { asCustomer } from './as_customer';
 import { AuthBar, LogInLine } from './auth_parts';
 import { ClientLoginScreen, phoneError } from './c_login_view';
 import { ClientVerifyAccountScreen } from './c_verify_account_view';
+import { RESEND_AFTER_SECONDS } from './verify_phone_page';
 import {
   CONFIRMATION,
   fullNameError,
@@ -28,6 +29,7 @@ import {
   passwordErrors,
   PHONE,
   registrationBody,
+  resendSecondsLeft,
   signupReady,
   type SignupErrors,
 } from './signup_rules';
@@ -55,6 +57,12 @@ function SignupForm({ vm, accountType }: { vm: AuthViewModel; accountType: strin
   const [rememberMe, setRememberMe] = useState(false);
   const [passwordsHidden, setPasswordsHidden] = useState(true);
 
+  /** The last code asked for from this form: its number and when it went. */
+  const lastCode = useRef<{ phone: string | undefined; at: number } | null>(null);
+  const codeSent = (phone: string | undefined) => () => {
+    lastCode.current = { phone, at: Date.now() };
+  };
+
   const mark = (field: number) => setEdited((prev) => (prev.has(field) ? prev : new Set([...prev, field])));
   const ready = signupReady(edited, errors);
 
@@ -69,8 +77,19 @@ function SignupForm({ vm, accountType }: { vm: AuthViewModel; accountType: strin
       accountType,
       agentId: storedUser()?.agent_id ?? null,
     });
+    // A code that went to this number less than a minute ago still holds: back to its screen, whose
+    // countdown goes on where it was (the backend would refuse another so soon).
+    const last = lastCode.current;
+    const left = last !== null && last.phone === body.phone ? resendSecondsLeft(last.at, Date.now(), RESEND_AFTER_SECONDS) : 0;
+    if (left > 0) {
+      vm.setRegisterData(body);
+      void push(nav, () => <ClientVerifyAccountScreen resendIn={left} onCodeSent={codeSent(body.phone)} />);
+      return;
+    }
     const sent = await asCustomer(() => vm.generateOtp(body));
-    if (sent) void push(nav, () => <ClientVerifyAccountScreen />);
+    if (!sent) return;
+    codeSent(body.phone)();
+    void push(nav, () => <ClientVerifyAccountScreen onCodeSent={codeSent(body.phone)} />);
   };
   const onSubmitted = () => {
     if (ready && !vm.busy) void submit();

@@ -9,25 +9,33 @@ import { useCountdown } from '../../widgets/utils/countdown';
 import { toJustNumber } from '../../widgets/utils/strings';
 import { pushAndRemoveUntil, pushReplacement, useNav } from '../../widgets/utils/navigation';
 import { asCustomer } from './as_customer';
-import { signupRequest } from './signup_rules';
+import { registeredNotice, signupRequest } from './signup_rules';
 import { RESEND_AFTER_SECONDS, VerifyPhonePage } from './verify_phone_page';
 
+
+export interface ClientVerifyAccountScreenProps {
+  /** Seconds before "Resend" shows: the full wait for a code just sent, less when it opens again. */
+  resendIn?: number;
+  /** Told of every code resent from here. */
+  onCodeSent?: () => void;
+}
 
 /**
  * The new customer's phone is confirmed with the code texted to it. A customer goes on to the account
  * type; an agent registering a customer completes the registration here.
  */
-export function ClientVerifyAccountScreen() {
-  return <BaseView model={AuthViewModel} builder={(vm) => <VerifyBody vm={vm} />} />;
+export function ClientVerifyAccountScreen(props: ClientVerifyAccountScreenProps = {}) {
+  return <BaseView model={AuthViewModel} builder={(vm) => <VerifyBody vm={vm} {...props} />} />;
 }
 
-function VerifyBody({ vm }: { vm: AuthViewModel }) {
+function VerifyBody({ vm, resendIn = RESEND_AFTER_SECONDS, onCodeSent }: ClientVerifyAccountScreenProps & { vm: AuthViewModel }) {
   const nav = useNav();
   const shared = useScopedAuth();
   const [phone] = useState(() => shared.registerData?.phone ?? '');
   const [code] = useState(() => new TextController());
   const [codeText, setCodeText] = useState('');
-  const countdown = useCountdown(RESEND_AFTER_SECONDS);
+  const [firstWait] = useState(resendIn);
+  const countdown = useCountdown(RESEND_AFTER_SECONDS, firstWait);
 
   const verify = async (otp: string) => {
     if (vm.busy) return;
@@ -42,13 +50,17 @@ function VerifyBody({ vm }: { vm: AuthViewModel }) {
     // The password typed for the customer goes with the finished registration.
     vm.setRegisterData(null);
     if (AppNavigator.mounted) void pushAndRemoveUntil(AppNavigator.requireNav(), AppNavigator.requireScreens().agentMainLayout);
+    void vm.showVMSnackbar(registeredNotice(request.name));
   };
 
   const resend = async () => {
     const kept = shared.registerData ? { ...shared.registerData } : null;
     const sent = await asCustomer(() => vm.generateOtp({ phone, use_case: 'Registration' }, { refresh: true }));
     vm.setRegisterData(kept);
-    if (sent) countdown.restart();
+    if (sent) {
+      onCodeSent?.();
+      countdown.restart();
+    }
   };
 
   return (

@@ -8,7 +8,7 @@ import { ChoiceCard } from '../../widgets/choice_card';
 import { OrvText } from '../../widgets/orv_text';
 import { h, sp } from '../../widgets/scale';
 import { png } from '../../widgets/utils/strings';
-import { push, pushReplacement, useNav } from '../../widgets/utils/navigation';
+import { push, useNav } from '../../widgets/utils/navigation';
 import { AgentSignupScreen } from './a_signup_view';
 import { ClientLoginScreen } from './c_login_view';
 import { ClientSignupScreen } from './c_signup_view';
@@ -53,7 +53,8 @@ export function ChooseSignupScreen() {
 
   const logIn = () => {
     setAgentMode(selected === 1);
-    void pushReplacement(nav, () => <ClientLoginScreen />);
+    // On top of this screen, so that back (the arrow, the browser's or the phone's) comes here again.
+    void push(nav, () => <ClientLoginScreen overRoleChoice />);
   };
 
   return (

@@ -1,7 +1,27 @@
 import { describe, expect, it } from 'vitest';
-import { fullNameError, NO_ERRORS, passwordErrors, registrationBody, signupReady, signupRequest } from './signup_rules';
+import { fullNameError, NO_ERRORS, passwordErrors, registeredNotice, registrationBody, resendSecondsLeft, signupReady, signupRequest } from './signup_rules';
 
 describe('the sign-up form', () => {
+  it.each([
+    ['Tobi Lawal', 'Tobi Lawal has been registered.'],
+    ['  Tobi   Lawal ', 'Tobi Lawal has been registered.'],
+  ])('the notice for %j reads %j', (name, notice) => expect(registeredNotice(name)).toBe(notice));
+
+  // [ms since the code went, seconds left of 59]
+  it.each([
+    [0, 59],
+    [999, 59],
+    [1_000, 58],
+    [30_500, 29],
+    [58_999, 1],
+    [59_000, 0],
+    [600_000, 0],
+    // A clock set back never gives more than the full wait.
+    [-5_000, 59],
+  ])('a code sent %j ms ago leaves %j s before the next', (elapsed, left) => {
+    expect(resendSecondsLeft(1_000_000, 1_000_000 + elapsed, 59)).toBe(left);
+  });
+
   it.each([
     ['', 'Full Name cannot be Empty'],
     ['A', 'Full Name is too short'],

@@ -97,3 +97,16 @@ export function signupRequest(data: GenerateOtpRequest | null): SignupRequest | 
     agent_id: data.agent_id ?? null,
   };
 }
+
+/**
+ * Whole seconds left before another code may be asked for, the code having been sent at `sentAt` (ms):
+ * what a countdown started then from `window` shows at `now`; 0 once it has run out.
+ */
+export function resendSecondsLeft(sentAt: number, now: number, window: number): number {
+  return Math.min(window, Math.max(0, window - Math.floor((now - sentAt) / 1000)));
+}
+
+/** The notice an agent gets once the customer's account is made: the name as typed, spaces tidied. */
+export function registeredNotice(name: string): string {
+  return `${name.trim().replace(/\s+/g, ' ')} has been registered.`;
+}

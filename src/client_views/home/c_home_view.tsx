@@ -50,6 +50,9 @@ export function RepaymentBlock({ repayment, onPay }: { repayment: RepaymentModel
           <div style={{ display: 'flex', flexDirection: 'column', gap: h(6) }}>
             <OrvText text="Amount due" size={12} fontFamily="Avenir" color={OrvColors.noteGrey} style={label} />
             <OrvText text={t.amount} size={22} weight={800} color={strong} style={label} />
+            {t.reportedLine !== null && (
+              <OrvText text={t.reportedLine} size={12} fontFamily="Avenir" weight={500} color={OrvColors.noteGrey} style={label} />
+            )}
           </div>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: h(6), textAlign: 'end' }}>
             <OrvText text="Due date" size={12} fontFamily="Avenir" color={t.overdue ? OVERDUE_RED_SMALL : OrvColors.noteGrey} style={label} />

@@ -40,6 +40,16 @@ describe('repaymentTexts', () => {
     expect(t).toMatchObject({ overdue, dueDate: date, daysLine: line });
   });
 
+  it.each([
+    [0, null],
+    [null, null],
+    [5235, 'N5,235 reported, not yet confirmed'],
+    [20.5, 'N20.50 reported, not yet confirmed'],
+  ])('with %j reported and not yet confirmed, the line under the amount reads %j', (reported, line) => {
+    const r = new RepaymentModel({ amount_due: 5250, due_date: '2025-02-06T09:00:00', total_overdue_charges: 0, amount_reported: reported });
+    expect(repaymentTexts(r, now).reportedLine).toBe(line);
+  });
+
   it('writes the amount with thousands separators in whole naira', () => {
     expect(repaymentTexts(repayment('2025-02-06', 0, 20000), now).amount).toBe('N20,000');
     expect(repaymentTexts(repayment('2025-02-06', 0, 5250.5), now).amount).toBe('N5,251');

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Geolocation, type Position } from '@capacitor/geolocation';
 
 /** Why the phone's position cannot be had. */
@@ -13,6 +13,9 @@ export interface DevicePosition {
   /** The platform says the position comes from a mock location provider. */
   mocked: boolean;
 }
+
+/** The app's own plugin of the Android shell: opens the app's page of the system settings. */
+const AppSettings = registerPlugin<{ open(): Promise<void> }>('AppSettings');
 
 export type PositionReport = { position: DevicePosition } | { failure: LocationFailure };
 
@@ -65,6 +68,22 @@ export class LocationApi {
       return asked === 'granted' ? 'granted' : 'denied';
     } catch (e) {
       return failureOf(e);
+    }
+  }
+
+  /** Whether the app's settings (where a refused permission is given back) can be opened from here. */
+  get canOpenSettings(): boolean {
+    return Capacitor.isNativePlatform();
+  }
+
+  /** Opens the app's page of the phone's settings; false when it could not be opened (or on the web). */
+  async openAppSettings(): Promise<boolean> {
+    if (!this.canOpenSettings) return false;
+    try {
+      await AppSettings.open();
+      return true;
+    } catch {
+      return false;
     }
   }
 

@@ -16,6 +16,8 @@ export class RepaymentModel {
   due_date: string | null = null;
   total_overdue_charges: number | null = null;
   loan_id: string | null = null;
+  /** Reported and not yet confirmed (still part of `amount_due`). */
+  amount_reported: number | null = null;
 
   constructor(init: Partial<RepaymentModel> = {}) {
     Object.assign(this, init);
@@ -28,6 +30,7 @@ export class RepaymentModel {
       due_date: readText(map, 'due_date'),
       total_overdue_charges: readInt(map, 'total_overdue_charges'),
       loan_id: readText(map, 'loan_id'),
+      amount_reported: readNumber(map, 'amount_reported'),
     });
   }
 
@@ -37,6 +40,7 @@ export class RepaymentModel {
       due_date: this.due_date,
       total_overdue_charges: this.total_overdue_charges,
       loan_id: this.loan_id,
+      amount_reported: this.amount_reported,
     };
   }
 }

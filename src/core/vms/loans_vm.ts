@@ -43,6 +43,9 @@ function storedList<T>(raw: unknown, read: (item: unknown) => T): T[] | null {
  * The dashboard, the transaction list with its text filter, loan quotes and tenures, the repayment
  * account and the shared reference lists.
  */
+/** The notice once a repayment is reported: the backend confirms it when the transfer arrives. */
+export const REPAYMENT_REPORTED = 'Payment reported. We will confirm it shortly.';
+
 export class LoanViewModel extends BaseModel {
   /** The last `getTxs`, newest first. */
   transactions: TransactionModel[] | null = null;
@@ -167,8 +170,10 @@ export class LoanViewModel extends BaseModel {
   }
 
   /** Reports a repayment; the same `requestKey` again (a repeat of one confirmation) records nothing new. */
-  processLoanRepayment(body: LoanRepaymentRequest, requestKey?: string): Promise<boolean> {
-    return this.guard(false, () => this.api.processLoanRepayment(body, requestKey));
+  async processLoanRepayment(body: LoanRepaymentRequest, requestKey?: string): Promise<boolean> {
+    const reported = await this.guard(false, () => this.api.processLoanRepayment(body, requestKey));
+    if (reported) void this.showVMSnackbar(REPAYMENT_REPORTED);
+    return reported;
   }
 
   /** The bank list: the stored one at once, then the fresh one. */

@@ -103,6 +103,35 @@ describe('LocationPick', () => {
     expect(pick.position).toBeNull();
   });
 
+  // [what the service answers, on the phone, a refused permission, "Open settings" offered]
+  it.each([
+    ['denied', true, true, true],
+    ['deniedForever', true, true, true],
+    ['denied', false, true, false],
+    ['disabled', true, false, false],
+    ['unavailable', true, false, false],
+  ] as const)('%s (phone: %s): permission refused %s, settings offered %s', async (ready, phoneShell, refused, offered) => {
+    let opened = 0;
+    let answer: 'granted' | LocationFailure = ready;
+    const api = {
+      prepare: async () => answer,
+      watch: async () => () => undefined,
+      canOpenSettings: phoneShell,
+      openAppSettings: async () => (opened += 1) > 0,
+    } as unknown as LocationApi;
+    const pick = new LocationPick(new RecordingMaps(), api, 10);
+    await pick.start();
+    expect([pick.permissionRefused, pick.permissionRefused && pick.canOpenSettings]).toEqual([refused, offered]);
+    if (offered) {
+      expect(await pick.openSettings()).toBe(true);
+      expect(opened).toBe(1);
+    }
+    // Given back (or switched on), "Try again" clears the failure and follows the position.
+    answer = 'granted';
+    await pick.retry();
+    expect([pick.failure, pick.failureKind, pick.permissionRefused]).toEqual([null, null, false]);
+  });
+
   it('drops the address of an older position that arrives after a newer one', async () => {
     const maps = new RecordingMaps([VI.latitude]);
     const phone = device();

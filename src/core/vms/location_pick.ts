@@ -46,6 +46,8 @@ export class LocationPick extends BaseModel {
   address: string | null = null;
   /** Why the phone's position cannot be had (the screen shows it in place of the map). */
   failure: string | null = null;
+  /** The kind of that failure: a refused permission may be given back in the app's settings. */
+  failureKind: LocationFailure | null = null;
   /** Why the present position may not be used; "Confirm" stays off while it is set. */
   refusal: string | null = null;
   private found: PickedLocation | null = null;
@@ -98,6 +100,7 @@ export class LocationPick extends BaseModel {
     this.position = position;
     this.refusal = refusal;
     this.failure = null;
+    this.failureKind = null;
     this.cancelTimer();
     if (refusal === null) {
       this.timer = setTimeout(() => {
@@ -140,7 +143,31 @@ export class LocationPick extends BaseModel {
     this.stopWatch = null;
   }
 
+  /** Whether the failure is a refused permission, which the app's settings can give back. */
+  get permissionRefused(): boolean {
+    return this.failureKind === 'denied' || this.failureKind === 'deniedForever';
+  }
+
+  /** Whether "Open settings" can be offered here (on the phone; a browser keeps its own settings). */
+  get canOpenSettings(): boolean {
+    return this.device.canOpenSettings === true;
+  }
+
+  /** Opens the app's settings, where the location permission is given back. */
+  openSettings(): Promise<boolean> {
+    return this.device.openAppSettings();
+  }
+
+  /** Looks for the position again (after the permission was given, or the service switched on). */
+  retry(): Promise<void> {
+    this.failure = null;
+    this.failureKind = null;
+    this.notifyListeners();
+    return this.start();
+  }
+
   private fail(reason: LocationFailure): void {
+    this.failureKind = reason;
     this.failure = LOCATION_MESSAGES[reason];
     this.notifyListeners();
   }

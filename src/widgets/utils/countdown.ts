@@ -1,15 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
 
 /**
- * Seconds left before something may be done again: starts at `from` when the caller mounts and on every
- * `restart()`, goes down once a second and stops at 0. The timer stops when the caller unmounts.
+ * Seconds left before something may be done again: starts at `first` (else `from`) when the caller
+ * mounts and at `from` on every `restart()`, goes down once a second and stops at 0. The timer stops
+ * when the caller unmounts.
  */
-export function useCountdown(from: number): { seconds: number; restart: () => void } {
-  const [seconds, setSeconds] = useState(from);
+export function useCountdown(from: number, first: number = from): { seconds: number; restart: () => void } {
+  const [seconds, setSeconds] = useState(first);
   const [run, setRun] = useState(0);
 
   useEffect(() => {
-    let left = from;
+    let left = run === 0 ? first : from;
     setSeconds(left);
     // The timer stops the moment it reaches 0, not a tick later.
     const timer = setInterval(() => {
@@ -18,6 +19,8 @@ export function useCountdown(from: number): { seconds: number; restart: () => vo
       if (left < 1) clearInterval(timer);
     }, 1000);
     return () => clearInterval(timer);
+    // `first` counts only for the first run.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [from, run]);
 
   const restart = useCallback(() => setRun((r) => r + 1), []);

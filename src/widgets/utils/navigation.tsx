@@ -50,6 +50,8 @@ interface Entry {
   fullscreen: boolean;
   /** The browser history entry of a screen above the bottom of its stack. */
   release?: ReleaseHistoryEntry;
+  /** The screen's own step back (`useBackStep`), tried before the screen is closed by a back key. */
+  backStep?: (() => boolean) | null;
 }
 
 const NavContext = createContext<Nav | null>(null);
@@ -63,6 +65,34 @@ export interface ScreenHandle {
   /** Whether a screen lies beneath this one (read through `useHasScreenBelow` to follow changes). */
   hasBelow(): boolean;
   subscribe(listener: () => void): () => void;
+  /** Sets the screen's own step back for the back keys (see `useBackStep`). */
+  setBackStep(step: (() => boolean) | null): void;
+}
+
+/**
+ * A step back of the screen's own, for the phone's back key and the browser's back: while `step` is
+ * given, a back key calls it instead of closing the screen, as long as it answers true (the pages of a
+ * multi-page screen, a mode the screen's back arrow leaves first). Null: the back key closes the screen.
+ */
+export function useBackStep(step: (() => boolean) | null): void {
+  const screen = useContext(ScreenContext);
+  const latest = useRef(step);
+  latest.current = step;
+  const active = step !== null;
+  useEffect(() => {
+    if (!screen || !active) return;
+    screen.setBackStep(() => latest.current?.() ?? false);
+    return () => screen.setBackStep(null);
+  }, [screen, active]);
+}
+
+/**
+ * What a back key does on `nav`: the top screen's own step back when it takes one, else the top screen
+ * closes. False when nothing happened.
+ */
+export async function stepBack(nav: Nav): Promise<boolean> {
+  if (nav instanceof IonNavStack && nav.topStepsBack()) return true;
+  return nav.pop();
 }
 
 /** The navigation stack the calling screen belongs to. */
@@ -168,6 +198,12 @@ class IonNavStack implements Nav {
   private onChange(): void {
     this.version += 1;
     this.listeners.forEach((listener) => listener());
+  }
+
+  /** Lets the top screen take a back key itself; true when it did. */
+  topStepsBack(): boolean {
+    const top = this.entries[this.entries.length - 1];
+    return top?.backStep?.() === true;
   }
 
   /** Whether a screen lies beneath the given one. */
@@ -342,6 +378,9 @@ function ScreenScope({ stack, entry, children }: { stack: IonNavStack; entry: En
       nav: stack,
       hasBelow: () => stack.hasBelow(entry),
       subscribe: stack.subscribe,
+      setBackStep: (step) => {
+        entry.backStep = step;
+      },
     }),
     [stack, entry],
   );

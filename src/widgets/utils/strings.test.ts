@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { png, toAccountName, toAmount, toDate, toJustNumber, toTitleCase } from './strings';
+import { png, toAccountName, toAmount, toDate, toJustNumber, toPhoneDisplay, toTitleCase } from './strings';
 import { isValidEmail, isValidPassword } from './validators';
 
 describe('text helpers', () => {
@@ -15,6 +15,15 @@ describe('text helpers', () => {
     ['(803) 123 4567', '08031234567'],
     ['', '0'],
   ])('toJustNumber(%j) = %j', (text, out) => expect(toJustNumber(text)).toBe(out));
+
+  it.each([
+    ['(809) 999 9999', '+234 (809) 999 9999'],
+    ['8099999999', '+234 (809) 999 9999'],
+    ['08099999999', '+234 (809) 999 9999'],
+    [' (803) 000 0001 ', '+234 (803) 000 0001'],
+    ['(803) 000', '+234 (803) 000'],
+    ['80999999990', '+234 80999999990'],
+  ])('toPhoneDisplay(%j) = %j', (text, out) => expect(toPhoneDisplay(text)).toBe(out));
 
   it.each([
     ['2024-03-05T14:07:00', '05/03/2024, 02:07 PM'],

@@ -34,6 +34,17 @@ export function toJustNumber(text: string): string {
   return '0' + text.trim().replace(/[ ()]/g, '');
 }
 
+/**
+ * A phone number with its country code as people read it: "+234 (809) 999 9999" for a complete national
+ * number given as typed in the box, as digits or with its leading 0; anything else after "+234 " as given.
+ */
+export function toPhoneDisplay(text: string): string {
+  const digits = text.replace(/[ ()]/g, '');
+  const national = /^0?(\d{10})$/.exec(digits)?.[1];
+  if (national === undefined) return `+234 ${text.trim()}`;
+  return `+234 (${national.slice(0, 3)}) ${national.slice(3, 6)} ${national.slice(6)}`;
+}
+
 const STRICT_DATE =
   /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2}(?:\.\d{1,6})?)?)(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 

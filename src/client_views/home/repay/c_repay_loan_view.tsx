@@ -15,11 +15,11 @@ import { ScreenBar } from '../../../widgets/screen_bar';
 import { useControllerText } from '../../../widgets/text_controller';
 import { push, useNav, useScreen } from '../../../widgets/utils/navigation';
 import { ClientCopyDetailsScreen } from './c_copy_loan_details_view';
+import { amountLeft, canPay, repayMoney, repayReason } from './repay_rules';
 import { HALF_GREEN, RepayCard, RepayHeading, useFocusWhenShown } from './repay_parts';
 import '../../../agent_views/recent_and_profile/recent.css';
 
-/** The smallest repayment taken. */
-export const MIN_REPAYMENT = 20;
+export { canPay, MIN_REPAYMENT } from './repay_rules';
 
 /**
  * The agent's PIN before a repayment is reported for a customer: the PIN typed, or null when the agent
@@ -27,12 +27,6 @@ export const MIN_REPAYMENT = 20;
  */
 export function askAgentPin(): Promise<string | null> {
   return showEnterPinDialog({ length: 4 });
-}
-
-/** Whether "Pay now" may be pressed: at least 20 and not more than the amount due (none due: never). */
-export function canPay(amount: number, amountDue: number | null | undefined): boolean {
-  if (amountDue === null || amountDue === undefined || !(amountDue > 0)) return false;
-  return amount >= MIN_REPAYMENT && amount <= amountDue;
 }
 
 /** The amount card of the repayment: the box ("N " money mask) and "Pay now", which hands on the report. */
@@ -51,7 +45,9 @@ export function RepayLoanForm({
   const boxId = `repay-amount-${useId().replace(/:/g, '')}`;
   useFocusWhenShown(boxId);
   const value = amount.numberValue;
-  const ready = canPay(value, user.pending_repayment?.amount_due);
+  const left = amountLeft(user.pending_repayment);
+  const reason = repayReason(value, left);
+  const ready = canPay(value, left);
 
   // A second tap while the first one's PIN step or next screen is under way does nothing.
   const paying = useRef(false);
@@ -73,6 +69,16 @@ export function RepayLoanForm({
   return (
     <RepayCard label="Repayment amount">
       <OrvText text="Enter Amount" size={16} weight={700} color={OrvColors.ink} align="center" />
+      {left > 0 && (
+        <OrvText
+          text={`Amount due: ${repayMoney(left)}`}
+          size={14}
+          weight={500}
+          color={OrvColors.softInk}
+          align="center"
+          style={{ marginTop: `calc(-1 * ${h(8)})` }}
+        />
+      )}
       <OrvField
         id={boxId}
         ariaLabel="Enter Amount"
@@ -83,6 +89,8 @@ export function RepayLoanForm({
         textAlign="center"
         autofocus
         borderColor={HALF_GREEN}
+        // Why "Pay now" is disabled: above what is left, or below the smallest repayment.
+        error={reason}
       />
       <OrvButton text="Pay now" fontWeight={500} isLoading={busy} onTap={ready ? () => void pay() : undefined} safeBottom={false} />
     </RepayCard>

@@ -13,7 +13,7 @@ import { OrvProgress } from '../../../widgets/orv_progress';
 import { OrvText } from '../../../widgets/orv_text';
 import { h } from '../../../widgets/scale';
 import { ScreenBar } from '../../../widgets/screen_bar';
-import { useScreen } from '../../../widgets/utils/navigation';
+import { useBackStep, useScreen } from '../../../widgets/utils/navigation';
 import { InfoHeader, type PageJumper } from '../../home/info_header';
 import { AgentContactInfoScreen } from './a_contact_info_view';
 import { AgentIdentityInfoScreen } from './a_identity_info_view';
@@ -89,11 +89,25 @@ function Editor({ vm, shared, onUpdate }: { vm: AgentViewModel; shared: AgentVie
     if (page > 0) controller.animateToPage(page - 1);
     else void screen.nav.pop();
   };
+  // The back keys step back one page too; on the first page they close the editor.
+  useBackStep(
+    page > 0
+      ? () => {
+          controller.animateToPage(page - 1);
+          return true;
+        }
+      : null,
+  );
+  // Each page opens at its top, wherever the page before was scrolled to.
+  const content = useRef<HTMLIonContentElement | null>(null);
+  useEffect(() => {
+    void content.current?.scrollToTop(0);
+  }, [page]);
 
   return (
     <IonPage>
       <ScreenBar title={EDITOR_PAGE_TITLES[page]} back onBack={back} />
-      <IonContent>
+      <IonContent ref={content}>
         {record === null ? (
           <div style={{ height: h(300), display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `0 ${h(20)}` }}>
             {vm.busy ? <OrvProgress size={32} /> : <OrvText text={vm.errorMessage ?? ''} size={15} align="center" color={OrvColors.ink} />}

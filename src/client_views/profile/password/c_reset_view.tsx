@@ -15,7 +15,7 @@ import { PasswordEye } from '../../../widgets/password_eye';
 import { h, sp } from '../../../widgets/scale';
 import { BackArrow } from '../../../widgets/screen_bar';
 import { TextController } from '../../../widgets/text_controller';
-import { push, useNav, useScreen, type Nav } from '../../../widgets/utils/navigation';
+import { push, useBackStep, useNav, useScreen, type Nav } from '../../../widgets/utils/navigation';
 import { isValidPassword } from '../../../widgets/utils/validators';
 import { ClientCheckSMSScreen, FORGOT_PASSWORD } from '../../auth/c_check_forgot_sms_view';
 import { showEnterPinDialog } from '../../dialogs/enter_pin_dialog';
@@ -100,6 +100,15 @@ function PasswordForm({ vm, pin }: { vm: AuthViewModel; pin: string }) {
     if (resetMode) setResetMode(false);
     else void screen.close();
   };
+  // The back keys leave the reset mode first, as the arrow does.
+  useBackStep(
+    resetMode
+      ? () => {
+          setResetMode(false);
+          return true;
+        }
+      : null,
+  );
 
   const eye = <PasswordEye hidden={hidden} onTap={() => setHidden((v) => !v)} />;
   const field = {

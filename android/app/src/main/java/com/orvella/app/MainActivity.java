@@ -12,6 +12,8 @@ public class MainActivity extends BridgeActivity {
         // Balances, account numbers and one-time codes never show in screenshots, screen recordings,
         // casts or the recent-apps view: the whole window is secure, before anything is drawn.
         getWindow().setFlags(WindowManager.LayoutParams.FLAG_SECURE, WindowManager.LayoutParams.FLAG_SECURE);
+        // The app's own plugins are registered before the bridge starts.
+        registerPlugin(AppSettingsPlugin.class);
         super.onCreate(savedInstanceState);
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
             // The recent-apps view shows a blank card instead of the last screen.
