@@ -1,10 +1,11 @@
 import Database from 'better-sqlite3';
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type DB = Database.Database;
 
-const SCHEMA = `
+/** The tables of the release before schema versions: the baseline that step 1 brings every database to. */
+const BASELINE = `
 CREATE TABLE IF NOT EXISTS users (
   id INTEGER PRIMARY KEY,
   user_type TEXT NOT NULL CHECK (user_type IN ('Customer', 'Agent')),
@@ -190,20 +191,29 @@ CREATE TABLE IF NOT EXISTS meta (
 
 export const TABLES = ['request_keys', 'transactions', 'repayments', 'loans', 'sessions', 'otps', 'outbox', 'unknown_logins', 'users', 'meta'];
 
+/** The file of the database in a data folder. */
+export function databaseFile(dataDir: string): string {
+  return join(dataDir, 'orvella.sqlite');
+}
+
 export function openDatabase(dataDir: string): DB {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Database(join(dataDir, 'orvella.sqlite'));
+  const db = new Database(databaseFile(dataDir));
   db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
   db.pragma('synchronous = NORMAL');
   db.pragma('busy_timeout = 5000');
-  db.exec(SCHEMA);
-  migrate(db);
+  try {
+    migrate(db);
+  } catch (err) {
+    db.close();
+    throw err;
+  }
+  db.pragma('foreign_keys = ON');
   return db;
 }
 
-/** Columns added after the first release; a database made before them gains them on opening. */
-const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+/** Columns a database made before the baseline may lack; step 1 adds them. */
+const BASELINE_COLUMNS: [table: string, column: string, definition: string][] = [
   ['users', 'password_failures', 'INTEGER NOT NULL DEFAULT 0'],
   ['users', 'password_locked_until', 'INTEGER'],
   ['users', 'login_failures', 'INTEGER NOT NULL DEFAULT 0'],
@@ -221,13 +231,139 @@ const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['transactions', 'longitude', 'REAL'],
 ];
 
-function migrate(db: DB): void {
-  for (const [table, column, definition] of ADDED_COLUMNS) {
-    const cols = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
-    if (!cols.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+/**
+ * Rebuilds a table with a new definition, copying its rows through `select` (which reads the old
+ * table under its own name); its indexes are made again by `indexes`.
+ */
+function rebuild(db: DB, table: string, definition: string, select: string, indexes: string): void {
+  db.exec(`CREATE TABLE ${table}_next (${definition})`);
+  db.exec(`INSERT INTO ${table}_next ${select}`);
+  db.exec(`DROP TABLE ${table}`);
+  db.exec(`ALTER TABLE ${table}_next RENAME TO ${table}`);
+  db.exec(indexes);
+}
+
+/** Naira (a number, or numeric text) as whole kobo. */
+const KOBO = (column: string) => `CAST(ROUND(CAST(${column} AS REAL) * 100) AS INTEGER)`;
+
+/**
+ * The schema's steps, in order: step N brings a database from version N - 1 (`PRAGMA user_version`)
+ * to N. A step is never changed once released; a change to the schema is a new step at the end.
+ */
+const STEPS: ((db: DB) => void)[] = [
+  // 1: the baseline; a database made before schema versions gains the columns added since its day
+  (db) => {
+    db.exec(BASELINE);
+    for (const [table, column, definition] of BASELINE_COLUMNS) {
+      const cols = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[];
+      if (!cols.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`);
+    }
+    // sessions from before sign-in families are each a family of their own
+    db.exec('UPDATE sessions SET family_id = id, signed_in_at = created_at WHERE family_id IS NULL');
+  },
+  // 2: money in whole kobo: float amounts, interest, repayments, transactions and float limits
+  (db) => {
+    rebuild(
+      db,
+      'loans',
+      `id INTEGER PRIMARY KEY,
+  loan_id TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  requested_by TEXT,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  tenor_days INTEGER NOT NULL,
+  interest_rate REAL NOT NULL,
+  interest INTEGER NOT NULL,
+  amount_payable INTEGER NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('pending', 'disbursed', 'repaid', 'rejected')),
+  created_at TEXT NOT NULL,
+  disbursed_at TEXT,
+  due_date TEXT,
+  repaid_at TEXT`,
+      `SELECT id, loan_id, user_id, requested_by, ${KOBO('amount')}, tenor_days, interest_rate, ${KOBO('interest')},
+        ${KOBO('amount_payable')}, status, created_at, disbursed_at, due_date, repaid_at FROM loans`,
+      `CREATE INDEX loans_user_status ON loans(user_id, status);
+       CREATE INDEX loans_status_created ON loans(status, created_at);`,
+    );
+    rebuild(
+      db,
+      'repayments',
+      `id INTEGER PRIMARY KEY,
+  repayment_id TEXT NOT NULL UNIQUE,
+  loan_id INTEGER NOT NULL REFERENCES loans(id) ON DELETE CASCADE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  amount INTEGER NOT NULL CHECK (amount > 0),
+  status TEXT NOT NULL CHECK (status IN ('pending', 'confirmed', 'rejected')),
+  reported_by TEXT,
+  created_at TEXT NOT NULL,
+  confirmed_at TEXT`,
+      `SELECT id, repayment_id, loan_id, user_id, ${KOBO('amount')}, status, reported_by, created_at, confirmed_at FROM repayments`,
+      'CREATE INDEX repayments_loan ON repayments(loan_id, status);',
+    );
+    rebuild(
+      db,
+      'transactions',
+      `id INTEGER PRIMARY KEY,
+  transaction_id TEXT NOT NULL UNIQUE,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  agent_code TEXT,
+  loan_ref INTEGER REFERENCES loans(id) ON DELETE SET NULL,
+  repayment_ref INTEGER REFERENCES repayments(id) ON DELETE SET NULL,
+  float_id TEXT,
+  transaction_type TEXT NOT NULL,
+  transaction_title TEXT NOT NULL,
+  amount INTEGER NOT NULL,
+  status TEXT,
+  note TEXT,
+  created_at TEXT NOT NULL,
+  due_date TEXT,
+  latitude REAL,
+  longitude REAL`,
+      `SELECT id, transaction_id, user_id, agent_code, loan_ref, repayment_ref, float_id, transaction_type, transaction_title,
+        ${KOBO('amount')}, status, note, created_at, due_date, latitude, longitude FROM transactions`,
+      `CREATE INDEX transactions_user_created ON transactions(user_id, created_at);
+       CREATE INDEX transactions_agent_created ON transactions(agent_code, created_at);
+       CREATE INDEX transactions_created ON transactions(created_at);
+       CREATE INDEX transactions_loan ON transactions(loan_ref);
+       CREATE INDEX transactions_repayment ON transactions(repayment_ref);`,
+    );
+    db.exec(`UPDATE users SET loan_limit = ${KOBO('loan_limit')}`);
+  },
+];
+
+/** The schema version this code writes. */
+export const SCHEMA_VERSION = STEPS.length;
+
+/** Where the copy of a database made before migrating it to `version` goes (a free name beside it). */
+export function backupBeforeFile(dbFile: string, version: number): string {
+  for (let n = 1; ; n++) {
+    const file = `${dbFile}.before-v${version}${n === 1 ? '' : `.${n}`}.sqlite`;
+    if (!existsSync(file)) return file;
   }
-  // sessions from before sign-in families are each a family of their own
-  db.exec('UPDATE sessions SET family_id = id, signed_in_at = created_at WHERE family_id IS NULL');
+}
+
+/**
+ * Brings the database to SCHEMA_VERSION, one step per transaction. A database that holds tables is
+ * first copied beside itself; a database from a newer version is refused.
+ */
+function migrate(db: DB): void {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > SCHEMA_VERSION) {
+    throw new Error(`The database ${db.name} has schema version ${version}, newer than this server's ${SCHEMA_VERSION}: run a newer release, or restore a backup`);
+  }
+  if (version === SCHEMA_VERSION) return;
+  const tables = db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table'").pluck().get() as number;
+  if (tables > 0) db.prepare('VACUUM INTO ?').run(backupBeforeFile(db.name, SCHEMA_VERSION));
+  // tables are rebuilt with their rows, so references are checked once per step, at its end
+  db.pragma('foreign_keys = OFF');
+  for (let v = version; v < SCHEMA_VERSION; v++) {
+    db.transaction(() => {
+      STEPS[v](db);
+      const broken = db.pragma('foreign_key_check') as unknown[];
+      if (broken.length) throw new Error(`Schema step ${v + 1} left ${broken.length} broken references`);
+      db.pragma(`user_version = ${v + 1}`);
+    })();
+  }
 }
 
 export function isSeeded(db: DB): boolean {

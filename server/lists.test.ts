@@ -168,9 +168,10 @@ describe('the agent customer list', () => {
 });
 
 describe('when a float state changes with the clock', () => {
+  // amounts in naira, stored in kobo
   const loan = (amount: number, status: 'pending' | 'disbursed', due: number | null): OpenLoan => ({
-    id: 1, loan_id: 'FLT-1', user_id: 1, requested_by: null, amount, tenor_days: 14, interest_rate: 5, interest: amount * 0.05,
-    amount_payable: amount * 1.05, status, created_at: '2026-01-01T00:00:00.000Z', disbursed_at: null,
+    id: 1, loan_id: 'FLT-1', user_id: 1, requested_by: null, amount: amount * 100, tenor_days: 14, interest_rate: 5, interest: amount * 5,
+    amount_payable: amount * 105, status, created_at: '2026-01-01T00:00:00.000Z', disbursed_at: null,
     due_date: due === null ? null : new Date(due).toISOString(), repaid_at: null, paid: 0, reported: 0,
   });
   const T0 = Date.parse('2026-06-15T10:00:00.000Z');

@@ -82,7 +82,7 @@ describe('floats and repayments with an Idempotency-Key', () => {
     expect(made.length).toBeLessThanOrEqual(1);
     expect(loansOf(ADA.custId)).toBe(made.length);
     const amount = count("SELECT MAX(l.amount) AS n FROM loans l JOIN users u ON u.id = l.user_id WHERE u.cust_id = ? AND l.status = 'pending'", ADA.custId);
-    expect(amount ?? 0).toBeLessThanOrEqual(ADA.limit);
+    expect(amount ?? 0).toBeLessThanOrEqual(ADA.limit * 100); // stored in kobo
     for (const a of answers.filter((x) => x.status !== 200)) expect(a.json.message, `status ${a.status}`).toMatch(/float limit|already in progress|OTP/);
   });
 

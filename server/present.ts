@@ -9,9 +9,8 @@ import { BANKS, OVERDUE_MAX_DAYS } from './reference';
 import type { ListedCustomer } from './repo/agents';
 import type { OutboxRow } from './repo/codes';
 import type { OpenLoan } from './repo/loans';
-import { amountDue, openLoanOf, overdueCharges } from './repo/loans';
+import { amountDue, floatPrice, openLoanOf, overdueCharges } from './repo/loans';
 import type { UserRow } from './repo/users';
-import { round2 } from './repo/write';
 import { fileExpiry, fileSignature } from './security';
 
 export interface RepaymentJson {
@@ -34,8 +33,19 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 /** West Africa Time: the app's dates are local days in Nigeria. */
 export const WAT = 3_600_000;
 
-export function money(n: number): string {
-  return Math.round(n).toLocaleString('en-US');
+/** Kobo, as stored, in naira, as the answers carry amounts (5000.5). */
+export function naira(kobo: number): number {
+  return kobo / 100;
+}
+
+/** A float limit in kobo as the answers write it: whole naira as text ("50000"). */
+export function limitText(kobo: number): string {
+  return String(Math.round(kobo / 100));
+}
+
+/** Kobo as the sentences write naira: whole, with thousands separators ("5,000"). */
+export function money(kobo: number): string {
+  return Math.round(kobo / 100).toLocaleString('en-US');
 }
 
 function fmtDate(ms: number): string {
@@ -51,11 +61,11 @@ export function loanState(loan: OpenLoan | undefined, now: number): LoanState {
   return {
     loan_status: overdue ? 'overdue' : 'disbursed',
     pending_repayment: {
-      amount_due: amountDue(loan, now),
+      amount_due: naira(amountDue(loan, now)),
       due_date: loan.due_date,
-      total_overdue_charges: charges,
+      total_overdue_charges: naira(charges),
       loan_id: loan.loan_id,
-      amount_reported: round2(loan.reported),
+      amount_reported: naira(loan.reported),
     },
   };
 }
@@ -122,7 +132,7 @@ export function userJson(row: UserRow, state: LoanState, base: string): Record<s
     address_latitude: row.address_latitude,
     customer_registered_address: row.customer_registered_address,
     lga: row.lga,
-    loan_limit: String(row.loan_limit),
+    loan_limit: limitText(row.loan_limit),
     company_name: row.company_name,
     cac_document: fileUrl(base, row.cac_document),
     pending_repayment: agent ? null : state.pending_repayment,
@@ -171,16 +181,15 @@ export function jsonList(records: string[]): string {
   return `[${records.join(',')}]`;
 }
 
-/** The price of a float: interest, the amount to repay and the sentence the app shows. */
+/** The price of a float of `amount` kobo: interest, the amount to repay and the sentence the app shows. */
 export function quote(amount: number, tenure: Tenure, now: number) {
-  const interest = round2((amount * tenure.ratePercent) / 100);
-  const payable = round2(amount + interest);
+  const { interest, payable } = floatPrice(amount, tenure);
   return {
-    interest_charged: interest,
-    amount_payable: payable,
+    interest_charged: naira(interest),
+    amount_payable: naira(payable),
     interest_rate: tenure.ratePercent,
     daily_rate: (tenure.ratePercent / tenure.days).toFixed(3),
-    float_amount: amount,
+    float_amount: naira(amount),
     number_of_days: tenure.days,
     message:
       `You will repay N${money(payable)} by ${fmtDate(now + tenure.days * DAY)}: N${money(amount)} plus ` +

@@ -106,7 +106,8 @@ export function findTenure(accountType: string, text: string): Tenure | undefine
 }
 
 /** Charges for a late repayment: a share of the amount borrowed per full day overdue, capped. */
-export const OVERDUE_DAILY_RATE = 0.005;
+/** 0.5 % a day, in basis points (1/10,000). */
+export const OVERDUE_DAILY_BASIS_POINTS = 50;
 export const OVERDUE_MAX_DAYS = 30;
 
 export interface NinRecord {

@@ -6,8 +6,8 @@ import { clearAll } from './db';
 import { STREETS } from './gazetteer';
 import { avatarPng } from './png';
 import { TENURES, bankByCode } from './reference';
+import { floatPrice } from './repo/loans';
 import { TX_ACTION, TX_CREDIT, TX_DEBIT } from './repo/transactions';
-import { round2 } from './repo/write';
 import { hashSecretNow, sha256 } from './security';
 
 /** Every demo account signs in with this password and PIN. */
@@ -180,9 +180,10 @@ export function seedDemo(ctx: Ctx): void {
   let loanSeq = 200000;
   let repSeq = 400000;
   const tx = (userId: number, agent: string | null, loanRef: number | null, repRef: number | null, floatId: string | null,
-    type: string, title: string, amount: number | string, status: string | null, createdAt: string, dueDate: string | null, note: string | null = null) => {
+    type: string, title: string, amount: number | '0', status: string | null, createdAt: string, dueDate: string | null, note: string | null = null) => {
+    // amounts in kobo
     insertTx.run(`TXN-${++txSeq}`, userId, agent, loanRef, repRef, floatId, type, title,
-      typeof amount === 'number' ? String(round2(amount)) : amount, status, note, createdAt, dueDate);
+      typeof amount === 'number' ? amount : 0, status, note, createdAt, dueDate);
   };
 
   db.transaction(() => {
@@ -242,7 +243,7 @@ export function seedDemo(ctx: Ctx): void {
         customer_verified_address: c.address === 'verified' ? `${addressText}, Nigeria` : null,
         address_latitude: c.address !== 'none' ? String(street.lat) : null,
         address_longitude: c.address !== 'none' ? String(street.lng) : null,
-        loan_limit: c.limit ?? 0, company_name: c.company ?? null,
+        loan_limit: (c.limit ?? 0) * 100, company_name: c.company ?? null,
         password_hash: demoHash(DEMO_PASSWORD, `pw:${custId}`, cost), pin_hash: demoHash(DEMO_PIN, `pin:${custId}`, cost),
         created_at: created, updated_at: created,
       });
@@ -259,13 +260,14 @@ export function seedDemo(ctx: Ctx): void {
       const tenures = TENURES[type];
       const tenure = tenures[type === '2' ? 1 : 1];
       const limit = c.limit ?? 0;
-      const amountFor = (k: number) => Math.min(limit, [15000, 20000, 10000][k % 3] * (type === '2' ? 4 : 1));
+      // in kobo
+      const amountFor = (k: number) => Math.min(limit, [15000, 20000, 10000][k % 3] * (type === '2' ? 4 : 1)) * 100;
 
       // floats repaid in the past weeks
       for (let k = (c.history ?? 0) - 1; k >= 0; k--) {
         const amount = amountFor(k);
         const start = now - (tenure.days + 6 + k * (tenure.days + 4)) * DAY;
-        const interest = round2((amount * tenure.ratePercent) / 100);
+        const { interest } = floatPrice(amount, tenure);
         const due = start + tenure.days * DAY;
         const repaid = due - 2 * DAY;
         const loanId = ++loanSeq;
@@ -279,8 +281,8 @@ export function seedDemo(ctx: Ctx): void {
 
       // the float in progress
       if (c.loan) {
-        const amount = c.loan.kind === 'overdue' && c.loan.amount ? c.loan.amount : amountFor(1);
-        const interest = round2((amount * tenure.ratePercent) / 100);
+        const amount = c.loan.kind === 'overdue' && c.loan.amount ? c.loan.amount * 100 : amountFor(1);
+        const { interest } = floatPrice(amount, tenure);
         const loanId = ++loanSeq;
         if (c.loan.kind === 'pending') {
           const start = now - 2 * 3_600_000;
@@ -322,7 +324,7 @@ export function seedBenchAgent(ctx: Ctx, customers: number): void {
       VALUES (?, 'Customer', ?, 'AGT-BENCH', 'AGT-BENCH', '3', 'Personal Float', ?, ?, ?, 'Lagos', 'Ikeja', '1990-05-05', ?, ?, ?, ?,
       'Guaranty Trust Bank', '058', 'complete', ?, ?, ?, ?, '6.6018', '3.3515', ?, ?, ?, ?, ?)`);
     const insertLoan = db.prepare(`INSERT INTO loans (loan_id, user_id, amount, tenor_days, interest_rate, interest, amount_payable,
-      status, created_at, disbursed_at, due_date) VALUES (?, ?, 10000, 14, 5, 500, 10500, ?, ?, ?, ?)`);
+      status, created_at, disbursed_at, due_date) VALUES (?, ?, 1000000, 14, 5, 50000, 1050000, ?, ?, ?, ?)`);
     const insertTx = db.prepare(`INSERT INTO transactions (transaction_id, user_id, agent_code, transaction_type, transaction_title,
       amount, status, created_at) VALUES (?, ?, 'AGT-BENCH', ?, ?, ?, ?, ?)`);
     const first = ['Ada', 'Bola', 'Chioma', 'Dayo', 'Emeka', 'Funke', 'Gbenga', 'Halima', 'Ifeanyi', 'Jumoke', 'Kunle', 'Lola'];
@@ -336,8 +338,8 @@ export function seedBenchAgent(ctx: Ctx, customers: number): void {
         i % 2 ? 'm' : 'f', i % 50 === 0 ? 'Blocked' : 'Active', acct, name.toUpperCase(),
         JSON.stringify([{ guarantor_name1: 'Kin', guarantor_phone1: '08050000000', email1: 'kin@example.com', relationship1: 'Parent' }]),
         i % 3 === 0 ? 'Unverified' : 'Verified', `${i % 40} Allen Avenue, Ikeja, Lagos`, i % 4 === 0 ? null : `${i % 40} Allen Avenue, Ikeja, Lagos, Nigeria`,
-        50000, pw, pin, created, created);
-      insertTx.run(`TXN-B${i}`, id, 'CREDIT', 'Float Disbursed', '10000', 'successful', iso(now - (i % 20) * DAY - i * 1000));
+        5_000_000, pw, pin, created, created);
+      insertTx.run(`TXN-B${i}`, id, 'CREDIT', 'Float Disbursed', 1_000_000, 'successful', iso(now - (i % 20) * DAY - i * 1000));
       if (i % 10 === 0) {
         const start = now - (i % 20) * DAY;
         insertLoan.run(`FLT-B${i}`, id, i % 20 === 0 ? 'pending' : 'disbursed', iso(start), i % 20 === 0 ? null : iso(start + 1000),

@@ -72,7 +72,10 @@ export function email(body: Body, key = 'email'): string {
   return e;
 }
 
-/** A positive amount of money given as a number or as numeric text ("5000.0", "5,000"). */
+/**
+ * A positive amount of money in naira, given as a number or as numeric text ("5000.0", "5,000"),
+ * answered in whole kobo (to the nearest).
+ */
 export function amount(body: Body, key: string): number {
   const v = body[key];
   let n: number;
@@ -83,7 +86,7 @@ export function amount(body: Body, key: string): number {
   if (!Number.isFinite(n)) throw bad(`${label(key)} must be a number`);
   if (n < 1) throw bad('The amount must be at least N1');
   if (n > 1e9) throw bad('The amount is too large');
-  return Math.round(n * 100) / 100;
+  return Math.round(n * 100);
 }
 
 /** A decimal number written plainly ("6.45", "-3.4"): no hexadecimal, exponent or "Infinity". */

@@ -34,7 +34,7 @@ export function phoneOfAgentsCustomer(ctx: Ctx, agent: UserRow, phone: string): 
  * row.
  */
 
-type Field = readonly [key: string, column: string, kind?: 'file' | 'docs' | 'text' | 'phone' | 'guarantors'];
+type Field = readonly [key: string, column: string, kind?: 'file' | 'docs' | 'limit' | 'phone' | 'guarantors'];
 
 const HEAD: readonly Field[] = [
   ['id', 'id'], ['cust_id', 'cust_id'], ['agent_id', 'agent_id'], ['account_type', 'account_type'], ['user_type', 'user_type'],
@@ -50,7 +50,7 @@ const TAIL: readonly Field[] = [
   ['guarantor_file_one', 'guarantor_file_one', 'docs'], ['guarantor_file_two', 'guarantor_file_two', 'docs'],
   ['customer_verified_address', 'customer_verified_address'], ['address_longitude', 'address_longitude'],
   ['address_latitude', 'address_latitude'], ['customer_registered_address', 'customer_registered_address'], ['lga', 'lga'],
-  ['loan_limit', 'loan_limit', 'text'], ['company_name', 'company_name'], ['cac_document', 'cac_document', 'file'],
+  ['loan_limit', 'loan_limit', 'limit'], ['company_name', 'company_name'], ['cac_document', 'cac_document', 'file'],
 ];
 
 /** Who is in an agent's list: their live customers. */
@@ -63,8 +63,9 @@ function fieldSql([key, column, kind]: Field): string {
         return `CASE WHEN ${column} IS NULL OR ${column} = '' THEN NULL ELSE listed_file(@base, ${column}) END`;
       case 'docs':
         return `CASE WHEN ${column} IS NULL OR ${column} = '' THEN NULL ELSE listed_documents(@base, ${column}) END`;
-      case 'text':
-        return `CAST(${column} AS TEXT)`;
+      case 'limit':
+        // kobo as whole naira text, as present.ts writes a limit
+        return `CAST((${column} + 50) / 100 AS TEXT)`;
       case 'phone':
         return `COALESCE(${column}, '')`;
       case 'guarantors':

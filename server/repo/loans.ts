@@ -1,8 +1,25 @@
 import type { Ctx } from '../context';
 import { DAY, iso } from '../context';
-import { OVERDUE_DAILY_RATE, OVERDUE_MAX_DAYS } from '../reference';
+import type { Tenure } from '../reference';
+import { OVERDUE_DAILY_BASIS_POINTS, OVERDUE_MAX_DAYS } from '../reference';
 import { TX_CREDIT } from './transactions';
-import { round2, write } from './write';
+import { write } from './write';
+
+/*
+ * Every amount here is a whole number of kobo (N1 = 100 kobo), as stored; the answers turn them
+ * into naira (present.ts) and the requests' amounts arrive in kobo (validate.ts).
+ */
+
+/** `basisPoints` basis points (1/10,000) of `kobo`, to the nearest kobo (halves up). */
+export function share(kobo: number, basisPoints: number): number {
+  return Math.floor((kobo * basisPoints + 5_000) / 10_000);
+}
+
+/** Interest and the amount to repay of a float of `amount` kobo over `tenure`. */
+export function floatPrice(amount: number, tenure: Tenure): { interest: number; payable: number } {
+  const interest = share(amount, Math.round(tenure.ratePercent * 100));
+  return { interest, payable: amount + interest };
+}
 
 export interface LoanRow {
   id: number;
@@ -55,12 +72,14 @@ export function overdueCharges(loan: LoanRow, now: number): number {
   if (!loan.due_date) return 0;
   const days = Math.floor((now - Date.parse(loan.due_date)) / DAY);
   if (days <= 0) return 0;
-  return Math.round(Math.min(days, OVERDUE_MAX_DAYS) * OVERDUE_DAILY_RATE * loan.amount);
+  // charged in whole naira (100 kobo), to the nearest, halves up
+  const basisPoints = Math.min(days, OVERDUE_MAX_DAYS) * OVERDUE_DAILY_BASIS_POINTS;
+  return Math.floor((loan.amount * basisPoints + 500_000) / 1_000_000) * 100;
 }
 
 /** What a customer still owes on a disbursed float, overdue charges included. */
 export function amountDue(loan: OpenLoan, now: number): number {
-  return Math.max(0, round2(loan.amount_payable + overdueCharges(loan, now) - loan.paid));
+  return Math.max(0, loan.amount_payable + overdueCharges(loan, now) - loan.paid);
 }
 
 export interface NewLoan {
@@ -130,7 +149,7 @@ export function confirmRepayment(ctx: Ctx, repaymentRowId: number): void {
   ctx.db.prepare("UPDATE transactions SET status = 'successful' WHERE repayment_ref = ?").run(rep.id);
   const loan = openLoanOf(ctx, rep.user_id);
   // repayments are reported in whole naira, so a fraction left over can never be paid: it is let go
-  if (loan && loan.id === rep.loan_id && amountDue(loan, now) < 1) {
+  if (loan && loan.id === rep.loan_id && amountDue(loan, now) < 100) {
     ctx.db.prepare("UPDATE loans SET status = 'repaid', repaid_at = ? WHERE id = ?").run(iso(now), loan.id);
   }
 }

@@ -1,6 +1,6 @@
 import type { Ctx } from '../context';
 import { iso } from '../context';
-import { newId, round2 } from './write';
+import { newId } from './write';
 
 /*
  * Transactions, by "transaction_type":
@@ -33,11 +33,16 @@ export interface TxRow {
   due_date: string | null;
 }
 
+/** The stored kobo of a transaction as the app reads its amount: naira as text ("5000", "5000.5", "0.25"). */
+const AMOUNT_TEXT = `CASE WHEN t.amount % 100 = 0 THEN CAST(t.amount / 100 AS TEXT)
+  WHEN t.amount % 10 = 0 THEN printf('%d.%d', t.amount / 100, t.amount % 100 / 10)
+  ELSE printf('%d.%02d', t.amount / 100, t.amount % 100) END`;
+
 /** The answer's keys in the app's order, with the column of each. */
 const TX_FIELDS: readonly [keyof TxRow, string][] = [
   ['id', 't.id'], ['cust_id', 'u.cust_id'], ['transaction_id', 't.transaction_id'], ['customer_name', 'u.name'],
   ['float_id', 't.float_id'], ['transaction_type', 't.transaction_type'], ['transaction_title', 't.transaction_title'],
-  ['amount', 't.amount'], ['status', 't.status'], ['created_at', 't.created_at'], ['due_date', 't.due_date'],
+  ['amount', AMOUNT_TEXT], ['status', 't.status'], ['created_at', 't.created_at'], ['due_date', 't.due_date'],
 ];
 const TX_FROM = 'FROM transactions t JOIN users u ON u.id = t.user_id';
 const AS_ROWS = `SELECT ${TX_FIELDS.map(([key, column]) => `${column} AS ${key}`).join(', ')} ${TX_FROM}`;
@@ -110,6 +115,7 @@ export function addTx(
     floatId?: string | null;
     type: string;
     title: string;
+    /** Kobo, or naira as text ("0" for an account action). */
     amount: number | string;
     status?: string | null;
     note?: string | null;
@@ -135,7 +141,7 @@ export function addTx(
       tx.floatId ?? null,
       tx.type,
       tx.title,
-      typeof tx.amount === 'number' ? String(round2(tx.amount)) : tx.amount,
+      typeof tx.amount === 'number' ? tx.amount : Math.round(Number(tx.amount) * 100),
       tx.status ?? null,
       tx.note ?? null,
       tx.createdAt ?? iso(ctx.now()),

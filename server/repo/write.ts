@@ -14,10 +14,6 @@ export function newId(prefix: string): string {
   return `${prefix}-${Date.now().toString(36).toUpperCase()}${newToken().slice(0, 6).toUpperCase().replace(/[-_]/g, 'X')}`;
 }
 
-export function round2(n: number): number {
-  return Math.round(n * 100) / 100;
-}
-
 export function nowIso(ctx: Ctx): string {
   return new Date(ctx.now()).toISOString();
 }

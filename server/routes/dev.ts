@@ -112,7 +112,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.post('/dev/admin/setLoanLimit', { schema: body({ cust_id: text, loan_limit: num }) }, async (req) => {
     const { body, user } = customer(req);
-    const limit = Math.round(v.amount(body, 'loan_limit'));
+    const limit = Math.round(v.amount(body, 'loan_limit') / 100) * 100; // whole naira, in kobo
     write(ctx, () => setLoanLimit(ctx, user.id, limit));
     return answer(user.id);
   });

@@ -3,17 +3,17 @@ import type { Ctx } from '../context';
 import { DAY, HttpError, bad, forbidden, iso } from '../context';
 import { currentUser } from '../http';
 import { ACCOUNT_TYPES, COLLECTION_ACCOUNT, SUPPORT_DATA, TENURES, findTenure, tenureName, tenureValue } from '../reference';
-import { JSON_TYPE, WAT, bankListJson, jsonList, loanState, money, quote } from '../present';
+import { JSON_TYPE, WAT, bankListJson, jsonList, limitText, loanState, money, quote } from '../present';
 import { agentCounts, customerOfAgent } from '../repo/agents';
 import { PURPOSE, checkCode } from '../repo/codes';
-import { amountDue, insertLoan, insertRepayment, openLoanOf } from '../repo/loans';
+import { amountDue, floatPrice, insertLoan, insertRepayment, openLoanOf } from '../repo/loans';
 import { preparePin } from '../repo/pins';
 import { keepAnswer, replay, requestKeyOf, requestPrint } from '../repo/request_keys';
 import type { Period } from '../repo/transactions';
 import { TX_CREDIT, TX_DEBIT, addTx, txRows, txTexts } from '../repo/transactions';
 import type { UserRow } from '../repo/users';
 import { userRow } from '../repo/users';
-import { newId, round2, write } from '../repo/write';
+import { newId, write } from '../repo/write';
 import { body, num, query, textFields } from '../schemas';
 import * as v from '../validate';
 
@@ -22,15 +22,15 @@ const QUOTE_BODY = body({ ...textFields('cust_id', 'float_tenor'), float_amount:
 const FLOAT_BODY = body({ ...textFields('cust_id', 'loan_tenor', 'pin', 'otp', 'customer_otp'), float_amount: num });
 const REPAY_BODY = body({ ...textFields('cust_id', 'pin'), repayment_amount: num });
 
-/** The smallest repayment taken. */
-export const MIN_REPAYMENT = 20;
+/** The smallest repayment taken, in kobo (N20). */
+export const MIN_REPAYMENT = 2_000;
 
 /**
  * The least that may be reported against `open` left to pay: N20, or what is left when that is less
  * (in whole naira, as repayments are reported; a fraction left after the last one is let go).
  */
 export function smallestRepayment(open: number): number {
-  return Math.max(1, Math.min(MIN_REPAYMENT, Math.floor(open)));
+  return Math.max(100, Math.min(MIN_REPAYMENT, Math.floor(open / 100) * 100));
 }
 
 /** The Idempotency-Key of a money request (or null) and the print of what it asks for. */
@@ -72,7 +72,7 @@ export function dashboard(ctx: Ctx, user: UserRow) {
       awaiting_disbursement: state.loan_status === 'pending',
       pending_verification: 0,
       pending_repayment: state.pending_repayment,
-      loan_limit: String(user.loan_limit),
+      loan_limit: limitText(user.loan_limit),
       recent_transactions: txRows(ctx, { customer: user.id }, {}, { newest: 5 }),
     };
   }
@@ -170,6 +170,7 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (codeError) return { error: codeError };
 
       const q = quote(amount, tenure, now);
+      const price = floatPrice(amount, tenure);
       const loanId = newId('FLT');
       const loanRowId = insertLoan(ctx, {
         loanId,
@@ -178,8 +179,8 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
         amount,
         tenorDays: tenure.days,
         interestRate: tenure.ratePercent,
-        interest: q.interest_charged,
-        amountPayable: q.amount_payable,
+        interest: price.interest,
+        amountPayable: price.payable,
       });
       addTx(ctx, {
         userId: fresh.id,
@@ -223,7 +224,7 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (twin !== null) return { answer: twin };
       const loan = openLoanOf(ctx, borrower.id);
       if (!loan || loan.status !== 'disbursed') throw bad('There is no float to repay');
-      const open = round2(amountDue(loan, ctx.now()) - loan.reported);
+      const open = amountDue(loan, ctx.now()) - loan.reported;
       if (open <= 0) throw bad('The repayments already reported cover the amount due. They will be confirmed soon.');
       if (amount > open) throw bad(`The amount is more than the N${money(open)} outstanding`);
       const least = smallestRepayment(open);
