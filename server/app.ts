@@ -6,6 +6,7 @@ import fastifyMultipart from '@fastify/multipart';
 import Fastify from 'fastify';
 import type { FastifyError, FastifyInstance } from 'fastify';
 import type { Ctx, HashLimits, RateKind, RateRules, ServerOptions, Settings } from './context';
+import { startBackups } from './backup';
 import { HttpError } from './context';
 import { isSeeded, openDatabase } from './db';
 import { openDelivery, resolveDelivery } from './delivery';
@@ -92,6 +93,7 @@ export function resolveSettings(opts: ServerOptions): Settings {
     publicUrl: opts.publicUrl ? originOf(opts.publicUrl, 'the public address') : '',
     corsOrigins: (opts.corsOrigins ?? []).map((o) => originOf(o, 'a CORS origin')),
     delivery: resolveDelivery(opts.delivery ?? {}, mode === 'production'),
+    backups: opts.backups ? { ...opts.backups, dir: resolve(opts.backups.dir) } : null,
   };
 }
 
@@ -317,6 +319,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     }, Math.min(5000, Math.max(200, settings.autoApproveSeconds * 250)));
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
+  }
+  if (settings.backups) {
+    const stopBackups = startBackups(db, settings.backups, (e) => console.error(`The scheduled backup failed: ${e.message}`));
+    app.addHook('onClose', stopBackups);
   }
   // One bound for every hash of the process: the server built last sets it, until it closes.
   const restoreHashLimits = setHashLimits(settings.hashLimits);

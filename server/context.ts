@@ -40,6 +40,16 @@ export interface SmsMessage {
   createdAt: string;
 }
 
+/** Copies of the database taken by the server on a schedule (backup.ts). */
+export interface BackupSchedule {
+  /** The folder of the copies. */
+  dir: string;
+  /** Hours between copies. */
+  everyHours: number;
+  /** The newest copies kept; older ones are deleted. */
+  keep: number;
+}
+
 export interface ServerOptions {
   /** Folder of the database and the uploaded files. */
   dataDir?: string;
@@ -95,6 +105,8 @@ export interface ServerOptions {
   publicUrl?: string;
   /** Origins besides the app's own and the phone shell's that may call the API from a browser. */
   corsOrigins?: string[];
+  /** Copies of the database taken on a schedule; default none. */
+  backups?: BackupSchedule;
 }
 
 export interface Settings {
@@ -115,6 +127,7 @@ export interface Settings {
   publicUrl: string;
   corsOrigins: string[];
   delivery: DeliverySettings;
+  backups: BackupSchedule | null;
 }
 
 export interface Ctx {

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { Mode, RateLimitOptions, RateRule, SmsMessage } from './context';
 import { createAgent } from './admin';
+import { backupsFromEnv, copyCommand } from './backup';
 import { REPO_ROOT, buildServer } from './app';
 import { deliveryFromEnv } from './delivery';
 import { parseWindows } from './http';
@@ -25,6 +26,9 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PIN } from './seed';
  * Limits: ORVELLA_HASH_CONCURRENCY and ORVELLA_HASH_QUEUE (hashes at once and waiting; from the cores),
  *   ORVELLA_LIMIT_SECRETS (PIN and password checks per account; 10/minute,200/day) and
  *   ORVELLA_LIMIT_NIN (NIN look-ups per account; 5/minute,50/day).
+ * Backups: ORVELLA_BACKUP_DIR (copies on a schedule into this folder), ORVELLA_BACKUP_EVERY (hours, 24)
+ *   and ORVELLA_BACKUP_KEEP (the newest kept, 7); `--backup FILE` copies the database while a server
+ *   runs, `--restore FILE` puts a copy back while none runs; both exit.
  * `--create-agent` adds an agent (asks for name, e-mail, password and PIN) and exits.
  */
 
@@ -67,6 +71,11 @@ const host = process.env.HOST || '127.0.0.1';
 const reset = process.argv.includes('--reset') || process.env.ORVELLA_RESET === '1';
 const creatingAgent = process.argv.includes('--create-agent');
 const proxy = process.env.ORVELLA_TRUST_PROXY?.trim();
+const dataDir = process.env.ORVELLA_DATA_DIR ?? join(REPO_ROOT, '.data');
+
+// --backup FILE and --restore FILE do their work and exit, without starting a server
+const copied = copyCommand(process.argv.slice(2), dataDir);
+if (copied !== null) process.exit(copied);
 
 const printSms = (m: SmsMessage) => {
   console.log(`[${m.channel === 'sms' ? 'SMS' : 'e-mail'} to ${m.to}] ${m.purpose} ${m.code ? `code ${m.code}` : `notice: ${m.message}`}`);
@@ -93,7 +102,7 @@ let app;
 try {
   const delivery = deliveryFromEnv(process.env);
   app = await buildServer({
-    dataDir: process.env.ORVELLA_DATA_DIR ?? join(REPO_ROOT, '.data'),
+    dataDir,
     mode,
     reset: reset && !creatingAgent,
     tokenTtlSeconds: intEnv('ORVELLA_TOKEN_TTL'),
@@ -110,6 +119,7 @@ try {
       .map((o) => o.trim())
       .filter(Boolean),
     delivery,
+    backups: backupsFromEnv(process.env),
     onSms: printSms,
   });
 } catch (e) {
