@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { limitText, money, naira, quote } from './present';
 import { TENURES } from './reference';
 import { amountDue, confirmRepayment, floatPrice, insertLoan, insertRepayment, openLoanOf } from './repo/loans';
+import { requestPrint } from './repo/request_keys';
 import { TX_DEBIT, addTx, txRows } from './repo/transactions';
 import { customerByCustId } from './repo/users';
 import { newId, write } from './repo/write';
@@ -54,6 +55,29 @@ describe('money in whole kobo', () => {
       expect(listed.reduce((a, x) => a + koboOf(x.amount), 0)).toBe(sum);
       // the same amounts added as naira in floating point drift
       expect(amounts.reduce((a, k) => a + k / 100, 0) * 100).not.toBe(sum);
+    } finally {
+      await t.close();
+    }
+  });
+
+  it('a repayment key kept before amounts were in kobo still answers its repayment, and makes nothing again', async () => {
+    const t = await testServer();
+    try {
+      const ctx = t.app.orvella;
+      const bola = customerByCustId(ctx, 'CUS-100002')!;
+      for (const [key, amount] of [['old-whole', 100], ['old-kobo', 50.25]] as const) {
+        ctx.db
+          .prepare('INSERT INTO request_keys (user_id, request_key, print, answer, created_at) VALUES (?,?,?,?,?)')
+          .run(bola.id, key, requestPrint('repayment', { cust_id: 'CUS-100002', amount }), JSON.stringify({ message: `kept for ${key}` }), t.now());
+      }
+      const token = await t.loginCustomer('08030000002');
+      const repayments = () => ctx.db.prepare('SELECT count(*) FROM repayments WHERE user_id = ?').pluck().get(bola.id);
+      const before = repayments();
+      for (const [key, amount] of [['old-whole', '100'], ['old-kobo', 50.25]] as const) {
+        const r = await t.post('/api/customer/processLoanRepayment', { repayment_amount: amount }, token, { 'idempotency-key': key });
+        expect(r.json).toEqual({ message: `kept for ${key}` });
+      }
+      expect(repayments()).toBe(before);
     } finally {
       await t.close();
     }

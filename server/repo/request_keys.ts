@@ -24,7 +24,8 @@ export function requestKeyOf(header: string | string[] | undefined): string | nu
 /**
  * What makes two requests the same: the operation and its money fields as the backend read them (so
  * "5000.0" and 5000 are one amount). PINs and codes are left out: they are credentials, not part of
- * what is asked for, and no hash of them is stored.
+ * what is asked for, and no hash of them is stored. Amounts are given in naira, as they were before
+ * money was kept in kobo, so that a key kept then still matches its request.
  */
 export function requestPrint(operation: string, fields: Record<string, string | number>): string {
   const sorted = Object.keys(fields)

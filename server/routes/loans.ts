@@ -3,7 +3,7 @@ import type { Ctx } from '../context';
 import { DAY, HttpError, bad, forbidden, iso } from '../context';
 import { currentUser } from '../http';
 import { ACCOUNT_TYPES, COLLECTION_ACCOUNT, SUPPORT_DATA, TENURES, findTenure, tenureName, tenureValue } from '../reference';
-import { JSON_TYPE, WAT, bankListJson, jsonList, limitText, loanState, money, quote } from '../present';
+import { JSON_TYPE, WAT, bankListJson, jsonList, limitText, loanState, money, naira, quote } from '../present';
 import { agentCounts, customerOfAgent } from '../repo/agents';
 import { PURPOSE, checkCode } from '../repo/codes';
 import { amountDue, floatPrice, insertLoan, insertRepayment, openLoanOf } from '../repo/loans';
@@ -142,7 +142,7 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
     const pin = v.pin(body);
     const code = body.otp !== undefined && body.otp !== null && body.otp !== '' ? v.otp(body) : v.otp(body, 'customer_otp');
     const yours = role === 'Customer';
-    const keyed = moneyKey(req, 'float', { cust_id: borrower.cust_id ?? '', amount, tenure: tenureName(tenure) });
+    const keyed = moneyKey(req, 'float', { cust_id: borrower.cust_id ?? '', amount: naira(amount), tenure: tenureName(tenure) });
     // a request already answered is answered again before any PIN or code is looked at
     const first = keyed ? replay(ctx, actor.id, keyed.key, keyed.print) : null;
     if (first !== null) return first;
@@ -215,7 +215,7 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
     // the agent confirms with their PIN; the customer's app sends none
     const withPin = role === 'Agent' || (body.pin !== undefined && body.pin !== null && body.pin !== '');
     const pin = withPin ? v.pin(body) : null;
-    const keyed = moneyKey(req, 'repayment', { cust_id: borrower.cust_id ?? '', amount });
+    const keyed = moneyKey(req, 'repayment', { cust_id: borrower.cust_id ?? '', amount: naira(amount) });
     const first = keyed ? replay(ctx, actor.id, keyed.key, keyed.print) : null;
     if (first !== null) return first;
     const recordPin = pin === null ? null : await preparePin(ctx, actor, pin);
