@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { DEMO_PASSWORD, openRoleChoice, resetBackend, seriousViolations, signInAsCustomer } from './helpers';
+import { DEMO_PASSWORD, openRoleChoice, resetBackend, seriousViolations, settledScreen, signInAsCustomer } from './helpers';
 
 /**
  * The customer's phone number change from the Profile tab, against the local backend, with the codes
@@ -35,7 +35,7 @@ const sms = async (request: APIRequestContext, phone: string) => (await (await r
 /** A screenshot and the axe check once transitions settle; `notice` keeps a notice that is part of the picture. */
 async function shoot(page: Page, name: string, { notice = false } = {}) {
   if (!notice) await expect(page.locator('.orv-notice')).toHaveCount(0);
-  await page.waitForTimeout(350);
+  await settledScreen(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
   expect(await seriousViolations(page)).toEqual([]);
 }

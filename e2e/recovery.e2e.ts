@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { DEMO_AGENT_EMAIL, DEMO_CUSTOMER_PHONE, DEMO_PASSWORD, expectMainLayout, openRoleChoice, resetBackend, rootScreens, seriousViolations } from './helpers';
+import { DEMO_AGENT_EMAIL, DEMO_CUSTOMER_PHONE, DEMO_PASSWORD, expectMainLayout, openRoleChoice, resetBackend, rootScreens, seriousViolations, settledScreen } from './helpers';
 
 /**
  * Password recovery for both roles against the local backend, with the codes read from its outbox:
@@ -83,7 +83,7 @@ async function latestCode(request: APIRequestContext, query: string): Promise<st
 /** Screenshot and axe check of the screen on show. */
 async function look(page: Page, shot: string) {
   await expect(rootScreens(page).last()).not.toHaveClass(/ion-page-invisible/);
-  await page.waitForTimeout(350); // the slide-in is over
+  await settledScreen(page);
   await page.screenshot({ path: `${SHOTS}/${shot}.png` });
   expect(await seriousViolations(page)).toEqual([]);
 }
