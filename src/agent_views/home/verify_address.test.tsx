@@ -3,7 +3,7 @@ import axe from 'axe-core';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { setOutsideBases } from '../../core/apis/base_api';
@@ -56,6 +56,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   closeAllOrvDialogs();
   AppNavigator.setRoot(null);
   setOutsideBases({ maps: null });
@@ -105,7 +106,6 @@ const confirm = () => page.getByRole('button', { name: 'Confirm' });
 const mapPicture = () => page.getByRole('img', { name: 'Map of your position' });
 const shownAddress = () => page.getByTestId('picked-address');
 const mapBack = () => page.getByRole('banner').filter({ hasText: 'Choose Location' }).getByRole('button', { name: 'Back' });
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('ChooseLocMap', () => {
   it.each([
@@ -127,11 +127,14 @@ describe('ChooseLocMap', () => {
 
   it('refuses a position less precise than 100 m, says why, and looks nothing up', async () => {
     await commands.setGeolocation({ ...HERE, accuracy: 250 });
+    // Well past the pause after a report, on a clock the test moves.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await openMap();
     await expect.element(mapPicture()).toBeVisible();
     await expect.element(shownAddress()).toMatchTextContent('not precise enough to verify an address (accuracy about 250 m; 100 m or better is needed)');
-    await pause(600);
+    await vi.advanceTimersByTimeAsync(600);
     expect(maps.lookups).toEqual([]);
+    vi.useRealTimers();
     await expect.element(confirm()).toBeDisabled();
     expect(await seriousViolations()).toEqual([]);
     // A precise report lifts the refusal.
@@ -155,18 +158,20 @@ describe('ChooseLocMap', () => {
   });
 
   it('looks up once, for the last of several reports within 400 ms', async () => {
+    // The pause runs on a clock the test moves, however long the reports take to arrive.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await openMap();
     await expect.element(mapPicture()).toBeVisible();
-    const first = performance.now();
     await commands.setGeolocation({ latitude: 6.4281, longitude: 3.4219, accuracy: 20 });
     await commands.setGeolocation({ latitude: 6.6018, longitude: 3.3515, accuracy: 8 });
-    const last = performance.now();
-    // The reports came within the pause (the set-up itself would have made the first lookup otherwise).
-    expect(last - first).toBeLessThan(300);
-    await expect.element(confirm()).toBeEnabled();
-    await pause(500);
+    await expect.element(mapPicture()).toHaveAttribute('src', expect.stringContaining('center=6.6018,3.3515'));
+    expect(maps.lookups).toEqual([]);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(maps.lookups).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(maps.lookups.map((l) => l.position)).toEqual([{ latitude: 6.6018, longitude: 3.3515 }]);
-    expect(maps.lookups[0].at - last).toBeGreaterThanOrEqual(350);
+    vi.useRealTimers();
+    await expect.element(confirm()).toBeEnabled();
   });
 
   // Left at once, and later but still within the pause: the slide out lasts longer than what is left of it.
@@ -174,13 +179,15 @@ describe('ChooseLocMap', () => {
     const { result } = await openMap();
     await expect.element(confirm()).toBeEnabled();
     expect(maps.lookups).toHaveLength(1);
+    // The pause after the report runs on a clock the test moves.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await commands.setGeolocation({ latitude: 6.6018, longitude: 3.3515, accuracy: 8 });
     await expect.element(mapPicture()).toHaveAttribute('src', expect.stringContaining('center=6.6018,3.3515'));
-    if (wait > 0) await pause(wait);
+    if (wait > 0) await vi.advanceTimersByTimeAsync(wait);
     // Without waiting for the button to be still.
     (mapBack().element() as HTMLElement).click();
     expect(await result()).toBeNull();
-    await pause(600);
+    await vi.advanceTimersByTimeAsync(600);
     expect(maps.lookups).toHaveLength(1);
   });
 });
@@ -232,8 +239,8 @@ describe('AgentVerifyAddressScreen', () => {
       address_latitude: String(HERE.latitude),
       address_longitude: String(HERE.longitude),
     });
+    // A dialog that a tap outside closes is gone within the tap.
     await page.getByTestId('orv-dialog-barrier').click({ position: { x: 10, y: 10 } });
-    await pause(300);
     await expect.element(success).toBeVisible();
     let closed = false;
     void result().then(() => (closed = true));

@@ -28,11 +28,18 @@ withRealBackend();
 const SHOTS = '../../../test-results/shots-unlock';
 
 /** A phone's check that offers `kind` and answers with `answers` in turn (then no). */
-function fakeDevice(kind: BiometricKind | null, answers: boolean[] = []): BiometricDevice & { asked: string[] } {
+function fakeDevice(kind: BiometricKind | null, answers: boolean[] = []): BiometricDevice & { asked: string[]; checks: Promise<unknown>[] } {
   const asked: string[] = [];
+  /** The answers to `check` given so far: what the screen does with one runs before a later await of it. */
+  const checks: Promise<unknown>[] = [];
   return {
     asked,
-    check: () => Promise.resolve(kind),
+    checks,
+    check: () => {
+      const answer = Promise.resolve(kind);
+      checks.push(answer);
+      return answer;
+    },
     verify: (reason) => {
       asked.push(reason);
       return Promise.resolve(answers.shift() ?? false);
@@ -172,7 +179,9 @@ describe('the unlock screen', () => {
     await render(<QuickUnlockHost />);
     void unlockGate.lock();
     await expect.element(page.getByRole('textbox', { name: 'PIN' })).toBeVisible();
-    await new Promise((r) => setTimeout(r, 100));
+    // Whatever the screen started on a check of the phone has run by the time the check's answer is
+    // awaited here.
+    await Promise.all(device.checks);
     expect(device.asked).toEqual([]);
     expect(unlockGate.locked).toBe(true);
     expect([...document.querySelectorAll('.orv-unlock button')].map((b) => b.textContent?.trim())).toEqual(['Unlock', 'Sign out']);
