@@ -1,5 +1,4 @@
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
-import axe from 'axe-core';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import type { ReactElement } from 'react';
@@ -20,6 +19,7 @@ import { closeAllOrvDialogs, OrvDialogHost } from '../../widgets/orv_dialog';
 import { NavStack, push, useNav, type Nav } from '../../widgets/utils/navigation';
 import { AgentVerifyAddressScreen } from './a_verify_address_view';
 import { ChooseLocMap } from './choose_loc_map_view';
+import { seriousViolations } from '../../widgets/testing/a11y';
 
 setupIonicReact({ mode: 'md' });
 withRealBackend();
@@ -91,17 +91,41 @@ async function open(screen: () => ReactElement, title: string, fullscreen = fals
   return { view, result: () => result! };
 }
 
-/** Serious and critical accessibility faults of the whole page, as "rule: element" lines, once fades are over. */
-async function seriousViolations(): Promise<string[]> {
-  const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-  await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-  const result = await axe.run(document, { resultTypes: ['violations'] });
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
-
 const openMap = () => open(() => <ChooseLocMap />, 'Choose Location', true);
+
+/**
+ * Waits, frame by frame, until `drawn` holds. For use while the timers are fake: `expect.element`
+ * moves a fake clock on as it polls, which would run the pause after a report.
+ */
+async function untilDrawn(drawn: () => boolean): Promise<void> {
+  for (let frame = 0; frame < 1200 && !drawn(); frame++) await new Promise((r) => requestAnimationFrame(r));
+  expect(drawn()).toBe(true);
+}
+const mapCentre = () => new URL(mapPicture().query()?.getAttribute('src') ?? '/', location.href).searchParams.get('center');
+
+/** Opens the map with the timers fake from the start, so the pause after the first report waits for the test. */
+async function openMapOnFakeTimers(): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  await render(
+    <IonApp>
+      <NavStack root={() => <MapOpener />} onReady={(nav: Nav | null) => AppNavigator.setRoot(nav)} />
+      <OrvDialogHost />
+    </IonApp>,
+  );
+  await untilDrawn(() => page.getByRole('button', { name: 'open' }).query() !== null);
+  (page.getByRole('button', { name: 'open' }).element() as HTMLElement).click();
+  await untilDrawn(() => mapPicture().query() !== null);
+}
+function MapOpener() {
+  const nav = useNav();
+  return (
+    <IonPage>
+      <IonContent>
+        <button onClick={() => void push(nav, () => <ChooseLocMap />, { fullscreen: true })}>open</button>
+      </IonContent>
+    </IonPage>
+  );
+}
 const confirm = () => page.getByRole('button', { name: 'Confirm' });
 const mapPicture = () => page.getByRole('img', { name: 'Map of your position' });
 const shownAddress = () => page.getByTestId('picked-address');
@@ -159,12 +183,10 @@ describe('ChooseLocMap', () => {
 
   it('looks up once, for the last of several reports within 400 ms', async () => {
     // The pause runs on a clock the test moves, however long the reports take to arrive.
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await openMap();
-    await expect.element(mapPicture()).toBeVisible();
+    await openMapOnFakeTimers();
     await commands.setGeolocation({ latitude: 6.4281, longitude: 3.4219, accuracy: 20 });
     await commands.setGeolocation({ latitude: 6.6018, longitude: 3.3515, accuracy: 8 });
-    await expect.element(mapPicture()).toHaveAttribute('src', expect.stringContaining('center=6.6018,3.3515'));
+    await untilDrawn(() => mapCentre() === '6.6018,3.3515');
     expect(maps.lookups).toEqual([]);
     await vi.advanceTimersByTimeAsync(399);
     expect(maps.lookups).toEqual([]);
@@ -182,7 +204,7 @@ describe('ChooseLocMap', () => {
     // The pause after the report runs on a clock the test moves.
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await commands.setGeolocation({ latitude: 6.6018, longitude: 3.3515, accuracy: 8 });
-    await expect.element(mapPicture()).toHaveAttribute('src', expect.stringContaining('center=6.6018,3.3515'));
+    await untilDrawn(() => mapCentre() === '6.6018,3.3515');
     if (wait > 0) await vi.advanceTimersByTimeAsync(wait);
     // Without waiting for the button to be still.
     (mapBack().element() as HTMLElement).click();

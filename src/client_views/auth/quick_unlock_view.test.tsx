@@ -1,5 +1,4 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import axe from 'axe-core';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '../../theme.css';
@@ -20,6 +19,7 @@ import { setBiometricDevice, type BiometricDevice, type BiometricKind } from '..
 import { NavStack } from '../../widgets/utils/navigation';
 import { ClientProfileScreen } from '../profile/c_profile_view';
 import { QuickUnlockHost } from './quick_unlock_view';
+import { seriousViolations } from '../../widgets/testing/a11y';
 
 setupIonicReact({ mode: 'md' });
 withRealBackend();
@@ -65,13 +65,6 @@ afterEach(() => {
 });
 
 const notices: string[] = [];
-
-async function seriousViolations(): Promise<string[]> {
-  const result = await axe.run(document, { resultTypes: ['violations'] });
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const fingerprintSwitch = () => page.getByRole('switch', { name: 'Unlock with fingerprint' });
 
