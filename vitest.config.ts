@@ -20,8 +20,10 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          testTimeout: 20000,
-          hookTimeout: 60000,
+          // Budgets for a machine that others load as well: no test depends on them, they only end a
+          // test that hangs.
+          testTimeout: 60000,
+          hookTimeout: 120000,
         },
       },
       {
@@ -62,7 +64,8 @@ export default defineConfig({
         test: {
           name: 'components',
           include: ['src/**/*.test.tsx'],
-          testTimeout: 20000,
+          testTimeout: 60000,
+          hookTimeout: 120000,
           browser: {
             enabled: true,
             commands: { ...backendCommands, ...geolocationCommands },
