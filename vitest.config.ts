@@ -38,6 +38,7 @@ export default defineConfig({
             '@capacitor/core',
             '@capacitor/geolocation',
             '@capacitor/keyboard',
+            '@capacitor/network',
             '@capacitor/preferences',
             '@capacitor/screen-orientation',
             '@ionic/core/components/ion-datetime.js',
@@ -64,7 +65,7 @@ export default defineConfig({
         test: {
           name: 'components',
           include: ['src/**/*.test.tsx'],
-          testTimeout: 60000,
+          testTimeout: 120000,
           hookTimeout: 120000,
           browser: {
             enabled: true,

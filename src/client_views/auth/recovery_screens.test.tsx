@@ -14,7 +14,7 @@ import { locator } from '../../locator';
 import { NavStack, push, useNav, type Nav } from '../../widgets/utils/navigation';
 import { ClientChangeForgotScreen } from './c_change_forgot_view';
 import { ClientCheckSMSScreen } from './c_check_forgot_sms_view';
-import { untilText, untilThere } from '../../widgets/testing/frames';
+import { untilText, untilThere, untilTimers } from '../../widgets/testing/frames';
 
 setupIonicReact({ mode: 'md' });
 
@@ -94,7 +94,7 @@ describe('the code screen', () => {
     const { screen } = await openCodeScreen('(803) 000 0001');
     const block = screen.getByTestId('resend-block');
     await untilText(block, 'Resend code in 00:59');
-    expect(vi.getTimerCount()).toBe(before + 1);
+    await untilTimers(before + 1, vi);
 
     vi.advanceTimersByTime(50_000);
     await untilText(block, 'Resend code in 00:09');
@@ -106,7 +106,7 @@ describe('the code screen', () => {
     await screen.getByRole('button', { name: 'Resend' }).click();
     await untilText(block, 'Resend code in 00:59');
     expect(sent.resend).toEqual([{ phone: '(803) 000 0001', use_case: 'Forgot Password' }]);
-    expect(vi.getTimerCount()).toBe(before + 1);
+    await untilTimers(before + 1, vi);
 
     // Closed half-way, its timer goes with it.
     vi.advanceTimersByTime(5_000);

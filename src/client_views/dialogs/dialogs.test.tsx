@@ -12,7 +12,7 @@ import { setupLocator, locator } from '../../locator';
 import { closeAllOrvDialogs } from '../../widgets/orv_dialog';
 import { showEnterOtpDialog, type LoanRequest } from './enter_otp_dialog';
 import { showEnterPinDialog } from './enter_pin_dialog';
-import { untilText, untilThere } from '../../widgets/testing/frames';
+import { untilText, untilThere, untilTimers } from '../../widgets/testing/frames';
 
 setupIonicReact({ mode: 'md' });
 withRealBackend();
@@ -155,6 +155,7 @@ describe('EnterOTPDialog', () => {
     const result = showEnterOtpDialog(request);
     const countdown = page.getByTestId('resend-countdown');
     await untilText(countdown, 'Resend code in 00:59');
+    await untilTimers(1, vi);
     vi.advanceTimersByTime(58_000);
     await untilText(countdown, 'Resend code in 00:01');
     expect(page.getByRole('button', { name: 'Resend' }).query()).toBeNull();
@@ -170,7 +171,7 @@ describe('EnterOTPDialog', () => {
     await untilText(countdown, 'Resend code in 00:59');
     expect(auth.sent.at(-1)).toEqual(['verifyPinAndSendOtp', { pin: ADA.pin, phone: ADA.phone }]);
 
-    expect(vi.getTimerCount()).toBe(1);
+    await untilTimers(1, vi);
     await page.getByRole('button', { name: 'Close' }).click();
     expect(await result).toBeNull();
     expect(vi.getTimerCount()).toBe(0);

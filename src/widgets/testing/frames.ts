@@ -11,6 +11,15 @@ export async function untilDrawn(drawn: () => boolean): Promise<void> {
   expect(drawn()).toBe(true);
 }
 
+/**
+ * Waits frame by frame until the fake clock holds `count` timers: a countdown's interval starts in an
+ * effect, which on a slow machine runs a while after its first number is drawn, and a clock moved on
+ * before it exists moves nothing.
+ */
+export async function untilTimers(count: number, fakes: { getTimerCount(): number }): Promise<void> {
+  await untilDrawn(() => fakes.getTimerCount() === count);
+}
+
 /** The element's text with its white space collapsed, or '' while it is not there. */
 export const textOf = (locator: Locator) => (locator.query()?.textContent ?? '').replace(/\s+/g, ' ').trim();
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { twoDigits, useCountdown } from './countdown';
-import { untilText } from '../testing/frames';
+import { untilText, untilTimers } from '../testing/frames';
 
 let restart: () => void = () => undefined;
 
@@ -23,6 +23,7 @@ describe('the resend countdown', () => {
     const screen = await render(<Countdown />);
     const text = screen.getByRole('paragraph');
     await untilText(text, '00:59');
+    await untilTimers(1, vi);
     vi.advanceTimersByTime(50_000);
     await untilText(text, '00:09');
     vi.advanceTimersByTime(60_000);
@@ -31,6 +32,7 @@ describe('the resend countdown', () => {
 
     restart();
     await untilText(text, '00:59');
+    await untilTimers(1, vi);
     vi.advanceTimersByTime(1000);
     await untilText(text, '00:58');
     await screen.unmount();

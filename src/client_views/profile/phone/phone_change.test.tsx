@@ -14,7 +14,7 @@ import { setVmHooks } from '../../../core/vms/base_vm';
 import { locator, setupLocator } from '../../../locator';
 import { NavStack, push, useNav, type Nav } from '../../../widgets/utils/navigation';
 import { ClientSetupPhoneScreen, NUMBERS_DIFFER } from './c_setup_phone_view';
-import { untilThere, untilText } from '../../../widgets/testing/frames';
+import { untilText, untilThere, untilTimers } from '../../../widgets/testing/frames';
 
 setupIonicReact({ mode: 'md' });
 withRealBackend();
@@ -137,6 +137,7 @@ describe('the code screen', () => {
     const block = page.getByTestId('resend-block');
     const resend = page.getByRole('button', { name: 'Resend', exact: true });
     await untilText(block, 'Resend code in 00:59');
+    await untilTimers(1, vi);
     vi.advanceTimersByTime(1_000);
     await untilText(block, 'Resend code in 00:58');
     vi.advanceTimersByTime(57_000);
@@ -155,6 +156,7 @@ describe('the code screen', () => {
     await untilThere(resend, false);
     open();
     await untilText(block, 'Resend code in 00:59');
+    await untilTimers(1, vi);
     expect(notices).toEqual([{ message: 'Reset OTP resent successfully', err: false }]);
     expect(auth.sent.at(-1)).toEqual({ phone: '(812) 000 0009', use_case: 'Phone Change' });
     expect((await outbox(NEW)).map((r) => r.purpose)).toEqual(['Phone Change', 'Phone Change']);
