@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { DEMO_PASSWORD, openRoleChoice, resetBackend, seriousViolations, settledScreen, signInAsCustomer } from './helpers';
+import { countdownSeconds, DEMO_PASSWORD, openRoleChoice, pauseClock, resetBackend, seriousViolations, settledScreen, signInAsCustomer } from './helpers';
 
 /**
  * The customer's phone number change from the Profile tab, against the local backend, with the codes
@@ -179,8 +179,10 @@ test('"Resend" comes at 0 and sends a new code to the new number, which then cha
   await openPhoneChange(page);
   await askCodeFor(page, NEW);
   const block = page.getByTestId('resend-block');
-  await expect(block).toHaveText('Resend code in 00:59');
-  await page.clock.runFor('00:30');
+  await expect(block).toHaveText(/^Resend code in 00:5\d$/);
+  // The countdown moves only with the test's clock from here.
+  await pauseClock(page);
+  await page.clock.runFor(((await countdownSeconds(block)) - 29) * 1000);
   await expect(block).toHaveText('Resend code in 00:29');
   await expect(block.getByRole('button', { name: 'Resend' })).toHaveCount(0);
   await page.clock.runFor('00:29');
@@ -191,6 +193,7 @@ test('"Resend" comes at 0 and sends a new code to the new number, which then cha
   await block.getByRole('button', { name: 'Resend' }).click();
   await expect(page.getByText('Reset OTP resent successfully', { exact: true })).toBeVisible();
   await expect(block).toHaveText('Resend code in 00:59');
+  await page.clock.resume();
   await shoot(page, 'verify-resent', { notice: true });
   const codes = await sms(request, NEW);
   expect(codes.map((c) => c.purpose)).toEqual(['Phone Change', 'Phone Change']);

@@ -140,3 +140,19 @@ export async function browserBack(page: Page, outcome: 'closes' | 'stays', direc
     })
     .toBe(expected);
 }
+
+/**
+ * Stops the page's clock (installed before the app started) where it is: from here it moves only when
+ * the test moves it, so a countdown shows what the test expects however slowly a loaded machine draws.
+ * Resume it before an accessibility check: axe runs on the page's timers.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  // A little ahead of the page's time, which moves on meanwhile.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+}
+
+/** The seconds a "Resend code in 00:SS" countdown shows. */
+export async function countdownSeconds(block: ReturnType<Page['locator']>): Promise<number> {
+  await expect(block).toHaveText(/Resend code in 00:\d\d/);
+  return Number(/00:(\d\d)/.exec((await block.textContent()) ?? '')![1]);
+}
