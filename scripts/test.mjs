@@ -12,8 +12,6 @@ import { findChromium, chromiumMissingHelp } from './chromium.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const results = join(root, 'test-results');
-rmSync(results, { recursive: true, force: true });
-mkdirSync(results, { recursive: true });
 
 requireNode();
 
@@ -56,6 +54,8 @@ if (BROWSER_STEPS.some(wanted)) {
   }
   process.env.CHROMIUM_PATH = chromium;
 }
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
 
 if (wanted('lint')) check('lint', run('lint (eslint)', bin('eslint'), ['.', '--max-warnings=0']));
 if (wanted('types')) {
