@@ -36,6 +36,7 @@ export default defineConfig({
             '@capacitor/core',
             '@capacitor/geolocation',
             '@capacitor/keyboard',
+            '@capacitor/network',
             '@capacitor/preferences',
             '@capacitor/screen-orientation',
             '@ionic/core/components/ion-datetime.js',
