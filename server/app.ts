@@ -21,6 +21,7 @@ import { prune } from './repo/prune';
 import { query, schemaError } from './schemas';
 import { seedDemo } from './seed';
 import { DEFAULT_SCRYPT_COST, defaultHashLimits, fileSignatureValid, hashesSettled, newToken, setFileKey, setHashLimits } from './security';
+import { SHUTDOWN_GRACE_MS, trackRequests } from './shutdown';
 import { compression, serveApp } from './static';
 import { CONTENT_TYPES, SAFE_FILE_NAME } from './uploads';
 
@@ -211,6 +212,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     schemaErrorFormatter: schemaError,
   });
   app.decorate('orvella', ctx);
+  const handlers = trackRequests(app);
 
   // JSON bodies; an empty body (some clients send the JSON content type on every request) is none.
   app.removeContentTypeParser('application/json');
@@ -320,8 +322,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
   // One bound for every hash of the process: the server built last sets it, until it closes.
   const restoreHashLimits = setHashLimits(settings.hashLimits);
-  // requests still waiting for a hash record their outcome before the database closes
+  // requests still running (their clients may have gone) and those waiting for a hash record their
+  // outcome before the database closes
   app.addHook('onClose', async () => {
+    if (!(await handlers.settled(SHUTDOWN_GRACE_MS))) console.error(`${handlers.count} requests still running after ${SHUTDOWN_GRACE_MS / 1000} s; closing the database`);
     await hashesSettled();
     restoreHashLimits();
     db.close();

@@ -8,6 +8,7 @@ import { deliveryFromEnv } from './delivery';
 import { parseWindows } from './http';
 import { userCount } from './repo/users';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PIN } from './seed';
+import { stopOnSignals } from './shutdown';
 
 /*
  * Starts the backend and the built app on one port.
@@ -137,12 +138,7 @@ if (creatingAgent) {
 }
 
 // A stop asked for while the start-up lines are still being printed closes the database too.
-const stop = async () => {
-  await app.close();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+stopOnSignals(app);
 
 try {
   await app.listen({ port, host });
