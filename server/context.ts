@@ -1,5 +1,6 @@
 import type { DB } from './db';
 import type { Delivery, DeliveryOptions, DeliverySettings } from './delivery';
+import type { LogOptions } from './log';
 
 export type Mode = 'demo' | 'test' | 'production';
 
@@ -52,7 +53,8 @@ export interface ServerOptions {
   refreshWindowSeconds?: number;
   /** Built app to serve at "/"; default dist/ at the repository root. */
   staticDir?: string;
-  logger?: boolean;
+  /** The request log: true for every request, false for nothing; by default errors only. */
+  logger?: boolean | LogOptions;
   /** Clock in milliseconds since the epoch; tests move it forward. */
   now?: () => number;
   /** The maps key handed out by "googleapi" and checked by the maps stand-ins. */

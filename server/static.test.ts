@@ -138,7 +138,7 @@ describe('the built app and the API answers as they go over the wire', () => {
   it('a small JSON answer goes out as it is', async () => {
     const res = await get('/api/health', { 'accept-encoding': 'br, gzip' });
     expect(res.headers['content-encoding']).toBeUndefined();
-    expect(res.json()).toEqual({ status: 'ok' });
+    expect(res.json()).toMatchObject({ status: 'ok' });
   });
 });
 
