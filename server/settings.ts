@@ -20,7 +20,7 @@ type Kind =
   | { type: 'switch' }
   | { type: 'choice'; choices: readonly string[] }
   | { type: 'windows' }
-  | { type: 'text' }
+  | { type: 'text'; what: string }
   | { type: 'secret' };
 
 const MODES = ['demo', 'test', 'production'] as const;
@@ -28,8 +28,8 @@ const MODES = ['demo', 'test', 'production'] as const;
 /** Every setting, by name. */
 export const SETTINGS = {
   PORT: { type: 'whole', min: 0, max: 65535 },
-  HOST: { type: 'text' },
-  ORVELLA_DATA_DIR: { type: 'text' },
+  HOST: { type: 'text', what: 'address' },
+  ORVELLA_DATA_DIR: { type: 'text', what: 'folder' },
   ORVELLA_MODE: { type: 'choice', choices: MODES },
   ORVELLA_RESET: { type: 'switch' },
   ORVELLA_LOG_LEVEL: { type: 'choice', choices: LOG_LEVELS },
@@ -41,23 +41,23 @@ export const SETTINGS = {
   ORVELLA_LIMIT_NIN: { type: 'windows' },
   ORVELLA_HASH_CONCURRENCY: { type: 'whole', min: 1, max: 1024 },
   ORVELLA_HASH_QUEUE: { type: 'whole', min: 0, max: 100000 },
-  ORVELLA_TRUST_PROXY: { type: 'text' },
-  ORVELLA_STATIC_DIR: { type: 'text' },
-  ORVELLA_PUBLIC_URL: { type: 'text' },
-  ORVELLA_CORS_ORIGINS: { type: 'text' },
+  ORVELLA_TRUST_PROXY: { type: 'text', what: 'addresses, comma-separated' },
+  ORVELLA_STATIC_DIR: { type: 'text', what: 'folder' },
+  ORVELLA_PUBLIC_URL: { type: 'text', what: 'address (URL)' },
+  ORVELLA_CORS_ORIGINS: { type: 'text', what: 'origins, comma-separated' },
   ORVELLA_SIGNUP_PLACEHOLDER_PIN: { type: 'secret' },
   ORVELLA_SMS_PROVIDER: { type: 'choice', choices: SMS_PROVIDERS },
-  ORVELLA_SMS_WEBHOOK_URL: { type: 'text' },
+  ORVELLA_SMS_WEBHOOK_URL: { type: 'text', what: 'address (URL)' },
   ORVELLA_SMS_WEBHOOK_TOKEN: { type: 'secret' },
   ORVELLA_TERMII_API_KEY: { type: 'secret' },
-  ORVELLA_TERMII_SENDER_ID: { type: 'text' },
-  ORVELLA_TERMII_BASE_URL: { type: 'text' },
+  ORVELLA_TERMII_SENDER_ID: { type: 'text', what: 'text' },
+  ORVELLA_TERMII_BASE_URL: { type: 'text', what: 'address (URL)' },
   ORVELLA_SMTP_URL: { type: 'secret' },
-  ORVELLA_MAIL_FROM: { type: 'text' },
+  ORVELLA_MAIL_FROM: { type: 'text', what: 'e-mail sender' },
   ORVELLA_DELIVERY_TIMEOUT: { type: 'number', min: 0.001, max: 60, unit: 'seconds' },
-  ORVELLA_AGENT_NAME: { type: 'text' },
-  ORVELLA_AGENT_EMAIL: { type: 'text' },
-  ORVELLA_AGENT_PHONE: { type: 'text' },
+  ORVELLA_AGENT_NAME: { type: 'text', what: 'text' },
+  ORVELLA_AGENT_EMAIL: { type: 'text', what: 'e-mail address' },
+  ORVELLA_AGENT_PHONE: { type: 'text', what: 'phone number' },
   ORVELLA_AGENT_PASSWORD: { type: 'secret' },
   ORVELLA_AGENT_PIN: { type: 'secret' },
   // read by threadpool.ts before anything else runs; listed here so that it is checked and documented
@@ -106,6 +106,27 @@ function parse(name: SettingName, raw: string): number | boolean | string | Rate
       return text;
     case 'secret':
       return raw;
+  }
+}
+
+/** What a setting takes, in words: the second column of the settings table in server/README.md. */
+export function takes(name: SettingName): string {
+  const kind: Kind = SETTINGS[name];
+  switch (kind.type) {
+    case 'whole':
+      return `whole number${kind.unit ? ` of ${kind.unit}` : ''}, ${kind.min} to ${kind.max}`;
+    case 'number':
+      return `number of ${kind.unit}, above 0, at most ${kind.max}`;
+    case 'switch':
+      return 'on or off';
+    case 'choice':
+      return kind.choices.map((c) => `\`${c}\``).join(', ');
+    case 'windows':
+      return 'windows';
+    case 'text':
+      return kind.what;
+    case 'secret':
+      return 'text (secret)';
   }
 }
 
