@@ -10,7 +10,7 @@ import { HttpError } from './context';
 import { isSeeded, openDatabase } from './db';
 import { openDelivery, resolveDelivery } from './delivery';
 import { GRANT_HEADER, PURPOSE_HEADER, RateLimiter } from './http';
-import { dataDirProblem } from './lock';
+import { dataDirProblem, lockDataDir } from './lock';
 import { RequestLog, loggerOptions, requestIds } from './log';
 import { autoApprove } from './repo/loans';
 import { agentRoutes } from './routes/agent';
@@ -173,12 +173,15 @@ function readableError(err: FastifyError): string {
 /** Builds the backend (API, maps stand-ins, dev helpers and the built app); it does not listen. */
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(opts);
+  // after the settings were checked: a refused start leaves the folder as it was
+  const lock = opts.exclusive ? lockDataDir(settings.dataDir) : undefined;
   let db: ReturnType<typeof openDatabase>;
   try {
     mkdirSync(settings.uploadsDir, { recursive: true });
     db = openDatabase(settings.dataDir);
   } catch (e) {
     const err = e as NodeJS.ErrnoException;
+    lock?.release();
     if (DATA_DIR_ERRORS.has(err.code ?? '')) throw dataDirProblem(settings.dataDir, err);
     throw e;
   }
@@ -355,6 +358,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     await hashesSettled();
     restoreHashLimits();
     db.close();
+    lock?.release();
   });
   return app;
 }

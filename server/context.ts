@@ -44,6 +44,8 @@ export interface SmsMessage {
 export interface ServerOptions {
   /** Folder of the database and the uploaded files. */
   dataDir?: string;
+  /** Take the data folder for this process (see lock.ts) until the server closes; the entry point does. */
+  exclusive?: boolean;
   mode?: Mode;
   /** Seed the demo data afresh (the database is seeded anyway when it is empty). */
   reset?: boolean;

@@ -4,7 +4,6 @@ import { createInterface } from 'node:readline';
 import type { SmsMessage } from './context';
 import { createAgent } from './admin';
 import { REPO_ROOT, buildServer } from './app';
-import { lockDataDir } from './lock';
 import { userCount } from './repo/users';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PIN } from './seed';
 import type { EnvSettings } from './settings';
@@ -64,10 +63,10 @@ async function ask(question: string, secret = false): Promise<string> {
 
 let app;
 try {
-  // one server per data folder; adding an agent only writes a row and may run beside the server
-  if (!creatingAgent) lockDataDir(dataDir);
   app = await buildServer({
     dataDir,
+    // one server per data folder; adding an agent only writes a row and may run beside the server
+    exclusive: !creatingAgent,
     mode,
     reset: reset && !creatingAgent,
     tokenTtlSeconds: env.tokenTtlSeconds,

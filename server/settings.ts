@@ -146,6 +146,8 @@ function reader(env: NodeJS.ProcessEnv) {
     switch: (name: SettingName) => get(name) as boolean | undefined,
     text: (name: SettingName) => get(name) as string | undefined,
     windows: (name: SettingName) => get(name) as RateRule[] | undefined,
+    /** Text where set to nothing is an answer too (an agent without a phone): '' then. */
+    given: (name: SettingName) => env[name]?.trim(),
   };
 }
 
@@ -168,6 +170,7 @@ export interface EnvSettings {
   corsOrigins: string[];
   signupPlaceholderPin?: string;
   delivery: DeliveryOptions;
+  /** As given, '' included (asked on the terminal only when not set at all). */
   agent: { name?: string; email?: string; phone?: string; password?: string; pin?: string };
 }
 
@@ -219,11 +222,11 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[] = [
       timeoutMs: timeout === undefined ? undefined : Math.round(timeout * 1000),
     },
     agent: {
-      name: r.text('ORVELLA_AGENT_NAME'),
-      email: r.text('ORVELLA_AGENT_EMAIL'),
-      phone: r.text('ORVELLA_AGENT_PHONE'),
-      password: r.text('ORVELLA_AGENT_PASSWORD'),
-      pin: r.text('ORVELLA_AGENT_PIN'),
+      name: r.given('ORVELLA_AGENT_NAME'),
+      email: r.given('ORVELLA_AGENT_EMAIL'),
+      phone: r.given('ORVELLA_AGENT_PHONE'),
+      password: env.ORVELLA_AGENT_PASSWORD,
+      pin: env.ORVELLA_AGENT_PIN,
     },
   };
 }
