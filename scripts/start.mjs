@@ -3,13 +3,39 @@
 import { requireNode } from './node_version.mjs';
 import { spawnSync, spawn } from 'node:child_process';
 import { availableParallelism } from 'node:os';
+import { createServer } from 'node:net';
 import { fileURLToPath } from 'node:url';
 import { dirname, join } from 'node:path';
 
 requireNode();
 
+/** Stops before the build when the backend could not listen: a port in use, or none at all. */
+async function checkPort() {
+  const raw = (process.env.PORT ?? '').trim() || '8080';
+  const port = /^\d+$/.test(raw) ? Number(raw) : NaN;
+  if (!(port >= 0 && port <= 65535)) {
+    console.error(`PORT must be a whole number from 0 to 65535, not "${raw}"`);
+    process.exit(2);
+  }
+  const host = (process.env.HOST ?? '').trim() || '127.0.0.1';
+  const problem = await new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (e) => resolve(e));
+    probe.listen({ port, host, exclusive: true }, () => probe.close(() => resolve(null)));
+  });
+  if (!problem) return;
+  console.error(
+    problem.code === 'EADDRINUSE'
+      ? `Port ${port} on ${host} is in use, perhaps by another Orvella server. Stop it, or choose another port: PORT=8081 npm start`
+      : `Could not listen on ${host}:${port}: ${problem.message}`,
+  );
+  process.exit(1);
+}
+
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
+
+await checkPort();
 
 const steps = [
   [bin('vite'), ['build', '--logLevel', 'warn']],

@@ -102,6 +102,14 @@ export async function serveApp(app: FastifyInstance, staticDir: string): Promise
       void reply.type('text/html').sendFile('index.html');
       return;
     }
+    // No build yet: a page of the app asked for says how to make one.
+    if (!hasApp && req.method === 'GET' && !API_PATH.test(path) && !path.startsWith('/assets/')) {
+      void reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send(`The app is not built yet. Run \`npm run build\` (or \`npm start\`, which builds it first), then reload this page.\n`);
+      return;
+    }
     void reply.code(404).send({ message: `Not found: ${req.method} ${path}` });
   });
 }
