@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { DAY as DAY_MS, bad } from '../context';
 import { baseUrl, currentUser } from '../http';
@@ -9,6 +9,7 @@ import { openLoansOfAgent } from '../repo/loans';
 import { TX_ACTION, addTx, txTexts } from '../repo/transactions';
 import { setAccountStatus, setVerifiedAddress, userById } from '../repo/users';
 import { write } from '../repo/write';
+import type { Api } from '../schemas';
 import { body, num, query, textBody, textFields } from '../schemas';
 import * as v from '../validate';
 
@@ -76,7 +77,7 @@ function custIdOf(req: FastifyRequest): string {
   return id.trim();
 }
 
-export function agentRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function agentRoutes(app: Api, ctx: Ctx): void {
   const cache = new ListCache();
   prepareCustomerList(ctx.db, fileUrl, docsJson);
 

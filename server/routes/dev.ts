@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { bad, notFound } from '../context';
 import { baseUrl } from '../http';
@@ -11,6 +11,7 @@ import { customerByCustId, setAccountStatus, setLoanLimit, setVerification, user
 import { write } from '../repo/write';
 import { seedDemo } from '../seed';
 import { normalizeEmail, normalizePhone } from '../security';
+import type { Api } from '../schemas';
 import { body, num, query, text, textBody } from '../schemas';
 import * as v from '../validate';
 
@@ -30,7 +31,7 @@ const CUSTOMER_BODY = textBody('cust_id');
  *                                           verification, ...) with the agent, the reason or address and the time
  *   POST /dev/clock                         {"advance_seconds"}  (test mode only) moves the clock forward
  */
-export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function devRoutes(app: Api, ctx: Ctx): void {
   app.post('/dev/reset', async () => {
     seedDemo(ctx);
     return { message: 'Demo data restored' };

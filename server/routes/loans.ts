@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { DAY, HttpError, bad, forbidden, iso } from '../context';
 import { currentUser } from '../http';
@@ -14,6 +14,7 @@ import { TX_CREDIT, TX_DEBIT, addTx, txRows, txTexts } from '../repo/transaction
 import type { UserRow } from '../repo/users';
 import { userRow } from '../repo/users';
 import { newId, round2, write } from '../repo/write';
+import type { Api } from '../schemas';
 import { body, num, query, textFields } from '../schemas';
 import * as v from '../validate';
 
@@ -97,7 +98,7 @@ export function dashboard(ctx: Ctx, user: UserRow) {
   return value;
 }
 
-export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function loanRoutes(app: Api, ctx: Ctx): void {
   app.get('/api/customer/dashboardData', async (req) => dashboard(ctx, currentUser(ctx, req, 'Customer')));
   app.get('/api/agent/dashboardData', async (req) => dashboard(ctx, currentUser(ctx, req, 'Agent')));
 
