@@ -10,12 +10,15 @@
  * read them in their text form), amounts take numbers or numeric text, and null counts as absent.
  */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger, FastifyInstance, FastifySchemaValidationError, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, FastifySchemaValidationError, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault, RouteGenericInterface } from 'fastify';
 import type { Static, TObject, TOptional, TSchema } from 'typebox';
 import { Type } from 'typebox';
 
 /** The server as the route modules see it: each route's schema types its handler's request. */
 export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
+
+/** The request of a route whose body `schema` declares, for a handler that several such routes share. */
+export type RequestOf<S extends { body: TSchema }> = FastifyRequest<RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, S, TypeBoxTypeProvider>;
 
 /** A text field (numbers are taken in their text form). */
 export const text = Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'] });

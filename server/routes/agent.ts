@@ -9,7 +9,7 @@ import { openLoansOfAgent } from '../repo/loans';
 import { TX_ACTION, addTx, txTexts } from '../repo/transactions';
 import { setAccountStatus, setVerifiedAddress, userById } from '../repo/users';
 import { write } from '../repo/write';
-import type { Api } from '../schemas';
+import type { Api, RequestOf } from '../schemas';
 import { body, num, query, textBody, textFields } from '../schemas';
 import * as v from '../validate';
 
@@ -121,7 +121,7 @@ export function agentRoutes(app: Api, ctx: Ctx): void {
     return reply.type(JSON_TYPE).send(jsonList(txTexts(ctx, { customer: customer.id }, {}, { floatsOnly: true })));
   });
 
-  const setStatus = (status: 'Blocked' | 'Restricted') => async (req: FastifyRequest) => {
+  const setStatus = (status: 'Blocked' | 'Restricted') => async (req: RequestOf<typeof STATUS_BODY>) => {
     const agent = currentUser(ctx, req, 'Agent');
     const body = v.bodyOf(req.body);
     const customer = customerOfAgent(ctx, agent, v.text(body, 'cust_id', 40));

@@ -40,7 +40,7 @@ import {
 } from '../repo/users';
 import { write } from '../repo/write';
 import { hashSecret, newToken, normalizeEmail, normalizePhone, sha256, verifySecret } from '../security';
-import type { Api } from '../schemas';
+import type { Api, RequestOf } from '../schemas';
 import { anything, body, secret, text, textBody, textFields } from '../schemas';
 import * as v from '../validate';
 
@@ -232,7 +232,7 @@ export function authRoutes(app: Api, ctx: Ctx, limits: Limits): void {
     return { message: 'Account created successfully' };
   });
 
-  const requestCode = async (req: FastifyRequest, prefer: 'phone' | 'email') => {
+  const requestCode = async (req: RequestOf<typeof OTP_REQUEST>, prefer: 'phone' | 'email') => {
     limits.codes.hit(req.ip);
     const body = v.bodyOf(req.body);
     const actor = optionalUser(ctx, req);

@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { bad, notFound } from '../context';
 import { baseUrl } from '../http';
@@ -11,7 +10,7 @@ import { customerByCustId, setAccountStatus, setLoanLimit, setVerification, user
 import { write } from '../repo/write';
 import { seedDemo } from '../seed';
 import { normalizeEmail, normalizePhone } from '../security';
-import type { Api } from '../schemas';
+import type { Api, RequestOf } from '../schemas';
 import { body, num, query, text, textBody } from '../schemas';
 import * as v from '../validate';
 
@@ -62,7 +61,7 @@ export function devRoutes(app: Api, ctx: Ctx): void {
     return outboxJson(outbox(ctx, recipient));
   });
 
-  const customer = (req: FastifyRequest): { body: v.Body; user: UserRow } => {
+  const customer = (req: RequestOf<typeof CUSTOMER_BODY>): { body: v.Body; user: UserRow } => {
     const body = v.bodyOf(req.body);
     const custId = v.text(body, 'cust_id', 40);
     const row = customerByCustId(ctx, custId);

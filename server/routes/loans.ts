@@ -14,7 +14,7 @@ import { TX_CREDIT, TX_DEBIT, addTx, txRows, txTexts } from '../repo/transaction
 import type { UserRow } from '../repo/users';
 import { userRow } from '../repo/users';
 import { newId, round2, write } from '../repo/write';
-import type { Api } from '../schemas';
+import type { Api, RequestOf } from '../schemas';
 import { body, num, query, textFields } from '../schemas';
 import * as v from '../validate';
 
@@ -120,7 +120,7 @@ export function loanRoutes(app: Api, ctx: Ctx): void {
     return TENURES[type].map((t) => ({ name: tenureName(t), value: tenureValue(t) }));
   });
 
-  const interest = (req: FastifyRequest, role: 'Customer' | 'Agent') => {
+  const interest = (req: RequestOf<typeof QUOTE_BODY>, role: 'Customer' | 'Agent') => {
     const actor = currentUser(ctx, req, role);
     const body = v.bodyOf(req.body);
     const borrower = borrowerOf(ctx, actor, body);
@@ -133,7 +133,7 @@ export function loanRoutes(app: Api, ctx: Ctx): void {
   app.post('/api/customer/displayInterestCharged', { schema: QUOTE_BODY }, async (req) => interest(req, 'Customer'));
   app.post('/api/agent/displayCustomerInterestCharged', { schema: QUOTE_BODY }, async (req) => interest(req, 'Agent'));
 
-  const processLoan = async (req: FastifyRequest, role: 'Customer' | 'Agent') => {
+  const processLoan = async (req: RequestOf<typeof FLOAT_BODY>, role: 'Customer' | 'Agent') => {
     const actor = currentUser(ctx, req, role);
     const body = v.bodyOf(req.body);
     const borrower = borrowerOf(ctx, actor, body);
@@ -207,7 +207,7 @@ export function loanRoutes(app: Api, ctx: Ctx): void {
   app.post('/api/customer/processLoan', { schema: FLOAT_BODY }, async (req) => processLoan(req, 'Customer'));
   app.post('/api/agent/processLoan', { schema: FLOAT_BODY }, async (req) => processLoan(req, 'Agent'));
 
-  const repay = async (req: FastifyRequest, role: 'Customer' | 'Agent') => {
+  const repay = async (req: RequestOf<typeof REPAY_BODY>, role: 'Customer' | 'Agent') => {
     const actor = currentUser(ctx, req, role);
     const body = v.bodyOf(req.body);
     const borrower = borrowerOf(ctx, actor, body);
