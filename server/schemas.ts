@@ -17,8 +17,8 @@ import { Type } from 'typebox';
 /** The server as the route modules see it: each route's schema types its handler's request. */
 export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
 
-/** The request of a route whose body `schema` declares, for a handler that several such routes share. */
-export type RequestOf<S extends { body: TSchema }> = FastifyRequest<RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, S, TypeBoxTypeProvider>;
+/** The request of a route whose body or query `schema` declares, for a handler that several such routes share. */
+export type RequestOf<S extends { body: TSchema } | { querystring: TSchema }> = FastifyRequest<RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, S, TypeBoxTypeProvider>;
 
 /** A text field (numbers are taken in their text form). */
 export const text = Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'] });

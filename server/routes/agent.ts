@@ -81,9 +81,9 @@ export function agentRoutes(app: Api, ctx: Ctx): void {
   const cache = new ListCache();
   prepareCustomerList(ctx.db, fileUrl, docsJson);
 
-  app.get('/api/agent/customerList', { schema: query('filter') }, async (req: FastifyRequest, reply: FastifyReply) => {
+  app.get('/api/agent/customerList', { schema: query('filter') }, async (req, reply: FastifyReply) => {
     const agent = currentUser(ctx, req, 'Agent');
-    const q = (req.query ?? {}) as Record<string, unknown>;
+    const q = req.query;
     const filter = typeof q.filter === 'string' && q.filter.trim() !== '' ? q.filter.trim() : undefined;
     if (filter && filter.length > 40) throw bad('"filter" is too long');
     const base = baseUrl(ctx);

@@ -49,7 +49,7 @@ export function devRoutes(app: Api, ctx: Ctx): void {
   }
 
   app.get('/dev/sms', { schema: query('phone', 'email') }, async (req) => {
-    const q = (req.query ?? {}) as Record<string, unknown>;
+    const q = req.query;
     let recipient: string | undefined;
     if (typeof q.phone === 'string' && q.phone !== '') {
       recipient = normalizePhone(q.phone) ?? undefined;
@@ -118,7 +118,7 @@ export function devRoutes(app: Api, ctx: Ctx): void {
   });
 
   app.get('/dev/admin/accountHistory', { schema: query('cust_id') }, async (req) => {
-    const custId = (req.query as Record<string, unknown>).cust_id;
+    const custId = req.query.cust_id;
     if (typeof custId !== 'string' || custId === '') throw bad('"cust_id" is required');
     const row = customerByCustId(ctx, custId);
     if (!row) throw notFound('Customer not found');

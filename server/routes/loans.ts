@@ -40,8 +40,8 @@ function moneyKey(req: FastifyRequest, operation: string, fields: Record<string,
   return key === null ? null : { key, print: requestPrint(operation, fields) };
 }
 
-function period(req: FastifyRequest): Period {
-  const q = (req.query ?? {}) as Record<string, unknown>;
+function period(req: RequestOf<typeof PERIOD>): Period {
+  const q = req.query;
   const start = q.start_date !== undefined && q.start_date !== '' ? v.date(q.start_date, 'start_date') : undefined;
   const end = q.end_date !== undefined && q.end_date !== '' ? v.date(q.end_date, 'end_date') : undefined;
   if (start && end && start > end) throw bad('"start_date" must not be after "end_date"');
@@ -115,7 +115,7 @@ export function loanRoutes(app: Api, ctx: Ctx): void {
 
   app.get('/api/customer/displayFloatTenor', { schema: query('account_type') }, async (req) => {
     currentUser(ctx, req);
-    const type = String((req.query as Record<string, unknown>).account_type ?? '');
+    const type = String(req.query.account_type ?? '');
     if (type !== '2' && type !== '3') throw bad('"account_type" must be 2 or 3');
     return TENURES[type].map((t) => ({ name: tenureName(t), value: tenureValue(t) }));
   });
