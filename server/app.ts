@@ -3,8 +3,9 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifySchema } from 'fastify';
 import type { Ctx, HashLimits, RateKind, RateRules, ServerOptions, Settings } from './context';
 import { HttpError } from './context';
 import { isSeeded, openDatabase } from './db';
@@ -19,6 +20,7 @@ import { devRoutes } from './routes/dev';
 import { loanRoutes } from './routes/loans';
 import { mapsRoutes } from './routes/maps';
 import { profileRoutes } from './routes/profile';
+import { describeApi } from './openapi';
 import { prune } from './repo/prune';
 import { query, schemaError } from './schemas';
 import { seedDemo } from './seed';
@@ -29,9 +31,18 @@ import { CONTENT_TYPES, SAFE_FILE_NAME } from './uploads';
 
 export type { ServerOptions } from './context';
 
+/** A route as registered: its method, its address and what its schema declares. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+  schema: FastifySchema | undefined;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     orvella: Ctx;
+    /** Every route of the server, as registered (HEAD routes included). */
+    routeTable: RouteEntry[];
   }
   interface FastifyContextConfig {
     /** The route reads a multipart form; every other route takes JSON only. */
@@ -238,6 +249,11 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.decorate('orvella', ctx);
   const handlers = trackRequests(app);
   requestIds(app);
+  const routeTable: RouteEntry[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url, schema: route.schema });
+  });
 
   // JSON bodies; an empty body (some clients send the JSON content type on every request) is none.
   app.removeContentTypeParser('application/json');
@@ -296,6 +312,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     return reply.code(500).send({ message: 'Something went wrong on our side. Please try again.' });
   });
 
+  await describeApi(app, REPO_ROOT);
   // A read of the database: the service is up only when its data can be read.
   app.get('/api/health', async (req, reply) => {
     try {
@@ -306,12 +323,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       return reply.code(503).send({ status: 'unavailable', version: VERSION, message: 'The database cannot be read' });
     }
   });
-  authRoutes(app, ctx, limits);
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  authRoutes(api, ctx, limits);
   profileRoutes(app, ctx);
-  loanRoutes(app, ctx);
-  agentRoutes(app, ctx);
+  loanRoutes(api, ctx);
+  agentRoutes(api, ctx);
   mapsRoutes(app, ctx);
-  if (settings.mode !== 'production') devRoutes(app, ctx);
+  if (settings.mode !== 'production') devRoutes(api, ctx);
 
   // Uploaded pictures and documents, by their generated names.
   // Only through the signed, expiring address handed out with the record that names the file.

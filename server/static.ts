@@ -79,7 +79,8 @@ export async function serveApp(app: FastifyInstance, staticDir: string): Promise
     // Only names the build made can be asked for; nothing from the request reaches a path otherwise.
     const picturesDir = join(staticDir, PICTURES_DIR);
     const pictures = new Set(existsSync(picturesDir) ? readdirSync(picturesDir) : []);
-    app.get('/assets/images/:name', (req, reply) => {
+    // the app's files are no part of the API's description
+    app.get('/assets/images/:name', { schema: { hide: true } }, (req, reply) => {
       const { name } = req.params as { name: string };
       if (!pictures.has(name)) return reply.callNotFound();
       const webp = name.replace(/\.png$/, '.webp');
