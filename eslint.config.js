@@ -34,6 +34,8 @@ export default tseslint.config(
   {
     ignores: [
       'dist/**',
+      'dist-server/**',
+      '.server-build-*/**',
       'android/**',
       'node_modules/**',
       '.data/**',

@@ -20,8 +20,10 @@ export default defineConfig({
           name: 'unit',
           environment: 'node',
           include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
-          testTimeout: 20000,
-          hookTimeout: 60000,
+          // Budgets for a machine that others load as well: no test depends on them, they only end a
+          // test that hangs.
+          testTimeout: 60000,
+          hookTimeout: 120000,
         },
       },
       {
@@ -36,6 +38,7 @@ export default defineConfig({
             '@capacitor/core',
             '@capacitor/geolocation',
             '@capacitor/keyboard',
+            '@capacitor/network',
             '@capacitor/preferences',
             '@capacitor/screen-orientation',
             '@ionic/core/components/ion-datetime.js',
@@ -62,7 +65,8 @@ export default defineConfig({
         test: {
           name: 'components',
           include: ['src/**/*.test.tsx'],
-          testTimeout: 20000,
+          testTimeout: 120000,
+          hookTimeout: 120000,
           browser: {
             enabled: true,
             commands: { ...backendCommands, ...geolocationCommands },

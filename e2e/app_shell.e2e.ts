@@ -112,7 +112,7 @@ test('backend answers never come from the worker, and its fallback page never st
   await page.getByRole('button', { name: 'Sign In' }).click();
   await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   // The same request twice: both times the backend's own answer.
-  for (let i = 0; i < 2; i++) expect(await page.evaluate(() => fetch('/api/health').then((r) => r.json()))).toEqual({ status: 'ok' });
+  for (let i = 0; i < 2; i++) expect(await page.evaluate(() => fetch('/api/health').then((r) => r.json()))).toMatchObject({ status: 'ok' });
   await expect.poll(() => answers.filter((a) => a.path.startsWith('/api/')).length).toBeGreaterThan(3);
   expect(answers.filter((a) => a.fromWorker)).toEqual([]);
 

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from './fixtures';
-import { resetBackend, seriousViolations, signInAsCustomer, unlockWithPin } from './helpers';
+import { resetBackend, seriousViolations, settledScreen, signInAsCustomer, unlockWithPin } from './helpers';
 
 /** The customer links a bank account from the Profile tab, against the local backend. */
 
@@ -40,7 +40,7 @@ function bankRequests(page: Page) {
 
 /** The screenshot once transitions settle, then the axe check once any notice has gone (a fading notice is measured against what shows through it). */
 async function look(page: Page, name: string) {
-  await page.waitForTimeout(350);
+  await settledScreen(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
   await expect(page.locator('.orv-notice')).toHaveCount(0);
   expect(await seriousViolations(page)).toEqual([]);
@@ -58,7 +58,7 @@ test('Chioma links Access Bank 1234567890: found by a lower-case search, resolve
   // The tenth digit with no bank chosen sends nothing.
   await numberBox(page).pressSequentially('1234567890');
   await expect(numberBox(page)).toHaveValue('1234567890');
-  await page.waitForTimeout(500);
+  // Nor later: the list of requests after the bank is chosen holds that one request only.
   expect(sent).toEqual([]);
   await expect(confirmButton(page)).toBeDisabled();
 
@@ -104,7 +104,7 @@ test('Chioma links Access Bank 1234567890: found by a lower-case search, resolve
   await confirmButton(page).click();
   await dialog(page, 'Enter Pin').getByRole('button', { name: 'Close' }).click();
   await expect(dialog(page, 'Enter Pin')).toBeHidden();
-  await page.waitForTimeout(300);
+  // Nor later: the link below is the only setBankAccount request.
   expect(sent.filter((r) => r.path === 'setBankAccount')).toEqual([]);
   await expect(page.getByRole('heading', { name: 'Set Up Account Number', exact: true })).toBeVisible();
 
@@ -124,9 +124,14 @@ test('Chioma links Access Bank 1234567890: found by a lower-case search, resolve
   const screens = profileStack(page).locator('ion-nav > .ion-page');
   await expect(screens).toHaveCount(1);
   await hubEntry(page).click();
-  await page.waitForTimeout(500);
-  await expect(screens).toHaveCount(1);
+  // Screens open one after another: once the next entry's screen is open, a screen the tap had
+  // opened would be open too.
+  await profileStack(page).locator('[data-entry="0"]').click();
+  await expect(page.getByRole('heading', { name: 'Basic Information' })).toBeVisible();
+  await expect(screens).toHaveCount(2);
   await expect(page.getByRole('heading', { name: 'Set Up Account Number', exact: true })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await expect(screens).toHaveCount(1);
 
   // The stored session holds the new record: a fresh start shows the bank line too.
   await page.reload();

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { DEMO_PASSWORD, openRoleChoice, resetBackend, seriousViolations, signInAsCustomer } from './helpers';
+import { countdownSeconds, DEMO_PASSWORD, openRoleChoice, pauseClock, resetBackend, seriousViolations, settledScreen, signInAsCustomer } from './helpers';
 
 /**
  * The customer's phone number change from the Profile tab, against the local backend, with the codes
@@ -35,7 +35,7 @@ const sms = async (request: APIRequestContext, phone: string) => (await (await r
 /** A screenshot and the axe check once transitions settle; `notice` keeps a notice that is part of the picture. */
 async function shoot(page: Page, name: string, { notice = false } = {}) {
   if (!notice) await expect(page.locator('.orv-notice')).toHaveCount(0);
-  await page.waitForTimeout(350);
+  await settledScreen(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
   expect(await seriousViolations(page)).toEqual([]);
 }
@@ -183,8 +183,10 @@ test('"Resend" comes at 0 and sends a new code to the new number, which then cha
   await openPhoneChange(page);
   await askCodeFor(page, NEW);
   const block = page.getByTestId('resend-block');
-  await expect(block).toHaveText('Resend code in 00:59');
-  await page.clock.runFor('00:30');
+  await expect(block).toHaveText(/^Resend code in 00:5\d$/);
+  // The countdown moves only with the test's clock from here.
+  await pauseClock(page);
+  await page.clock.runFor(((await countdownSeconds(block)) - 29) * 1000);
   await expect(block).toHaveText('Resend code in 00:29');
   await expect(block.getByRole('button', { name: 'Resend' })).toHaveCount(0);
   await page.clock.runFor('00:29');
@@ -195,6 +197,7 @@ test('"Resend" comes at 0 and sends a new code to the new number, which then cha
   await block.getByRole('button', { name: 'Resend' }).click();
   await expect(page.getByText('Reset OTP resent successfully', { exact: true })).toBeVisible();
   await expect(block).toHaveText('Resend code in 00:59');
+  await page.clock.resume();
   await shoot(page, 'verify-resent', { notice: true });
   const codes = await sms(request, NEW);
   expect(codes.map((c) => c.purpose)).toEqual(['Phone Change', 'Phone Change']);

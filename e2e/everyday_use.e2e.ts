@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from './fixtures';
-import { DEMO_CUSTOMER_PHONE, DEMO_PASSWORD, expectMainLayout, openRoleChoice, resetBackend, rootScreens, signInAsAgent, signInAsCustomer } from './helpers';
+import { browserBack, DEMO_CUSTOMER_PHONE, DEMO_PASSWORD, expectMainLayout, openRoleChoice, resetBackend, rootScreens, signInAsAgent, signInAsCustomer, watchHistory } from './helpers';
 
 /**
  * Everyday use in a browser, against the local backend: the browser's back button, notices, the
@@ -10,8 +10,9 @@ import { DEMO_CUSTOMER_PHONE, DEMO_PASSWORD, expectMainLayout, openRoleChoice, r
 const SHOTS = '/tmp/shots-fixes';
 mkdirSync(SHOTS, { recursive: true });
 
-test.beforeEach(async ({ request }) => {
+test.beforeEach(async ({ page, request }) => {
   await resetBackend(request);
+  await watchHistory(page);
 });
 
 const recentStack = (page: Page) => page.getByTestId('tab-stack-1');
@@ -40,12 +41,6 @@ async function expectInLayout(page: Page) {
   await expect(rootScreens(page)).toHaveCount(1);
 }
 
-/** The browser's back, then a moment for whatever it does (or does not) start. */
-async function browserBack(page: Page) {
-  await page.goBack();
-  await page.waitForTimeout(400);
-}
-
 test.describe('the browser’s back button', () => {
   test('closes a pushed screen, one per press, and leaves the app nowhere at a tab root', async ({ page }) => {
     await signInAsCustomer(page);
@@ -53,11 +48,11 @@ test.describe('the browser’s back button', () => {
     await openRecent(page);
     await openDetails(page);
 
-    await browserBack(page);
+    await browserBack(page, 'closes');
     await expect(recentScreens(page)).toHaveCount(1);
     await expect(recentHeading(page)).toBeVisible();
     // At the root of the tab nothing happens, and the page stays the app.
-    await browserBack(page);
+    await browserBack(page, 'stays');
     await expect(recentHeading(page)).toBeVisible();
     await expectInLayout(page);
     expect(page.url()).toBe(url);
@@ -67,7 +62,7 @@ test.describe('the browser’s back button', () => {
     await openDetails(page);
     await recentStack(page).getByRole('button', { name: 'Back' }).click();
     await expect(recentScreens(page)).toHaveCount(1);
-    await browserBack(page);
+    await browserBack(page, 'stays');
     await expect(recentHeading(page)).toBeVisible();
     await expectInLayout(page);
     for (let i = 0; i < 3; i++) {
@@ -76,13 +71,12 @@ test.describe('the browser’s back button', () => {
       await expect(recentScreens(page)).toHaveCount(1);
     }
     await openDetails(page);
-    await browserBack(page);
+    await browserBack(page, 'closes');
     await expect(recentScreens(page)).toHaveCount(1);
     // Forward reopens nothing.
-    await page.goForward();
-    await page.waitForTimeout(400);
+    await browserBack(page, 'stays', 'forward');
     await expect(recentScreens(page)).toHaveCount(1);
-    await browserBack(page);
+    await browserBack(page, 'stays');
     await expectInLayout(page);
     expect(page.url()).toBe(url);
   });
@@ -94,14 +88,14 @@ test.describe('the browser’s back button', () => {
     await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
     await page.getByRole('button', { name: 'Forgot Password' }).click();
     await expect(rootScreens(page)).toHaveCount(3);
-    await browserBack(page);
+    await browserBack(page, 'closes');
     await expect(rootScreens(page)).toHaveCount(2);
     await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
     // The sign-in screen lies on the role choice, which is the bottom.
-    await browserBack(page);
+    await browserBack(page, 'closes');
     await expect(page.getByRole('heading', { name: 'Welcome', exact: true })).toBeVisible();
     await expect(rootScreens(page)).toHaveCount(1);
-    await browserBack(page);
+    await browserBack(page, 'stays');
     await expect(page.getByRole('heading', { name: 'Welcome', exact: true })).toBeVisible();
     await expect(rootScreens(page)).toHaveCount(1);
   });
@@ -112,10 +106,10 @@ test.describe('the browser’s back button', () => {
     await recentStack(page).getByRole('button', { name: 'Filter' }).click();
     await expect(filterDialog(page).getByRole('heading', { name: 'Filter' })).toBeVisible();
 
-    await browserBack(page);
+    await browserBack(page, 'closes');
     await expect(filterDialog(page)).toHaveCount(0);
     await expect(recentHeading(page)).toBeVisible();
-    await browserBack(page);
+    await browserBack(page, 'stays');
     await expectInLayout(page);
 
     // A dialog closed by the app itself gives its entry back too.
@@ -123,7 +117,7 @@ test.describe('the browser’s back button', () => {
     await filterDialog(page).getByRole('button', { name: 'Close' }).click();
     await expect(filterDialog(page)).toHaveCount(0);
     await openDetails(page);
-    await browserBack(page);
+    await browserBack(page, 'closes');
     await expect(recentScreens(page)).toHaveCount(1);
     await expect(recentHeading(page)).toBeVisible();
   });
@@ -171,19 +165,21 @@ test.describe('notices', () => {
     const x = banner.x + banner.width / 2;
     const y = banner.y + banner.height / 2;
     const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-    for (let i = 1; i <= 6; i++) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - i * 10 }] });
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    // The finger moves up 60 px in 100 ms and rests before it lifts. Lifted while still moving, the
+    // browser would fling on after the swipe, and a tap that lands during a fling only stops it (the
+    // tap is lost). The times are the events' own (the last one now), so nothing waits for them.
+    const start = Date.now() / 1000 - 0.32;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number, dy?: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, timestamp: start + at, touchPoints: dy === undefined ? [] : [{ x, y: y - dy }] });
+    await touch('touchStart', 0, 0);
+    for (let i = 1; i <= 6; i++) await touch('touchMove', i * 0.016, i * 10);
+    for (let i = 1; i <= 4; i++) await touch('touchMove', 0.1 + i * 0.05, 60);
+    await touch('touchEnd', 0.32);
     await cdp.detach();
     await expect(notice).toHaveCount(0);
     await expect(page.locator('[data-notice]')).toHaveCount(0);
-    // The arrow takes a tap once the notice is gone. On a loaded machine the browser may still be
-    // settling the swipe's touch sequence when the first tap comes, so a tap is tried again (never
-    // more than needed: a second pop would find the root and do nothing).
-    await expect(async () => {
-      if ((await recentScreens(page).count()) > 1) await back.tap({ timeout: 2_000 });
-      await expect(recentScreens(page)).toHaveCount(1, { timeout: 2_000 });
-    }).toPass({ timeout: 12_000 });
+    await back.tap();
+    await expect(recentScreens(page)).toHaveCount(1);
   });
 });
 

@@ -18,14 +18,15 @@ export const test = base.extend<{ outage: Outage }, { backend: Backend }>({
   backend: [
     // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixtures a fixture needs from this pattern
     async ({}, use) => {
-      const backend = await startBackend({ staticDir: process.env.E2E_STATIC_DIR ?? 'dist' });
+      // A start on a machine that others load as well may take long: the budget only ends one that hangs.
+      const backend = await startBackend({ staticDir: process.env.E2E_STATIC_DIR ?? 'dist', timeoutMs: 180_000 });
       try {
         await use(backend);
       } finally {
         await backend.stop();
       }
     },
-    { scope: 'worker', timeout: 90_000 },
+    { scope: 'worker', timeout: 240_000 },
   ],
   baseURL: async ({ backend }, use) => {
     await use(backend.url);

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from './fixtures';
-import { DEMO_CUSTOMER_PHONE, resetBackend, seriousViolations, signInAsCustomer } from './helpers';
+import { DEMO_CUSTOMER_PHONE, resetBackend, seriousViolations, settledScreen, signInAsCustomer } from './helpers';
 
 /** A customer's float request from the dashboard to the success screen, against the local backend. */
 
@@ -43,7 +43,7 @@ test('Ada asks for N5,000 over a period: the quote, the terms, the review, PIN a
   const periods = page.getByRole('dialog', { name: 'Select a float period' });
   await expect(periods.getByText('How long do you want to pay back?')).toBeVisible();
   await expect(periods.getByRole('button', { name: /Days/ })).toHaveText(['7 Days (2.5% interest)', '14 Days (5% interest)', '30 Days (10% interest)']);
-  await page.waitForTimeout(300);
+  await settledScreen(page);
   await page.screenshot({ path: `${SHOTS}/periods.png` });
   expect(await seriousViolations(page)).toEqual([]);
   await periods.getByRole('button', { name: /^14 Days/ }).click();
@@ -76,7 +76,7 @@ test('Ada asks for N5,000 over a period: the quote, the terms, the review, PIN a
   await expect(card).toContainText('(Guaranty Trust Bank)');
   await expect(card).toContainText('N5,000');
   await expect(card).toContainText('14 Days');
-  await page.waitForTimeout(400);
+  await settledScreen(page);
   await page.screenshot({ path: `${SHOTS}/review.png` });
   expect(await seriousViolations(page)).toEqual([]);
 
@@ -136,6 +136,7 @@ test('Ada asks for N5,000 over a period: the quote, the terms, the review, PIN a
 });
 
 test('the success dialog is not shown once the user has left within the second', async ({ page, request }) => {
+  await page.clock.install();
   await signInAsCustomer(page);
   await page.getByRole('button', { name: 'Apply for float' }).click();
   await amountBox(page).pressSequentially('500000');
@@ -147,10 +148,39 @@ test('the success dialog is not shown once the user has left within the second',
   await pinBox(page).pressSequentially('1234');
   await expect(codeBox(page)).toBeVisible();
   const sms = (await (await request.get(`/dev/sms?phone=${DEMO_CUSTOMER_PHONE}`)).json()) as { code: string }[];
+  // The page's clock stands still from here on and moves 10 ms per look, so the success screen's second
+  // is not used up by however long a loaded machine takes to show the screen and go back (the
+  // screens slide in real time, looked at every 50 ms).
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  let moved = 0;
+  const stepUntil = (done: () => Promise<boolean>) =>
+    expect
+      .poll(
+        async () => {
+          await page.clock.runFor(10);
+          moved += 10;
+          return done();
+        },
+        { intervals: [50] },
+      )
+      .toBe(true);
+  const success = page.getByRole('heading', { name: 'N5,000 float request successful!' });
   await codeBox(page).pressSequentially(sms.at(-1)!.code);
-  await expect(page.getByRole('heading', { name: 'N5,000 float request successful!' })).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  const back = page.getByRole('button', { name: 'Back' });
+  // Shown, and its slide over: the back arrow takes a tap.
+  await stepUntil(async () =>
+    (await success.isVisible()) &&
+    (await back.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+    })),
+  );
+  expect(moved).toBeLessThan(1_000);
+  await back.click();
+  await stepUntil(async () => (await success.count()) === 0);
   await expect(page.getByText('Waiting for float to be disbursed')).toBeVisible();
-  await page.waitForTimeout(1500);
+  expect(moved).toBeLessThan(1_000);
+  // Well past the second: the dialog's timer went with the screen.
+  await page.clock.runFor(5_000);
   await expect(page.getByRole('dialog', { name: 'Transaction successful' })).toHaveCount(0);
 });

@@ -1,5 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export { seriousViolations, settledScreen } from './a11y';
 
 /** Demo accounts of the local backend in test mode. */
 export const DEMO_PASSWORD = 'orvella1';
@@ -57,25 +58,6 @@ export async function signInAsAgent(page: Page, email = DEMO_AGENT_EMAIL, passwo
   await expectMainLayout(page);
 }
 
-/** Violations that axe rates serious or critical, as "rule: selector" lines. */
-export async function seriousViolations(page: Page): Promise<string[]> {
-  // A notice sliding in or fading out is drawn part transparent, which axe reads as low contrast: judge
-  // the notices once they have settled (shown in full, or gone).
-  await page
-    .waitForFunction(
-      () =>
-        document.querySelector('.orv-notice--leaving') === null &&
-        document.getAnimations().every((a) => a.playState !== 'running' || !(a instanceof CSSAnimation || a instanceof CSSTransition) || !(a.effect as KeyframeEffect | null)?.target?.closest?.('.orv-notice')),
-      undefined,
-      { timeout: 3_000 },
-    )
-    .catch(() => {});
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
-
 /** Drags the visible tab's page down from near its top, as a finger pulling the page. */
 export async function pullDown(page: Page, stack: number) {
   const content = page.getByTestId(`tab-stack-${stack}`).locator('ion-content').first();
@@ -100,4 +82,77 @@ export async function unlockWithPin(page: Page, pin = '1234'): Promise<void> {
   await expect(screen).toBeVisible();
   await screen.getByRole('textbox', { name: 'PIN' }).pressSequentially(pin);
   await expect(screen).toHaveCount(0);
+}
+
+/**
+ * Counts the history moves the page asks for, those `browserBack` makes and those that land (each
+ * lands with one popstate), so `browserBack` knows when the app has finished with a browser back or
+ * forward. Call before the page loads.
+ */
+export async function watchHistory(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __moves: { asked: number; landed: number; ours: number } };
+    w.__moves = { asked: 0, landed: 0, ours: 0 };
+    const go = History.prototype.go;
+    History.prototype.go = function (delta?: number) {
+      w.__moves.asked += 1;
+      go.call(this, delta);
+    };
+    window.addEventListener('popstate', () => {
+      w.__moves.landed += 1;
+    });
+  });
+}
+
+/** The page's history: the app's height above its guard entry, and the moves `watchHistory` counted. */
+const historyNow = (page: Page) =>
+  page.evaluate(() => {
+    const w = window as unknown as { __moves: { asked: number; landed: number; ours: number } };
+    const depth = (history.state as { orvella?: { depth: number } } | null)?.orvella?.depth ?? null;
+    return { depth, ...w.__moves };
+  });
+
+/**
+ * The browser's back (or forward) once the app's own history moves have landed, then waits until the
+ * app has dealt with it: `closes` one screen or dialog (its entry stays gone), or `stays` as it is
+ * (the entry is put back, a forward undone). Needs `watchHistory`.
+ */
+export async function browserBack(page: Page, outcome: 'closes' | 'stays', direction: 'back' | 'forward' = 'back'): Promise<void> {
+  await expect
+    .poll(async () => {
+      const now = await historyNow(page);
+      return now.landed - now.asked - now.ours;
+    })
+    .toBe(0);
+  const before = await historyNow(page);
+  await page.evaluate(() => {
+    (window as unknown as { __moves: { ours: number } }).__moves.ours += 1;
+  });
+  if (direction === 'back') await page.goBack();
+  else await page.goForward();
+  const expected = before.depth === null ? null : outcome === 'stays' ? before.depth : before.depth - 1;
+  await expect
+    .poll(async () => {
+      const now = await historyNow(page);
+      // Ours has landed, and so has every move the app made in answer to it.
+      const settled = now.landed - now.asked - now.ours === 0;
+      return settled ? now.depth : 'moving';
+    })
+    .toBe(expected);
+}
+
+/**
+ * Stops the page's clock (installed before the app started) where it is: from here it moves only when
+ * the test moves it, so a countdown shows what the test expects however slowly a loaded machine draws.
+ * Resume it before an accessibility check: axe runs on the page's timers.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  // A little ahead of the page's time, which moves on meanwhile.
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 500));
+}
+
+/** The seconds a "Resend code in 00:SS" countdown shows. */
+export async function countdownSeconds(block: ReturnType<Page['locator']>): Promise<number> {
+  await expect(block).toHaveText(/Resend code in 00:\d\d/);
+  return Number(/00:(\d\d)/.exec((await block.textContent()) ?? '')![1]);
 }

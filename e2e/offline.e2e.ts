@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { DEMO_CUSTOMER_PHONE, DEMO_PASSWORD, pullDown, resetBackend, seriousViolations, signInAsCustomer } from './helpers';
+import { DEMO_CUSTOMER_PHONE, DEMO_PASSWORD, pullDown, resetBackend, seriousViolations, settledScreen, signInAsCustomer } from './helpers';
 
 /**
  * The offline state against the local backend: the banner while the network is gone or the backend
@@ -16,8 +16,6 @@ test.beforeEach(async ({ request }) => {
 });
 
 const banner = (page: Page) => page.getByTestId('offline-banner').getByText('No internet connection', { exact: true });
-/** Waits until every animation of the page has run (the banner slides in). */
-const settled = (page: Page) => page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
 const recentRows = (page: Page) => page.getByTestId('tab-stack-1').getByTestId('tx-item');
 
 /** Paths the page asks for, in order, and how many of them failed without an answer. */
@@ -28,6 +26,18 @@ function watchRequests(page: Page) {
     if (url.pathname.startsWith('/api/')) sent.push({ path: url.pathname, method: r.method(), key: r.headers()['idempotency-key'] ?? null });
   });
   return { count: (path: string, method = 'GET') => sent.filter((s) => s.path === path && s.method === method).length, sent };
+}
+
+/**
+ * Moves the page's clock (installed before the app started) on by `time`, firing every timer due
+ * meanwhile, then makes one request of its own and waits for it: whatever those timers sent has been
+ * seen by `watchRequests` by then.
+ */
+async function passTime(page: Page, time: string) {
+  await page.clock.runFor(time);
+  const marker = page.waitForRequest((r) => r.url().includes('/dev/sms?phone=marker'));
+  await page.evaluate(() => fetch('/dev/sms?phone=marker').then((r) => r.ok));
+  await marker;
 }
 
 /** What the backend holds: Ada's "Float Request" transactions. */
@@ -45,6 +55,7 @@ test('the backend out of reach: the banner shows, the list stays, and on its ret
   page,
   outage,
 }) => {
+  await page.clock.install();
   await signInAsCustomer(page);
   await page.getByRole('tab', { name: 'Recent' }).click();
   await expect(recentRows(page).first()).toBeVisible();
@@ -55,13 +66,14 @@ test('the backend out of reach: the banner shows, the list stays, and on its ret
   await outage.begin();
   await pullDown(page, 1);
   await expect(banner(page)).toBeVisible();
-  // The screen keeps its rows: no failure card, no notice while the reload waits for the return.
-  await page.waitForTimeout(3_000);
+  // The screen keeps its rows: no failure card, no notice while the reload waits for the return, by
+  // the time the probe has knocked a second time (2 s after the first).
+  await expect.poll(() => calls.count('/api/health'), { timeout: 15_000 }).toBeGreaterThanOrEqual(2);
   expect(await recentRows(page).count()).toBe(rows);
   await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
   await expect(page.locator('[data-notice]')).toHaveCount(0);
   expect(calls.count('/api/customer/transactions')).toBe(1);
-  // The probe knocks lightly: at once, then after 2 s and 4 s, not more in these 3 s.
+  // The probe knocks lightly: at once, then after 2 s and 4 s, not more in these first seconds.
   expect(calls.count('/api/health')).toBeLessThanOrEqual(3);
   await page.screenshot({ path: `${SHOTS}/backend-away-recent.png` });
 
@@ -72,7 +84,7 @@ test('the backend out of reach: the banner shows, the list stays, and on its ret
   await expect(refresher).not.toHaveClass(/refresher-refreshing/);
   expect(await recentRows(page).count()).toBe(rows);
   // Once is all: nothing more goes out by itself.
-  await page.waitForTimeout(1_500);
+  await passTime(page, '00:30');
   expect(calls.count('/api/customer/transactions')).toBe(2);
 });
 
@@ -85,14 +97,14 @@ test('the network off and on: the banner comes and goes at once, over the home, 
   await expect(banner(page)).toBeVisible({ timeout: 1_000 });
   // The home keeps its content, and the app frame starts below the banner: nothing of it is covered.
   await expect(page.getByText('Liquidity Float Limit')).toBeVisible();
-  await settled(page);
+  await settledScreen(page);
   const bar = (await banner(page).locator('..').boundingBox())!;
   expect(bar.y).toBe(0);
   expect(bar.height).toBeGreaterThan(20);
   expect(bar.height).toBeLessThanOrEqual(32);
   const frame = (await page.locator('ion-app').boundingBox())!;
   expect(frame.y).toBeCloseTo(bar.y + bar.height, 0);
-  await page.waitForTimeout(300);
+  await settledScreen(page);
   await page.screenshot({ path: `${SHOTS}/banner-home.png` });
   expect(await seriousViolations(page)).toEqual([]);
 
@@ -107,7 +119,7 @@ test('the network off and on: the banner comes and goes at once, over the home, 
   await context.setOffline(true);
   await expect(banner(page)).toBeVisible({ timeout: 1_000 });
   await expect(page.getByRole('button', { name: 'Back' }).last()).toBeInViewport();
-  await page.waitForTimeout(300);
+  await settledScreen(page);
   await page.screenshot({ path: `${SHOTS}/banner-pushed.png` });
   expect(await seriousViolations(page)).toEqual([]);
   await page.getByRole('button', { name: 'Back' }).last().click();
@@ -118,7 +130,7 @@ test('the network off and on: the banner comes and goes at once, over the home, 
   const dialog = page.getByRole('dialog', { name: 'Log Out?' });
   await expect(dialog).toBeVisible();
   await expect(banner(page)).toBeVisible();
-  await page.waitForTimeout(300);
+  await settledScreen(page);
   await page.screenshot({ path: `${SHOTS}/banner-dialog.png` });
   expect(await seriousViolations(page)).toEqual([]);
   await dialog.getByRole('button', { name: 'No' }).click();
@@ -148,6 +160,7 @@ async function openFloatCode(page: Page, request: APIRequestContext): Promise<st
 for (const way of ['the network is off', 'the answer is lost'] as const) {
   test(`a float confirmed while ${way} is not sent again by itself; pressing again makes one float`, async ({ page, request, context }) => {
     const before = await floatRequests(request);
+    await page.clock.install();
     await signInAsCustomer(page);
     const code = await openFloatCode(page, request);
     const calls = watchRequests(page);
@@ -171,7 +184,7 @@ for (const way of ['the network is off', 'the answer is lost'] as const) {
 
     if (way === 'the network is off') await context.setOffline(false);
     await expect(banner(page)).toHaveCount(0, { timeout: 5_000 });
-    await page.waitForTimeout(2_500);
+    await passTime(page, '00:10');
     expect(calls.count(path, 'POST')).toBe(1);
     await expect(page.getByRole('dialog', { name: 'Enter OTP sent to Phone No' })).toBeVisible();
 

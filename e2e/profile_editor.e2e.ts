@@ -27,6 +27,7 @@ function countRequests(page: Page, path: string): () => number {
 test('Chioma completes her basic information: NIN lookup, address search, state, LGA and landmark, "Submit" to page 2', async ({ page, request }) => {
   const ninLookups = countRequests(page, '/customer/verifyNin');
   const searches = countRequests(page, '/place/autocomplete/json');
+  await page.clock.install();
   await signInAsCustomer(page, CHIOMA);
   await page.getByRole('button', { name: 'Update profile photo and details' }).click();
   await expect(page.getByRole('heading', { name: 'Basic Information' })).toBeVisible();
@@ -53,16 +54,22 @@ test('Chioma completes her basic information: NIN lookup, address search, state,
   await expect(box(page, 'Full Name')).toHaveValue('Chioma Nwosu');
   expect(ninLookups()).toBe(2);
 
-  // The address search: one request once the typing pauses, not one per key.
+  // The address search: one request once the typing pauses, not one per key. The page's clock stands
+  // still while the keys are typed, however slowly a loaded machine delivers them, and then moves on
+  // past the pause.
   await box(page, 'Residential Address').click();
   await expect(page.getByRole('heading', { name: 'Search Address' })).toBeVisible();
   const search = box(page, 'Search address');
   await expect(search).toBeFocused();
-  await search.pressSequentially('Allen Avenue', { delay: 40 });
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1_000));
+  await search.pressSequentially('Allen Avenue');
+  expect(searches()).toBe(0);
+  await page.clock.runFor(400);
   const suggestions = page.getByRole('list', { name: 'Suggestions' }).getByRole('button');
   await expect(suggestions.first()).toBeVisible();
-  await page.waitForTimeout(500);
+  await page.clock.runFor(2_000);
   expect(searches()).toBe(1);
+  await page.clock.resume();
   await expect(suggestions.first()).toContainText('Allen Avenue');
   await expect(suggestions.first()).toContainText('Ikeja, Lagos, Nigeria');
   expect(await seriousViolations(page)).toEqual([]);

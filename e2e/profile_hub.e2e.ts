@@ -1,6 +1,6 @@
 import { mkdirSync, readFileSync } from 'node:fs';
 import { expect, test, type Page } from './fixtures';
-import { DEMO_PASSWORD, resetBackend, rootScreens, seriousViolations, signInAsCustomer } from './helpers';
+import { DEMO_PASSWORD, resetBackend, rootScreens, seriousViolations, settledScreen, signInAsCustomer } from './helpers';
 
 /** The customer's Profile tab against the local backend: marks, photo upload, help, log-out and deletion. */
 
@@ -28,7 +28,8 @@ async function openHub(page: Page, phone = ADA) {
 async function pullDown(page: Page) {
   const content = page.getByTestId('tab-stack-2').locator('ion-content').first();
   await content.evaluate((el) => (el as HTMLIonContentElement).scrollToTop(0));
-  await page.waitForTimeout(200);
+  await expect.poll(() => content.evaluate(async (el) => (await (el as HTMLIonContentElement).getScrollElement()).scrollTop)).toBe(0);
+  await settledScreen(page);
   const box = (await content.boundingBox())!;
   // Beside the photo: a mouse pressed on a picture would start dragging the picture.
   const x = box.x + 30;
@@ -111,7 +112,7 @@ test('a photo upload that fails offers a retry, which sends it again as a JPEG',
   const dialog = page.getByRole('dialog', { name: 'Change Picture' });
   await expect(dialog).toBeVisible();
   // Let its fade-in end before the picture and the contrast check.
-  await page.waitForTimeout(400);
+  await settledScreen(page);
   await page.screenshot({ path: `${SHOTS}/change-picture.png` });
   expect(await seriousViolations(page)).toEqual([]);
   const chooser = page.waitForEvent('filechooser');
@@ -189,7 +190,7 @@ test('the selfie camera: capture, Retake, Use Photo gives a JPEG that becomes th
   const camera = page.getByTestId('camera-screen');
   await expect(camera).toHaveAttribute('data-phase', 'live');
   await expect(camera.getByText('Identity Authentication')).toBeVisible();
-  await page.waitForTimeout(300);
+  await settledScreen(page);
   await page.screenshot({ path: `${SHOTS}/camera-live.png` });
   expect(await seriousViolations(page)).toEqual([]);
 

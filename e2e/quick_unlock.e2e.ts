@@ -1,15 +1,18 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from './fixtures';
 import {
+  browserBack,
   DEMO_CUSTOMER_PHONE,
   expectMainLayout,
   resetBackend,
   rootScreens,
   seriousViolations,
+  settledScreen,
   signInAsAgent,
   signInAsCustomer,
   unlockScreen,
   unlockWithPin,
+  watchHistory,
 } from './helpers';
 
 /**
@@ -63,7 +66,7 @@ async function expectSignedOut(page: Page) {
 }
 
 async function shoot(page: Page, name: string) {
-  await page.waitForTimeout(300); // the error state's transition settles
+  await settledScreen(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
   expect(await seriousViolations(page), name).toEqual([]);
 }
@@ -125,6 +128,7 @@ test('back from more than a minute in the background asks again over the screen 
   page,
 }) => {
   await controlVisibility(page);
+  await watchHistory(page);
   await page.clock.install();
   await signInAsAgent(page);
   await page.getByRole('tab', { name: 'Profile' }).click();
@@ -134,16 +138,16 @@ test('back from more than a minute in the background asks again over the screen 
   await expect(left).toBeVisible();
 
   await away(page, 59);
-  await page.waitForTimeout(200);
+  // The return is handled as the page shows again, and the screen left still takes a tap.
   await expect(unlockScreen(page)).toHaveCount(0);
+  await left.click();
   await expect(left).toBeVisible();
 
   await away(page, 61);
   await expect(unlockScreen(page)).toBeVisible();
   // The screens under it are kept but out of reach.
   await expect(page.locator('ion-app')).toHaveAttribute('inert', '');
-  await page.goBack();
-  await page.waitForTimeout(300);
+  await browserBack(page, 'stays');
   await expect(unlockScreen(page)).toBeVisible();
 
   await unlockWithPin(page);

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { DEMO_AGENT_EMAIL, DEMO_CUSTOMER_PHONE, DEMO_PASSWORD, expectMainLayout, openRoleChoice, resetBackend, rootScreens, seriousViolations } from './helpers';
+import { DEMO_AGENT_EMAIL, DEMO_CUSTOMER_PHONE, DEMO_PASSWORD, expectMainLayout, openRoleChoice, pauseClock, resetBackend, rootScreens, seriousViolations, settledScreen } from './helpers';
 
 /**
  * Password recovery for both roles against the local backend, with the codes read from its outbox:
@@ -83,7 +83,7 @@ async function latestCode(request: APIRequestContext, query: string): Promise<st
 /** Screenshot and axe check of the screen on show. */
 async function look(page: Page, shot: string) {
   await expect(rootScreens(page).last()).not.toHaveClass(/ion-page-invisible/);
-  await page.waitForTimeout(350); // the slide-in is over
+  await settledScreen(page);
   await page.screenshot({ path: `${SHOTS}/${shot}.png` });
   expect(await seriousViolations(page)).toEqual([]);
 }
@@ -219,10 +219,13 @@ test('the resend: refused before the backend allows it, then a new code that voi
   // countdown starts again.
   expect((await request.post('/dev/clock', { data: { advance_seconds: 60 } })).ok()).toBe(true);
   const resent = page.waitForRequest((r) => r.url().endsWith('/api/generateOtp'));
+  // The new countdown moves only with the test's clock until it has been read.
+  await pauseClock(page);
   await button(page, 'Resend').click();
   expect((await resent).postDataJSON()).toEqual({ phone: DEMO_CUSTOMER_PHONE, use_case: 'Forgot Password' });
   await expect(page.getByRole('status').filter({ hasText: 'Reset OTP resent successfully' })).toBeVisible();
   await expect(resendBlock(page)).toHaveText('Resend code in 00:59');
+  await page.clock.resume();
   const rows = await codes(request, customer.outbox);
   expect(rows).toHaveLength(2);
   const second = rows[1].code;

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { DEMO_AGENT_EMAIL, DEMO_PASSWORD, pullDown, resetBackend, seriousViolations, signInAsAgent, unlockWithPin } from './helpers';
+import { DEMO_AGENT_EMAIL, DEMO_PASSWORD, pullDown, resetBackend, seriousViolations, settledScreen, signInAsAgent, unlockWithPin } from './helpers';
 
 /**
  * The agent's Profile tab and the PIN and password changes behind it, against the local backend with
@@ -47,7 +47,7 @@ async function openProfile(page: Page) {
 async function shoot(page: Page, name: string, { notice = false } = {}) {
   // A notice fading out is measured against whatever shows through it: wait until it has gone.
   if (!notice) await expect(page.locator('.orv-notice')).toHaveCount(0);
-  await page.waitForTimeout(350); // transitions settle
+  await settledScreen(page);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
   expect(await seriousViolations(page)).toEqual([]);
 }

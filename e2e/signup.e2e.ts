@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { DEMO_AGENT_EMAIL, DEMO_PASSWORD, expectMainLayout, openRoleChoice, resetBackend, rootScreens, seriousViolations, signInAsAgent } from './helpers';
+import { countdownSeconds, DEMO_AGENT_EMAIL, DEMO_PASSWORD, expectMainLayout, openRoleChoice, pauseClock, resetBackend, rootScreens, seriousViolations, signInAsAgent } from './helpers';
 
 /**
  * Sign-up as a new customer meets it, and an agent registering a customer: the form, the code read
@@ -204,18 +204,24 @@ test('the resend countdown: two digits, the link at 0, a new code that replaces 
   await page.clock.install();
   await signUpToCode(page);
   const first = await lastCode(request, NEW_PHONE);
-  await page.clock.runFor(50_000);
+  // The countdown moves only with the test's clock from here.
+  await pauseClock(page);
+  await page.clock.runFor(((await countdownSeconds(page.getByText(/^Resend code in 00:\d\d$/))) - 9) * 1000);
   await expect(page.getByText('Resend code in 00:09', { exact: true })).toBeVisible();
   await page.clock.runFor(9_000);
   await expect(page.getByText(/^Resend code in/)).toHaveCount(0);
   await expect(page.getByText('Didn’t receive code?')).toBeVisible();
+  // axe runs on the page's timers.
+  await page.clock.resume();
   await expectAccessible(page, 'verify_resend');
 
   // The backend keeps its own 59 seconds between codes: its test clock is moved on as far.
   expect((await request.post('/dev/clock', { data: { advance_seconds: 60 } })).ok()).toBe(true);
+  await pauseClock(page);
   await button(page, 'Resend').click();
   await expect(page.getByRole('status')).toHaveText('Reset OTP resent successfully');
   await expect(page.getByText('Resend code in 00:59', { exact: true })).toBeVisible();
+  await page.clock.resume();
   const codes = await codesSent(request, NEW_PHONE);
   expect(codes).toHaveLength(2);
   expect(codes[1]).not.toBe(first);

@@ -52,9 +52,12 @@ test.describe('back from the sign-up code screen, then "Sign Up" again', () => {
       await button(page, 'Sign Up').click();
       await expect(heading(page, 'Verify your phone number')).toBeVisible();
       await expect(resendBlock(page)).toHaveText(/^Resend code in 00:5\d$/);
+      const first = await secondsShown(page);
       await page.clock.runFor('00:12');
-      await expect(resendBlock(page)).toHaveText(/^Resend code in 00:4\d$/);
+      await expect.poll(() => secondsShown(page)).toBeLessThanOrEqual(first - 12);
       const before = await secondsShown(page);
+      // The page's clock also runs at its own pace: what the way back and forth took is allowed for.
+      const leftAt = await page.evaluate(() => Date.now());
 
       if (back === 'arrow') await button(page, 'Back').click();
       else await page.goBack();
@@ -64,8 +67,9 @@ test.describe('back from the sign-up code screen, then "Sign Up" again', () => {
 
       await expect(heading(page, 'Verify your phone number')).toBeVisible();
       const after = await secondsShown(page);
+      const backAt = await page.evaluate(() => Date.now());
       expect(after).toBeLessThanOrEqual(before);
-      expect(after).toBeGreaterThanOrEqual(before - 2);
+      expect(after).toBeGreaterThanOrEqual(before - Math.ceil((backAt - leftAt) / 1000) - 1);
       await expect(page.getByRole('alert')).toHaveCount(0);
       await look(page, `signup-code-again-${back}`);
 

@@ -84,7 +84,7 @@ function main() {
   }
 
   run(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', 'android'], { cwd: root, env });
-  run('npx', ['-y', 'node@22', join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), 'sync', 'android'], { cwd: root, env });
+  run(process.execPath, [join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), 'sync', 'android'], { cwd: root, env });
   if (kind === 'debug' && env[DEBUG_BACKEND] === '1') allowMixedContentForDebug();
 
   if (!gradle) {

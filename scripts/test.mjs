@@ -1,6 +1,8 @@
 // `npm test`: lint, type check, build and size check, unit and component tests (Vitest), end-to-end
 // tests (Playwright in Chromium). Every step runs even when an earlier one failed; the last line sums up
-// the whole run as "N passed, N failed".
+// the whole run as "N passed, N failed". `npm test -- lint types unit` runs only the steps named; only
+// the steps that drive a browser need Chromium.
+import { requireNode } from './node_version.mjs';
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, rmSync, mkdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
@@ -10,10 +12,19 @@ import { findChromium, chromiumMissingHelp } from './chromium.mjs';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const bin = (name) => join(root, 'node_modules', '.bin', name);
 const results = join(root, 'test-results');
-rmSync(results, { recursive: true, force: true });
-mkdirSync(results, { recursive: true });
 
+requireNode();
+
+// Each step by name; `vitest` is the unit and component tests together.
+const STEPS = ['lint', 'types', 'size', 'vitest', 'unit', 'components', 'e2e'];
+const BROWSER_STEPS = ['vitest', 'components', 'e2e'];
 const only = process.argv.slice(2);
+const unknown = only.filter((step) => !STEPS.includes(step));
+if (unknown.length) {
+  console.error(`Unknown step${unknown.length > 1 ? 's' : ''}: ${unknown.join(', ')}. The steps are: ${STEPS.join(', ')}.`);
+  console.log('0 passed, 1 failed');
+  process.exit(2);
+}
 const wanted = (step) => only.length === 0 || only.includes(step);
 
 let passed = 0;
@@ -34,13 +45,17 @@ function check(title, ok) {
   }
 }
 
-const chromium = findChromium();
-if (!chromium) {
-  console.error(`\n${chromiumMissingHelp}\n`);
-  console.log('0 passed, 1 failed');
-  process.exit(1);
+if (BROWSER_STEPS.some(wanted)) {
+  const chromium = findChromium();
+  if (!chromium) {
+    console.error(`\n${chromiumMissingHelp}\n`);
+    console.log('0 passed, 1 failed');
+    process.exit(1);
+  }
+  process.env.CHROMIUM_PATH = chromium;
 }
-process.env.CHROMIUM_PATH = chromium;
+rmSync(results, { recursive: true, force: true });
+mkdirSync(results, { recursive: true });
 
 if (wanted('lint')) check('lint', run('lint (eslint)', bin('eslint'), ['.', '--max-warnings=0']));
 if (wanted('types')) {
@@ -49,14 +64,22 @@ if (wanted('types')) {
 }
 let built = false;
 if (wanted('size') || wanted('e2e')) {
-  built = run('build', bin('vite'), ['build', '--logLevel', 'warn']);
-  check('build', built);
+  built = run('build (app)', bin('vite'), ['build', '--logLevel', 'warn']);
+  check('build (app)', built);
+  check('build (server)', run('build (server)', process.execPath, [join(root, 'scripts', 'build_server.mjs')]));
 }
 if (wanted('size') && built) check('size budget', run('size budget', process.execPath, [join(root, 'scripts', 'size.mjs')]));
 
-if (wanted('vitest')) {
-  const out = join(results, 'vitest.json');
-  const ok = run('unit and component tests (vitest)', bin('vitest'), ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
+// `vitest` runs both projects; `unit` and `components` one each.
+const vitestRuns = wanted('vitest')
+  ? [['unit and component tests (vitest)', []]]
+  : [
+      ...(only.includes('unit') ? [['unit tests (vitest)', ['--project', 'unit']]] : []),
+      ...(only.includes('components') ? [['component tests (vitest)', ['--project', 'components']]] : []),
+    ];
+for (const [title, projects] of vitestRuns) {
+  const out = join(results, `vitest${projects.length ? `-${projects[1]}` : ''}.json`);
+  const ok = run(title, bin('vitest'), ['run', ...projects, '--reporter=default', '--reporter=json', `--outputFile.json=${out}`]);
   if (existsSync(out)) {
     const report = JSON.parse(readFileSync(out, 'utf8'));
     passed += report.numPassedTests ?? 0;

@@ -70,7 +70,7 @@ describe('answer shapes of every endpoint', () => {
 
   type Case = [string, 'GET' | 'POST', string, unknown, 'cust' | 'agent' | null, (j: Json) => void];
   const cases: Case[] = [
-    ['health', 'GET', '/api/health', undefined, null, (j) => expect(j).toEqual({ status: 'ok' })],
+    ['health', 'GET', '/api/health', undefined, null, (j) => expect(j).toEqual({ status: 'ok', version: expect.stringMatching(/^\d+\.\d+\.\d+/), schema: expect.any(Number) })],
     ['customer getUser', 'GET', '/api/customer/getUser', undefined, 'cust', (j) => (expectUser(j), expect(j.user_type).toBe('Customer'))],
     ['customer dashboard', 'GET', '/api/customer/dashboardData', undefined, 'cust', (j) => (expectDashboard(j), expect(j.loan_limit).toBe('50000'))],
     ['agent dashboard', 'GET', '/api/agent/dashboardData', undefined, 'agent', (j) => (expectDashboard(j), expect(j.registered_account).toBe(26))],

@@ -3,14 +3,17 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyCors from '@fastify/cors';
 import fastifyMultipart from '@fastify/multipart';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifySchema } from 'fastify';
 import type { Ctx, HashLimits, RateKind, RateRules, ServerOptions, Settings } from './context';
 import { startBackups } from './backup';
 import { HttpError } from './context';
 import { isSeeded, openDatabase } from './db';
 import { openDelivery, resolveDelivery } from './delivery';
 import { GRANT_HEADER, PURPOSE_HEADER, RateLimiter } from './http';
+import { dataDirProblem, lockDataDir } from './lock';
+import { RequestLog, loggerOptions, requestIds } from './log';
 import { autoApprove } from './repo/loans';
 import { agentRoutes } from './routes/agent';
 import { authRoutes } from './routes/auth';
@@ -18,18 +21,29 @@ import { devRoutes } from './routes/dev';
 import { loanRoutes } from './routes/loans';
 import { mapsRoutes } from './routes/maps';
 import { profileRoutes } from './routes/profile';
+import { describeApi } from './openapi';
 import { prune } from './repo/prune';
 import { query, schemaError } from './schemas';
 import { seedDemo } from './seed';
 import { DEFAULT_SCRYPT_COST, defaultHashLimits, fileSignatureValid, hashesSettled, newToken, setFileKey, setHashLimits } from './security';
+import { SHUTDOWN_GRACE_MS, trackRequests } from './shutdown';
 import { compression, serveApp } from './static';
 import { CONTENT_TYPES, SAFE_FILE_NAME } from './uploads';
 
 export type { ServerOptions } from './context';
 
+/** A route as registered: its method, its address and what its schema declares. */
+export interface RouteEntry {
+  method: string;
+  url: string;
+  schema: FastifySchema | undefined;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     orvella: Ctx;
+    /** Every route of the server, as registered (HEAD routes included). */
+    routeTable: RouteEntry[];
   }
   interface FastifyContextConfig {
     /** The route reads a multipart form; every other route takes JSON only. */
@@ -38,6 +52,10 @@ declare module 'fastify' {
 }
 
 export const REPO_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+/** The release, as package.json says. */
+export const VERSION = (JSON.parse(readFileSync(join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
+/** Failures of the data folder itself (and of SQLite opening its file there). */
+const DATA_DIR_ERRORS = new Set(['EACCES', 'EPERM', 'EROFS', 'ENOTDIR', 'EEXIST', 'ENOSPC', 'SQLITE_CANTOPEN', 'SQLITE_READONLY']);
 
 /**
  * The limits when they are on (each counts per client address and per account or number; `secrets`
@@ -169,8 +187,18 @@ function readableError(err: FastifyError): string {
 /** Builds the backend (API, maps stand-ins, dev helpers and the built app); it does not listen. */
 export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInstance> {
   const settings = resolveSettings(opts);
-  mkdirSync(settings.uploadsDir, { recursive: true });
-  const db = openDatabase(settings.dataDir);
+  // after the settings were checked: a refused start leaves the folder as it was
+  const lock = opts.exclusive ? lockDataDir(settings.dataDir) : undefined;
+  let db: ReturnType<typeof openDatabase>;
+  try {
+    mkdirSync(settings.uploadsDir, { recursive: true });
+    db = openDatabase(settings.dataDir);
+  } catch (e) {
+    const err = e as NodeJS.ErrnoException;
+    lock?.release();
+    if (DATA_DIR_ERRORS.has(err.code ?? '')) throw dataDirProblem(settings.dataDir, err);
+    throw e;
+  }
   const clock = opts.now ?? Date.now;
   // Test mode only: end-to-end tests move the backend's clock forward with POST /dev/clock.
   let clockOffset = 0;
@@ -205,7 +233,15 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   prune(ctx);
 
   const app = Fastify({
-    logger: opts.logger ?? false,
+    // no logger given: errors only (on stderr), so that tests stay quiet; false: nothing at all
+    logger: loggerOptions(
+      opts.logger === undefined
+        ? { level: 'error', pretty: true, stream: process.stderr }
+        : typeof opts.logger === 'object'
+          ? opts.logger
+          : { level: opts.logger ? 'info' : 'silent' },
+    ),
+    logController: new RequestLog(),
     bodyLimit: 1024 * 1024,
     trustProxy: settings.trustProxy,
     // request schemas check types only: a wrong type is refused, never turned into another value
@@ -213,6 +249,13 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     schemaErrorFormatter: schemaError,
   });
   app.decorate('orvella', ctx);
+  const handlers = trackRequests(app);
+  requestIds(app);
+  const routeTable: RouteEntry[] = [];
+  app.decorate('routeTable', routeTable);
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) routeTable.push({ method, url: route.url, schema: route.schema });
+  });
 
   // JSON bodies; an empty body (some clients send the JSON content type on every request) is none.
   app.removeContentTypeParser('application/json');
@@ -267,18 +310,28 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     const status = (err as FastifyError).statusCode;
     if ((err as FastifyError).validation) return reply.code(400).send({ message: err.message });
     if (status && status >= 400 && status < 500) return reply.code(status).send({ message: readableError(err as FastifyError) });
-    req.log.error(err);
-    if (!opts.logger) console.error(err);
+    req.log.error({ err }, 'request failed');
     return reply.code(500).send({ message: 'Something went wrong on our side. Please try again.' });
   });
 
-  app.get('/api/health', async () => ({ status: 'ok' }));
-  authRoutes(app, ctx, limits);
+  await describeApi(app, REPO_ROOT);
+  // A read of the database: the service is up only when its data can be read.
+  app.get('/api/health', async (req, reply) => {
+    try {
+      db.prepare('SELECT count(*) FROM meta').get();
+      return { status: 'ok', version: VERSION, schema: db.pragma('user_version', { simple: true }) };
+    } catch (err) {
+      req.log.error({ err }, 'health check: the database cannot be read');
+      return reply.code(503).send({ status: 'unavailable', version: VERSION, message: 'The database cannot be read' });
+    }
+  });
+  const api = app.withTypeProvider<TypeBoxTypeProvider>();
+  authRoutes(api, ctx, limits);
   profileRoutes(app, ctx);
-  loanRoutes(app, ctx);
-  agentRoutes(app, ctx);
+  loanRoutes(api, ctx);
+  agentRoutes(api, ctx);
   mapsRoutes(app, ctx);
-  if (settings.mode !== 'production') devRoutes(app, ctx);
+  if (settings.mode !== 'production') devRoutes(api, ctx);
 
   // Uploaded pictures and documents, by their generated names.
   // Only through the signed, expiring address handed out with the record that names the file.
@@ -303,7 +356,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     try {
       prune(ctx);
     } catch (e) {
-      console.error('pruning failed', e);
+      app.log.error({ err: e }, 'pruning failed');
     }
   }, 3_600_000);
   pruning.unref();
@@ -314,7 +367,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
       try {
         autoApprove(ctx);
       } catch (e) {
-        console.error('automatic approval failed', e);
+        app.log.error({ err: e }, 'automatic approval failed');
       }
     }, Math.min(5000, Math.max(200, settings.autoApproveSeconds * 250)));
     timer.unref();
@@ -326,11 +379,14 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   }
   // One bound for every hash of the process: the server built last sets it, until it closes.
   const restoreHashLimits = setHashLimits(settings.hashLimits);
-  // requests still waiting for a hash record their outcome before the database closes
+  // requests still running (their clients may have gone) and those waiting for a hash record their
+  // outcome before the database closes
   app.addHook('onClose', async () => {
+    if (!(await handlers.settled(SHUTDOWN_GRACE_MS))) console.error(`${handlers.count} requests still running after ${SHUTDOWN_GRACE_MS / 1000} s; closing the database`);
     await hashesSettled();
     restoreHashLimits();
     db.close();
+    lock?.release();
   });
   return app;
 }

@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { REPO_ROOT } from './app';
-import { LOCK_FILE, backupDatabase, backupsFromEnv, copyCommand, restoreDatabase, startBackups } from './backup';
+import { backupDatabase, copyCommand, restoreDatabase, startBackups } from './backup';
+import { LOCK_FILE, lockDataDir } from './lock';
+import { readSettings } from './settings';
 import { SCHEMA_VERSION, databaseFile, openDatabase } from './db';
 import { testServer } from './test_support';
 
@@ -138,15 +140,25 @@ describe('a restore', () => {
     }
   };
 
-  it.each([
-    ['its process id', () => `${process.pid}\n`],
-    ['its process id as JSON', () => JSON.stringify({ pid: process.pid, port: 8080 })],
-    ['something unreadable', () => 'locked'],
-  ])('is refused while a server holds the folder (a lock with %s), and changes nothing', (_name, lock) => {
-    writeFileSync(join(data, LOCK_FILE), lock());
-    expect(() => restoreDatabase(data, copy)).toThrow(`A server is running on ${data}`);
-    expect(which(databaseFile(data))).toBe('current');
-    expect(readdirSync(data).filter((f) => f.includes('restor'))).toEqual([]);
+  const locks: [string, () => () => void][] = [
+    [
+      'a lock file naming a live process',
+      () => {
+        writeFileSync(join(data, LOCK_FILE), `${process.pid}\n`);
+        return () => rmSync(join(data, LOCK_FILE), { force: true });
+      },
+    ],
+    ['the lock a server takes', () => lockDataDir(data).release],
+  ];
+  it.each(locks)('is refused while a server holds the folder (%s), and changes nothing', (_name, lock) => {
+    const release = lock();
+    try {
+      expect(() => restoreDatabase(data, copy)).toThrow(`A server is running on ${data}`);
+      expect(which(databaseFile(data))).toBe('current');
+      expect(readdirSync(data).filter((f) => f.includes('restor'))).toEqual([]);
+    } finally {
+      release();
+    }
   });
 
   it('is done when the lock is left by a server that has ended; the database it replaces is kept', () => {
@@ -218,13 +230,13 @@ describe('the command line', () => {
     [{}, undefined],
     [{ ORVELLA_BACKUP_DIR: '/b' }, { dir: '/b', everyHours: 24, keep: 7 }],
     [{ ORVELLA_BACKUP_DIR: '/b', ORVELLA_BACKUP_EVERY: '0.5', ORVELLA_BACKUP_KEEP: '48' }, { dir: '/b', everyHours: 0.5, keep: 48 }],
-    [{ ORVELLA_BACKUP_DIR: '/b', ORVELLA_BACKUP_EVERY: 'daily' }, 'ORVELLA_BACKUP_EVERY must be a number of hours from 0.01 to 8784, not "daily"'],
+    [{ ORVELLA_BACKUP_DIR: '/b', ORVELLA_BACKUP_EVERY: 'daily' }, 'ORVELLA_BACKUP_EVERY must be a number of hours above 0 and at most 8784, not "daily"'],
     [{ ORVELLA_BACKUP_DIR: '/b', ORVELLA_BACKUP_EVERY: '0' }, 'ORVELLA_BACKUP_EVERY must be a number of hours'],
-    [{ ORVELLA_BACKUP_DIR: '/b', ORVELLA_BACKUP_KEEP: '0' }, 'ORVELLA_BACKUP_KEEP must be a whole number of backups from 1 to 9999, not "0"'],
+    [{ ORVELLA_BACKUP_DIR: '/b', ORVELLA_BACKUP_KEEP: '0' }, 'ORVELLA_BACKUP_KEEP must be a whole number from 1 to 9999, not "0"'],
     [{ ORVELLA_BACKUP_DIR: '/b', ORVELLA_BACKUP_KEEP: '2.5' }, 'ORVELLA_BACKUP_KEEP must be a whole number'],
     [{ ORVELLA_BACKUP_EVERY: '6' }, 'need ORVELLA_BACKUP_DIR'],
   ])('the schedule of %j', (env, expected) => {
-    if (typeof expected === 'string') expect(() => backupsFromEnv(env)).toThrow(expected);
-    else expect(backupsFromEnv(env)).toEqual(expected);
+    if (typeof expected === 'string') expect(() => readSettings(env)).toThrow(expected);
+    else expect(readSettings(env).backups).toEqual(expected);
   });
 });

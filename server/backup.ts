@@ -1,9 +1,10 @@
 import Database from 'better-sqlite3';
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, renameSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import type { BackupSchedule } from './context';
 import type { DB } from './db';
 import { SCHEMA_VERSION, databaseFile } from './db';
+import { lockHolder } from './lock';
 
 /*
  * Copies of the database: taken on demand from another process while the server runs
@@ -12,7 +13,6 @@ import { SCHEMA_VERSION, databaseFile } from './db';
  */
 
 /** The file a running server keeps in its data folder, holding its process id. */
-export const LOCK_FILE = 'server.lock';
 
 export class BackupError extends Error {}
 
@@ -47,31 +47,6 @@ export function backupDatabase(dataDir: string, target: string): void {
   }
 }
 
-/** The process holding the data folder's lock, if it is still running. */
-export function lockHolder(dataDir: string): number | null {
-  let text: string;
-  try {
-    text = readFileSync(join(dataDir, LOCK_FILE), 'utf8');
-  } catch {
-    return null;
-  }
-  let pid: number;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    pid = typeof parsed === 'number' ? parsed : Number((parsed as { pid?: unknown } | null)?.pid);
-  } catch {
-    pid = Number(text.trim());
-  }
-  // a lock that cannot be read is taken as held: better refused than a database replaced under a server
-  if (!Number.isInteger(pid) || pid <= 0) return -1;
-  try {
-    process.kill(pid, 0);
-    return pid;
-  } catch (e) {
-    return (e as NodeJS.ErrnoException).code === 'EPERM' ? pid : null;
-  }
-}
-
 /** What a database file holds, or why it is not one this server can open. */
 function checkCopy(file: string): void {
   if (!existsSync(file)) throw new BackupError(`${file} does not exist`);
@@ -99,11 +74,7 @@ function checkCopy(file: string): void {
  */
 export function restoreDatabase(dataDir: string, source: string, now = Date.now()): string | null {
   const holder = lockHolder(dataDir);
-  if (holder !== null) {
-    throw new BackupError(
-      `A server is running on ${dataDir} (${holder > 0 ? `process ${holder}` : `see ${join(dataDir, LOCK_FILE)}`}): stop it before restoring`,
-    );
-  }
+  if (holder !== undefined) throw new BackupError(`A server is running on ${dataDir} (process ${holder}): stop it before restoring`);
   checkCopy(source);
   const target = databaseFile(dataDir);
   const incoming = `${target}.restoring`;
@@ -165,21 +136,6 @@ export function startBackups(db: DB, schedule: BackupSchedule, onError: (e: Erro
     clearInterval(timer);
     await running;
   };
-}
-
-/** The schedule given by ORVELLA_BACKUP_DIR, ORVELLA_BACKUP_EVERY (hours, 24) and ORVELLA_BACKUP_KEEP (7); none without a folder. */
-export function backupsFromEnv(env: NodeJS.ProcessEnv): BackupSchedule | undefined {
-  const dir = env.ORVELLA_BACKUP_DIR?.trim();
-  const every = env.ORVELLA_BACKUP_EVERY?.trim() || '24';
-  const keep = env.ORVELLA_BACKUP_KEEP?.trim() || '7';
-  if (!dir) {
-    if (env.ORVELLA_BACKUP_EVERY || env.ORVELLA_BACKUP_KEEP) throw new Error('ORVELLA_BACKUP_EVERY and ORVELLA_BACKUP_KEEP need ORVELLA_BACKUP_DIR, the folder of the backups');
-    return undefined;
-  }
-  const everyHours = /^\d+(\.\d+)?$/.test(every) ? Number(every) : NaN;
-  if (!(everyHours >= 0.01 && everyHours <= 24 * 366)) throw new Error(`ORVELLA_BACKUP_EVERY must be a number of hours from 0.01 to 8784, not "${every}"`);
-  if (!/^\d{1,4}$/.test(keep) || Number(keep) < 1) throw new Error(`ORVELLA_BACKUP_KEEP must be a whole number of backups from 1 to 9999, not "${keep}"`);
-  return { dir, everyHours, keep: Number(keep) };
 }
 
 /**

@@ -1,5 +1,6 @@
 import type { DB } from './db';
 import type { Delivery, DeliveryOptions, DeliverySettings } from './delivery';
+import type { LogOptions } from './log';
 
 export type Mode = 'demo' | 'test' | 'production';
 
@@ -53,6 +54,8 @@ export interface BackupSchedule {
 export interface ServerOptions {
   /** Folder of the database and the uploaded files. */
   dataDir?: string;
+  /** Take the data folder for this process (see lock.ts) until the server closes; the entry point does. */
+  exclusive?: boolean;
   mode?: Mode;
   /** Seed the demo data afresh (the database is seeded anyway when it is empty). */
   reset?: boolean;
@@ -62,7 +65,8 @@ export interface ServerOptions {
   refreshWindowSeconds?: number;
   /** Built app to serve at "/"; default dist/ at the repository root. */
   staticDir?: string;
-  logger?: boolean;
+  /** The request log: true for every request, false for nothing; by default errors only. */
+  logger?: boolean | LogOptions;
   /** Clock in milliseconds since the epoch; tests move it forward. */
   now?: () => number;
   /** The maps key handed out by "googleapi" and checked by the maps stand-ins. */

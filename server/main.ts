@@ -1,21 +1,23 @@
 import './threadpool'; // first: sizes the thread pool before anything else runs
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
-import type { Mode, RateLimitOptions, RateRule, SmsMessage } from './context';
+import type { SmsMessage } from './context';
 import { createAgent } from './admin';
-import { backupsFromEnv, copyCommand } from './backup';
+import { copyCommand } from './backup';
 import { REPO_ROOT, buildServer } from './app';
-import { deliveryFromEnv } from './delivery';
-import { parseWindows } from './http';
 import { userCount } from './repo/users';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PIN } from './seed';
+import { stopOnSignals } from './shutdown';
+import type { EnvSettings } from './settings';
+import { readSettings } from './settings';
 
 /*
- * Starts the backend and the built app on one port.
+ * Starts the backend and the built app on one port. Every setting is read (and checked) by
+ * settings.ts and listed in server/README.md:
  *   PORT (8080), HOST (127.0.0.1; 0.0.0.0 serves the network), ORVELLA_DATA_DIR (<repo>/.data),
- *   ORVELLA_MODE (demo | test | production), ORVELLA_RESET=1 or --reset (seed the demo data afresh;
+ *   ORVELLA_MODE (demo | test | production), ORVELLA_RESET=on or --reset (seed the demo data afresh;
  *   not in production), ORVELLA_TOKEN_TTL (seconds, 900), ORVELLA_MAPS_KEY (demo-maps-key),
- *   ORVELLA_AUTO_APPROVE_SECONDS (60 in demo mode, 0 = off), ORVELLA_RATE_LIMIT=off (no limits),
+ *   ORVELLA_AUTO_APPROVE_SECONDS (60 in demo mode, 0 = off), ORVELLA_RATE_LIMIT=off (no limits), ORVELLA_LOG_LEVEL (info),
  *   ORVELLA_TRUST_PROXY (address of the reverse proxy), ORVELLA_STATIC_DIR (<repo>/dist),
  *   ORVELLA_SIGNUP_PLACEHOLDER_PIN (0000; the app's placeholder PIN, stored as no PIN),
  *   ORVELLA_PUBLIC_URL (the address the app reaches the backend at, for file links; default: relative
@@ -32,46 +34,16 @@ import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PIN } from './seed';
  * `--create-agent` adds an agent (asks for name, e-mail, password and PIN) and exits.
  */
 
-function intEnv(name: string): number | undefined {
-  const raw = process.env[name];
-  if (raw === undefined || raw === '') return undefined;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0) {
-    console.error(`${name} must be a whole number of seconds, not "${raw}"`);
-    process.exit(2);
-  }
-  return n;
-}
-
-/** A limit such as "10/minute,200/day" (see parseWindows). */
-function limitEnv(name: string): RateRule[] | undefined {
-  const raw = process.env[name]?.trim();
-  if (!raw) return undefined;
-  const rules = parseWindows(raw);
-  if (!rules) {
-    console.error(`${name} must be windows such as "10/minute,200/day", not "${raw}"`);
-    process.exit(2);
-  }
-  return rules;
-}
-
-/** The per-account limits given in the environment; undefined keeps every limit at its default. */
-function accountLimits(): RateLimitOptions | undefined {
-  const given = { secrets: limitEnv('ORVELLA_LIMIT_SECRETS'), nin: limitEnv('ORVELLA_LIMIT_NIN') };
-  return given.secrets || given.nin ? given : undefined;
-}
-
-const mode = (process.env.ORVELLA_MODE ?? 'demo') as Mode;
-if (!['demo', 'test', 'production'].includes(mode)) {
-  console.error(`ORVELLA_MODE must be demo, test or production, not "${mode}"`);
+let env: EnvSettings;
+try {
+  env = readSettings(process.env, process.argv);
+} catch (e) {
+  console.error((e as Error).message);
   process.exit(2);
 }
-const port = intEnv('PORT') ?? 8080;
-const host = process.env.HOST || '127.0.0.1';
-const reset = process.argv.includes('--reset') || process.env.ORVELLA_RESET === '1';
+const { mode, port, host, reset } = env;
 const creatingAgent = process.argv.includes('--create-agent');
-const proxy = process.env.ORVELLA_TRUST_PROXY?.trim();
-const dataDir = process.env.ORVELLA_DATA_DIR ?? join(REPO_ROOT, '.data');
+const dataDir = resolve(env.dataDir ?? join(REPO_ROOT, '.data'));
 
 // --backup FILE and --restore FILE do their work and exit, without starting a server
 const copied = copyCommand(process.argv.slice(2), dataDir);
@@ -100,26 +72,25 @@ async function ask(question: string, secret = false): Promise<string> {
 
 let app;
 try {
-  const delivery = deliveryFromEnv(process.env);
   app = await buildServer({
     dataDir,
+    // one server per data folder; adding an agent only writes a row and may run beside the server
+    exclusive: !creatingAgent,
     mode,
     reset: reset && !creatingAgent,
-    tokenTtlSeconds: intEnv('ORVELLA_TOKEN_TTL'),
-    autoApproveSeconds: creatingAgent ? 0 : intEnv('ORVELLA_AUTO_APPROVE_SECONDS'),
-    mapsKey: process.env.ORVELLA_MAPS_KEY || undefined,
-    rateLimit: process.env.ORVELLA_RATE_LIMIT === 'off' ? false : accountLimits(),
-    hashLimits: { concurrency: intEnv('ORVELLA_HASH_CONCURRENCY'), queue: intEnv('ORVELLA_HASH_QUEUE') },
-    trustProxy: proxy ? proxy.split(',').map((p) => p.trim()) : undefined,
-    staticDir: process.env.ORVELLA_STATIC_DIR || undefined,
-    signupPlaceholderPin: process.env.ORVELLA_SIGNUP_PLACEHOLDER_PIN || undefined,
-    publicUrl: process.env.ORVELLA_PUBLIC_URL?.trim() || undefined,
-    corsOrigins: (process.env.ORVELLA_CORS_ORIGINS ?? '')
-      .split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
-    delivery,
-    backups: backupsFromEnv(process.env),
+    tokenTtlSeconds: env.tokenTtlSeconds,
+    autoApproveSeconds: creatingAgent ? 0 : env.autoApproveSeconds,
+    mapsKey: env.mapsKey,
+    rateLimit: env.rateLimit,
+    hashLimits: env.hashLimits,
+    trustProxy: env.trustProxy,
+    staticDir: env.staticDir,
+    signupPlaceholderPin: env.signupPlaceholderPin,
+    publicUrl: env.publicUrl,
+    corsOrigins: env.corsOrigins,
+    delivery: env.delivery,
+    logger: { level: env.logLevel, pretty: mode === 'demo' },
+    backups: env.backups,
     onSms: printSms,
   });
 } catch (e) {
@@ -130,11 +101,11 @@ try {
 if (creatingAgent) {
   try {
     const agentId = await createAgent(app.orvella, {
-      name: process.env.ORVELLA_AGENT_NAME ?? (await ask('Name: ')),
-      email: process.env.ORVELLA_AGENT_EMAIL ?? (await ask('E-mail: ')),
-      phone: process.env.ORVELLA_AGENT_PHONE ?? ((await ask('Phone (optional): ')) || undefined),
-      password: process.env.ORVELLA_AGENT_PASSWORD ?? (await ask('Password (at least 8 characters): ', true)),
-      pin: process.env.ORVELLA_AGENT_PIN ?? (await ask('PIN (4 digits): ', true)),
+      name: env.agent.name ?? (await ask('Name: ')),
+      email: env.agent.email ?? (await ask('E-mail: ')),
+      phone: env.agent.phone ?? ((await ask('Phone (optional): ')) || undefined),
+      password: env.agent.password ?? (await ask('Password (at least 8 characters): ', true)),
+      pin: env.agent.pin ?? (await ask('PIN (4 digits): ', true)),
     });
     console.log(`Agent ${agentId} added. They sign in with their e-mail address and password.`);
     await app.close();
@@ -147,12 +118,7 @@ if (creatingAgent) {
 }
 
 // A stop asked for while the start-up lines are still being printed closes the database too.
-const stop = async () => {
-  await app.close();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+stopOnSignals(app);
 
 try {
   await app.listen({ port, host });

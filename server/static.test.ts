@@ -138,7 +138,7 @@ describe('the built app and the API answers as they go over the wire', () => {
   it('a small JSON answer goes out as it is', async () => {
     const res = await get('/api/health', { 'accept-encoding': 'br, gzip' });
     expect(res.headers['content-encoding']).toBeUndefined();
-    expect(res.json()).toEqual({ status: 'ok' });
+    expect(res.json()).toMatchObject({ status: 'ok' });
   });
 });
 
@@ -158,5 +158,24 @@ describe('a build without the app shell', () => {
     const res = await t.app.inject({ method: 'GET', url });
     expect(res.statusCode).toBe(404);
     expect(res.headers['content-type']).toMatch(/json/);
+  });
+});
+
+describe('no build at all', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await testServer();
+  });
+  afterAll(() => t.close());
+
+  it.each([
+    ['the start page says how to build the app', '/', /^text\/plain/, 'The app is not built yet. Run `npm run build` (or `npm start`, which builds it first), then reload this page.\n'],
+    ['so does any other page of the app', '/customers/CUS-100001', /^text\/plain/, 'The app is not built yet. Run `npm run build` (or `npm start`, which builds it first), then reload this page.\n'],
+    ['an unknown API path answers JSON', '/api/nothing', /json/, '{"message":"Not found: GET /api/nothing"}'],
+    ['a file of the build answers JSON', '/assets/index-00000000.js', /json/, '{"message":"Not found: GET /assets/index-00000000.js"}'],
+  ])('%s', async (_name, url, type, body) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect([res.statusCode, res.body]).toEqual([404, body]);
+    expect(res.headers['content-type']).toMatch(type);
   });
 });

@@ -79,7 +79,8 @@ export async function serveApp(app: FastifyInstance, staticDir: string): Promise
     // Only names the build made can be asked for; nothing from the request reaches a path otherwise.
     const picturesDir = join(staticDir, PICTURES_DIR);
     const pictures = new Set(existsSync(picturesDir) ? readdirSync(picturesDir) : []);
-    app.get('/assets/images/:name', (req, reply) => {
+    // the app's files are no part of the API's description
+    app.get('/assets/images/:name', { schema: { hide: true } }, (req, reply) => {
       const { name } = req.params as { name: string };
       if (!pictures.has(name)) return reply.callNotFound();
       const webp = name.replace(/\.png$/, '.webp');
@@ -100,6 +101,14 @@ export async function serveApp(app: FastifyInstance, staticDir: string): Promise
     if (isApp) {
       // Sent, not returned: returning the streamed reply here piles up close listeners on the response.
       void reply.type('text/html').sendFile('index.html');
+      return;
+    }
+    // No build yet: a page of the app asked for says how to make one.
+    if (!hasApp && req.method === 'GET' && !API_PATH.test(path) && !path.startsWith('/assets/')) {
+      void reply
+        .code(404)
+        .type('text/plain; charset=utf-8')
+        .send(`The app is not built yet. Run \`npm run build\` (or \`npm start\`, which builds it first), then reload this page.\n`);
       return;
     }
     void reply.code(404).send({ message: `Not found: ${req.method} ${path}` });

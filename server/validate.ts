@@ -1,13 +1,23 @@
 import { bad } from './context';
 import { normalizeEmail, normalizePhone } from './security';
 
+/*
+ * The rules of a field's value that a schema cannot say in the app's own sentences: trimmed text
+ * that is required or bounded in length, the formats of phone numbers, e-mail addresses, PINs,
+ * codes, amounts, coordinates and dates. A field is declared once, in its route's schema
+ * (schemas.ts), which also types the body: these rules take its fields by the declared names only.
+ */
 export type Body = Record<string, unknown>;
+/** A field of the body, by a name its route's schema declares. */
+type Key<B> = Extract<keyof B, string>;
+/** The name of a field, which may be left out where the body declares the usual one. */
+type KeyOr<B, Usual extends string> = Usual extends keyof B ? [key?: Key<B>] : [key: Key<B>];
 
-/** The JSON body as a map; anything else is refused. */
-export function bodyOf(value: unknown): Body {
+/** The JSON body as a map (none is an empty one); anything else is refused. */
+export function bodyOf<B extends Body>(value: B | null | undefined): Partial<B> {
   if (value === undefined || value === null) return {};
   if (typeof value !== 'object' || Array.isArray(value)) throw bad('The request body must be a JSON object');
-  return value as Body;
+  return value;
 }
 
 function label(key: string): string {
@@ -15,7 +25,7 @@ function label(key: string): string {
 }
 
 /** A text field; numbers are taken in their text form, since forms send either. */
-export function optText(body: Body, key: string, max = 500): string | undefined {
+export function optText<B extends Body>(body: B, key: Key<B>, max = 500): string | undefined {
   const v = body[key];
   if (v === undefined || v === null) return undefined;
   let text: string;
@@ -27,45 +37,45 @@ export function optText(body: Body, key: string, max = 500): string | undefined 
   return text === '' ? undefined : text;
 }
 
-export function text(body: Body, key: string, max = 500): string {
+export function text<B extends Body>(body: B, key: Key<B>, max = 500): string {
   const v = optText(body, key, max);
   if (v === undefined) throw bad(`${label(key)} is required`);
   return v;
 }
 
-export function pin(body: Body, key = 'pin'): string {
+export function pin<B extends Body>(body: B, ...[key = 'pin' as Key<B>]: KeyOr<B, 'pin'>): string {
   const v = text(body, key, 10);
   if (!/^\d{4}$/.test(v)) throw bad(`${label(key)} must be 4 digits`);
   return v;
 }
 
-export function otp(body: Body, key = 'otp'): string {
+export function otp<B extends Body>(body: B, ...[key = 'otp' as Key<B>]: KeyOr<B, 'otp'>): string {
   const v = text(body, key, 10);
   if (!/^\d{6}$/.test(v)) throw bad(`${label(key)} must be 6 digits`);
   return v;
 }
 
-export function password(body: Body, key = 'password'): string {
+export function password<B extends Body>(body: B, ...[key = 'password' as Key<B>]: KeyOr<B, 'password'>): string {
   const v = body[key];
   if (typeof v !== 'string' || v.trim() === '') throw bad(`${label(key)} is required`);
   if (v.length > 200) throw bad(`${label(key)} is too long`);
   return v;
 }
 
-export function newPassword(body: Body, key = 'new_password'): string {
+export function newPassword<B extends Body>(body: B, ...[key = 'new_password' as Key<B>]: KeyOr<B, 'new_password'>): string {
   const v = password(body, key);
   if (v.trim().length < 4) throw bad('Password is too short (at least 4 characters)');
   return v;
 }
 
-export function phone(body: Body, key = 'phone'): string {
+export function phone<B extends Body>(body: B, ...[key = 'phone' as Key<B>]: KeyOr<B, 'phone'>): string {
   const raw = text(body, key, 30);
   const p = normalizePhone(raw);
   if (!p) throw bad(`${label(key)} must be a Nigerian phone number of 11 digits`);
   return p;
 }
 
-export function email(body: Body, key = 'email'): string {
+export function email<B extends Body>(body: B, ...[key = 'email' as Key<B>]: KeyOr<B, 'email'>): string {
   const raw = text(body, key, 254);
   const e = normalizeEmail(raw);
   if (!e) throw bad(`${label(key)} must be a valid e-mail address`);
@@ -96,7 +106,7 @@ export function decimal(value: unknown): number {
   return NaN;
 }
 
-export function coordinate(body: Body, key: string, limit: number): number {
+export function coordinate<B extends Body>(body: B, key: Key<B>, limit: number): number {
   const n = decimal(body[key]);
   if (!Number.isFinite(n) || Math.abs(n) > limit) throw bad(`${label(key)} must be a number between -${limit} and ${limit}`);
   return n;

@@ -54,6 +54,8 @@ function startServer(): Promise<{ child: ChildProcess; url: string }> {
       ORVELLA_MODE: 'demo',
       ORVELLA_RATE_LIMIT: 'off',
       ORVELLA_AUTO_APPROVE_SECONDS: '0',
+      // the request log would measure the pipe to this process; the figures are the server's own
+      ORVELLA_LOG_LEVEL: 'warn',
       ORVELLA_DATA_DIR: dir,
       ORVELLA_STATIC_DIR: noApp,
       ORVELLA_RESET: '',

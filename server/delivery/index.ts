@@ -129,27 +129,6 @@ export function resolveDelivery(opts: DeliveryOptions, production: boolean): Del
   return { sms, email, timeoutMs };
 }
 
-/** The options as the process's environment gives them. */
-export function deliveryFromEnv(env: NodeJS.ProcessEnv): DeliveryOptions {
-  const seconds = env.ORVELLA_DELIVERY_TIMEOUT;
-  let timeoutMs: number | undefined;
-  if (seconds !== undefined && seconds !== '') {
-    const n = Number(seconds);
-    if (!(n > 0 && n <= 60)) throw new Error(`ORVELLA_DELIVERY_TIMEOUT must be a number of seconds between 0 and 60, not "${seconds}"`);
-    timeoutMs = Math.round(n * 1000);
-  }
-  return {
-    smsProvider: (env.ORVELLA_SMS_PROVIDER?.trim() || undefined) as SmsProvider | undefined,
-    webhookUrl: env.ORVELLA_SMS_WEBHOOK_URL?.trim() || undefined,
-    webhookToken: env.ORVELLA_SMS_WEBHOOK_TOKEN || undefined,
-    termiiApiKey: env.ORVELLA_TERMII_API_KEY || undefined,
-    termiiSenderId: env.ORVELLA_TERMII_SENDER_ID?.trim() || undefined,
-    termiiBaseUrl: env.ORVELLA_TERMII_BASE_URL?.trim() || undefined,
-    smtpUrl: env.ORVELLA_SMTP_URL?.trim() || undefined,
-    mailFrom: env.ORVELLA_MAIL_FROM?.trim() || undefined,
-    timeoutMs,
-  };
-}
 
 /** The console: the message is printed and kept in the outbox by the code's sender (demo and test mode). */
 const consoleChannel: Channel = { name: 'console', send: async () => {} };

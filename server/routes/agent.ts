@@ -1,5 +1,5 @@
 import { gzipSync } from 'node:zlib';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { DAY as DAY_MS, bad } from '../context';
 import { baseUrl, currentUser } from '../http';
@@ -9,6 +9,7 @@ import { openLoansOfAgent } from '../repo/loans';
 import { TX_ACTION, addTx, txTexts } from '../repo/transactions';
 import { setAccountStatus, setVerifiedAddress, userById } from '../repo/users';
 import { write } from '../repo/write';
+import type { Api, RequestOf } from '../schemas';
 import { body, num, query, textBody, textFields } from '../schemas';
 import * as v from '../validate';
 
@@ -76,13 +77,13 @@ function custIdOf(req: FastifyRequest): string {
   return id.trim();
 }
 
-export function agentRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function agentRoutes(app: Api, ctx: Ctx): void {
   const cache = new ListCache();
   prepareCustomerList(ctx.db, fileUrl, docsJson);
 
-  app.get('/api/agent/customerList', { schema: query('filter') }, async (req: FastifyRequest, reply: FastifyReply) => {
+  app.get('/api/agent/customerList', { schema: query('filter') }, async (req, reply: FastifyReply) => {
     const agent = currentUser(ctx, req, 'Agent');
-    const q = (req.query ?? {}) as Record<string, unknown>;
+    const q = req.query;
     const filter = typeof q.filter === 'string' && q.filter.trim() !== '' ? q.filter.trim() : undefined;
     if (filter && filter.length > 40) throw bad('"filter" is too long');
     const base = baseUrl(ctx);
@@ -120,7 +121,7 @@ export function agentRoutes(app: FastifyInstance, ctx: Ctx): void {
     return reply.type(JSON_TYPE).send(jsonList(txTexts(ctx, { customer: customer.id }, {}, { floatsOnly: true })));
   });
 
-  const setStatus = (status: 'Blocked' | 'Restricted') => async (req: FastifyRequest) => {
+  const setStatus = (status: 'Blocked' | 'Restricted') => async (req: RequestOf<typeof STATUS_BODY>) => {
     const agent = currentUser(ctx, req, 'Agent');
     const body = v.bodyOf(req.body);
     const customer = customerOfAgent(ctx, agent, v.text(body, 'cust_id', 40));

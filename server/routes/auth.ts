@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { HttpError, MINUTE, bad, forbidden, notFound, unauthenticated } from '../context';
 import type { RateLimiter } from '../http';
@@ -40,6 +40,7 @@ import {
 } from '../repo/users';
 import { write } from '../repo/write';
 import { hashSecret, newToken, normalizeEmail, normalizePhone, sha256, verifySecret } from '../security';
+import type { Api, RequestOf } from '../schemas';
 import { anything, body, secret, text, textBody, textFields } from '../schemas';
 import * as v from '../validate';
 
@@ -131,7 +132,7 @@ function purposeOf(ctx: Ctx, useCase: string | undefined, actor: UserRow | undef
   return PURPOSE.other;
 }
 
-export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void {
+export function authRoutes(app: Api, ctx: Ctx, limits: Limits): void {
   const hash = (secret: string) => hashSecret(secret, ctx.settings.scryptCost);
 
   // An id without an account answers like one with an account: the same time (a hash), the same
@@ -231,7 +232,7 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx, limits: Limits): void
     return { message: 'Account created successfully' };
   });
 
-  const requestCode = async (req: FastifyRequest, prefer: 'phone' | 'email') => {
+  const requestCode = async (req: RequestOf<typeof OTP_REQUEST>, prefer: 'phone' | 'email') => {
     limits.codes.hit(req.ip);
     const body = v.bodyOf(req.body);
     const actor = optionalUser(ctx, req);

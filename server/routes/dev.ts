@@ -1,4 +1,3 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { bad, notFound } from '../context';
 import { baseUrl } from '../http';
@@ -11,6 +10,7 @@ import { customerByCustId, setAccountStatus, setLoanLimit, setVerification, user
 import { write } from '../repo/write';
 import { seedDemo } from '../seed';
 import { normalizeEmail, normalizePhone } from '../security';
+import type { Api, RequestOf } from '../schemas';
 import { body, num, query, text, textBody } from '../schemas';
 import * as v from '../validate';
 
@@ -30,7 +30,7 @@ const CUSTOMER_BODY = textBody('cust_id');
  *                                           verification, ...) with the agent, the reason or address and the time
  *   POST /dev/clock                         {"advance_seconds"}  (test mode only) moves the clock forward
  */
-export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function devRoutes(app: Api, ctx: Ctx): void {
   app.post('/dev/reset', async () => {
     seedDemo(ctx);
     return { message: 'Demo data restored' };
@@ -49,7 +49,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   app.get('/dev/sms', { schema: query('phone', 'email') }, async (req) => {
-    const q = (req.query ?? {}) as Record<string, unknown>;
+    const q = req.query;
     let recipient: string | undefined;
     if (typeof q.phone === 'string' && q.phone !== '') {
       recipient = normalizePhone(q.phone) ?? undefined;
@@ -61,7 +61,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
     return outboxJson(outbox(ctx, recipient));
   });
 
-  const customer = (req: FastifyRequest): { body: v.Body; user: UserRow } => {
+  const customer = (req: RequestOf<typeof CUSTOMER_BODY>): { body: v.Body; user: UserRow } => {
     const body = v.bodyOf(req.body);
     const custId = v.text(body, 'cust_id', 40);
     const row = customerByCustId(ctx, custId);
@@ -118,7 +118,7 @@ export function devRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   app.get('/dev/admin/accountHistory', { schema: query('cust_id') }, async (req) => {
-    const custId = (req.query as Record<string, unknown>).cust_id;
+    const custId = req.query.cust_id;
     if (typeof custId !== 'string' || custId === '') throw bad('"cust_id" is required');
     const row = customerByCustId(ctx, custId);
     if (!row) throw notFound('Customer not found');

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { DAY, HttpError, bad, forbidden, iso } from '../context';
 import { currentUser } from '../http';
@@ -14,6 +14,7 @@ import { TX_CREDIT, TX_DEBIT, addTx, txRows, txTexts } from '../repo/transaction
 import type { UserRow } from '../repo/users';
 import { userRow } from '../repo/users';
 import { newId, write } from '../repo/write';
+import type { Api, RequestOf } from '../schemas';
 import { body, num, query, textFields } from '../schemas';
 import * as v from '../validate';
 
@@ -39,8 +40,8 @@ function moneyKey(req: FastifyRequest, operation: string, fields: Record<string,
   return key === null ? null : { key, print: requestPrint(operation, fields) };
 }
 
-function period(req: FastifyRequest): Period {
-  const q = (req.query ?? {}) as Record<string, unknown>;
+function period(req: RequestOf<typeof PERIOD>): Period {
+  const q = req.query;
   const start = q.start_date !== undefined && q.start_date !== '' ? v.date(q.start_date, 'start_date') : undefined;
   const end = q.end_date !== undefined && q.end_date !== '' ? v.date(q.end_date, 'end_date') : undefined;
   if (start && end && start > end) throw bad('"start_date" must not be after "end_date"');
@@ -97,7 +98,7 @@ export function dashboard(ctx: Ctx, user: UserRow) {
   return value;
 }
 
-export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function loanRoutes(app: Api, ctx: Ctx): void {
   app.get('/api/customer/dashboardData', async (req) => dashboard(ctx, currentUser(ctx, req, 'Customer')));
   app.get('/api/agent/dashboardData', async (req) => dashboard(ctx, currentUser(ctx, req, 'Agent')));
 
@@ -114,12 +115,12 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   app.get('/api/customer/displayFloatTenor', { schema: query('account_type') }, async (req) => {
     currentUser(ctx, req);
-    const type = String((req.query as Record<string, unknown>).account_type ?? '');
+    const type = String(req.query.account_type ?? '');
     if (type !== '2' && type !== '3') throw bad('"account_type" must be 2 or 3');
     return TENURES[type].map((t) => ({ name: tenureName(t), value: tenureValue(t) }));
   });
 
-  const interest = (req: FastifyRequest, role: 'Customer' | 'Agent') => {
+  const interest = (req: RequestOf<typeof QUOTE_BODY>, role: 'Customer' | 'Agent') => {
     const actor = currentUser(ctx, req, role);
     const body = v.bodyOf(req.body);
     const borrower = borrowerOf(ctx, actor, body);
@@ -132,7 +133,7 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/customer/displayInterestCharged', { schema: QUOTE_BODY }, async (req) => interest(req, 'Customer'));
   app.post('/api/agent/displayCustomerInterestCharged', { schema: QUOTE_BODY }, async (req) => interest(req, 'Agent'));
 
-  const processLoan = async (req: FastifyRequest, role: 'Customer' | 'Agent') => {
+  const processLoan = async (req: RequestOf<typeof FLOAT_BODY>, role: 'Customer' | 'Agent') => {
     const actor = currentUser(ctx, req, role);
     const body = v.bodyOf(req.body);
     const borrower = borrowerOf(ctx, actor, body);
@@ -207,7 +208,7 @@ export function loanRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.post('/api/customer/processLoan', { schema: FLOAT_BODY }, async (req) => processLoan(req, 'Customer'));
   app.post('/api/agent/processLoan', { schema: FLOAT_BODY }, async (req) => processLoan(req, 'Agent'));
 
-  const repay = async (req: FastifyRequest, role: 'Customer' | 'Agent') => {
+  const repay = async (req: RequestOf<typeof REPAY_BODY>, role: 'Customer' | 'Agent') => {
     const actor = currentUser(ctx, req, role);
     const body = v.bodyOf(req.body);
     const borrower = borrowerOf(ctx, actor, body);

@@ -1,4 +1,3 @@
-import axe from 'axe-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
@@ -13,18 +12,12 @@ import { PhoneField } from './phone_field';
 import { dismissAllNotices, errorSnackBar, successSnackBar } from './snackbar';
 import { TextController } from './text_controller';
 import { UserImage } from './user_image';
+import { seriousViolations } from './testing/a11y';
 
 afterEach(() => {
   dismissAllNotices();
   closeAllOrvDialogs();
 });
-
-async function seriousViolations(): Promise<string[]> {
-  const result = await axe.run(document, { resultTypes: ['violations'] });
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 describe('accessibility of the shared controls', () => {
   it('has names, labels and readable colours for every control, notice and dialog', async () => {

@@ -48,11 +48,10 @@ describe('OrvDialog', () => {
     expect(close.left).toBeCloseTo(frame.left + 14, 0);
     const barrier = document.querySelector<HTMLElement>('[data-testid="orv-dialog-barrier"]')!;
     // the second tap of a double tap that opened it does not count as a tap outside
-    let settled = false;
-    void outside.then(() => (settled = true));
     barrier.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 2 }));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(settled).toBe(false);
+    // A close runs within the click, so the dialog's promise (null without a result) would be settled by
+    // now, and the race's first contender wins only if it is.
+    expect(await Promise.race([outside, Promise.resolve('open')])).toBe('open');
     barrier.dispatchEvent(new MouseEvent('click', { bubbles: true, detail: 1 }));
     expect(await outside).toBeNull();
 

@@ -1,5 +1,4 @@
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
-import axe from 'axe-core';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import type { ReactElement } from 'react';
@@ -20,6 +19,7 @@ import { NavStack, push, useNav, type Nav } from '../../widgets/utils/navigation
 import { AgentBlockVerifiedScreen } from './a_block_verified_view';
 import { AgentRestrictVerifiedScreen } from './a_restrict_verified_view';
 import { customerText } from './account_stop';
+import { seriousViolations } from '../../widgets/testing/a11y';
 
 setupIonicReact({ mode: 'md' });
 withRealBackend();
@@ -91,16 +91,6 @@ async function open(screen: () => ReactElement) {
   await expect.element(page.getByRole('heading', { name: 'Update Customer Account' })).toBeVisible();
   await expect.poll(() => view.container.querySelector('.ion-page-hidden') !== null).toBe(true);
   return { view, result: () => result! };
-}
-
-/** Serious and critical accessibility faults of the whole page, as "rule: element" lines, once fades are over. */
-async function seriousViolations(): Promise<string[]> {
-  const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-  await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-  const result = await axe.run(document, { resultTypes: ['violations'] });
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
 }
 
 const reasonBox = () => page.getByRole('textbox', { name: 'Reason' });

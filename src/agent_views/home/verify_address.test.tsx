@@ -1,9 +1,8 @@
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
-import axe from 'axe-core';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { commands, page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { setOutsideBases } from '../../core/apis/base_api';
@@ -20,6 +19,7 @@ import { closeAllOrvDialogs, OrvDialogHost } from '../../widgets/orv_dialog';
 import { NavStack, push, useNav, type Nav } from '../../widgets/utils/navigation';
 import { AgentVerifyAddressScreen } from './a_verify_address_view';
 import { ChooseLocMap } from './choose_loc_map_view';
+import { seriousViolations } from '../../widgets/testing/a11y';
 
 setupIonicReact({ mode: 'md' });
 withRealBackend();
@@ -56,6 +56,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   closeAllOrvDialogs();
   AppNavigator.setRoot(null);
   setOutsideBases({ maps: null });
@@ -90,22 +91,45 @@ async function open(screen: () => ReactElement, title: string, fullscreen = fals
   return { view, result: () => result! };
 }
 
-/** Serious and critical accessibility faults of the whole page, as "rule: element" lines, once fades are over. */
-async function seriousViolations(): Promise<string[]> {
-  const finite = document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-  await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-  const result = await axe.run(document, { resultTypes: ['violations'] });
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id}: ${n.target.join(' ')}`));
-}
-
 const openMap = () => open(() => <ChooseLocMap />, 'Choose Location', true);
+
+/**
+ * Waits, frame by frame, until `drawn` holds. For use while the timers are fake: `expect.element`
+ * moves a fake clock on as it polls, which would run the pause after a report.
+ */
+async function untilDrawn(drawn: () => boolean): Promise<void> {
+  for (let frame = 0; frame < 1200 && !drawn(); frame++) await new Promise((r) => requestAnimationFrame(r));
+  expect(drawn()).toBe(true);
+}
+const mapCentre = () => new URL(mapPicture().query()?.getAttribute('src') ?? '/', location.href).searchParams.get('center');
+
+/** Opens the map with the timers fake from the start, so the pause after the first report waits for the test. */
+async function openMapOnFakeTimers(): Promise<void> {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  await render(
+    <IonApp>
+      <NavStack root={() => <MapOpener />} onReady={(nav: Nav | null) => AppNavigator.setRoot(nav)} />
+      <OrvDialogHost />
+    </IonApp>,
+  );
+  await untilDrawn(() => page.getByRole('button', { name: 'open' }).query() !== null);
+  (page.getByRole('button', { name: 'open' }).element() as HTMLElement).click();
+  await untilDrawn(() => mapPicture().query() !== null);
+}
+function MapOpener() {
+  const nav = useNav();
+  return (
+    <IonPage>
+      <IonContent>
+        <button onClick={() => void push(nav, () => <ChooseLocMap />, { fullscreen: true })}>open</button>
+      </IonContent>
+    </IonPage>
+  );
+}
 const confirm = () => page.getByRole('button', { name: 'Confirm' });
 const mapPicture = () => page.getByRole('img', { name: 'Map of your position' });
 const shownAddress = () => page.getByTestId('picked-address');
 const mapBack = () => page.getByRole('banner').filter({ hasText: 'Choose Location' }).getByRole('button', { name: 'Back' });
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('ChooseLocMap', () => {
   it.each([
@@ -127,11 +151,14 @@ describe('ChooseLocMap', () => {
 
   it('refuses a position less precise than 100 m, says why, and looks nothing up', async () => {
     await commands.setGeolocation({ ...HERE, accuracy: 250 });
+    // Well past the pause after a report, on a clock the test moves.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await openMap();
     await expect.element(mapPicture()).toBeVisible();
     await expect.element(shownAddress()).toMatchTextContent('not precise enough to verify an address (accuracy about 250 m; 100 m or better is needed)');
-    await pause(600);
+    await vi.advanceTimersByTimeAsync(600);
     expect(maps.lookups).toEqual([]);
+    vi.useRealTimers();
     await expect.element(confirm()).toBeDisabled();
     expect(await seriousViolations()).toEqual([]);
     // A precise report lifts the refusal.
@@ -155,18 +182,18 @@ describe('ChooseLocMap', () => {
   });
 
   it('looks up once, for the last of several reports within 400 ms', async () => {
-    await openMap();
-    await expect.element(mapPicture()).toBeVisible();
-    const first = performance.now();
+    // The pause runs on a clock the test moves, however long the reports take to arrive.
+    await openMapOnFakeTimers();
     await commands.setGeolocation({ latitude: 6.4281, longitude: 3.4219, accuracy: 20 });
     await commands.setGeolocation({ latitude: 6.6018, longitude: 3.3515, accuracy: 8 });
-    const last = performance.now();
-    // The reports came within the pause (the set-up itself would have made the first lookup otherwise).
-    expect(last - first).toBeLessThan(300);
-    await expect.element(confirm()).toBeEnabled();
-    await pause(500);
+    await untilDrawn(() => mapCentre() === '6.6018,3.3515');
+    expect(maps.lookups).toEqual([]);
+    await vi.advanceTimersByTimeAsync(399);
+    expect(maps.lookups).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(maps.lookups.map((l) => l.position)).toEqual([{ latitude: 6.6018, longitude: 3.3515 }]);
-    expect(maps.lookups[0].at - last).toBeGreaterThanOrEqual(350);
+    vi.useRealTimers();
+    await expect.element(confirm()).toBeEnabled();
   });
 
   // Left at once, and later but still within the pause: the slide out lasts longer than what is left of it.
@@ -174,13 +201,15 @@ describe('ChooseLocMap', () => {
     const { result } = await openMap();
     await expect.element(confirm()).toBeEnabled();
     expect(maps.lookups).toHaveLength(1);
+    // The pause after the report runs on a clock the test moves.
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     await commands.setGeolocation({ latitude: 6.6018, longitude: 3.3515, accuracy: 8 });
-    await expect.element(mapPicture()).toHaveAttribute('src', expect.stringContaining('center=6.6018,3.3515'));
-    if (wait > 0) await pause(wait);
+    await untilDrawn(() => mapCentre() === '6.6018,3.3515');
+    if (wait > 0) await vi.advanceTimersByTimeAsync(wait);
     // Without waiting for the button to be still.
     (mapBack().element() as HTMLElement).click();
     expect(await result()).toBeNull();
-    await pause(600);
+    await vi.advanceTimersByTimeAsync(600);
     expect(maps.lookups).toHaveLength(1);
   });
 });
@@ -232,8 +261,8 @@ describe('AgentVerifyAddressScreen', () => {
       address_latitude: String(HERE.latitude),
       address_longitude: String(HERE.longitude),
     });
+    // A dialog that a tap outside closes is gone within the tap.
     await page.getByTestId('orv-dialog-barrier').click({ position: { x: 10, y: 10 } });
-    await pause(300);
     await expect.element(success).toBeVisible();
     let closed = false;
     void result().then(() => (closed = true));

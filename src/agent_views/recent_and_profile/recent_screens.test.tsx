@@ -106,10 +106,13 @@ describe('MonthList', () => {
     await expect.element(list).toHaveAttribute('data-virtual', 'true');
     expect(screen.getByTestId('recent-row').elements().length).toBeLessThan(60);
     const scroller = screen.getByTestId('scroller').element() as HTMLDivElement;
-    for (let i = 0; i < 5; i++) {
-      scroller.scrollTop = scroller.scrollHeight;
-      await new Promise((r) => setTimeout(r, 50));
-    }
+    // Scrolled to the end again at each look, as the list grows to its full height.
+    await expect
+      .poll(() => {
+        scroller.scrollTop = scroller.scrollHeight;
+        return screen.getByText('Row 599').query() !== null;
+      })
+      .toBe(true);
     await expect.element(screen.getByText('Row 599')).toBeVisible();
     expect(screen.getByTestId('recent-row').elements().length).toBeLessThan(60);
     // The heading of the oldest month, an earlier year, carries its year.

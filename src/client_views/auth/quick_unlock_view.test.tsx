@@ -1,5 +1,4 @@
 import { IonApp, setupIonicReact } from '@ionic/react';
-import axe from 'axe-core';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
 import '../../theme.css';
@@ -20,6 +19,7 @@ import { setBiometricDevice, type BiometricDevice, type BiometricKind } from '..
 import { NavStack } from '../../widgets/utils/navigation';
 import { ClientProfileScreen } from '../profile/c_profile_view';
 import { QuickUnlockHost } from './quick_unlock_view';
+import { seriousViolations } from '../../widgets/testing/a11y';
 
 setupIonicReact({ mode: 'md' });
 withRealBackend();
@@ -31,17 +31,27 @@ const SHOTS = '../../../test-results/shots-unlock';
  * A phone's check that offers `kind` and answers its prompts with `answers` in turn (then no), with a
  * keystore of one secret: `kept`, which a new enrolment (`voidKey`) takes away.
  */
-function fakeDevice(kind: BiometricKind | null, answers: boolean[] = []): BiometricDevice & { asked: string[]; answers: boolean[]; kept: () => string | null; voidKey: () => void } {
+function fakeDevice(
+  kind: BiometricKind | null,
+  answers: boolean[] = [],
+): BiometricDevice & { asked: string[]; answers: boolean[]; checks: Promise<unknown>[]; kept: () => string | null; voidKey: () => void } {
   const asked: string[] = [];
+  /** The answers to `check` given so far: what the screen does with one runs before a later await of it. */
+  const checks: Promise<unknown>[] = [];
   let kept: string | null = null;
   return {
     asked,
     answers,
+    checks,
     kept: () => kept,
     voidKey: () => {
       kept = null;
     },
-    check: () => Promise.resolve(kind),
+    check: () => {
+      const answer = Promise.resolve(kind);
+      checks.push(answer);
+      return answer;
+    },
     keepSecret: (secret, reason) => {
       asked.push(reason);
       if (!(answers.shift() ?? false)) return Promise.resolve(false);
@@ -78,13 +88,6 @@ afterEach(() => {
 });
 
 const notices: string[] = [];
-
-async function seriousViolations(): Promise<string[]> {
-  const result = await axe.run(document, { resultTypes: ['violations'] });
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 const fingerprintSwitch = () => page.getByRole('switch', { name: 'Unlock with fingerprint' });
 
@@ -216,7 +219,9 @@ describe('the unlock screen', () => {
     await render(<QuickUnlockHost />);
     void unlockGate.lock();
     await expect.element(page.getByRole('textbox', { name: 'PIN' })).toBeVisible();
-    await new Promise((r) => setTimeout(r, 100));
+    // Whatever the screen started on a check of the phone has run by the time the check's answer is
+    // awaited here.
+    await Promise.all(device.checks);
     expect(device.asked).toEqual([]);
     expect(unlockGate.locked).toBe(true);
     expect([...document.querySelectorAll('.orv-unlock button')].map((b) => b.textContent?.trim())).toEqual(['Unlock', 'Sign out']);

@@ -14,6 +14,7 @@ import { locator } from '../../locator';
 import { NavStack, push, useNav, type Nav } from '../../widgets/utils/navigation';
 import { ClientChangeForgotScreen } from './c_change_forgot_view';
 import { ClientCheckSMSScreen } from './c_check_forgot_sms_view';
+import { untilText, untilThere, untilTimers } from '../../widgets/testing/frames';
 
 setupIonicReact({ mode: 'md' });
 
@@ -58,7 +59,8 @@ async function openCodeScreen(channel: string) {
     </IonApp>,
   );
   await screen.getByRole('button', { name: 'open code' }).click();
-  await expect.element(screen.getByRole('heading', { name: 'Check SMS' })).toBeVisible();
+  // Frame by frame: with fake timers, expect.element would move the countdown on as it looks.
+  await untilThere(screen.getByRole('heading', { name: 'Check SMS' }));
   return { screen, results };
 }
 
@@ -91,20 +93,20 @@ describe('the code screen', () => {
     const before = vi.getTimerCount();
     const { screen } = await openCodeScreen('(803) 000 0001');
     const block = screen.getByTestId('resend-block');
-    await expect.element(block).toHaveTextContent('Resend code in 00:59');
-    expect(vi.getTimerCount()).toBe(before + 1);
+    await untilText(block, 'Resend code in 00:59');
+    await untilTimers(before + 1, vi);
 
     vi.advanceTimersByTime(50_000);
-    await expect.element(block).toHaveTextContent('Resend code in 00:09');
+    await untilText(block, 'Resend code in 00:09');
     vi.advanceTimersByTime(9_000);
-    await expect.element(block).toHaveTextContent('Didn\u2019t receive code? Resend');
+    await untilText(block, 'Didn\u2019t receive code? Resend');
     // At 0 the countdown has stopped by itself.
     expect(vi.getTimerCount()).toBe(before);
 
     await screen.getByRole('button', { name: 'Resend' }).click();
-    await expect.element(block).toHaveTextContent('Resend code in 00:59');
+    await untilText(block, 'Resend code in 00:59');
     expect(sent.resend).toEqual([{ phone: '(803) 000 0001', use_case: 'Forgot Password' }]);
-    expect(vi.getTimerCount()).toBe(before + 1);
+    await untilTimers(before + 1, vi);
 
     // Closed half-way, its timer goes with it.
     vi.advanceTimersByTime(5_000);

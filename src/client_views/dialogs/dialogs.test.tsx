@@ -12,6 +12,7 @@ import { setupLocator, locator } from '../../locator';
 import { closeAllOrvDialogs } from '../../widgets/orv_dialog';
 import { showEnterOtpDialog, type LoanRequest } from './enter_otp_dialog';
 import { showEnterPinDialog } from './enter_pin_dialog';
+import { untilText, untilThere, untilTimers } from '../../widgets/testing/frames';
 
 setupIonicReact({ mode: 'md' });
 withRealBackend();
@@ -153,23 +154,24 @@ describe('EnterOTPDialog', () => {
     await sendFloatCode();
     const result = showEnterOtpDialog(request);
     const countdown = page.getByTestId('resend-countdown');
-    await expect.element(countdown).toHaveTextContent('Resend code in 00:59');
+    await untilText(countdown, 'Resend code in 00:59');
+    await untilTimers(1, vi);
     vi.advanceTimersByTime(58_000);
-    await expect.element(countdown).toHaveTextContent('Resend code in 00:01');
+    await untilText(countdown, 'Resend code in 00:01');
     expect(page.getByRole('button', { name: 'Resend' }).query()).toBeNull();
     vi.advanceTimersByTime(1_000);
-    await expect.element(page.getByText('Didn’t receive code?')).toBeVisible();
+    await untilThere(page.getByText('Didn’t receive code?'));
 
     let release!: () => void;
     auth.hold = new Promise((done) => (release = done));
     await page.getByRole('button', { name: 'Resend' }).click();
-    await expect.element(page.getByRole('progressbar', { name: 'Sending code' })).toBeVisible();
+    await untilThere(page.getByRole('progressbar', { name: 'Sending code' }));
     expect(page.getByRole('button', { name: 'Resend' }).query()).toBeNull();
     release();
-    await expect.element(countdown).toHaveTextContent('Resend code in 00:59');
+    await untilText(countdown, 'Resend code in 00:59');
     expect(auth.sent.at(-1)).toEqual(['verifyPinAndSendOtp', { pin: ADA.pin, phone: ADA.phone }]);
 
-    expect(vi.getTimerCount()).toBe(1);
+    await untilTimers(1, vi);
     await page.getByRole('button', { name: 'Close' }).click();
     expect(await result).toBeNull();
     expect(vi.getTimerCount()).toBe(0);

@@ -34,6 +34,17 @@ const sent = () => server.requests.filter((r) => r.url === '/api/customer/list')
 const probes = () => server.requests.filter((r) => r.url === '/api/health');
 const renewals = () => server.requests.filter((r) => r.url === '/api/users/v1/auth/refresh-tokens');
 
+/** Probes sent and not yet answered. */
+const inFlight = new Set<Promise<boolean>>();
+function tracked(probe: () => Promise<boolean>): () => Promise<boolean> {
+  return () => {
+    const p = probe();
+    inFlight.add(p);
+    void p.finally(() => inFlight.delete(p)).catch(() => undefined);
+    return p;
+  };
+}
+
 async function settle<T>(p: Promise<T>): Promise<{ value?: T; message?: string }> {
   try {
     return { value: await p };
@@ -56,14 +67,27 @@ beforeEach(async () => {
   app = () => ({ body: { rows: 2 } });
   setApiBase(`${server.url}/api/`);
   connectivity.reset();
-  connectivity.setProbe(healthProbe(apiBase));
+  connectivity.setProbe(tracked(healthProbe(apiBase)));
   Object.assign(connectivityTimings, { probeFirstMs: 40, probeMaxMs: 160, readWaitMs: 5_000 });
 });
-afterEach(() => {
+afterEach(async () => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
   connectivity.reset();
   connectivity.setProbe(null);
   timeouts.ms = 50_000;
+  // A probe still on its way would reach the server during the next test.
+  await Promise.allSettled([...inFlight]);
 });
+
+/**
+ * The app's timers (probe pauses, read waits, time-outs) on a clock the test moves; the loopback
+ * server's sockets stay real. `vi.waitFor` moves the clock on by its interval at each look.
+ */
+const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+
+/** Well past every probe pause: a timer left to send anything has fired by then. */
+const longAfter = () => connectivityTimings.probeMaxMs * 10;
 afterAll(async () => server.close());
 
 /** A backend whose stored token has expired once it is back: one renewal, then the new token works. */
@@ -125,6 +149,7 @@ describe('requests made while the backend is out of reach', () => {
   ];
 
   it.each(rows)('$name', async (row) => {
+    fakeTimers();
     if (row.signedIn) await AppCache.setUser(new LoginResponse({ apiToken: OLD, userBlock: UserModel.fromJson(user) }));
     const changes: boolean[] = [];
     const stop = connectivity.subscribe((s: ConnectivityState) => changes.push(s.online));
@@ -135,15 +160,19 @@ describe('requests made while the backend is out of reach', () => {
     // The failure shows as offline, and the probe keeps knocking with pauses that grow.
     await vi.waitFor(() => expect(probes().length).toBeGreaterThanOrEqual(3));
     expect(connectivity.current.online).toBe(false);
-    await new Promise((r) => setTimeout(r, 20));
-    expect(settled).toBe(row.failsAtOnce);
+    // A request that fails at once has failed by now, while the backend is still away; one held for
+    // the return has not.
+    if (row.failsAtOnce) await vi.waitFor(() => expect(settled).toBe(true));
+    else expect(settled).toBe(false);
 
     if (row.afterReturn) app = row.afterReturn;
     down = false;
+    await vi.waitFor(() => expect(settled).toBe(true));
     expect(await outcome).toEqual(row.result);
     await vi.waitFor(() => expect(connectivity.current.online).toBe(true));
-    // Nothing more goes out on its own afterwards.
-    await new Promise((r) => setTimeout(r, 200));
+    // Nothing more goes out on its own afterwards: no timer is left.
+    await vi.advanceTimersByTimeAsync(longAfter());
+    expect(vi.getTimerCount()).toBe(0);
     expect(sent()).toHaveLength(row.sends);
     expect(renewals()).toHaveLength(row.signedIn ? 1 : 0);
     if (row.signedIn) expect(AppCache.getUser()?.apiToken).toBe(NEW);
@@ -162,24 +191,40 @@ describe('the limits of the offline state', () => {
   });
 
   it('a time-out is not an outage: it fails at once, unrepeated, and the app stays online', async () => {
-    timeouts.ms = 150;
+    fakeTimers();
+    // The time-out runs on the test's clock once the backend has the request (the socket's own idle
+    // limit, on the real clock, is far off).
+    timeouts.ms = 10_000;
     app = () => ({ hang: true });
-    expect(await settle(api.read())).toEqual({ message: 'Slow Connection' });
+    const outcome = settle(api.read());
+    await vi.waitFor(() => expect(sent()).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(timeouts.ms);
+    expect(await outcome).toEqual({ message: 'Slow Connection' });
+    await vi.advanceTimersByTimeAsync(longAfter());
     expect(sent()).toHaveLength(1);
     expect(connectivity.current.online).toBe(true);
+    expect(connectivity.probes).toBe(0);
     expect(probes()).toHaveLength(0);
   });
 
   it('while the device is offline nothing is probed; back online, one probe at once releases the read', async () => {
+    fakeTimers();
+    const waits = vi.spyOn(connectivity, 'whenOnline');
     connectivity.setDeviceOnline(false);
     down = true;
-    const outcome = settle(api.read());
+    let settled = false;
+    const outcome = settle(api.read()).finally(() => (settled = true));
     await vi.waitFor(() => expect(sent()).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 200));
+    // The read has failed and waits for the return; nothing is probed meanwhile.
+    await vi.waitFor(() => expect(waits).toHaveBeenCalled());
+    await vi.advanceTimersByTimeAsync(longAfter());
+    expect(connectivity.probes).toBe(0);
     expect(probes()).toHaveLength(0);
     expect(connectivity.current.online).toBe(false);
+    expect(settled).toBe(false);
     down = false;
     connectivity.setDeviceOnline(true);
+    await vi.waitFor(() => expect(settled).toBe(true));
     expect(await outcome).toEqual({ value: { rows: 2 } });
     expect(probes()).toHaveLength(1);
     expect(sent()).toHaveLength(2);

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoginResponse, UserModel } from '../models/login_response';
 import { storedReference } from '../models/stored_reference';
 import { freshStore, MemoryBackend, MemoryKeyStore } from './testing/fakes';
@@ -73,8 +73,10 @@ describe('AppCache', () => {
   it('makes a value readable at once, before its write is done, and writes in order', async () => {
     const slow = new MemoryBackend();
     const writes: string[] = [];
+    /** Writes begun, each finishing only when the test lets it. */
+    const begun: { value: string; finish: () => void }[] = [];
     slow.set = async (key, value) => {
-      await new Promise((r) => setTimeout(r, 5));
+      await new Promise<void>((finish) => begun.push({ value, finish }));
       writes.push(value);
       slow.data.set(key, value);
     };
@@ -84,6 +86,12 @@ describe('AppCache', () => {
     AppCache.setGoogleApiKey('k1');
     AppCache.setGoogleApiKey('k2');
     expect(AppCache.getGoogleApiKey()).toBe('k2');
+    // One write at a time: the second begins once the first is done.
+    await vi.waitFor(() => expect(begun).toHaveLength(1));
+    expect(JSON.parse(begun[0].value)).toMatchObject({ googleApiKey: 'k1' });
+    begun[0].finish();
+    await vi.waitFor(() => expect(begun).toHaveLength(2));
+    begun[1].finish();
     await AppCache.flush();
     expect(JSON.parse(slow.data.get('defaultBox')!)).toMatchObject({ googleApiKey: 'k2' });
     expect(writes.map((w) => JSON.parse(w).googleApiKey)).toEqual(['k1', 'k2']);

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOutsideBases } from '../apis/base_api';
 import { MapsApi, type AutocompleteOptions, type PlacesAutocompleteResponse } from '../apis/maps_api';
 import { AppCache } from '../apis/storage_api';
@@ -39,11 +39,11 @@ class RecordingMaps extends MapsApi {
   }
 }
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const until = async (done: () => boolean) => {
-  for (let i = 0; i < 200 && !done(); i++) await sleep(10);
-  expect(done()).toBe(true);
-};
+/** The search's pauses on a clock the test moves; the maps service is reached for real meanwhile. */
+const fakeTimers = () => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+afterEach(() => {
+  vi.useRealTimers();
+});
 const descriptions = (s: AddressSearch) => s.predictions.map((p) => p.description);
 
 describe('the address search', () => {
@@ -51,13 +51,16 @@ describe('the address search', () => {
     const maps = new RecordingMaps();
     const search = new AddressSearch(maps, 300);
     const typed = 'Allen Avenue';
+    fakeTimers();
     for (let i = 1; i <= typed.length; i++) {
       search.queryChanged(typed.slice(0, i));
-      await sleep(40);
+      await vi.advanceTimersByTimeAsync(40);
     }
     search.queryChanged(typed); // a selection change alone: the same text
-    await until(() => search.predictions.length > 0 && !search.searching);
-    await sleep(350);
+    expect(maps.queries).toEqual([]);
+    await vi.advanceTimersByTimeAsync(300);
+    await vi.waitFor(() => expect(search.predictions.length > 0 && !search.searching).toBe(true));
+    await vi.advanceTimersByTimeAsync(350);
     expect(maps.queries).toEqual(['Allen Avenue']);
     expect(descriptions(search)[0]).toMatch(/^Allen Avenue, Ikeja/);
     expect(errorNotices()).toEqual([]);
@@ -79,11 +82,12 @@ describe('the address search', () => {
   it('a cleared text empties the list, sends nothing, and outruns an answer still on its way', async () => {
     const maps = new RecordingMaps(['Allen']);
     const search = new AddressSearch(maps, 0);
+    fakeTimers();
     const pending = search.search('Allen');
     search.queryChanged('');
     maps.release('Allen');
     await pending;
-    await sleep(20);
+    await vi.advanceTimersByTimeAsync(20);
     expect(maps.queries).toEqual(['Allen']);
     expect([search.predictions, search.searching]).toEqual([[], false]);
   });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setOutsideBases } from '../apis/base_api';
 import type { LocationApi, LocationFailure, PositionReport } from '../apis/location_api';
 import { failureOf } from '../apis/location_api';
@@ -28,7 +28,14 @@ class RecordingMaps extends MapsApi {
   constructor(private readonly held: number[] = []) {
     super();
   }
-  override async getAddressFromLatLng(position: LatLng): Promise<string | null> {
+  /** Every lookup asked for, until its answer. */
+  readonly calls: Promise<string | null>[] = [];
+  override getAddressFromLatLng(position: LatLng): Promise<string | null> {
+    const call = this.lookUp(position);
+    this.calls.push(call);
+    return call;
+  }
+  private async lookUp(position: LatLng): Promise<string | null> {
     this.asked.push(position);
     const gate = this.held.includes(position.latitude) ? new Promise<void>((r) => this.gates.set(position.latitude, r)) : null;
     const answer = await super.getAddressFromLatLng(position);
@@ -60,7 +67,14 @@ function device(ready: 'granted' | LocationFailure = 'granted') {
 
 const VI = { latitude: 6.4311, longitude: 3.4158 };
 const IKEJA = { latitude: 6.6018, longitude: 3.3515 };
-const settle = (ms = 40) => new Promise((r) => setTimeout(r, ms));
+/** Moves the fake clock (faked before the report) well past the pause after a report (10 ms here). */
+async function pastThePause(): Promise<void> {
+  try {
+    await vi.advanceTimersByTimeAsync(100);
+  } finally {
+    vi.useRealTimers();
+  }
+}
 
 describe('LocationPick', () => {
   it.each([
@@ -72,8 +86,9 @@ describe('LocationPick', () => {
     const phone = device();
     const pick = new LocationPick(maps, phone.api, 10);
     await pick.start();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     phone.report({ position });
-    await settle();
+    await pastThePause();
     expect(pick.position).toEqual(VI);
     expect(pick.refusal).toMatch(why);
     expect(maps.asked).toEqual([]);
@@ -138,11 +153,14 @@ describe('LocationPick', () => {
     const pick = new LocationPick(maps, phone.api, 10);
     await pick.start();
     phone.report({ position: { ...VI, accuracy: 5, mocked: false } });
-    await settle();
+    await vi.waitFor(() => expect(maps.asked).toEqual([VI]));
     phone.report({ position: { ...IKEJA, accuracy: 5, mocked: false } });
     await expect.poll(() => pick.picked?.latitude).toBe(IKEJA.latitude);
     maps.release(VI.latitude);
-    await settle();
+    // The older answer has come back, and what the pick does with it (promise jobs only) has run
+    // before the next turn of the event loop.
+    await Promise.allSettled(maps.calls);
+    await new Promise<void>((r) => setImmediate(r));
     expect(maps.asked).toEqual([VI, IKEJA]);
     expect(pick.picked).toMatchObject(IKEJA);
     expect(pick.address).toBe(pick.picked?.address);
@@ -169,8 +187,9 @@ describe('LocationPick', () => {
     expect(pick.picked).toEqual(before);
     pick.close();
     expect(phone.stopped()).toBe(1);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     phone.report({ position: { ...VI, accuracy: 5, mocked: false } });
-    await settle();
+    await pastThePause();
     expect(maps.asked).toHaveLength(2);
   });
 });

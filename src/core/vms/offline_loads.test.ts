@@ -29,7 +29,6 @@ afterEach(() => {
   setApiBase(`${backend.origin}/api/`);
 });
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 describe('reloads while the backend is out of reach', () => {
   const loads = [
@@ -61,7 +60,8 @@ describe('reloads while the backend is out of reach', () => {
     setApiBase(dead);
     const reload = model.run();
     await vi.waitFor(() => expect(connectivity.current.online).toBe(false));
-    await pause(150);
+    // Still so once the probe has knocked three times (its pauses grow from 40 ms).
+    await vi.waitFor(() => expect(connectivity.probes).toBeGreaterThanOrEqual(3));
     expect(model.shown()).toEqual(before);
     expect(model.busy()).toBe(true);
     expect(errorNotices()).toEqual([]);

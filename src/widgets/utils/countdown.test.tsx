@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { twoDigits, useCountdown } from './countdown';
+import { untilText, untilTimers } from '../testing/frames';
 
 let restart: () => void = () => undefined;
 
@@ -21,17 +22,19 @@ describe('the resend countdown', () => {
   it('counts down once a second with two digits, stops at 0, restarts at 59 and ends with its screen', async () => {
     const screen = await render(<Countdown />);
     const text = screen.getByRole('paragraph');
-    await expect.element(text).toHaveTextContent('00:59');
+    await untilText(text, '00:59');
+    await untilTimers(1, vi);
     vi.advanceTimersByTime(50_000);
-    await expect.element(text).toHaveTextContent('00:09');
+    await untilText(text, '00:09');
     vi.advanceTimersByTime(60_000);
-    await expect.element(text).toHaveTextContent('00:00');
+    await untilText(text, '00:00');
     expect(vi.getTimerCount()).toBe(0);
 
     restart();
-    await expect.element(text).toHaveTextContent('00:59');
+    await untilText(text, '00:59');
+    await untilTimers(1, vi);
     vi.advanceTimersByTime(1000);
-    await expect.element(text).toHaveTextContent('00:58');
+    await untilText(text, '00:58');
     await screen.unmount();
     expect(vi.getTimerCount()).toBe(0);
   });

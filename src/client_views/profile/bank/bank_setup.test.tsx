@@ -29,6 +29,9 @@ const UNRESOLVED = 'Could not resolve the account name. Check the account number
  * The real endpoint group; a lookup of a held (bank code, number) is sent at once, but its answer is
  * handed on only when the test releases it: a slow answer.
  */
+/** Two frames on: whatever the screen did with an answer has been drawn by then. */
+const nextFrames = () => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r())));
+
 class SlowAuthApi extends AuthApi {
   private readonly gates = new Map<string, Promise<void>>();
   private readonly done = new Map<string, Promise<unknown>>();
@@ -61,7 +64,7 @@ class SlowAuthApi extends AuthApi {
     if (!gate) return answer;
     answer.catch(() => undefined); // a failure waits at the gate too
     const late = gate.then(() => answer);
-    this.done.set(key, late.then(() => new Promise((r) => setTimeout(r, 50)), () => new Promise((r) => setTimeout(r, 50))));
+    this.done.set(key, late.then(nextFrames, nextFrames));
     return late;
   }
 }

@@ -1,7 +1,6 @@
 import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/structure.css';
-import axe from 'axe-core';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
@@ -21,6 +20,7 @@ import { NavStack, push, useNav, type Nav } from '../../../widgets/utils/navigat
 import { AgentContactInfoScreen } from './a_contact_info_view';
 import { AgentIdentityInfoScreen } from './a_identity_info_view';
 import type { EditorPageProps } from './editor_page';
+import { seriousViolations } from '../../../widgets/testing/a11y';
 
 // The selfie camera has its own tests; here the photo it would take is a file the test picks.
 vi.mock('../../../widgets/orv_camera_view', async (importOriginal) => {
@@ -158,13 +158,6 @@ async function photo(side: number, name = 'selfie.png'): Promise<File> {
 }
 
 const PDF = () => new File(['%PDF-1.4\n1 0 obj<<>>endobj\ntrailer<<>>\n%%EOF\n'], 'id-card.pdf', { type: 'application/pdf' });
-
-async function seriousViolations(): Promise<string[]> {
-  const result = await axe.run(document, { resultTypes: ['violations'] });
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 /** The signed-in customer's record as the backend holds it. */
 async function storedRecord(token: string): Promise<Record<string, unknown>> {

@@ -14,6 +14,7 @@ import { setVmHooks } from '../../../core/vms/base_vm';
 import { locator, setupLocator } from '../../../locator';
 import { NavStack, push, useNav, type Nav } from '../../../widgets/utils/navigation';
 import { ClientSetupPhoneScreen, NUMBERS_DIFFER } from './c_setup_phone_view';
+import { untilText, untilThere, untilTimers } from '../../../widgets/testing/frames';
 
 setupIonicReact({ mode: 'md' });
 withRealBackend();
@@ -84,12 +85,15 @@ const errorLine = (name: keyof typeof BOXES) =>
 const confirmButton = () => page.getByRole('button', { name: 'Confirm', exact: true });
 
 /** Opens the setup screen, types a free number twice and confirms: the code screen shows. */
-async function reachCodeScreen() {
+async function reachCodeScreen({ fakeTimers = false } = {}) {
   const opened = await openSetup();
   await box('fresh').fill('8120000009');
   await box('again').fill('8120000009');
+  // The countdown starts with the code screen; from then on the test waits frame by frame, as
+  // expect.element would move fake timers on as it looks.
+  if (fakeTimers) vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
   await confirmButton().click();
-  await expect.element(page.getByRole('heading', { name: 'Verify your phone number' })).toBeVisible();
+  await untilThere(page.getByRole('heading', { name: 'Verify your phone number' }));
   return opened;
 }
 
@@ -127,20 +131,20 @@ describe('the new number boxes', () => {
 
 describe('the code screen', () => {
   it('counts down from 59, offers "Resend" only at 0 and while nothing runs, and a resend starts it again', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    await reachCodeScreen();
+    await reachCodeScreen({ fakeTimers: true });
     expect(auth.sent).toEqual([{ phone: '(812) 000 0009', use_case: 'Phone Change' }]);
-    await expect.element(page.getByText('We’ve sent an SMS with an activation code to your phone +234 (812) 000 0009')).toBeVisible();
+    await untilThere(page.getByText('We’ve sent an SMS with an activation code to your phone +234 (812) 000 0009'));
     const block = page.getByTestId('resend-block');
     const resend = page.getByRole('button', { name: 'Resend', exact: true });
-    await expect.element(block).toHaveTextContent('Resend code in 00:59');
+    await untilText(block, 'Resend code in 00:59');
+    await untilTimers(1, vi);
     vi.advanceTimersByTime(1_000);
-    await expect.element(block).toHaveTextContent('Resend code in 00:58');
+    await untilText(block, 'Resend code in 00:58');
     vi.advanceTimersByTime(57_000);
-    await expect.element(block).toHaveTextContent('Resend code in 00:01');
-    await expect.element(resend).not.toBeInTheDocument();
+    await untilText(block, 'Resend code in 00:01');
+    await untilThere(resend, false);
     vi.advanceTimersByTime(1_000);
-    await expect.element(block).toHaveTextContent('Didn’t receive code? Resend');
+    await untilText(block, 'Didn’t receive code? Resend');
 
     // The backend sends a second code only a minute after the first.
     await devRequest('POST', '/dev/clock', { advance_seconds: 60 });
@@ -148,15 +152,16 @@ describe('the code screen', () => {
     auth.gate = new Promise((resolve) => (open = resolve));
     await resend.click();
     // While the request runs: a spinner, and no link to press twice.
-    await expect.element(block.getByRole('progressbar')).toBeVisible();
-    await expect.element(resend).not.toBeInTheDocument();
+    await untilThere(block.getByRole('progressbar'));
+    await untilThere(resend, false);
     open();
-    await expect.element(block).toHaveTextContent('Resend code in 00:59');
+    await untilText(block, 'Resend code in 00:59');
+    await untilTimers(1, vi);
     expect(notices).toEqual([{ message: 'Reset OTP resent successfully', err: false }]);
     expect(auth.sent.at(-1)).toEqual({ phone: '(812) 000 0009', use_case: 'Phone Change' });
     expect((await outbox(NEW)).map((r) => r.purpose)).toEqual(['Phone Change', 'Phone Change']);
     vi.advanceTimersByTime(1_000);
-    await expect.element(block).toHaveTextContent('Resend code in 00:58');
+    await untilText(block, 'Resend code in 00:58');
   });
 
   it('a wrong code keeps the screen; the right one changes the number and leaves only the confirmation above the hub', async () => {
