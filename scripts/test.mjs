@@ -57,7 +57,10 @@ if (BROWSER_STEPS.some(wanted)) {
 rmSync(results, { recursive: true, force: true });
 mkdirSync(results, { recursive: true });
 
-if (wanted('lint')) check('lint', run('lint (eslint)', bin('eslint'), ['.', '--max-warnings=0']));
+if (wanted('lint')) {
+  check('lint', run('lint (eslint)', bin('eslint'), ['.', '--max-warnings=0']));
+  check('format', run('format (prettier)', bin('prettier'), ['--check', '.']));
+}
 if (wanted('types')) {
   check('type check (app)', run('type check (app)', bin('tsc'), ['-p', 'tsconfig.json', '--noEmit']));
   check('type check (server)', run('type check (server)', bin('tsc'), ['-p', 'server/tsconfig.json', '--noEmit']));
