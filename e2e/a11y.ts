@@ -9,7 +9,9 @@ import { expect, type Page } from '@playwright/test';
  */
 function moving(): string[] {
   const name = (el: Element | null | undefined) =>
-    el ? `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).join('.')}` : ''}` : '?';
+    el
+      ? `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${typeof el.className === 'string' && el.className ? `.${el.className.trim().split(/\s+/).join('.')}` : ''}`
+      : '?';
   const found: string[] = [];
   for (const a of document.getAnimations()) {
     const end = a.effect?.getComputedTiming().endTime;

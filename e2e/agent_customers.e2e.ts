@@ -60,7 +60,11 @@ async function noNotices(page: Page) {
   await expect(page.locator('[data-notice]')).toHaveCount(0);
 }
 
-test('the float action lists only verified customers, newest first; the search finds by name in capitals, phone and ID; copy says "Copied"', async ({ page, request, context }) => {
+test('the float action lists only verified customers, newest first; the search finds by name in capitals, phone and ID; copy says "Copied"', async ({
+  page,
+  request,
+  context,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await signInAsAgent(page);
   await openList(page, 'Application of float for customers');
@@ -87,7 +91,9 @@ test('the float action lists only verified customers, newest first; the search f
   await searchBox(page).fill('   ');
   await expect.poll(() => shownIds(page)).toEqual(newest);
 
-  await row(page, ADA.custId).getByRole('button', { name: `Copy customer ID ${ADA.custId}` }).click();
+  await row(page, ADA.custId)
+    .getByRole('button', { name: `Copy customer ID ${ADA.custId}` })
+    .click();
   await expect(page.getByText('Copied')).toBeVisible();
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(ADA.custId);
 
@@ -192,7 +198,10 @@ test('a float for Ada: the agent’s PIN, the code from Ada’s phone, then Ada�
   await expect(top(page).getByRole('heading', { name: 'Congrats Ada Obi 😃' })).toBeVisible();
   await top(page).getByRole('textbox', { name: 'Enter float amount' }).pressSequentially('500000');
   await top(page).getByRole('textbox', { name: 'Select a float period' }).click();
-  await page.getByRole('dialog', { name: 'Select a float period' }).getByRole('button', { name: /^14 Days/ }).click();
+  await page
+    .getByRole('dialog', { name: 'Select a float period' })
+    .getByRole('button', { name: /^14 Days/ })
+    .click();
   await top(page).getByRole('checkbox', { name: 'Accept Terms and Conditions' }).click();
   await top(page).getByRole('button', { name: 'Proceed' }).click();
   await top(page).getByRole('button', { name: 'Confirm', exact: true }).click();

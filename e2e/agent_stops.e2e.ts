@@ -212,7 +212,9 @@ for (const stop of stops) {
     await top(page).getByRole('button', { name: 'Proceed to apply for float' }).click();
     const inactive = page.getByRole('dialog', { name: stop.title });
     await expect(
-      inactive.getByText(`Account ${stop.status.toLowerCase()}. Your account is inactive and you cannot perform any transaction. Please contact support to resolve this.`),
+      inactive.getByText(
+        `Account ${stop.status.toLowerCase()}. Your account is inactive and you cannot perform any transaction. Please contact support to resolve this.`,
+      ),
     ).toBeVisible();
     if (stop.name === 'block') await check(page, 'blocked-dialog');
     await inactive.getByRole('button', { name: 'Close' }).click();

@@ -51,8 +51,7 @@ async function toSignIn(page: Page, shots?: string): Promise<void> {
 }
 
 /** Every picture on the page has loaded (none drawn broken). */
-const brokenPictures = (page: Page) =>
-  page.evaluate(() => [...document.images].filter((img) => img.complete && img.naturalWidth === 0).map((img) => img.src));
+const brokenPictures = (page: Page) => page.evaluate(() => [...document.images].filter((img) => img.complete && img.naturalWidth === 0).map((img) => img.src));
 
 test('the first visit registers the worker; the next start loads no script from the network and works offline', async ({ page, context }) => {
   mkdirSync(SHOTS, { recursive: true });
@@ -90,7 +89,14 @@ test('the first visit registers the worker; the next start loads no script from 
   await offline.screenshot({ path: `${SHOTS}/offline-sign-in.png` });
   expect(await seriousViolations(offline)).toEqual([]);
   // The network really is off: what the worker does not hold fails.
-  expect(await offline.evaluate(() => fetch('/api/health').then(() => 'answered', () => 'failed'))).toBe('failed');
+  expect(
+    await offline.evaluate(() =>
+      fetch('/api/health').then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    ),
+  ).toBe('failed');
   await context.setOffline(false);
 });
 
@@ -145,7 +151,10 @@ test('a new build installs in the background and takes over at the next start; a
     expect(lazyChunk).toBeTruthy();
     for (const f of gone) rmSync(join(dir, 'assets', f));
     for (const twin of ['index.html.br', 'index.html.gz']) rmSync(join(dir, twin), { force: true });
-    writeFileSync(join(dir, 'index.html'), readFileSync(join(dir, 'index.html'), 'utf8').replace('<head>', '<head><meta name="orvella-build" content="next" />'));
+    writeFileSync(
+      join(dir, 'index.html'),
+      readFileSync(join(dir, 'index.html'), 'utf8').replace('<head>', '<head><meta name="orvella-build" content="next" />'),
+    );
     const worker = readFileSync(join(dir, 'sw.js'), 'utf8');
     const next = worker
       .replace(/\{url:"index\.html",revision:"[^"]+"\}/, '{url:"index.html",revision:"next"}')

@@ -33,7 +33,8 @@ function bankRequests(page: Page) {
   const sent: { path: string; body: Record<string, unknown> }[] = [];
   page.on('request', (req) => {
     const path = new URL(req.url()).pathname;
-    if (/customer\/(verifyBankAccount|setBankAccount)$/.test(path)) sent.push({ path: path.replace(/^.*customer\//, ''), body: req.postDataJSON() as Record<string, unknown> });
+    if (/customer\/(verifyBankAccount|setBankAccount)$/.test(path))
+      sent.push({ path: path.replace(/^.*customer\//, ''), body: req.postDataJSON() as Record<string, unknown> });
   });
   return sent;
 }
@@ -46,7 +47,9 @@ async function look(page: Page, name: string) {
   expect(await seriousViolations(page)).toEqual([]);
 }
 
-test('Chioma links Access Bank 1234567890: found by a lower-case search, resolved, confirmed with the PIN; the hub then shows it and no longer opens the screen', async ({ page }) => {
+test('Chioma links Access Bank 1234567890: found by a lower-case search, resolved, confirmed with the PIN; the hub then shows it and no longer opens the screen', async ({
+  page,
+}) => {
   await signInAsCustomer(page, CHIOMA);
   await page.getByRole('tab', { name: 'Profile' }).click();
   await expect(hubEntry(page)).toHaveAttribute('data-mark', 'close');

@@ -1,14 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import {
-  DEMO_AGENT_EMAIL,
-  DEMO_CUSTOMER_PHONE,
-  DEMO_PASSWORD,
-  expectMainLayout,
-  resetBackend,
-  rootScreens,
-  seriousViolations,
-  unlockWithPin,
-} from './helpers';
+import { DEMO_AGENT_EMAIL, DEMO_CUSTOMER_PHONE, DEMO_PASSWORD, expectMainLayout, resetBackend, rootScreens, seriousViolations, unlockWithPin } from './helpers';
 
 /**
  * The way in, as a new user meets it: splash, onboarding, role choice and sign-in, against the local
@@ -32,8 +23,7 @@ const emailBox = (page: Page) => page.getByRole('textbox', { name: 'Email' });
 const passwordBox = (page: Page) => page.getByRole('textbox', { name: 'Password' });
 const signInButton = (page: Page) => page.getByRole('button', { name: 'Sign In' });
 const rememberMe = (page: Page) => page.getByRole('checkbox', { name: 'Remember Me' });
-const errorLine = (page: Page, box: ReturnType<Page['getByRole']>) =>
-  page.locator('.orv-field').filter({ has: box }).getByTestId('orv-field-error');
+const errorLine = (page: Page, box: ReturnType<Page['getByRole']>) => page.locator('.orv-field').filter({ has: box }).getByTestId('orv-field-error');
 
 /** Waits for the role choice to be the only screen of the stack. */
 async function expectRoleChoiceAlone(page: Page) {

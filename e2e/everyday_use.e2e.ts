@@ -1,6 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type Page } from './fixtures';
-import { browserBack, DEMO_CUSTOMER_PHONE, DEMO_PASSWORD, expectMainLayout, openRoleChoice, resetBackend, rootScreens, signInAsAgent, signInAsCustomer, watchHistory } from './helpers';
+import {
+  browserBack,
+  DEMO_CUSTOMER_PHONE,
+  DEMO_PASSWORD,
+  expectMainLayout,
+  openRoleChoice,
+  resetBackend,
+  rootScreens,
+  signInAsAgent,
+  signInAsCustomer,
+  watchHistory,
+} from './helpers';
 
 /**
  * Everyday use in a browser, against the local backend: the browser's back button, notices, the
@@ -30,7 +41,10 @@ async function openRecent(page: Page) {
 }
 
 async function openDetails(page: Page) {
-  await recentStack(page).getByRole('button', { name: /^Float Repayment/ }).first().click();
+  await recentStack(page)
+    .getByRole('button', { name: /^Float Repayment/ })
+    .first()
+    .click();
   await expect(detailsHeading(page)).toBeVisible();
   await expect(recentScreens(page)).toHaveCount(2);
 }
@@ -144,7 +158,10 @@ test.describe('notices', () => {
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     const search = recentStack(page).getByRole('textbox', { name: 'Search' });
     await search.fill('Account Registered');
-    await recentStack(page).getByRole('button', { name: /^Copy customer ID CUS-/ }).first().click();
+    await recentStack(page)
+      .getByRole('button', { name: /^Copy customer ID CUS-/ })
+      .first()
+      .click();
     const notice = notices(page);
     await expect(notice).toHaveCount(1);
 
@@ -227,9 +244,9 @@ test.describe('on a narrow phone', () => {
 
   /** Texts whose box is smaller than what they hold (cut off or ellipsed). */
   const clipped = (page: Page, selector: string) =>
-    page.locator(selector).evaluateAll((els) =>
-      els.filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1).map((e) => e.textContent),
-    );
+    page
+      .locator(selector)
+      .evaluateAll((els) => els.filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1).map((e) => e.textContent));
 
   test('the agent home shows the whole greeting and every quick action title; a row keeps its date and time together', async ({ page }) => {
     await signInAsAgent(page);
@@ -249,7 +266,9 @@ test.describe('on a narrow phone', () => {
     await signInAsCustomer(page);
     await openRecent(page);
     await openDetails(page);
-    const values = recentStack(page).locator('.orv-details__value').filter({ hasText: /\d{2}:\d{2} [AP]M$/ });
+    const values = recentStack(page)
+      .locator('.orv-details__value')
+      .filter({ hasText: /\d{2}:\d{2} [AP]M$/ });
     await expect(values).toHaveCount(2);
     // Each time is one unbroken run, on the value's last line.
     const runs = await values.evaluateAll((els) =>

@@ -15,7 +15,11 @@ test('the first screens fetch each file once, compressed, and their pictures as 
   await expect.poll(() => new Set(pictures().map((f) => name(f.path))).size).toBeGreaterThanOrEqual(images.length);
   // Exactly the pictures that `npm run size` reports (nothing preloaded for later screens), each
   // fetched once (the tab icon and the splash logo share one), each as WebP.
-  expect(pictures().map((f) => name(f.path)).sort()).toEqual([...images].sort());
+  expect(
+    pictures()
+      .map((f) => name(f.path))
+      .sort(),
+  ).toEqual([...images].sort());
   for (const f of pictures()) expect(f.type, f.path).toBe('image/webp');
 
   const fetches = net.fetches();

@@ -141,7 +141,10 @@ test('the success dialog is not shown once the user has left within the second',
   await page.getByRole('button', { name: 'Apply for float' }).click();
   await amountBox(page).pressSequentially('500000');
   await page.getByRole('textbox', { name: 'Select a float period' }).click();
-  await page.getByRole('dialog', { name: 'Select a float period' }).getByRole('button', { name: /^7 Days/ }).click();
+  await page
+    .getByRole('dialog', { name: 'Select a float period' })
+    .getByRole('button', { name: /^7 Days/ })
+    .click();
   await page.getByRole('checkbox', { name: 'Accept Terms and Conditions' }).click();
   await page.getByRole('button', { name: 'Proceed' }).click();
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
@@ -168,12 +171,13 @@ test('the success dialog is not shown once the user has left within the second',
   await codeBox(page).pressSequentially(sms.at(-1)!.code);
   const back = page.getByRole('button', { name: 'Back' });
   // Shown, and its slide over: the back arrow takes a tap.
-  await stepUntil(async () =>
-    (await success.isVisible()) &&
-    (await back.evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
-    })),
+  await stepUntil(
+    async () =>
+      (await success.isVisible()) &&
+      (await back.evaluate((el) => {
+        const r = el.getBoundingClientRect();
+        return el.contains(document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2));
+      })),
   );
   expect(moved).toBeLessThan(1_000);
   await back.click();

@@ -65,7 +65,9 @@ async function floatUpToPin(page: Page) {
   await page.getByRole('button', { name: 'Apply for float' }).click();
   await page.getByRole('textbox', { name: 'Enter float amount' }).pressSequentially('500000');
   await page.getByRole('textbox', { name: 'Select a float period' }).click();
-  await dialog(page, 'Select a float period').getByRole('button', { name: /^14 Days/ }).click();
+  await dialog(page, 'Select a float period')
+    .getByRole('button', { name: /^14 Days/ })
+    .click();
   await page.getByRole('checkbox', { name: 'Accept Terms and Conditions' }).click();
   await page.getByRole('button', { name: 'Proceed' }).click();
   await expect(heading(page, 'Confirm Transaction')).toBeVisible();
@@ -115,10 +117,9 @@ test.describe('money boxes work as a till wherever they are tapped', () => {
       await tapAt(box, 0.4);
       await paste(page, '1,9');
       await expect(box).toHaveValue(`${symbol}2,005.19`);
-      await expect.poll(() => box.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd])).toEqual([
-        `${symbol}2,005.19`.length,
-        `${symbol}2,005.19`.length,
-      ]);
+      await expect
+        .poll(() => box.evaluate((el: HTMLInputElement) => [el.selectionStart, el.selectionEnd]))
+        .toEqual([`${symbol}2,005.19`.length, `${symbol}2,005.19`.length]);
       await expectSettledAndAccessible(page, `money-${name.replace(/ /g, '-')}`);
     });
   }
@@ -307,7 +308,10 @@ test.describe('small targets take a touch of at least 44 x 44', () => {
     await expectSettledAndAccessible(page, 'targets-customer-card');
 
     await page.getByRole('tab', { name: 'Recent' }).click();
-    const txChip = page.getByTestId('tx-item').getByRole('button', { name: /^Copy customer ID / }).first();
+    const txChip = page
+      .getByTestId('tx-item')
+      .getByRole('button', { name: /^Copy customer ID / })
+      .first();
     await expect(txChip).toBeVisible();
     expect(await missedPoints(txChip)).toEqual([]);
 

@@ -24,7 +24,8 @@ const SIZES = [
 function misfits(page: Page) {
   return page.evaluate(() => {
     const frame = document.body.getBoundingClientRect();
-    const name = (el: Element) => `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
+    const name = (el: Element) =>
+      `${el.tagName.toLowerCase()}${el.id ? `#${el.id}` : ''}${el.className && typeof el.className === 'string' ? `.${el.className.trim().split(/\s+/).join('.')}` : ''} "${(el.textContent ?? '').trim().slice(0, 30)}"`;
     const out: string[] = [];
     for (const el of document.body.querySelectorAll('*')) {
       if (!el.checkVisibility({ checkOpacity: true, checkVisibilityCSS: true })) continue;

@@ -1,13 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import {
-  DEMO_PASSWORD,
-  expectMainLayout,
-  resetBackend,
-  rootScreens,
-  seriousViolations,
-  signInAsAgent,
-  signInAsCustomer,
-} from './helpers';
+import { DEMO_PASSWORD, expectMainLayout, resetBackend, rootScreens, seriousViolations, signInAsAgent, signInAsCustomer } from './helpers';
 
 /**
  * The two main layouts as their users meet them: the customer dashboard in its states, the agent home,
@@ -29,7 +21,11 @@ const homeStack = (page: Page) => page.getByTestId('tab-stack-0').locator('ion-n
 
 /** Scrolls the dashboard to its end (for a screenshot of the lower part). */
 async function scrollToEnd(page: Page) {
-  await page.getByTestId('tab-stack-0').locator('ion-content').first().evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
+  await page
+    .getByTestId('tab-stack-0')
+    .locator('ion-content')
+    .first()
+    .evaluate((el) => (el as HTMLIonContentElement).scrollToBottom(0));
 }
 
 /** Whole local calendar days from today to a moment, in Lagos (UTC+1 all year, like the browser). */
@@ -67,8 +63,7 @@ test.describe('customer dashboard', () => {
   test('an overdue repayment is shown in red with the days and the charges', async ({ page }) => {
     const token = await loginToken(page, BOLA);
     const dash = await page.request.get('/api/customer/dashboardData', { headers: { Authorization: `Bearer ${token}` } });
-    const repayment = ((await dash.json()) as { pending_repayment: { due_date: string; total_overdue_charges: number } })
-      .pending_repayment;
+    const repayment = ((await dash.json()) as { pending_repayment: { due_date: string; total_overdue_charges: number } }).pending_repayment;
     expect(repayment.total_overdue_charges).toBeGreaterThan(0);
     const days = lagosDaysUntil(repayment.due_date);
     expect(days).toBeLessThan(0);
@@ -121,10 +116,9 @@ test.describe('customer dashboard', () => {
     const dialog = page.getByRole('dialog', { name: 'Account Blocked' });
     await expect(dialog.getByRole('heading', { name: 'Account Blocked' })).toBeVisible();
     await expect(
-      dialog.getByText(
-        'Account blocked. Your account is inactive and you cannot perform any transaction. Please contact support to resolve this.',
-        { exact: true },
-      ),
+      dialog.getByText('Account blocked. Your account is inactive and you cannot perform any transaction. Please contact support to resolve this.', {
+        exact: true,
+      }),
     ).toBeVisible();
     await page.locator('.orv-dialog-layer').evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
     await page.screenshot({ path: `${SHOTS}/customer-blocked.png` });

@@ -22,7 +22,14 @@ export async function watchNetwork(page: Page): Promise<{ fetches: () => Fetch[]
   const fromCache = new Set<string>();
   cdp.on('Network.requestServedFromCache', (e) => fromCache.add(e.requestId));
   cdp.on('Network.responseReceived', (e) => {
-    if (fromCache.has(e.requestId) || e.response.fromDiskCache || e.response.fromServiceWorker || e.response.fromPrefetchCache || e.response.url.startsWith('data:')) return;
+    if (
+      fromCache.has(e.requestId) ||
+      e.response.fromDiskCache ||
+      e.response.fromServiceWorker ||
+      e.response.fromPrefetchCache ||
+      e.response.url.startsWith('data:')
+    )
+      return;
     const headers = Object.fromEntries(Object.entries(e.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]));
     const type = (headers['content-type'] ?? e.response.mimeType ?? '').split(';')[0];
     const kind = /javascript/.test(type) ? 'js' : type === 'text/css' ? 'css' : type.startsWith('image/') ? 'image' : 'other';

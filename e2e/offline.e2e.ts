@@ -51,10 +51,7 @@ async function floatRequests(request: APIRequestContext): Promise<number> {
   return ((await res.json()) as { transaction_title?: string }[]).filter((t) => t.transaction_title === 'Float Request').length;
 }
 
-test('the backend out of reach: the banner shows, the list stays, and on its return the banner goes and the list reloads once', async ({
-  page,
-  outage,
-}) => {
+test('the backend out of reach: the banner shows, the list stays, and on its return the banner goes and the list reloads once', async ({ page, outage }) => {
   await page.clock.install();
   await signInAsCustomer(page);
   await page.getByRole('tab', { name: 'Recent' }).click();
@@ -147,7 +144,10 @@ async function openFloatCode(page: Page, request: APIRequestContext): Promise<st
   await page.getByRole('button', { name: 'Apply for float' }).click();
   await amountBox(page).pressSequentially('500000');
   await page.getByRole('textbox', { name: 'Select a float period' }).click();
-  await page.getByRole('dialog', { name: 'Select a float period' }).getByRole('button', { name: /^7 Days/ }).click();
+  await page
+    .getByRole('dialog', { name: 'Select a float period' })
+    .getByRole('button', { name: /^7 Days/ })
+    .click();
   await page.getByRole('checkbox', { name: 'Accept Terms and Conditions' }).click();
   await page.getByRole('button', { name: 'Proceed' }).click();
   await page.getByRole('button', { name: 'Confirm', exact: true }).click();
@@ -170,10 +170,14 @@ for (const way of ['the network is off', 'the answer is lost'] as const) {
       await context.setOffline(true);
     } else {
       // The backend takes the request, and its answer never reaches the phone.
-      await page.route(`**${path}`, async (route) => {
-        await route.fetch();
-        await route.abort('internetdisconnected');
-      }, { times: 1 });
+      await page.route(
+        `**${path}`,
+        async (route) => {
+          await route.fetch();
+          await route.abort('internetdisconnected');
+        },
+        { times: 1 },
+      );
     }
     await codeBox(page).pressSequentially(code);
     await expect(page.locator('[data-notice]').getByText('Connection Error')).toBeVisible();

@@ -120,7 +120,10 @@ test('Chioma completes her basic information: NIN lookup, address search, state,
   await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
 });
 
-test('Chioma completes her whole profile: basic information, a contact with a document, a selfie from the camera, the terms; the dashboard prompt moves to 75%', async ({ page, request }) => {
+test('Chioma completes her whole profile: basic information, a contact with a document, a selfie from the camera, the terms; the dashboard prompt moves to 75%', async ({
+  page,
+  request,
+}) => {
   await signInAsCustomer(page, CHIOMA);
   // The dashboard's prompt leads to the Profile tab, whose first entry opens the editor.
   await expect(page.getByText('Profile Update - 0%')).toBeVisible();
@@ -147,7 +150,9 @@ test('Chioma completes her whole profile: basic information, a contact with a do
   await page.getByRole('dialog', { name: 'Select Relationship' }).getByRole('button', { name: 'Sibling' }).click();
   const chooser = page.waitForEvent('filechooser');
   await contact.getByRole('textbox', { name: 'Upload Document' }).click();
-  await (await chooser).setFiles({ name: 'id-card.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n') });
+  await (
+    await chooser
+  ).setFiles({ name: 'id-card.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n') });
   await expect(contact.getByRole('textbox', { name: 'Upload Document' })).toHaveValue('id-card.pdf');
   await page.getByRole('button', { name: 'Submit' }).click();
 

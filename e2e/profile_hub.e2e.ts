@@ -47,7 +47,9 @@ test('the entries follow the record: marks, the bank line, help contacts, the hi
   await expect(entry(page, 0)).toHaveAttribute('data-mark', 'done');
   await expect(entry(page, 1)).toHaveAttribute('data-mark', 'done');
   await expect(entry(page, 1)).toContainText('0123456789 - ');
-  const shown = await hub(page).locator('[data-entry]').evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-entry'))));
+  const shown = await hub(page)
+    .locator('[data-entry]')
+    .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-entry'))));
   expect(shown).toEqual([0, 1, 3, 4, 5, 6, 7, 8, 10, 11, 12]);
   for (const heading of ['Account', 'Help', 'Settings']) await expect(hub(page).getByRole('heading', { name: heading })).toBeVisible();
   await page.waitForLoadState('networkidle');
@@ -58,13 +60,17 @@ test('the entries follow the record: marks, the bank line, help contacts, the hi
   const opened: string[] = [];
   await page.exposeFunction('noteOpened', (href: string) => opened.push(href));
   await page.evaluate(() => {
-    document.addEventListener('click', (e) => {
-      const a = e.target instanceof HTMLAnchorElement ? e.target : null;
-      if (a && /^(mailto|tel):/.test(a.href)) {
-        e.preventDefault();
-        void (window as unknown as { noteOpened: (h: string) => void }).noteOpened(a.href);
-      }
-    }, true);
+    document.addEventListener(
+      'click',
+      (e) => {
+        const a = e.target instanceof HTMLAnchorElement ? e.target : null;
+        if (a && /^(mailto|tel):/.test(a.href)) {
+          e.preventDefault();
+          void (window as unknown as { noteOpened: (h: string) => void }).noteOpened(a.href);
+        }
+      },
+      true,
+    );
   });
   await entry(page, 5).click();
   await entry(page, 6).click();

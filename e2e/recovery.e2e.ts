@@ -1,6 +1,17 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { DEMO_AGENT_EMAIL, DEMO_CUSTOMER_PHONE, DEMO_PASSWORD, expectMainLayout, openRoleChoice, pauseClock, resetBackend, rootScreens, seriousViolations, settledScreen } from './helpers';
+import {
+  DEMO_AGENT_EMAIL,
+  DEMO_CUSTOMER_PHONE,
+  DEMO_PASSWORD,
+  expectMainLayout,
+  openRoleChoice,
+  pauseClock,
+  resetBackend,
+  rootScreens,
+  seriousViolations,
+  settledScreen,
+} from './helpers';
 
 /**
  * Password recovery for both roles against the local backend, with the codes read from its outbox:
@@ -56,7 +67,11 @@ const heading = (page: Page, name: string) => top(page).getByRole('heading', { n
 const box = (page: Page, name: string) => top(page).getByRole('textbox', { name, exact: true });
 const codeBox = (page: Page) => box(page, 'One-time code');
 const button = (page: Page, name: string) => top(page).getByRole('button', { name, exact: true });
-const errorLine = (page: Page, name: string) => top(page).locator('.orv-field').filter({ has: page.getByRole('textbox', { name, exact: true }) }).getByTestId('orv-field-error');
+const errorLine = (page: Page, name: string) =>
+  top(page)
+    .locator('.orv-field')
+    .filter({ has: page.getByRole('textbox', { name, exact: true }) })
+    .getByTestId('orv-field-error');
 const resendBlock = (page: Page) => top(page).getByTestId('resend-block');
 
 /** Takes the digits out of the code box one by one, as a user would. */

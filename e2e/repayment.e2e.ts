@@ -46,7 +46,11 @@ async function reportedRepayments(request: APIRequestContext, phone: string): Pr
 
 const home = (page: Page) => page.getByTestId('tab-stack-0');
 const homeScreens = (page: Page) => home(page).locator('ion-nav > .ion-page');
-const amountDue = (page: Page) => page.getByTestId('repayment-block').getByText(/^N[\d,.]+$/).first();
+const amountDue = (page: Page) =>
+  page
+    .getByTestId('repayment-block')
+    .getByText(/^N[\d,.]+$/)
+    .first();
 /** The screen on top of the Home tab's stack. */
 const top = (page: Page) => homeScreens(page).last();
 const payFloat = (page: Page) => top(page).getByRole('heading', { name: 'Pay Float', exact: true });
@@ -120,10 +124,7 @@ test('Ada repays part of a disbursed float: 20 up to the amount due, the account
   await expect(amountDue(page)).toHaveText('N4,250');
 });
 
-test('Bola, overdue, is sent to repay first from "Apply for float"; a confirmation repeated after a lost answer counts once', async ({
-  page,
-  request,
-}) => {
+test('Bola, overdue, is sent to repay first from "Apply for float"; a confirmation repeated after a lost answer counts once', async ({ page, request }) => {
   await signInAsCustomer(page, BOLA.phone);
   const due = (await amountDue(page).textContent()) ?? '';
   await page.getByRole('button', { name: 'Apply for float' }).click();

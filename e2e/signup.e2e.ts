@@ -1,5 +1,16 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { countdownSeconds, DEMO_AGENT_EMAIL, DEMO_PASSWORD, expectMainLayout, openRoleChoice, pauseClock, resetBackend, rootScreens, seriousViolations, signInAsAgent } from './helpers';
+import {
+  countdownSeconds,
+  DEMO_AGENT_EMAIL,
+  DEMO_PASSWORD,
+  expectMainLayout,
+  openRoleChoice,
+  pauseClock,
+  resetBackend,
+  rootScreens,
+  seriousViolations,
+  signInAsAgent,
+} from './helpers';
 
 /**
  * Sign-up as a new customer meets it, and an agent registering a customer: the form, the code read

@@ -84,9 +84,27 @@ test.describe('back from the sign-up code screen, then "Sign Up" again', () => {
 
 test.describe('recovery says no more than it knows', () => {
   const cases = [
-    { role: 'customer', card: /^I am a customer/, box: 'Phone Number', typed: '8099999999', sentence: 'If an account uses +234 (809) 999 9999, we have sent it a code.' },
-    { role: 'agent', card: /^I am an agent/, box: 'Email', typed: 'nobody@orvella.test', sentence: 'If an account uses nobody@orvella.test, we have sent it a code.' },
-    { role: 'agent with an account', card: /^I am an agent/, box: 'Email', typed: DEMO_AGENT_EMAIL, sentence: `If an account uses ${DEMO_AGENT_EMAIL}, we have sent it a code.` },
+    {
+      role: 'customer',
+      card: /^I am a customer/,
+      box: 'Phone Number',
+      typed: '8099999999',
+      sentence: 'If an account uses +234 (809) 999 9999, we have sent it a code.',
+    },
+    {
+      role: 'agent',
+      card: /^I am an agent/,
+      box: 'Email',
+      typed: 'nobody@orvella.test',
+      sentence: 'If an account uses nobody@orvella.test, we have sent it a code.',
+    },
+    {
+      role: 'agent with an account',
+      card: /^I am an agent/,
+      box: 'Email',
+      typed: DEMO_AGENT_EMAIL,
+      sentence: `If an account uses ${DEMO_AGENT_EMAIL}, we have sent it a code.`,
+    },
   ];
   for (const c of cases) {
     test(`${c.role}: "${c.sentence}"`, async ({ page }) => {

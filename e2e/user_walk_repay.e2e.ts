@@ -33,7 +33,10 @@ async function disbursedFloat(request: APIRequestContext): Promise<string> {
 
 /** Reports a repayment through the API, as if from another phone. */
 async function reportRepayment(request: APIRequestContext, authorization: string, amount: number) {
-  const res = await request.post('/api/customer/processLoanRepayment', { headers: { authorization }, data: { repayment_amount: amount, cust_id: ADA.custId, pin: null } });
+  const res = await request.post('/api/customer/processLoanRepayment', {
+    headers: { authorization },
+    data: { repayment_amount: amount, cust_id: ADA.custId, pin: null },
+  });
   expect(res.ok(), await res.text()).toBe(true);
 }
 
@@ -130,7 +133,10 @@ test('"Confirm Payment": a notice, and the dashboard tells what is reported and 
   // Once confirmed, the amount due falls and the line goes.
   expect((await request.post('/dev/admin/confirmRepayment', { data: { cust_id: ADA.custId } })).ok()).toBe(true);
   await page.reload();
-  await page.getByRole('dialog', { name: /^Welcome back/ }).getByRole('textbox', { name: 'PIN' }).pressSequentially('1234');
+  await page
+    .getByRole('dialog', { name: /^Welcome back/ })
+    .getByRole('textbox', { name: 'PIN' })
+    .pressSequentially('1234');
   await expect(block(page).getByText('N4,250', { exact: true })).toBeVisible();
   await expect(block(page).getByText(/reported, not yet confirmed/)).toHaveCount(0);
 });
@@ -154,7 +160,9 @@ test('an agent who registers a customer lands with a notice naming the customer'
   await signInAsAgent(page);
   await page.getByRole('button', { name: /^Register new accounts/ }).click();
   const screen = () => rootScreens(page).last();
-  await screen().getByRole('button', { name: /^Personal Float/ }).click();
+  await screen()
+    .getByRole('button', { name: /^Personal Float/ })
+    .click();
   await screen().getByRole('button', { name: 'Continue' }).click();
   await expect(screen().getByRole('heading', { name: 'Create Account' })).toBeVisible();
   await screen().getByRole('textbox', { name: 'Full Name' }).fill('Kemi Ade');
@@ -164,7 +172,9 @@ test('an agent who registers a customer lands with a notice naming the customer'
   await screen().getByRole('button', { name: 'Create Account' }).click();
   await expect(screen().getByRole('heading', { name: 'Verify your phone number' })).toBeVisible();
   const sms = (await (await request.get(`/dev/sms?phone=${phone}`)).json()) as { code: string }[];
-  await screen().getByRole('textbox', { name: 'Activation code' }).pressSequentially(sms[sms.length - 1].code);
+  await screen()
+    .getByRole('textbox', { name: 'Activation code' })
+    .pressSequentially(sms[sms.length - 1].code);
   await expect(rootScreens(page)).toHaveCount(1);
   await expect(page.getByRole('heading', { name: /^Welcome Emeka/ })).toBeVisible();
   await expect(notice(page)).toHaveText('Kemi Ade has been registered.');

@@ -18,7 +18,10 @@ const SPLASH = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi:
 /** The splash's logo width as a share of the screen's shorter side. */
 const LOGO_SHARE = 0.6;
 
-const svgAt = (svg, px) => sharp(svg, { density: 72 * (px / 432) * 4 }).resize(px, px).png();
+const svgAt = (svg, px) =>
+  sharp(svg, { density: 72 * (px / 432) * 4 })
+    .resize(px, px)
+    .png();
 
 async function write(path, image) {
   mkdirSync(dirname(path), { recursive: true });
@@ -37,14 +40,22 @@ async function legacyIcon(px, shape) {
       ? `<svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${px}"><circle cx="${px / 2}" cy="${px / 2}" r="${px / 2}"/></svg>`
       : `<svg xmlns="http://www.w3.org/2000/svg" width="${px}" height="${px}"><rect width="${px}" height="${px}" rx="${px * 0.22}"/></svg>`;
   // sharp crops before it composites: put the layers together first, then cut out the visible part.
-  const layered = await sharp(bg).composite([{ input: fg }]).png().toBuffer();
+  const layered = await sharp(bg)
+    .composite([{ input: fg }])
+    .png()
+    .toBuffer();
   const both = await sharp(layered).extract({ left: inset, top: inset, width: px, height: px }).png().toBuffer();
-  return sharp(both).composite([{ input: Buffer.from(mask), blend: 'dest-in' }]).png();
+  return sharp(both)
+    .composite([{ input: Buffer.from(mask), blend: 'dest-in' }])
+    .png();
 }
 
 async function splash(width, height) {
   const logoWidth = Math.round(Math.min(width, height) * LOGO_SHARE);
-  const logo = await sharp(join(root, 'public', 'assets', 'images', 'g-logo.png')).resize({ width: logoWidth }).png().toBuffer();
+  const logo = await sharp(join(root, 'public', 'assets', 'images', 'g-logo.png'))
+    .resize({ width: logoWidth })
+    .png()
+    .toBuffer();
   return sharp({ create: { width, height, channels: 4, background: '#FFFFFF' } })
     .composite([{ input: logo, gravity: 'centre' }])
     .flatten({ background: '#FFFFFF' })

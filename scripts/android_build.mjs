@@ -26,7 +26,8 @@ export function phoneBuildEnv(kind, backend, env) {
   if (kind !== 'debug' && kind !== 'release') throw new Error(`Unknown build "${kind}": debug or release.`);
   const out = { ...env };
   if (kind === 'release') {
-    if (backend !== undefined) throw new Error('--backend is for debug builds: a release takes its addresses from VITE_API_BASE_URL, VITE_MAPS_BASE_URL and VITE_PLACES_BASE_URL.');
+    if (backend !== undefined)
+      throw new Error('--backend is for debug builds: a release takes its addresses from VITE_API_BASE_URL, VITE_MAPS_BASE_URL and VITE_PLACES_BASE_URL.');
     if (out[DEBUG_BACKEND] === '1') throw new Error(`${DEBUG_BACKEND}=1 is for debug builds only: a release talks HTTPS only.`);
     return out;
   }
@@ -92,7 +93,9 @@ function main() {
     return;
   }
   if (!sdkFound()) {
-    console.error('\nNo Android SDK: set ANDROID_HOME (or sdk.dir in android/local.properties), with JDK 21 on the PATH, then run this again. The web build and the sync are done.');
+    console.error(
+      '\nNo Android SDK: set ANDROID_HOME (or sdk.dir in android/local.properties), with JDK 21 on the PATH, then run this again. The web build and the sync are done.',
+    );
     process.exit(1);
   }
   if (kind === 'release' && !existsSync(join(android, 'keystore.properties')) && !process.env.ORVELLA_KEYSTORE_FILE) {

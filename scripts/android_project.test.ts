@@ -98,7 +98,10 @@ describe('the release build', () => {
     expect(rules).toMatch(/@android\.webkit\.JavascriptInterface <methods>;/);
     for (const plugin of nativePlugins()) {
       for (const pkg of javaPackages(join(root, 'node_modules', plugin, 'android', 'src', 'main', 'java'))) {
-        expect(kept.some((k) => pkg === k || pkg.startsWith(`${k}.`)), `${plugin}: ${pkg}`).toBe(true);
+        expect(
+          kept.some((k) => pkg === k || pkg.startsWith(`${k}.`)),
+          `${plugin}: ${pkg}`,
+        ).toBe(true);
       }
     }
   });
@@ -139,7 +142,9 @@ describe('the network', () => {
     const debugFile = join(android, 'app', 'src', 'debug', 'res', 'xml', 'network_security_config.xml');
     expect(existsSync(debugFile)).toBe(true);
     // No other variant (release, a flavour) has one of its own.
-    const variants = readdirSync(join(android, 'app', 'src')).filter((v) => existsSync(join(android, 'app', 'src', v, 'res', 'xml', 'network_security_config.xml')));
+    const variants = readdirSync(join(android, 'app', 'src')).filter((v) =>
+      existsSync(join(android, 'app', 'src', v, 'res', 'xml', 'network_security_config.xml')),
+    );
     expect(variants.sort()).toEqual(['debug', 'main']);
   });
 
@@ -218,7 +223,9 @@ describe('android/ in step with package.json', () => {
 
   it('a clone that has not synced yet is told what to run', () => {
     const settings = read(android, 'settings.gradle');
-    expect(settings).toMatch(/if \(!file\('capacitor-cordova-android-plugins\/build\.gradle'\)\.exists\(\)\) \{\s*throw new GradleException\('[^']*npm run android:debug/);
+    expect(settings).toMatch(
+      /if \(!file\('capacitor-cordova-android-plugins\/build\.gradle'\)\.exists\(\)\) \{\s*throw new GradleException\('[^']*npm run android:debug/,
+    );
     expect(read(android, '.gitignore')).toMatch(/^capacitor-cordova-android-plugins$/m);
   });
 });
@@ -249,7 +256,8 @@ describe('icons and splash', () => {
       for (const layer of ['background', 'foreground', 'monochrome']) {
         expect(size(join(main, 'res', `mipmap-${density}`, `ic_launcher_${layer}.png`)), `${density} ${layer}`).toEqual([108 * scale, 108 * scale]);
       }
-      for (const legacy of ['ic_launcher', 'ic_launcher_round']) expect(size(join(main, 'res', `mipmap-${density}`, `${legacy}.png`))).toEqual([48 * scale, 48 * scale]);
+      for (const legacy of ['ic_launcher', 'ic_launcher_round'])
+        expect(size(join(main, 'res', `mipmap-${density}`, `${legacy}.png`))).toEqual([48 * scale, 48 * scale]);
     }
   });
 
@@ -264,7 +272,10 @@ describe('icons and splash', () => {
 
   it('the monochrome layer is one colour on transparency (the launcher tints it)', async () => {
     const sharp = (await import('sharp')).default;
-    const { data, info } = await sharp(join(main, 'res', 'mipmap-xxxhdpi', 'ic_launcher_monochrome.png')).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+    const { data, info } = await sharp(join(main, 'res', 'mipmap-xxxhdpi', 'ic_launcher_monochrome.png'))
+      .ensureAlpha()
+      .raw()
+      .toBuffer({ resolveWithObject: true });
     const colours = new Set<string>();
     let opaque = 0;
     for (let i = 0; i < data.length; i += info.channels) {
@@ -298,7 +309,10 @@ describe('the CI recipe for a machine with the SDK', () => {
       /path: android\/app\/build\/outputs\/apk\/debug\/\*\.apk\n\s+if-no-files-found: error/,
       /path: android\/app\/build\/outputs\/bundle\/release\/\*\.aab\n\s+if-no-files-found: error/,
     ].map((step) => workflow.search(step));
-    expect(order.every((at) => at >= 0), JSON.stringify(order)).toBe(true);
+    expect(
+      order.every((at) => at >= 0),
+      JSON.stringify(order),
+    ).toBe(true);
     expect([...order].sort((a, b) => a - b)).toEqual(order);
     // The key only ever comes from the repository's secrets.
     expect(workflow).not.toMatch(/storePassword|keyPassword=\w/);

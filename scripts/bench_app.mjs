@@ -36,7 +36,11 @@ import { chromiumArgs, chromiumMissingHelp, findChromium } from './chromium.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const { values: opts } = parseArgs({
-  options: { runs: { type: 'string', default: '3' }, profile: { type: 'boolean', default: false }, only: { type: 'string', default: 'lighthouse,shell,taps,recent,search' } },
+  options: {
+    runs: { type: 'string', default: '3' },
+    profile: { type: 'boolean', default: false },
+    only: { type: 'string', default: 'lighthouse,shell,taps,recent,search' },
+  },
 });
 const RUNS = Math.max(1, Number(opts.runs) || 3);
 const ONLY = new Set(opts.only.split(',').map((s) => s.trim()));
@@ -72,7 +76,10 @@ const table = (head, rows) => {
 
 const cleanups = [];
 const cleanUp = async () => {
-  while (cleanups.length) await cleanups.pop()().catch(() => {});
+  while (cleanups.length)
+    await cleanups
+      .pop()()
+      .catch(() => {});
 };
 process.on('SIGINT', () => void cleanUp().then(() => process.exit(130)));
 process.on('SIGTERM', () => void cleanUp().then(() => process.exit(143)));
@@ -328,7 +335,14 @@ async function shellStarts(condition) {
     const second = await start();
     const { installabilityErrors } = await second.cdp.send('Page.getInstallabilityErrors');
     await second.page.close();
-    return { first: first.paint, second: second.paint, firstApp: first.drawn, secondApp: second.drawn, scripts: second.scripts, installability: installabilityErrors.map((e) => e.errorId) };
+    return {
+      first: first.paint,
+      second: second.paint,
+      firstApp: first.drawn,
+      secondApp: second.drawn,
+      scripts: second.scripts,
+      installability: installabilityErrors.map((e) => e.errorId),
+    };
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
@@ -349,7 +363,16 @@ async function benchShell() {
     const secondApp = median(runs.map((r) => r.secondApp));
     const fromNetwork = Math.max(...runs.map((r) => r.scripts.network));
     const fromWorker = median(runs.map((r) => r.scripts.worker));
-    rows.push([condition.name, f0(first), f0(second), ratio(second, first), f0(firstApp), f0(secondApp), ratio(secondApp, firstApp), `${fromNetwork} / ${f0(fromWorker)}`]);
+    rows.push([
+      condition.name,
+      f0(first),
+      f0(second),
+      ratio(second, first),
+      f0(firstApp),
+      f0(secondApp),
+      ratio(secondApp, firstApp),
+      `${fromNetwork} / ${f0(fromWorker)}`,
+    ]);
   }
   table(
     ['condition', 'FCP 1st (ms)', 'FCP 2nd (ms)', 'ratio', 'app drawn 1st (ms)', 'app drawn 2nd (ms)', 'ratio', '2nd start scripts: network / worker'],
@@ -390,7 +413,14 @@ async function tapFlow(rate) {
     t.push(await timed(page, { selector: '[data-testid="tab-stack-1"] [data-testid="recent-row"]' }, () => page.getByRole('tab', { name: 'Recent' }).click()));
     await settle(page);
     const stack = recentStack(page);
-    t.push(await timed(page, { text: 'Recent Transaction' }, () => stack.getByRole('button', { name: /^Float/ }).first().click()));
+    t.push(
+      await timed(page, { text: 'Recent Transaction' }, () =>
+        stack
+          .getByRole('button', { name: /^Float/ })
+          .first()
+          .click(),
+      ),
+    );
     await settle(page);
     const back = stack.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'Back' });
     t.push(await timed(page, { text: 'Recent Activities' }, () => back.click()));
@@ -411,10 +441,13 @@ async function benchTaps() {
   const refs = Object.fromEntries(CPU_RATES.map((r) => [r, median(results[r].map((x) => x.ref))]));
   rows.push(['trivial repaint (reference)', ...CPU_RATES.flatMap((r) => [f1(refs[r]), ''])]);
   STEPS.forEach((name, i) => {
-    rows.push([name, ...CPU_RATES.flatMap((r) => {
-      const v = median(results[r].map((x) => x.t[i]));
-      return [f0(v), ratio(v, refs[r])];
-    })]);
+    rows.push([
+      name,
+      ...CPU_RATES.flatMap((r) => {
+        const v = median(results[r].map((x) => x.t[i]));
+        return [f0(v), ratio(v, refs[r])];
+      }),
+    ]);
   });
   table(['step', ...CPU_RATES.flatMap((r) => [`${r}x CPU`, 'ratio'])], rows);
 }
@@ -448,8 +481,16 @@ function fillTransactions(db, n) {
     db.prepare("DELETE FROM transactions WHERE transaction_id LIKE 'TXN-BENCH-%'").run();
     for (let i = 0; i < n; i++) {
       const credit = i % 2 === 0;
-      insert.run(`TXN-BENCH-${i}`, user.id, `FLT-BENCH-${i >> 1}`, credit ? 'CREDIT' : 'DEBIT', credit ? 'Float Disbursed' : 'Float Repayment',
-        String(1000 + ((i * 7919) % 49000)), 'successful', new Date(now - 60_000 - Math.floor((span * i) / n)).toISOString());
+      insert.run(
+        `TXN-BENCH-${i}`,
+        user.id,
+        `FLT-BENCH-${i >> 1}`,
+        credit ? 'CREDIT' : 'DEBIT',
+        credit ? 'Float Disbursed' : 'Float Repayment',
+        String(1000 + ((i * 7919) % 49000)),
+        'successful',
+        new Date(now - 60_000 - Math.floor((span * i) / n)).toISOString(),
+      );
     }
   })();
   return db.prepare(TX_SELECT).all(CUSTOMER.custId);
@@ -504,7 +545,9 @@ async function benchRecent() {
       const inPeriod = all.filter(periodOf(new URL(route.request().url())));
       listed = inPeriod.length;
       if (!Array.isArray(real) || real.length >= inPeriod.length) return route.fulfill({ response: res });
-      const keys = Object.keys(real[0] ?? {}).sort().join();
+      const keys = Object.keys(real[0] ?? {})
+        .sort()
+        .join();
       if (keys && keys !== Object.keys(all[0]).sort().join()) notes.push(`the backend's transaction fields changed (${keys}): update the bench`);
       served = `bench (backend: ${real.length})`;
       return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(inPeriod) });
@@ -530,7 +573,16 @@ async function benchRecent() {
         await cdp.send('HeapProfiler.collectGarbage');
         heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
       }
-      rows.push([n.toLocaleString('en-US'), listed, shownRows, served, f1(median(key)), ratio(median(key), median(ref.key)), f0(median(fps)), ratio(median(fps), median(ref.fps))]);
+      rows.push([
+        n.toLocaleString('en-US'),
+        listed,
+        shownRows,
+        served,
+        f1(median(key)),
+        ratio(median(key), median(ref.key)),
+        f0(median(fps)),
+        ratio(median(fps), median(ref.fps)),
+      ]);
     } finally {
       await context.close();
     }
@@ -545,8 +597,10 @@ async function benchRecent() {
   const blankHeap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
   await context.close();
   const mb = (b) => (b / 1024 / 1024).toFixed(1);
-  console.log(`\nJavaScript heap after Recent with ${SIZES[SIZES.length - 1].toLocaleString('en-US')} rows: ${mb(heap)} MB; ` +
-    `blank React page ${mb(blankHeap)} MB; ratio ${ratio(heap, blankHeap)}`);
+  console.log(
+    `\nJavaScript heap after Recent with ${SIZES[SIZES.length - 1].toLocaleString('en-US')} rows: ${mb(heap)} MB; ` +
+      `blank React page ${mb(blankHeap)} MB; ratio ${ratio(heap, blankHeap)}`,
+  );
   for (const note of new Set(notes)) console.log(`note: ${note}`);
 }
 
@@ -572,10 +626,50 @@ const SEARCH_AGENT = { email: 'agent@orvella.test', password: 'orvella1', code: 
 const SEARCH_WORD = 'Halima';
 // Each step of "halima" has names of its own: "Chioma" (h), "Hassan" (ha), "Haladu" (hal), "Halil"
 // (hali), "Halim" (halim), "Halima" (halima).
-const FIRST_NAMES = ['Ada', 'Bola', 'Chioma', 'Dayo', 'Emeka', 'Funke', 'Gbenga', 'Halima', 'Ifeanyi', 'Jumoke', 'Kunle', 'Lola',
-  'Musa', 'Ngozi', 'Obinna', 'Sade', 'Tunde', 'Uche', 'Yusuf', 'Zainab'];
-const LAST_NAMES = ['Obi', 'Ade', 'Nwosu', 'Bello', 'Okafor', 'Eze', 'Musa', 'Okon', 'Udo', 'Lawal', 'Ibe', 'Garba', 'Hassan',
-  'Haladu', 'Halil', 'Halim', 'Adeyemi', 'Bakare', 'Danjuma', 'Nnamdi'];
+const FIRST_NAMES = [
+  'Ada',
+  'Bola',
+  'Chioma',
+  'Dayo',
+  'Emeka',
+  'Funke',
+  'Gbenga',
+  'Halima',
+  'Ifeanyi',
+  'Jumoke',
+  'Kunle',
+  'Lola',
+  'Musa',
+  'Ngozi',
+  'Obinna',
+  'Sade',
+  'Tunde',
+  'Uche',
+  'Yusuf',
+  'Zainab',
+];
+const LAST_NAMES = [
+  'Obi',
+  'Ade',
+  'Nwosu',
+  'Bello',
+  'Okafor',
+  'Eze',
+  'Musa',
+  'Okon',
+  'Udo',
+  'Lawal',
+  'Ibe',
+  'Garba',
+  'Hassan',
+  'Haladu',
+  'Halil',
+  'Halim',
+  'Adeyemi',
+  'Bakare',
+  'Danjuma',
+  'Nnamdi',
+];
 const SEARCH_ID_FROM = 3_000_000;
 
 function fillAgentCustomers(db, n) {
@@ -596,11 +690,32 @@ function fillAgentCustomers(db, n) {
       const id = SEARCH_ID_FROM + i;
       const name = `${FIRST_NAMES[i % FIRST_NAMES.length]} ${LAST_NAMES[Math.floor(i / FIRST_NAMES.length) % LAST_NAMES.length]}`;
       const created = new Date(now - 3_600_000 - i * 60_000).toISOString();
-      insertUser.run(id, `CUS-3${String(i).padStart(5, '0')}`, SEARCH_AGENT.code, SEARCH_AGENT.code, name, `0916${String(i).padStart(7, '0')}`,
-        `customer${i}@example.com`, i % 50 === 0 ? 'Blocked' : 'Active', i % 3 === 0 ? 'Unverified' : 'Verified', hash.pw, hash.pin, created, created);
+      insertUser.run(
+        id,
+        `CUS-3${String(i).padStart(5, '0')}`,
+        SEARCH_AGENT.code,
+        SEARCH_AGENT.code,
+        name,
+        `0916${String(i).padStart(7, '0')}`,
+        `customer${i}@example.com`,
+        i % 50 === 0 ? 'Blocked' : 'Active',
+        i % 3 === 0 ? 'Unverified' : 'Verified',
+        hash.pw,
+        hash.pin,
+        created,
+        created,
+      );
       const credit = i % 2 === 0;
-      insertTx.run(`TXN-7${String(i).padStart(6, '0')}`, id, SEARCH_AGENT.code, `FLT-7${String(i >> 1).padStart(6, '0')}`, credit ? 'CREDIT' : 'DEBIT',
-        credit ? 'Float Disbursed' : 'Float Repayment', String(1000 + ((i * 7919) % 49000)), new Date(now - 60_000 - Math.floor((span * i) / n)).toISOString());
+      insertTx.run(
+        `TXN-7${String(i).padStart(6, '0')}`,
+        id,
+        SEARCH_AGENT.code,
+        `FLT-7${String(i >> 1).padStart(6, '0')}`,
+        credit ? 'CREDIT' : 'DEBIT',
+        credit ? 'Float Disbursed' : 'Float Repayment',
+        String(1000 + ((i * 7919) % 49000)),
+        new Date(now - 60_000 - Math.floor((span * i) / n)).toISOString(),
+      );
     }
   })();
 }
@@ -624,7 +739,11 @@ function expectCustomers(customers, text) {
 function expectRecent(txs, text) {
   const q = text.trim().toLowerCase();
   const shown = txs.filter((t) => matches(txTexts(t), q)).sort((a, b) => (a.created_at === b.created_at ? 0 : a.created_at < b.created_at ? 1 : -1));
-  const month = (t) => /^(\d{4})-(\d{2})/.exec(String(t.created_at ?? '').trim())?.slice(1).join('') ?? '';
+  const month = (t) =>
+    /^(\d{4})-(\d{2})/
+      .exec(String(t.created_at ?? '').trim())
+      ?.slice(1)
+      .join('') ?? '';
   let headings = 0;
   shown.forEach((t, i) => {
     if (i === 0 || month(shown[i - 1]) !== month(t)) headings++;
@@ -700,8 +819,10 @@ async function profiled(cdp, label, act) {
   const { profile } = await cdp.send('Profiler.stop');
   const after = await metrics();
   const per = (k, scale = 1000) => f1(((after[k] - before[k]) * scale) / out.length);
-  console.log(`\n${label}, per keystroke: task ${per('TaskDuration')} ms, script ${per('ScriptDuration')} ms, style ${per('RecalcStyleDuration')} ms ` +
-    `(${per('RecalcStyleCount', 1)} times), layout ${per('LayoutDuration')} ms (${per('LayoutCount', 1)} times)`);
+  console.log(
+    `\n${label}, per keystroke: task ${per('TaskDuration')} ms, script ${per('ScriptDuration')} ms, style ${per('RecalcStyleDuration')} ms ` +
+      `(${per('RecalcStyleCount', 1)} times), layout ${per('LayoutDuration')} ms (${per('LayoutCount', 1)} times)`,
+  );
   const self = new Map();
   const dt = new Map();
   profile.samples.forEach((id, i) => dt.set(id, (dt.get(id) ?? 0) + (profile.timeDeltas[i] ?? 0)));
@@ -715,9 +836,15 @@ async function profiled(cdp, label, act) {
     const where = caller && caller.callFrame.url ? `${f.functionName} <- ${name(caller.callFrame)}` : name(f);
     self.set(where, (self.get(where) ?? 0) + (dt.get(node.id) ?? 0) / 1000);
   }
-  const top = [...self].filter(([k]) => !/^\((idle|program|garbage collector)\)/.test(k)).sort((a, b) => b[1] - a[1]).slice(0, 25);
-  console.log(`profile (self time over the pass, ms; idle, program and GC: ${['(idle)', '(program)', '(garbage collector)']
-    .map((k) => f0([...self].filter(([w]) => w.startsWith(k)).reduce((a, [, v]) => a + v, 0))).join(' / ')}):`);
+  const top = [...self]
+    .filter(([k]) => !/^\((idle|program|garbage collector)\)/.test(k))
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 25);
+  console.log(
+    `profile (self time over the pass, ms; idle, program and GC: ${['(idle)', '(program)', '(garbage collector)']
+      .map((k) => f0([...self].filter(([w]) => w.startsWith(k)).reduce((a, [, v]) => a + v, 0)))
+      .join(' / ')}):`,
+  );
   for (const [where, ms] of top) console.log(`  ${f1(ms).padStart(8)}  ${where}`);
   return out;
 }
@@ -774,8 +901,12 @@ async function searchRun(rate) {
   const answers = {};
   page.on('response', async (res) => {
     const path = new URL(res.url()).pathname;
-    const which = path.endsWith('/api/agent/customerList') && !new URL(res.url()).searchParams.has('filter') ? 'customers'
-      : path.endsWith('/api/agent/transactionHistory') ? 'txs' : null;
+    const which =
+      path.endsWith('/api/agent/customerList') && !new URL(res.url()).searchParams.has('filter')
+        ? 'customers'
+        : path.endsWith('/api/agent/transactionHistory')
+          ? 'txs'
+          : null;
     if (which && res.ok()) answers[which] = res.json().catch(() => null);
   });
   try {
@@ -786,9 +917,12 @@ async function searchRun(rate) {
     await home.getByTestId('customer-row').first().waitFor({ timeout: 60_000 });
     await settle(page);
     const customers = await answers.customers;
-    if (!Array.isArray(customers) || customers.length < SEARCH_N) throw new Error(`the customer list had ${customers?.length} customers, not ${SEARCH_N} or more`);
+    if (!Array.isArray(customers) || customers.length < SEARCH_N)
+      throw new Error(`the customer list had ${customers?.length} customers, not ${SEARCH_N} or more`);
     await home.getByRole('textbox', { name: 'Search customers' }).click();
-    const list = await profiled(cdp, `the customer search at ${rate}x CPU`, () => searchPass(page, 'customer-list', (text) => expectCustomers(customers, text)));
+    const list = await profiled(cdp, `the customer search at ${rate}x CPU`, () =>
+      searchPass(page, 'customer-list', (text) => expectCustomers(customers, text)),
+    );
     const back = home.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'Back' });
     await back.click();
     await settle(page);
@@ -826,18 +960,26 @@ async function benchSearch() {
   const med = (rate, key, which, field = 'paint') => median(pick(rate, key, which).map((k) => k[field]));
   const rows = [];
   rows.push(['trivial repaint (reference)', ...CPU_RATES.flatMap((r) => [f1(med(r, 'ref', 'all')), '', ''])]);
-  for (const [key, name] of [['list', 'customer search'], ['recent', 'Recent search']]) {
+  for (const [key, name] of [
+    ['list', 'customer search'],
+    ['recent', 'Recent search'],
+  ]) {
     for (const which of ['typing', 'deleting', 'all']) {
-      rows.push([`${name}, ${which}`, ...CPU_RATES.flatMap((r) => {
-        const v = med(r, key, which);
-        return [f1(v), ratio(v, med(r, 'ref', 'all')), f1(med(r, key, which, 'dom'))];
-      })]);
+      rows.push([
+        `${name}, ${which}`,
+        ...CPU_RATES.flatMap((r) => {
+          const v = med(r, key, which);
+          return [f1(v), ratio(v, med(r, 'ref', 'all')), f1(med(r, key, which, 'dom'))];
+        }),
+      ]);
     }
   }
   table(['keystroke', ...CPU_RATES.flatMap((r) => [`${r}x CPU`, 'ratio', 'DOM at'])], rows);
-  console.log(`medians of ${RUNS} run(s) x ${searchSteps(SEARCH_WORD).length} keystrokes ("${SEARCH_WORD}" typed, then deleted); ` +
-    `${counts.customers.toLocaleString('en-US')} customers listed, ${counts.txs.toLocaleString('en-US')} transactions in Recent; ` +
-    '"DOM at": when the list\'s DOM showed the new filter, from the same keydown.');
+  console.log(
+    `medians of ${RUNS} run(s) x ${searchSteps(SEARCH_WORD).length} keystrokes ("${SEARCH_WORD}" typed, then deleted); ` +
+      `${counts.customers.toLocaleString('en-US')} customers listed, ${counts.txs.toLocaleString('en-US')} transactions in Recent; ` +
+      '"DOM at": when the list\'s DOM showed the new filter, from the same keydown.',
+  );
 }
 
 try {

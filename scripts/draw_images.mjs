@@ -42,9 +42,11 @@ const glyphs = {
   dob: '<path d="M4.2 20.5h15.6"/><path d="M5.5 20.5V14a1.6 1.6 0 0 1 1.6-1.6h9.8a1.6 1.6 0 0 1 1.6 1.6v6.5"/><path d="M5.5 16.2c1.1 1 2.2 1 3.3 0s2.1-1 3.2 0 2.2 1 3.2 0 2.2-1 3.3 0"/><path d="M12 12.4V9.2"/><path d="M12 7.2c-1.1-.9-1.1-2.3 0-3.6 1.1 1.3 1.1 2.7 0 3.6Z"/>',
   bvn: '<rect x="2.5" y="5" width="19" height="14" rx="2.5"/><circle cx="8.5" cy="10.6" r="2.1"/><path d="M5.3 16c.5-1.6 1.7-2.4 3.2-2.4s2.7.8 3.2 2.4M14.5 10h4M14.5 13.5h2.8"/>',
   filter: '<path d="M3.8 5h16.4l-6.4 7.6v5.6l-3.6 2v-7.6Z"/>',
-  upload: '<path d="M14 3H7.2a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h9.6a2 2 0 0 0 2-2V7.8Z"/><path d="M14 3v4.8h4.8"/><path d="M12 17.6v-6M9.4 14.1 12 11.5l2.6 2.6"/>',
+  upload:
+    '<path d="M14 3H7.2a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h9.6a2 2 0 0 0 2-2V7.8Z"/><path d="M14 3v4.8h4.8"/><path d="M12 17.6v-6M9.4 14.1 12 11.5l2.6 2.6"/>',
   copy: '<rect x="8.5" y="8.5" width="12" height="12" rx="2.2"/><path d="M15.5 8.5V5.7a2.2 2.2 0 0 0-2.2-2.2H5.7a2.2 2.2 0 0 0-2.2 2.2v7.6a2.2 2.2 0 0 0 2.2 2.2h2.8"/>',
-  camera: '<path d="M3 8.7a2.2 2.2 0 0 1 2.2-2.2h2.4l1.7-2.6h5.4l1.7 2.6h2.4A2.2 2.2 0 0 1 21 8.7v9.1a2.2 2.2 0 0 1-2.2 2.2H5.2A2.2 2.2 0 0 1 3 17.8Z"/><circle cx="12" cy="13.1" r="3.6"/>',
+  camera:
+    '<path d="M3 8.7a2.2 2.2 0 0 1 2.2-2.2h2.4l1.7-2.6h5.4l1.7 2.6h2.4A2.2 2.2 0 0 1 21 8.7v9.1a2.2 2.2 0 0 1-2.2 2.2H5.2A2.2 2.2 0 0 1 3 17.8Z"/><circle cx="12" cy="13.1" r="3.6"/>',
   gallery: '<rect x="3" y="4" width="18" height="16" rx="2.5"/><circle cx="8.6" cy="9.4" r="1.8"/><path d="m3.6 17.4 5-5 4 4 2.6-2.6 5.2 5.1"/>',
   check: '<path d="m5 12.6 4.6 4.6L19 7.6"/>',
   cross: '<path d="m6.8 6.8 10.4 10.4M17.2 6.8 6.8 17.2"/>',
@@ -54,18 +56,23 @@ const glyphs = {
   plus: '<path d="M12 5v14M5 12h14"/>',
   question: `<circle cx="12" cy="12" r="9"/><path d="M9.4 9.4a2.7 2.7 0 0 1 5.2 1c0 1.8-2.6 2.2-2.6 4"/>${dot(12, 17.4)}`,
   globe: '<circle cx="12" cy="12" r="9"/><path d="M3 12h18M12 3c2.4 2.6 3.6 5.6 3.6 9s-1.2 6.4-3.6 9c-2.4-2.6-3.6-5.6-3.6-9S9.6 5.6 12 3Z"/>',
-  handset: '<path d="M6.6 3.5h2.7l1.5 4.1-2.1 1.4a11.3 11.3 0 0 0 6.3 6.3l1.4-2.1 4.1 1.5v2.7a2.1 2.1 0 0 1-2.3 2.1A16.5 16.5 0 0 1 4.5 5.8a2.1 2.1 0 0 1 2.1-2.3Z"/>',
+  handset:
+    '<path d="M6.6 3.5h2.7l1.5 4.1-2.1 1.4a11.3 11.3 0 0 0 6.3 6.3l1.4-2.1 4.1 1.5v2.7a2.1 2.1 0 0 1-2.3 2.1A16.5 16.5 0 0 1 4.5 5.8a2.1 2.1 0 0 1 2.1-2.3Z"/>',
   mobile: '<rect x="6.5" y="2.5" width="11" height="19" rx="2.5"/><path d="M10.5 18.3h3"/>',
-  mobileSwap: '<rect x="3" y="3" width="10" height="18" rx="2.3"/><path d="M6.8 17.6h2.4M16 8.5h5M19 6.4l2.1 2.1L19 10.6M21 15.5h-5M18.1 13.4 16 15.5l2.1 2.1"/>',
+  mobileSwap:
+    '<rect x="3" y="3" width="10" height="18" rx="2.3"/><path d="M6.8 17.6h2.4M16 8.5h5M19 6.4l2.1 2.1L19 10.6M21 15.5h-5M18.1 13.4 16 15.5l2.1 2.1"/>',
   lock: '<rect x="4.5" y="10.5" width="15" height="10.5" rx="2.2"/><path d="M8 10.5V7.6a4 4 0 0 1 8 0v2.9M12 14.4v2.7"/>',
   swap: '<path d="M4 8.5h14.5M15 5l3.5 3.5L15 12M20 15.5H5.5M9 12l-3.5 3.5L9 19"/>',
   pin: `<rect x="2.5" y="6.5" width="19" height="11" rx="2.5"/>${dot(7.5, 12, 1.45)}${dot(12, 12, 1.45)}${dot(16.5, 12, 1.45)}`,
   trash: '<path d="M4 6.5h16M9.5 6.5v-2h5v2M6 6.5l1 13a1.5 1.5 0 0 0 1.5 1.4h7a1.5 1.5 0 0 0 1.5-1.4l1-13M10 10.5V17M14 10.5V17"/>',
   logout: '<path d="M13.5 4.5H6.5a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h7M10 12h10.5M17 8.5l3.5 3.5-3.5 3.5"/>',
-  personEdit: '<circle cx="10" cy="7.8" r="3.8"/><path d="M3.5 20c.6-3.6 3.2-5.6 6.5-5.6 1.2 0 2.3.3 3.2.8"/><path d="M15 20.6h2l4.3-4.3a1.4 1.4 0 0 0-2-2L15 18.6Z"/>',
+  personEdit:
+    '<circle cx="10" cy="7.8" r="3.8"/><path d="M3.5 20c.6-3.6 3.2-5.6 6.5-5.6 1.2 0 2.3.3 3.2.8"/><path d="M15 20.6h2l4.3-4.3a1.4 1.4 0 0 0-2-2L15 18.6Z"/>',
   card: '<rect x="2.5" y="5" width="19" height="14" rx="2.5"/><path d="M2.5 9.6h19M6 15h4"/>',
-  contacts: '<circle cx="9" cy="8.3" r="3.3"/><path d="M3 19.5c.5-3.2 2.8-5 6-5s5.5 1.8 6 5"/><path d="M15.3 4.9a2.7 2.7 0 1 1 .9 5.2M17.4 13.4c2.3.4 3.7 2.1 4 4.6"/>',
-  faceId: '<path d="M3.5 8V5.5a2 2 0 0 1 2-2H8M16 3.5h2.5a2 2 0 0 1 2 2V8M20.5 16v2.5a2 2 0 0 1-2 2H16M8 20.5H5.5a2 2 0 0 1-2-2V16"/><path d="M9.3 9.2v1.4M14.7 9.2v1.4M12 9.6v3.6h-1M9.3 15.6c1.5 1.4 3.9 1.4 5.4 0"/>',
+  contacts:
+    '<circle cx="9" cy="8.3" r="3.3"/><path d="M3 19.5c.5-3.2 2.8-5 6-5s5.5 1.8 6 5"/><path d="M15.3 4.9a2.7 2.7 0 1 1 .9 5.2M17.4 13.4c2.3.4 3.7 2.1 4 4.6"/>',
+  faceId:
+    '<path d="M3.5 8V5.5a2 2 0 0 1 2-2H8M16 3.5h2.5a2 2 0 0 1 2 2V8M20.5 16v2.5a2 2 0 0 1-2 2H16M8 20.5H5.5a2 2 0 0 1-2-2V16"/><path d="M9.3 9.2v1.4M14.7 9.2v1.4M12 9.6v3.6h-1M9.3 15.6c1.5 1.4 3.9 1.4 5.4 0"/>',
   male: '<circle cx="10" cy="14" r="5.6"/><path d="m14 10 6-6M15 4h5v5"/>',
   female: '<circle cx="12" cy="9" r="5.6"/><path d="M12 14.6V21.5M9 18.3h6"/>',
   arrowIn: '<path d="M16.5 7.5 7.5 16.5M7.5 9.2v7.3h7.3"/>',
@@ -80,8 +87,7 @@ function glyph(name, { color, cx = 12, cy = 12, box = 24, width = 2 }) {
 }
 
 /** An SVG document of w × h pixels drawn on a (vw × vh) grid. */
-const svg = (w, h, body, vw = w, vh = h) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${vw} ${vh}">${body}</svg>`;
+const svg = (w, h, body, vw = w, vh = h) => `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${vw} ${vh}">${body}</svg>`;
 
 /** A bare glyph icon (transparent background), 96 × 96 px. */
 const lineIcon = (name, color, width = 2) => svg(96, 96, glyph(name, { color, box: 22, width }), 24, 24);
@@ -128,9 +134,7 @@ function wordmark(w, h, { disc, ring, text }) {
 // centre 80 % circle that every launcher mask keeps.
 // ---------------------------------------------------------------------------------------------
 function appIcon(size, { maskable }) {
-  const bg = maskable
-    ? `<rect width="${size}" height="${size}" fill="${G}"/>`
-    : `<rect width="${size}" height="${size}" rx="${size * 0.22}" fill="${G}"/>`;
+  const bg = maskable ? `<rect width="${size}" height="${size}" fill="${G}"/>` : `<rect width="${size}" height="${size}" rx="${size * 0.22}" fill="${G}"/>`;
   // The mark drawn white on green: a white disc would vanish into the icon, so only the ring and arrow.
   const mark = maskable ? size * 0.56 : size * 0.74;
   const at = (size - mark) / 2;
@@ -253,10 +257,7 @@ const o2 = onboarding(
       [206, 258, 154],
       [254, 208, 204],
     ]
-      .map(
-        ([x, y, h], i) =>
-          `<rect x="${x}" y="${y}" width="34" height="${h}" rx="7" fill="${i === 3 ? G : i === 2 ? '#33C8A4' : '#7FDCC6'}"/>`,
-      )
+      .map(([x, y, h], i) => `<rect x="${x}" y="${y}" width="34" height="${h}" rx="7" fill="${i === 3 ? G : i === 2 ? '#33C8A4' : '#7FDCC6'}"/>`)
       .join('') +
     `<path d="M112 318 166 282l44-18 68-60" fill="none" stroke="${INK}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>
      <path d="M254 200h26v26" fill="none" stroke="${INK}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>` +
@@ -316,9 +317,7 @@ const cardBack = `<circle cx="34" cy="34" r="33" fill="#D3F5EC"/>`;
 const w0 = svg(
   204,
   204,
-  cardBack +
-    `<clipPath id="c0"><circle cx="34" cy="34" r="33"/></clipPath><g clip-path="url(#c0)">${figure(30, 15, 0.72, {})}</g>` +
-    coin(51, 46, 10),
+  cardBack + `<clipPath id="c0"><circle cx="34" cy="34" r="33"/></clipPath><g clip-path="url(#c0)">${figure(30, 15, 0.72, {})}</g>` + coin(51, 46, 10),
   68,
   68,
 );
@@ -424,7 +423,13 @@ const img = svg(
 // ---------------------------------------------------------------------------------------------
 // Ticks and small controls.
 // ---------------------------------------------------------------------------------------------
-const ctrue = svg(96, 96, `<rect x="2.5" y="2.5" width="19" height="19" rx="4.5" fill="${G}"/>${glyph('check', { color: '#FFFFFF', box: 15, width: 2.8 })}`, 24, 24);
+const ctrue = svg(
+  96,
+  96,
+  `<rect x="2.5" y="2.5" width="19" height="19" rx="4.5" fill="${G}"/>${glyph('check', { color: '#FFFFFF', box: 15, width: 2.8 })}`,
+  24,
+  24,
+);
 const cfalse = svg(96, 96, `<rect x="3.2" y="3.2" width="17.6" height="17.6" rx="4" fill="#FFFFFF" stroke="${HINT}" stroke-width="1.6"/>`, 24, 24);
 const b1 = svg(96, 96, `<circle cx="12" cy="12" r="10" fill="${G}"/>${glyph('check', { color: '#FFFFFF', box: 13, width: 2.8 })}`, 24, 24);
 const b0 = svg(96, 96, `<circle cx="12" cy="12" r="9.2" fill="#FFFFFF" stroke="${G}" stroke-width="1.6"/>`, 24, 24);
@@ -433,7 +438,13 @@ const b0 = svg(96, 96, `<circle cx="12" cy="12" r="9.2" fill="#FFFFFF" stroke="$
 function stepIcon(name, current) {
   return current
     ? svg(96, 96, `<circle cx="12" cy="12" r="11.4" fill="${G}"/>${glyph(name, { color: '#FFFFFF', box: 13.5, width: 2.2 })}`, 24, 24)
-    : svg(96, 96, `<circle cx="12" cy="12" r="10.8" fill="#FFFFFF" stroke="${INK}" stroke-width="1.2"/>${glyph(name, { color: INK, box: 13.5, width: 2 })}`, 24, 24);
+    : svg(
+        96,
+        96,
+        `<circle cx="12" cy="12" r="10.8" fill="#FFFFFF" stroke="${INK}" stroke-width="1.2"/>${glyph(name, { color: INK, box: 13.5, width: 2 })}`,
+        24,
+        24,
+      );
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -441,50 +452,194 @@ function stepIcon(name, current) {
 // ---------------------------------------------------------------------------------------------
 const pictures = [
   // Brand
-  { name: 'g-logo', svg: wordmark(660, 200, { disc: G, ring: '#FFFFFF', text: INK }), shows: 'The Orvella logo in full colour: green round mark (a white "O" with a rising arrow) and the word "Orvella" in ink, transparent background.', use: 'Centre of the white splash screen.' },
-  { name: 'logo', svg: wordmark(480, 144, { disc: '#FFFFFF', ring: G, text: '#FFFFFF' }), shows: 'The Orvella logo for green or dark backgrounds: white round mark with a green "O" and arrow, the word "Orvella" in white, transparent background.', use: 'Top of the float-limit card on the customer home (drawn on home-bg).' },
-  { name: 'icon-192', svg: appIcon(192, { maskable: false }), shows: 'App icon: the white "O" with a rising arrow on a green rounded square, transparent corners.', use: 'Home-screen and install icon of the web app (manifest), 192 px.' },
-  { name: 'icon-512', svg: appIcon(512, { maskable: false }), shows: 'App icon as icon-192, 512 px.', use: 'Install dialog and splash of the installed web app (manifest).' },
-  { name: 'icon-maskable-512', svg: appIcon(512, { maskable: true }), shows: 'Maskable app icon: full-bleed green square, the white "O" and arrow within the centre safe circle.', use: 'Launchers that cut icons to their own shape (manifest, purpose "maskable").' },
+  {
+    name: 'g-logo',
+    svg: wordmark(660, 200, { disc: G, ring: '#FFFFFF', text: INK }),
+    shows: 'The Orvella logo in full colour: green round mark (a white "O" with a rising arrow) and the word "Orvella" in ink, transparent background.',
+    use: 'Centre of the white splash screen.',
+  },
+  {
+    name: 'logo',
+    svg: wordmark(480, 144, { disc: '#FFFFFF', ring: G, text: '#FFFFFF' }),
+    shows: 'The Orvella logo for green or dark backgrounds: white round mark with a green "O" and arrow, the word "Orvella" in white, transparent background.',
+    use: 'Top of the float-limit card on the customer home (drawn on home-bg).',
+  },
+  {
+    name: 'icon-192',
+    svg: appIcon(192, { maskable: false }),
+    shows: 'App icon: the white "O" with a rising arrow on a green rounded square, transparent corners.',
+    use: 'Home-screen and install icon of the web app (manifest), 192 px.',
+  },
+  {
+    name: 'icon-512',
+    svg: appIcon(512, { maskable: false }),
+    shows: 'App icon as icon-192, 512 px.',
+    use: 'Install dialog and splash of the installed web app (manifest).',
+  },
+  {
+    name: 'icon-maskable-512',
+    svg: appIcon(512, { maskable: true }),
+    shows: 'Maskable app icon: full-bleed green square, the white "O" and arrow within the centre safe circle.',
+    use: 'Launchers that cut icons to their own shape (manifest, purpose "maskable").',
+  },
 
   // Onboarding and backgrounds
-  { name: 'o0', svg: o0, shows: 'Onboarding page 1: a phone showing a N50,000 float limit and "Apply for float", a stopwatch and coins; headline "Get a float in minutes" and a short note. Top-right corner and bottom 120 units left clear for the Skip button and the page indicator.', use: 'First onboarding page, stretched over the whole screen.' },
-  { name: 'o1', svg: o1, shows: 'Onboarding page 2: a phone with an amount due and "Pay now", a coin travelling to a bank with a green tick; headline "Repay by transfer" and a short note.', use: 'Second onboarding page, full screen.' },
-  { name: 'o2', svg: o2, shows: 'Onboarding page 3: rising green bars with an upward arrow, a sprout and coins; headline "Grow with Orvella" and a short note.', use: 'Third onboarding page, full screen.' },
-  { name: 'green-bg', svg: greenBg, shows: 'Full-screen brand background: green to dark-green gradient with soft translucent circles in the corners; white text and white cards read well on it.', use: 'Behind the PIN creation screen (also behind its transparent top bar), the "Account successfully added" and "Phone number has been changed" screens; preloaded by onboarding.' },
-  { name: 'home-bg', svg: homeBg, shows: 'Float-limit card background: green to dark-green gradient with faint circles and a faint rising line on the right; the left side is kept calm for the logo and white text.', use: 'The "Liquidity Float Limit" card on the customer home (shown with rounded corners, scaled to cover).' },
+  {
+    name: 'o0',
+    svg: o0,
+    shows:
+      'Onboarding page 1: a phone showing a N50,000 float limit and "Apply for float", a stopwatch and coins; headline "Get a float in minutes" and a short note. Top-right corner and bottom 120 units left clear for the Skip button and the page indicator.',
+    use: 'First onboarding page, stretched over the whole screen.',
+  },
+  {
+    name: 'o1',
+    svg: o1,
+    shows:
+      'Onboarding page 2: a phone with an amount due and "Pay now", a coin travelling to a bank with a green tick; headline "Repay by transfer" and a short note.',
+    use: 'Second onboarding page, full screen.',
+  },
+  {
+    name: 'o2',
+    svg: o2,
+    shows: 'Onboarding page 3: rising green bars with an upward arrow, a sprout and coins; headline "Grow with Orvella" and a short note.',
+    use: 'Third onboarding page, full screen.',
+  },
+  {
+    name: 'green-bg',
+    svg: greenBg,
+    shows:
+      'Full-screen brand background: green to dark-green gradient with soft translucent circles in the corners; white text and white cards read well on it.',
+    use: 'Behind the PIN creation screen (also behind its transparent top bar), the "Account successfully added" and "Phone number has been changed" screens; preloaded by onboarding.',
+  },
+  {
+    name: 'home-bg',
+    svg: homeBg,
+    shows:
+      'Float-limit card background: green to dark-green gradient with faint circles and a faint rising line on the right; the left side is kept calm for the logo and white text.',
+    use: 'The "Liquidity Float Limit" card on the customer home (shown with rounded corners, scaled to cover).',
+  },
 
   // Account cards
-  { name: 'w0', svg: w0, shows: 'Round card picture: a customer (person in a green top) with a naira coin, on a pale green disc.', use: 'Role choice: "I am a customer" card; account-type list: first account type.' },
-  { name: 'w1', svg: w1, shows: 'Round card picture: a field agent in dark green with an ID badge and a clipboard with a tick.', use: 'Role choice: agent card; account-type list: second account type.' },
+  {
+    name: 'w0',
+    svg: w0,
+    shows: 'Round card picture: a customer (person in a green top) with a naira coin, on a pale green disc.',
+    use: 'Role choice: "I am a customer" card; account-type list: first account type.',
+  },
+  {
+    name: 'w1',
+    svg: w1,
+    shows: 'Round card picture: a field agent in dark green with an ID badge and a clipboard with a tick.',
+    use: 'Role choice: agent card; account-type list: second account type.',
+  },
   { name: 'w2', svg: w2, shows: 'Round card picture: a small shop front with a green awning.', use: 'Account-type list: third account type.' },
-  { name: 'w3', svg: w3, shows: 'Round card picture: a group of three people.', use: 'Account-type list: a fourth account type, should the backend offer one.' },
+  {
+    name: 'w3',
+    svg: w3,
+    shows: 'Round card picture: a group of three people.',
+    use: 'Account-type list: a fourth account type, should the backend offer one.',
+  },
 
   // People and results
-  { name: 'pp', svg: pp, shows: 'User placeholder: round pale-green disc with a soft green person silhouette, transparent corners.', use: 'Every user photo while it loads or when there is none or it fails; the "profile has been updated" dialog.' },
-  { name: 'success', svg: success, shows: 'Success: a big green disc with a white check-mark in pale green rings, with confetti.', use: 'Agent sign-up message screen ("Awesome"), the password-reset success screen and the float request success screen.' },
-  { name: 'img', svg: img, shows: 'Sample selfie: a clear, evenly lit, centred face and shoulders on a light background (square, no transparency).', use: 'Photo frame of the identity page when no selfie or profile photo exists yet (scaled to cover).' },
+  {
+    name: 'pp',
+    svg: pp,
+    shows: 'User placeholder: round pale-green disc with a soft green person silhouette, transparent corners.',
+    use: 'Every user photo while it loads or when there is none or it fails; the "profile has been updated" dialog.',
+  },
+  {
+    name: 'success',
+    svg: success,
+    shows: 'Success: a big green disc with a white check-mark in pale green rings, with confetti.',
+    use: 'Agent sign-up message screen ("Awesome"), the password-reset success screen and the float request success screen.',
+  },
+  {
+    name: 'img',
+    svg: img,
+    shows: 'Sample selfie: a clear, evenly lit, centred face and shoulders on a light background (square, no transparency).',
+    use: 'Photo frame of the identity page when no selfie or profile photo exists yet (scaled to cover).',
+  },
 
   // Ticks
   { name: 'ctrue', svg: ctrue, shows: 'Square tick box, ticked: green rounded square with a white check-mark.', use: '"Remember Me" on sign-in, when set.' },
   { name: 'cfalse', svg: cfalse, shows: 'Square tick box, empty: white rounded square with a grey outline.', use: '"Remember Me" on sign-in, when not set.' },
-  { name: 'b1', svg: b1, shows: 'Round tick, ticked: green disc with a white check-mark.', use: '"Accept Terms and Conditions" on the float request and "I agree to the terms and privacy policy", when accepted.' },
+  {
+    name: 'b1',
+    svg: b1,
+    shows: 'Round tick, ticked: green disc with a white check-mark.',
+    use: '"Accept Terms and Conditions" on the float request and "I agree to the terms and privacy policy", when accepted.',
+  },
   { name: 'b0', svg: b0, shows: 'Round tick, empty: white circle with a green outline.', use: 'The same two rows, when not accepted.' },
 
   // Controls
-  { name: 'g-close', svg: badge('cross', { fill: G, ring: '#FFFFFF', box: 12, width: 2.8 }), shows: 'Dialog close button: green disc with a white cross and a white rim (reads on the dimmed backdrop and on the white dialog).', use: 'Top-left corner of every dialog, overlapping its top edge.' },
-  { name: 'close', svg: badge('cross', { fill: RED, box: 11, width: 2.8 }), shows: 'Not-done mark: red disc with a white cross.', use: 'Profile tab: "Update profile" and "Account number" while incomplete, and "Account not verified".' },
-  { name: 'edit', svg: badge('pencil', { fill: G, ring: '#FFFFFF', box: 12.5, width: 2.2 }), shows: 'Edit button: green disc with a white pencil and a white rim.', use: 'Profile tab: the photo button at the corner of the user photo, "Change phone number" and "Change password".' },
-  { name: 'go', svg: badge('chevronRight', { fill: G, box: 12, width: 2.8 }), shows: 'Open arrow: green disc with a white chevron pointing right.', use: 'Right side of each row of the agent\'s customer list.' },
-  { name: 'plus', svg: badge('plus', { fill: G, box: 12, width: 2.8 }), shows: 'Start action: green disc with a white plus.', use: 'The four quick-action tiles on the agent home.' },
-  { name: 'copy', svg: lineIcon('copy', '#FFFFFF', 2.2), shows: 'Copy glyph (two overlapping rounded sheets) in white on transparent.', use: 'Inside the black customer-ID chips (profile card, customer list, "User Action" transaction rows).' },
-  { name: 'cam', svg: svg(144, 144, glyph('camera', { color: '#FFFFFF', box: 22, width: 2 }), 24, 24), shows: 'Camera glyph in white on transparent (single colour, may be tinted).', use: 'Selfie camera: the green capture button, and the white "Retake" button (tinted ink).' },
-  { name: 'm5', svg: svg(144, 144, glyph('check', { color: '#FFFFFF', box: 22, width: 2.6 }), 24, 24), shows: 'Check-mark glyph in white on transparent.', use: 'Selfie camera: the green "Use Photo" button.' },
+  {
+    name: 'g-close',
+    svg: badge('cross', { fill: G, ring: '#FFFFFF', box: 12, width: 2.8 }),
+    shows: 'Dialog close button: green disc with a white cross and a white rim (reads on the dimmed backdrop and on the white dialog).',
+    use: 'Top-left corner of every dialog, overlapping its top edge.',
+  },
+  {
+    name: 'close',
+    svg: badge('cross', { fill: RED, box: 11, width: 2.8 }),
+    shows: 'Not-done mark: red disc with a white cross.',
+    use: 'Profile tab: "Update profile" and "Account number" while incomplete, and "Account not verified".',
+  },
+  {
+    name: 'edit',
+    svg: badge('pencil', { fill: G, ring: '#FFFFFF', box: 12.5, width: 2.2 }),
+    shows: 'Edit button: green disc with a white pencil and a white rim.',
+    use: 'Profile tab: the photo button at the corner of the user photo, "Change phone number" and "Change password".',
+  },
+  {
+    name: 'go',
+    svg: badge('chevronRight', { fill: G, box: 12, width: 2.8 }),
+    shows: 'Open arrow: green disc with a white chevron pointing right.',
+    use: "Right side of each row of the agent's customer list.",
+  },
+  {
+    name: 'plus',
+    svg: badge('plus', { fill: G, box: 12, width: 2.8 }),
+    shows: 'Start action: green disc with a white plus.',
+    use: 'The four quick-action tiles on the agent home.',
+  },
+  {
+    name: 'copy',
+    svg: lineIcon('copy', '#FFFFFF', 2.2),
+    shows: 'Copy glyph (two overlapping rounded sheets) in white on transparent.',
+    use: 'Inside the black customer-ID chips (profile card, customer list, "User Action" transaction rows).',
+  },
+  {
+    name: 'cam',
+    svg: svg(144, 144, glyph('camera', { color: '#FFFFFF', box: 22, width: 2 }), 24, 24),
+    shows: 'Camera glyph in white on transparent (single colour, may be tinted).',
+    use: 'Selfie camera: the green capture button, and the white "Retake" button (tinted ink).',
+  },
+  {
+    name: 'm5',
+    svg: svg(144, 144, glyph('check', { color: '#FFFFFF', box: 22, width: 2.6 }), 24, 24),
+    shows: 'Check-mark glyph in white on transparent.',
+    use: 'Selfie camera: the green "Use Photo" button.',
+  },
 
   // Tab bar (single-colour glyphs; the app tints them grey or green)
-  { name: 'm0', svg: lineIcon('home', GREY, 2.1), shows: 'Tab glyph "Home": a house, single colour (grey #A1A1A1) on transparent, for tinting.', use: 'Tab bar of both layouts, Home tab.' },
-  { name: 'm1', svg: lineIcon('history', GREY, 2.1), shows: 'Tab glyph "Recent": a clock with a turning-back arrow, single colour on transparent.', use: 'Tab bar of both layouts, Recent tab.' },
-  { name: 'm2', svg: lineIcon('person', GREY, 2.1), shows: 'Tab glyph "Profile": a person, single colour on transparent.', use: 'Tab bar of both layouts, Profile tab.' },
+  {
+    name: 'm0',
+    svg: lineIcon('home', GREY, 2.1),
+    shows: 'Tab glyph "Home": a house, single colour (grey #A1A1A1) on transparent, for tinting.',
+    use: 'Tab bar of both layouts, Home tab.',
+  },
+  {
+    name: 'm1',
+    svg: lineIcon('history', GREY, 2.1),
+    shows: 'Tab glyph "Recent": a clock with a turning-back arrow, single colour on transparent.',
+    use: 'Tab bar of both layouts, Recent tab.',
+  },
+  {
+    name: 'm2',
+    svg: lineIcon('person', GREY, 2.1),
+    shows: 'Tab glyph "Profile": a person, single colour on transparent.',
+    use: 'Tab bar of both layouts, Profile tab.',
+  },
 
   // Profile-editor steps
   ...[
@@ -492,28 +647,68 @@ const pictures = [
     ['bi1', 'contacts', 'Relationship Contact'],
     ['bi2', 'faceId', 'Identity Authentication'],
   ].flatMap(([base, g, label]) => [
-    { name: `${base}false`, svg: stepIcon(g, true), shows: `Step "${label}", current: green disc with a white glyph.`, use: 'Step header of the profile editor, on the current step.' },
-    { name: `${base}true`, svg: stepIcon(g, false), shows: `Step "${label}", not current: white disc with an ink outline and ink glyph.`, use: 'Step header of the profile editor, on the other steps.' },
+    {
+      name: `${base}false`,
+      svg: stepIcon(g, true),
+      shows: `Step "${label}", current: green disc with a white glyph.`,
+      use: 'Step header of the profile editor, on the current step.',
+    },
+    {
+      name: `${base}true`,
+      svg: stepIcon(g, false),
+      shows: `Step "${label}", not current: white disc with an ink outline and ink glyph.`,
+      use: 'Step header of the profile editor, on the other steps.',
+    },
   ]),
 
   // Gender tiles
-  { name: 'g0true', svg: lineIcon('male', '#FFFFFF', 2.2), shows: 'Male symbol in white on transparent.', use: 'Basic information: the "Male" tile when selected (green tile).' },
-  { name: 'g0false', svg: lineIcon('male', INK, 2.2), shows: 'Male symbol in ink on transparent.', use: 'Basic information: the "Male" tile when not selected.' },
-  { name: 'g1true', svg: lineIcon('female', '#FFFFFF', 2.2), shows: 'Female symbol in white on transparent.', use: 'Basic information: the "Female" tile when selected (green tile).' },
-  { name: 'g1false', svg: lineIcon('female', INK, 2.2), shows: 'Female symbol in ink on transparent.', use: 'Basic information: the "Female" tile when not selected.' },
+  {
+    name: 'g0true',
+    svg: lineIcon('male', '#FFFFFF', 2.2),
+    shows: 'Male symbol in white on transparent.',
+    use: 'Basic information: the "Male" tile when selected (green tile).',
+  },
+  {
+    name: 'g0false',
+    svg: lineIcon('male', INK, 2.2),
+    shows: 'Male symbol in ink on transparent.',
+    use: 'Basic information: the "Male" tile when not selected.',
+  },
+  {
+    name: 'g1true',
+    svg: lineIcon('female', '#FFFFFF', 2.2),
+    shows: 'Female symbol in white on transparent.',
+    use: 'Basic information: the "Female" tile when selected (green tile).',
+  },
+  {
+    name: 'g1false',
+    svg: lineIcon('female', INK, 2.2),
+    shows: 'Female symbol in ink on transparent.',
+    use: 'Basic information: the "Female" tile when not selected.',
+  },
 
   // Input-box start icons (green glyphs)
   { name: 'bvn', svg: lineIcon('bvn', G), shows: 'Identity card glyph, green.', use: 'NIN box of the basic information page.' },
   { name: 'dob', svg: lineIcon('dob', G), shows: 'Birthday cake glyph, green.', use: '"Date of Birth" box.' },
   { name: 'person', svg: lineIcon('person', G), shows: 'Person glyph, green.', use: '"Business Name" box and the account-name box of bank setup.' },
   { name: 'email', svg: lineIcon('email', G), shows: 'Envelope glyph, green.', use: '"Email Address" box.' },
-  { name: 'loc', svg: lineIcon('loc', G), shows: 'Map pin glyph, green.', use: 'Address, state, LGA and landmark boxes; the registered address and "Enter Agent’s Location" on address verification.' },
+  {
+    name: 'loc',
+    svg: lineIcon('loc', G),
+    shows: 'Map pin glyph, green.',
+    use: 'Address, state, LGA and landmark boxes; the registered address and "Enter Agent’s Location" on address verification.',
+  },
   { name: 'num', svg: lineIcon('num', G), shows: 'Number sign glyph, green.', use: '"Enter account number" box of bank setup.' },
   { name: 'banks', svg: lineIcon('banks', G), shows: 'Bank building glyph, green.', use: '"Select bank" box of bank setup.' },
   { name: 'search', svg: lineIcon('search', G), shows: 'Magnifier glyph, green.', use: 'Search boxes: banks, customers, recent activities.' },
   { name: 'filter', svg: lineIcon('filter', G), shows: 'Funnel glyph, green.', use: 'End of the search box of the Recent tab (opens the period filter).' },
   { name: 'date', svg: lineIcon('date', G), shows: 'Calendar glyph, green.', use: '"Start Date" and "End Date" boxes of the period filter.' },
-  { name: 'bi10', svg: lineIcon('upload', G), shows: 'Document with an upward arrow (upload), green.', use: '"Upload Proof of Address", the contacts\' "Relationship" and "Upload Document" boxes.' },
+  {
+    name: 'bi10',
+    svg: lineIcon('upload', G),
+    shows: 'Document with an upward arrow (upload), green.',
+    use: '"Upload Proof of Address", the contacts\' "Relationship" and "Upload Document" boxes.',
+  },
 
   // Photo source choice
   { name: 'i0', svg: lineIcon('gallery', G), shows: 'Picture (gallery) glyph, green.', use: 'Change-photo dialog: "Photo Gallery".' },
@@ -545,9 +740,24 @@ const pictures = [
   }),
 
   // Transaction rows
-  { name: 'in', svg: badge('arrowIn', { fill: '#FFE2D9', color: RED, box: 17, width: 2.4 }), shows: 'Float given: pale red disc with a red arrow pointing down-left (in).', use: 'Transaction rows of kind CREDIT (home, Recent tab, float history).' },
-  { name: 'out', svg: badge('arrowOut', { fill: '#D6F7EE', color: G, box: 17, width: 2.4 }), shows: 'Repayment: pale green disc with a green arrow pointing up-right (out).', use: 'Transaction rows of repayments.' },
-  { name: 'action', svg: badge('personCheck', { fill: '#D6F7EE', color: G, box: 14, width: 2.2 }), shows: 'Action on an account: pale green disc with a green person and tick.', use: 'Transaction rows of kind "User Action".' },
+  {
+    name: 'in',
+    svg: badge('arrowIn', { fill: '#FFE2D9', color: RED, box: 17, width: 2.4 }),
+    shows: 'Float given: pale red disc with a red arrow pointing down-left (in).',
+    use: 'Transaction rows of kind CREDIT (home, Recent tab, float history).',
+  },
+  {
+    name: 'out',
+    svg: badge('arrowOut', { fill: '#D6F7EE', color: G, box: 17, width: 2.4 }),
+    shows: 'Repayment: pale green disc with a green arrow pointing up-right (out).',
+    use: 'Transaction rows of repayments.',
+  },
+  {
+    name: 'action',
+    svg: badge('personCheck', { fill: '#D6F7EE', color: G, box: 14, width: 2.2 }),
+    shows: 'Action on an account: pale green disc with a green person and tick.',
+    use: 'Transaction rows of kind "User Action".',
+  },
 ];
 
 // ---------------------------------------------------------------------------------------------

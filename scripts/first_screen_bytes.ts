@@ -41,7 +41,9 @@ try {
   const fetched = new Map<string, number>();
   for (const row of rows) fetched.set(row.path, (fetched.get(row.path) ?? 0) + 1);
   const twice = [...fetched].filter(([, n]) => n > 1).map(([p, n]) => `${p} x${n}`);
-  console.log(`first screens over the network: JS ${kb(total('js'))}, CSS ${kb(total('css'))}, images ${kb(total('image'))}, other ${kb(total('other'))}; total ${kb(total())} in ${rows.length} fetches`);
+  console.log(
+    `first screens over the network: JS ${kb(total('js'))}, CSS ${kb(total('css'))}, images ${kb(total('image'))}, other ${kb(total('other'))}; total ${kb(total())} in ${rows.length} fetches`,
+  );
   console.log(twice.length ? `fetched more than once: ${twice.join(', ')}` : 'every file fetched once');
 
   // A later start in the same browser: what its cache does not cover.
@@ -50,7 +52,9 @@ try {
   await page.getByRole('button', { name: 'Skip' }).click();
   await page.getByRole('heading', { name: 'Welcome', exact: true }).waitFor();
   const again = net.fetches().slice(before);
-  console.log(`next start: ${kb(again.reduce((sum, r) => sum + r.bytes, 0)).trim()} in ${again.length} fetches (${again.map((r) => r.path).join(', ') || 'none'})`);
+  console.log(
+    `next start: ${kb(again.reduce((sum, r) => sum + r.bytes, 0)).trim()} in ${again.length} fetches (${again.map((r) => r.path).join(', ') || 'none'})`,
+  );
 } finally {
   await browser.close();
   await app.close();

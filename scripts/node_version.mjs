@@ -5,7 +5,11 @@ export const NODE_MINIMUM = '22.12.0';
 
 /** Whether `version` ("22.12.0", "v20.20.2") is at least `minimum`. */
 export function nodeVersionAtLeast(version, minimum = NODE_MINIMUM) {
-  const parts = (v) => v.replace(/^v/, '').split('.').map((n) => Number.parseInt(n, 10) || 0);
+  const parts = (v) =>
+    v
+      .replace(/^v/, '')
+      .split('.')
+      .map((n) => Number.parseInt(n, 10) || 0);
   const have = parts(version);
   const need = parts(minimum);
   for (let i = 0; i < 3; i += 1) {

@@ -61,9 +61,21 @@ describe('the phone build’s API address', () => {
     expect(() => phoneBuildPolicy({ ...HTTPS, VITE_MAPS_BASE_URL: undefined })).toThrow(/VITE_MAPS_BASE_URL/);
     expect(() => phoneBuildPolicy({ ...HTTPS, VITE_PLACES_BASE_URL: 'http://places.googleapis.com' })).toThrow(/VITE_PLACES_BASE_URL .*plain HTTP/);
     const policy = phoneBuildPolicy(HTTPS);
-    const directive = (name: string) => policy.split('; ').find((d) => d.startsWith(`${name} `))?.split(' ').slice(1);
+    const directive = (name: string) =>
+      policy
+        .split('; ')
+        .find((d) => d.startsWith(`${name} `))
+        ?.split(' ')
+        .slice(1);
     expect(directive('connect-src')).toEqual(["'self'", 'https://api.orvella.example.com', 'https://maps.googleapis.com', 'https://places.googleapis.com']);
-    expect(directive('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://api.orvella.example.com', 'https://maps.googleapis.com', 'https://maps.gstatic.com']);
+    expect(directive('img-src')).toEqual([
+      "'self'",
+      'data:',
+      'blob:',
+      'https://api.orvella.example.com',
+      'https://maps.googleapis.com',
+      'https://maps.gstatic.com',
+    ]);
     expect(directive('script-src')).toEqual(["'self'"]);
     expect(directive('object-src')).toEqual(["'none'"]);
   });
@@ -71,7 +83,17 @@ describe('the phone build’s API address', () => {
 
 describe('npm run android:debug and android:release', () => {
   it.each([
-    ['debug', 'http://10.0.2.2:8080', {}, { VITE_API_BASE_URL: 'http://10.0.2.2:8080/api/', VITE_MAPS_BASE_URL: 'http://10.0.2.2:8080', VITE_PLACES_BASE_URL: 'http://10.0.2.2:8080', ORVELLA_ANDROID_DEBUG_BACKEND: '1' }],
+    [
+      'debug',
+      'http://10.0.2.2:8080',
+      {},
+      {
+        VITE_API_BASE_URL: 'http://10.0.2.2:8080/api/',
+        VITE_MAPS_BASE_URL: 'http://10.0.2.2:8080',
+        VITE_PLACES_BASE_URL: 'http://10.0.2.2:8080',
+        ORVELLA_ANDROID_DEBUG_BACKEND: '1',
+      },
+    ],
     ['debug', 'https://staging.orvella.example.com/', {}, { VITE_API_BASE_URL: 'https://staging.orvella.example.com/api/' }],
     ['debug', undefined, HTTPS, HTTPS],
     ['release', undefined, HTTPS, HTTPS],
@@ -99,11 +121,15 @@ describe('vite build --mode android', () => {
   const build = (env: Record<string, string>) => {
     // Only the settings given here: none of the developer's own VITE_* leaks in.
     const base = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('VITE_') && !k.startsWith('ORVELLA_')));
-    return spawnSync(process.execPath, [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', 'android', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'], {
-      cwd: root,
-      env: { ...base, ...env },
-      encoding: 'utf8',
-    });
+    return spawnSync(
+      process.execPath,
+      [join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', 'android', '--outDir', out, '--emptyOutDir', '--logLevel', 'warn'],
+      {
+        cwd: root,
+        env: { ...base, ...env },
+        encoding: 'utf8',
+      },
+    );
   };
 
   it('stops with the reason on a relative API address, and writes nothing', () => {

@@ -93,7 +93,9 @@ let fontBytes = 0;
 for (const f of fonts) fontBytes += readFileSync(join(dist, f)).length;
 console.log(`size: ${fonts.size} font files, ${(fontBytes / 1024).toFixed(1)} kB; preloaded: ${preloads.join(', ') || 'none'}`);
 if (wrongFonts.length > 0 || strayPreloads.length > 0 || preloads.length === 0) {
-  console.error(`size: fonts other than Latin woff2 (${wrongFonts.join(', ') || 'none'}) or preloads not in the styles (${strayPreloads.join(', ') || (preloads.length ? 'none' : 'no preload at all')})`);
+  console.error(
+    `size: fonts other than Latin woff2 (${wrongFonts.join(', ') || 'none'}) or preloads not in the styles (${strayPreloads.join(', ') || (preloads.length ? 'none' : 'no preload at all')})`,
+  );
   failed = true;
 }
 if (failed) process.exit(1);

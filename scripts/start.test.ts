@@ -16,7 +16,11 @@ beforeAll(async () => {
 afterAll(() => new Promise<void>((r) => busy.close(() => r())));
 
 function run(env: Record<string, string>) {
-  const proc = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], { cwd: root, env: { ...process.env, HOST: '127.0.0.1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+  const proc = spawn(process.execPath, [join(root, 'scripts', 'start.mjs')], {
+    cwd: root,
+    env: { ...process.env, HOST: '127.0.0.1', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
   let out = '';
   proc.stdout.on('data', (c: Buffer) => (out += c.toString()));
   proc.stderr.on('data', (c: Buffer) => (out += c.toString()));
@@ -25,7 +29,12 @@ function run(env: Record<string, string>) {
 
 describe('npm start', () => {
   it.each<[string, () => Record<string, string>, number, (port: number) => string]>([
-    ['a port in use', () => ({ PORT: String(busyPort) }), 1, (p) => `Port ${p} on 127.0.0.1 is in use, perhaps by another Orvella server. Stop it, or choose another port: PORT=8081 npm start\n`],
+    [
+      'a port in use',
+      () => ({ PORT: String(busyPort) }),
+      1,
+      (p) => `Port ${p} on 127.0.0.1 is in use, perhaps by another Orvella server. Stop it, or choose another port: PORT=8081 npm start\n`,
+    ],
     ['a port out of range', () => ({ PORT: '70000' }), 2, () => 'PORT must be a whole number from 0 to 65535, not "70000"\n'],
     ['a port that is no number', () => ({ PORT: 'abc' }), 2, () => 'PORT must be a whole number from 0 to 65535, not "abc"\n'],
   ])('stops on %s before building anything', async (_name, env, code, message) => {

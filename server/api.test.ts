@@ -15,10 +15,42 @@ const strOrNull = (x: unknown) => x === null || typeof x === 'string';
 const int = (x: unknown) => Number.isInteger(x);
 
 function expectUser(u: Record<string, unknown>) {
-  for (const k of ['cust_id', 'agent_id', 'account_type', 'user_type', 'account_group', 'name', 'email', 'country', 'state', 'landmark',
-    'dob', 'gender', 'profile_pic', 'account_status', 'loan_status', 'bank_acct_no', 'bank_acct_name', 'bank_name', 'bank_code',
-    'active', 'kyc', 'security_question', 'verification', 'registered_by', 'updated_at', 'guarantor_file_one', 'guarantor_file_two',
-    'customer_verified_address', 'address_longitude', 'address_latitude', 'customer_registered_address', 'lga', 'company_name', 'cac_document']) {
+  for (const k of [
+    'cust_id',
+    'agent_id',
+    'account_type',
+    'user_type',
+    'account_group',
+    'name',
+    'email',
+    'country',
+    'state',
+    'landmark',
+    'dob',
+    'gender',
+    'profile_pic',
+    'account_status',
+    'loan_status',
+    'bank_acct_no',
+    'bank_acct_name',
+    'bank_name',
+    'bank_code',
+    'active',
+    'kyc',
+    'security_question',
+    'verification',
+    'registered_by',
+    'updated_at',
+    'guarantor_file_one',
+    'guarantor_file_two',
+    'customer_verified_address',
+    'address_longitude',
+    'address_latitude',
+    'customer_registered_address',
+    'lga',
+    'company_name',
+    'cac_document',
+  ]) {
     expect(k in u, `user key ${k}`).toBe(true);
     expect(strOrNull(u[k]), `user key ${k} is text or null`).toBe(true);
   }
@@ -70,34 +102,151 @@ describe('answer shapes of every endpoint', () => {
 
   type Case = [string, 'GET' | 'POST', string, unknown, 'cust' | 'agent' | null, (j: Json) => void];
   const cases: Case[] = [
-    ['health', 'GET', '/api/health', undefined, null, (j) => expect(j).toEqual({ status: 'ok', version: expect.stringMatching(/^\d+\.\d+\.\d+/), schema: expect.any(Number) })],
+    [
+      'health',
+      'GET',
+      '/api/health',
+      undefined,
+      null,
+      (j) => expect(j).toEqual({ status: 'ok', version: expect.stringMatching(/^\d+\.\d+\.\d+/), schema: expect.any(Number) }),
+    ],
     ['customer getUser', 'GET', '/api/customer/getUser', undefined, 'cust', (j) => (expectUser(j), expect(j.user_type).toBe('Customer'))],
     ['customer dashboard', 'GET', '/api/customer/dashboardData', undefined, 'cust', (j) => (expectDashboard(j), expect(j.loan_limit).toBe('50000'))],
     ['agent dashboard', 'GET', '/api/agent/dashboardData', undefined, 'agent', (j) => (expectDashboard(j), expect(j.registered_account).toBe(26))],
-    ['customer transactions', 'GET', '/api/customer/transactions?start_date=2026-05-01&end_date=2026-06-15', undefined, 'cust', (j) => (expect(j.length).toBeGreaterThan(0), j.forEach(expectTx))],
-    ['agent transactions', 'GET', '/api/agent/transactionHistory?start_date=2026-05-26&end_date=2026-06-15', undefined, 'agent', (j) => (expect(j.length).toBeGreaterThan(0), j.forEach(expectTx))],
-    ['tenures', 'GET', '/api/customer/displayFloatTenor?account_type=3', undefined, 'cust', (j) => j.forEach((x: Json) => expect(str(x.name) && str(x.value)).toBe(true))],
-    ['quote', 'POST', '/api/customer/displayInterestCharged', { float_amount: 5000, float_tenor: '14 Days', cust_id: 'CUS-100001' }, 'cust', (j) => (expectQuote(j), expect(j.amount_payable).toBe(5250))],
-    ['agent quote', 'POST', '/api/agent/displayCustomerInterestCharged', { float_amount: 5000.5, float_tenor: '7 Days', cust_id: 'CUS-100001' }, 'agent', expectQuote],
-    ['banks', 'GET', '/api/admin/displayBanks', undefined, null, (j) => j.forEach((b: Json) => expect(str(b.name) && str(b.code) && typeof b.active === 'boolean').toBe(true))],
-    ['repayment account', 'GET', '/api/admin/repaymentBankDetails', undefined, 'cust', (j) => expect(str(j.bank_name) && str(j.account_name) && str(j.account_number)).toBe(true)],
+    [
+      'customer transactions',
+      'GET',
+      '/api/customer/transactions?start_date=2026-05-01&end_date=2026-06-15',
+      undefined,
+      'cust',
+      (j) => (expect(j.length).toBeGreaterThan(0), j.forEach(expectTx)),
+    ],
+    [
+      'agent transactions',
+      'GET',
+      '/api/agent/transactionHistory?start_date=2026-05-26&end_date=2026-06-15',
+      undefined,
+      'agent',
+      (j) => (expect(j.length).toBeGreaterThan(0), j.forEach(expectTx)),
+    ],
+    [
+      'tenures',
+      'GET',
+      '/api/customer/displayFloatTenor?account_type=3',
+      undefined,
+      'cust',
+      (j) => j.forEach((x: Json) => expect(str(x.name) && str(x.value)).toBe(true)),
+    ],
+    [
+      'quote',
+      'POST',
+      '/api/customer/displayInterestCharged',
+      { float_amount: 5000, float_tenor: '14 Days', cust_id: 'CUS-100001' },
+      'cust',
+      (j) => (expectQuote(j), expect(j.amount_payable).toBe(5250)),
+    ],
+    [
+      'agent quote',
+      'POST',
+      '/api/agent/displayCustomerInterestCharged',
+      { float_amount: 5000.5, float_tenor: '7 Days', cust_id: 'CUS-100001' },
+      'agent',
+      expectQuote,
+    ],
+    [
+      'banks',
+      'GET',
+      '/api/admin/displayBanks',
+      undefined,
+      null,
+      (j) => j.forEach((b: Json) => expect(str(b.name) && str(b.code) && typeof b.active === 'boolean').toBe(true)),
+    ],
+    [
+      'repayment account',
+      'GET',
+      '/api/admin/repaymentBankDetails',
+      undefined,
+      'cust',
+      (j) => expect(str(j.bank_name) && str(j.account_name) && str(j.account_number)).toBe(true),
+    ],
     ['account types', 'GET', '/api/general/accountBrief', undefined, null, (j) => expect(j.map((a: Json) => a.account_type).sort()).toEqual(['2', '3'])],
     ['support data', 'GET', '/api/supportData', undefined, null, (j) => expect(Object.keys(j).sort()).toEqual(['email', 'phone', 'privacy', 'website'])],
     ['maps key', 'GET', '/api/googleapi', undefined, 'cust', (j) => expect(j.googleapi).toBe('demo-maps-key')],
     ['privacy policy', 'GET', '/api/privacyPolicy', undefined, null, (j) => expect(str(j.privacy_policy)).toBe(true)],
     ['agent sign-up message', 'GET', '/api/agent/signUpMessage', undefined, null, (j) => expect(str(j.message)).toBe(true)],
     ['customer list', 'GET', '/api/agent/customerList', undefined, 'agent', (j) => (expect(j.length).toBe(26), j.forEach(expectUser))],
-    ['verified customers', 'GET', '/api/agent/customerList?filter=Verified', undefined, 'agent', (j) => j.forEach((u: Json) => expect(u.verification).toBe('Verified'))],
-    ['customer details', 'GET', '/api/agent/customerDetails?cust_id=CUS-100002', undefined, 'agent', (j) => (expectUser(j), expect(j.loan_status).toBe('overdue'), expect(j.pending_repayment.total_overdue_charges).toBeGreaterThan(0))],
+    [
+      'verified customers',
+      'GET',
+      '/api/agent/customerList?filter=Verified',
+      undefined,
+      'agent',
+      (j) => j.forEach((u: Json) => expect(u.verification).toBe('Verified')),
+    ],
+    [
+      'customer details',
+      'GET',
+      '/api/agent/customerDetails?cust_id=CUS-100002',
+      undefined,
+      'agent',
+      (j) => (expectUser(j), expect(j.loan_status).toBe('overdue'), expect(j.pending_repayment.total_overdue_charges).toBeGreaterThan(0)),
+    ],
     ['loan history', 'GET', '/api/agent/customerLoanHistory?cust_id=CUS-100001', undefined, 'agent', (j) => (expect(j.length).toBe(4), j.forEach(expectTx))],
-    ['NIN lookup', 'POST', '/api/customer/verifyNin', { nin: '12345678901' }, 'cust', (j) => expect(j).toMatchObject({ name: 'Chioma Nwosu', gender: 'f', birthdate: '1995-07-21' })],
-    ['bank resolution', 'POST', '/api/customer/verifyBankAccount', { account_no: '0123456789', bank_code: '058' }, 'cust', (j) => expect(j.data.account_name).toBe('ADA OBI')],
+    [
+      'NIN lookup',
+      'POST',
+      '/api/customer/verifyNin',
+      { nin: '12345678901' },
+      'cust',
+      (j) => expect(j).toMatchObject({ name: 'Chioma Nwosu', gender: 'f', birthdate: '1995-07-21' }),
+    ],
+    [
+      'bank resolution',
+      'POST',
+      '/api/customer/verifyBankAccount',
+      { account_no: '0123456789', bank_code: '058' },
+      'cust',
+      (j) => expect(j.data.account_name).toBe('ADA OBI'),
+    ],
     ['confirm PIN', 'POST', '/api/customer/confirmPin', { old_pin: '1234', pin: '1234' }, 'cust', (j) => expect(str(j.message)).toBe(true)],
     ['confirm password', 'POST', '/api/agent/confirmPassword', { password: 'orvella1' }, 'agent', (j) => expect(str(j.message)).toBe(true)],
-    ['code request', 'POST', '/api/generateOtp', { phone: '08139990000', use_case: 'Registration' }, null, (j) => expect(j.message).toBe('OTP sent successfully')],
-    ['block', 'POST', '/api/agent/blockCustomerAccount', { cust_id: 'CUS-100022', reason: 'test' }, 'agent', (j) => (expect(j.message).toBe('Account has been blocked'), expectUser(j.userBlock))],
-    ['restrict', 'POST', '/api/agent/restrictCustomerAccount', { cust_id: 'CUS-100024', reason: '' }, 'agent', (j) => expect(j.userBlock.account_status).toBe('Restricted')],
-    ['verify address', 'POST', '/api/agent/verifyCustomerAddress', { address_longitude: 3.4149, address_latitude: 6.431, customer_verified_address: 'Adeola Odeku Street, Victoria Island, Lagos, Nigeria', cust_id: 'CUS-100009' }, 'agent', (j) => expect(j.userBlock.customer_verified_address).toContain('Adeola')],
+    [
+      'code request',
+      'POST',
+      '/api/generateOtp',
+      { phone: '08139990000', use_case: 'Registration' },
+      null,
+      (j) => expect(j.message).toBe('OTP sent successfully'),
+    ],
+    [
+      'block',
+      'POST',
+      '/api/agent/blockCustomerAccount',
+      { cust_id: 'CUS-100022', reason: 'test' },
+      'agent',
+      (j) => (expect(j.message).toBe('Account has been blocked'), expectUser(j.userBlock)),
+    ],
+    [
+      'restrict',
+      'POST',
+      '/api/agent/restrictCustomerAccount',
+      { cust_id: 'CUS-100024', reason: '' },
+      'agent',
+      (j) => expect(j.userBlock.account_status).toBe('Restricted'),
+    ],
+    [
+      'verify address',
+      'POST',
+      '/api/agent/verifyCustomerAddress',
+      {
+        address_longitude: 3.4149,
+        address_latitude: 6.431,
+        customer_verified_address: 'Adeola Odeku Street, Victoria Island, Lagos, Nigeria',
+        cust_id: 'CUS-100009',
+      },
+      'agent',
+      (j) => expect(j.userBlock.customer_verified_address).toContain('Adeola'),
+    ],
   ];
 
   it.each(cases)('%s', async (_name, method, url, body, who, check) => {
@@ -178,7 +327,15 @@ describe('one-time codes', () => {
 
   it('registers a customer only after the phone was verified, and codes are single use', async () => {
     const phone = '08120000001';
-    const signup = { name: 'New Person', phone: '(812) 000 0001', password: 'secret1', pin: '4321', account_type: '3', use_case: 'Registration', agent_id: null };
+    const signup = {
+      name: 'New Person',
+      phone: '(812) 000 0001',
+      password: 'secret1',
+      pin: '4321',
+      account_type: '3',
+      use_case: 'Registration',
+      agent_id: null,
+    };
     expect((await t.post('/api/customer/register', signup)).status).toBe(400);
     expect((await t.post('/api/generateOtp', { phone: '0(812) 000 0001', use_case: 'Registration' })).status).toBe(200);
     const code = await t.lastCode(phone);
@@ -217,7 +374,9 @@ describe('one-time codes', () => {
     const email = 'agent2@orvella.test';
     expect((await t.post('/api/agent/resetPassword', { new_password: 'fresh-pass', email })).status).toBe(400);
     // an unknown address answers like a known one; no code goes out
-    expect((await t.post('/api/generateOtpAgent', { email: 'ghost@orvella.test', use_case: 'Forgot Password' })).json).toEqual({ message: 'OTP sent successfully' });
+    expect((await t.post('/api/generateOtpAgent', { email: 'ghost@orvella.test', use_case: 'Forgot Password' })).json).toEqual({
+      message: 'OTP sent successfully',
+    });
     expect((await t.get('/dev/sms?email=ghost@orvella.test')).json[0].code).toBe('');
     expect((await t.post('/api/generateOtpAgent', { email, use_case: 'Forgot Password' })).status).toBe(200);
     expect((await t.post('/api/verifyOtp', { otp: await t.lastCode(email), channel: email })).status).toBe(200);
@@ -281,14 +440,23 @@ describe('floats and repayments', () => {
   it('runs a float from request to repayment', async () => {
     const token = await t.loginCustomer();
     const request = { float_amount: '5000.0', loan_tenor: '14 Days', cust_id: 'CUS-100001', pin: '1234' };
-    expect((await t.post('/api/customer/verifyPinAndSendOtp', { pin: '1234', phone: '08030000001', agent_pin: '1234', customer_phone: '08030000001' }, token)).status).toBe(200);
+    expect(
+      (await t.post('/api/customer/verifyPinAndSendOtp', { pin: '1234', phone: '08030000001', agent_pin: '1234', customer_phone: '08030000001' }, token))
+        .status,
+    ).toBe(200);
     const code = await t.lastCode('08030000001');
-    expect((await t.post('/api/customer/processLoan', { ...request, float_amount: '50001', otp: code, customer_otp: code }, token)).json.message).toMatch(/above the float limit/);
+    expect((await t.post('/api/customer/processLoan', { ...request, float_amount: '50001', otp: code, customer_otp: code }, token)).json.message).toMatch(
+      /above the float limit/,
+    );
     const ok = await t.post('/api/customer/processLoan', { ...request, otp: code, customer_otp: code }, token);
     expect(ok.status, JSON.stringify(ok.json)).toBe(200);
     expect(ok.json.amount_payable).toBe(5250);
     expect((await t.get('/api/customer/getUser', token)).json.loan_status).toBe('pending');
-    expect((await t.get('/api/customer/dashboardData', token)).json.recent_transactions[0]).toMatchObject({ transaction_type: 'CREDIT', status: 'pending', amount: '5000' });
+    expect((await t.get('/api/customer/dashboardData', token)).json.recent_transactions[0]).toMatchObject({
+      transaction_type: 'CREDIT',
+      status: 'pending',
+      amount: '5000',
+    });
     // a second float while one is in progress is refused
     t.advance(MIN);
     await t.post('/api/customer/verifyPinAndSendOtp', { pin: '1234', phone: '08030000001' }, token);
@@ -307,7 +475,11 @@ describe('floats and repayments', () => {
     const res = await t.app.inject({
       method: 'OPTIONS',
       url: '/api/customer/processLoan',
-      headers: { origin: 'https://localhost', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type, idempotency-key' },
+      headers: {
+        origin: 'https://localhost',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization, content-type, idempotency-key',
+      },
     });
     expect(res.statusCode).toBe(204);
     const allowed = String(res.headers['access-control-allow-headers']).split(/,\s*/);
@@ -326,7 +498,13 @@ describe('floats and repayments', () => {
 
   it('leaves nothing behind when a float request fails halfway', async () => {
     let explode = true;
-    const crash = await testServer({ hooks: { insideFloatRequest: () => { if (explode) throw new Error('power cut'); } } });
+    const crash = await testServer({
+      hooks: {
+        insideFloatRequest: () => {
+          if (explode) throw new Error('power cut');
+        },
+      },
+    });
     try {
       const token = await crash.loginCustomer();
       await crash.post('/api/customer/verifyPinAndSendOtp', { pin: '1234', phone: '08030000001' }, token);
@@ -377,12 +555,20 @@ describe('agent access', () => {
     // customers reach only their own records; agent paths are closed to them
     const cust = await t.loginCustomer();
     expect((await t.get('/api/agent/customerList', cust)).status).toBe(403);
-    expect((await t.post('/api/customer/displayInterestCharged', { float_amount: 1000, float_tenor: '14 Days', cust_id: 'CUS-100002' }, cust)).status).toBe(404);
+    expect((await t.post('/api/customer/displayInterestCharged', { float_amount: 1000, float_tenor: '14 Days', cust_id: 'CUS-100002' }, cust)).status).toBe(
+      404,
+    );
   });
 
   it("updates a customer's profile only after the customer's consent code", async () => {
     const form = multipart({ cust_id: 'CUS-100003', name: 'Chioma Nwosu', gender: 'Female', dob: '1995-07-21', state: 'Lagos' }, []);
-    const send = () => t.app.inject({ method: 'POST', url: '/api/agent/updateCustomerInfo', payload: form.payload, headers: { ...form.headers, authorization: `Bearer ${agent}` } });
+    const send = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/agent/updateCustomerInfo',
+        payload: form.payload,
+        headers: { ...form.headers, authorization: `Bearer ${agent}` },
+      });
     expect((await send()).statusCode).toBe(403);
     // the agent asks for the customer's code (a customer endpoint, with the agent's token) and types it in
     await t.post('/api/generateOtp', { phone: '08030000003' }, agent);
@@ -421,8 +607,17 @@ describe('uploads', () => {
     expect(served.raw.equals(pic)).toBe(true);
 
     const pdf = Buffer.from('%PDF-1.4\n%%EOF\n');
-    const contact = await upload('/api/customer/updateProfile', { cust_id: 'CUS-100003', reference_name1: 'Ngozi Nwosu', reference_phone1: '08051234567', reference_email1: 'ngozi@example.com', relationship1: 'Sibling' },
-      [{ field: 'reference_file1', name: 'id card.pdf', data: pdf, type: 'application/pdf' }]);
+    const contact = await upload(
+      '/api/customer/updateProfile',
+      {
+        cust_id: 'CUS-100003',
+        reference_name1: 'Ngozi Nwosu',
+        reference_phone1: '08051234567',
+        reference_email1: 'ngozi@example.com',
+        relationship1: 'Sibling',
+      },
+      [{ field: 'reference_file1', name: 'id card.pdf', data: pdf, type: 'application/pdf' }],
+    );
     expect(contact.statusCode, contact.body).toBe(200);
     const user = JSON.parse(contact.body);
     expect(JSON.parse(user.guarantors)[0]).toMatchObject({ guarantor_name1: 'Ngozi Nwosu', relationship1: 'Sibling' });
@@ -432,9 +627,13 @@ describe('uploads', () => {
 
   it('refuses other file types and files above 5 MB, keeping nothing', async () => {
     const before = readdirSync(join(t.dir, 'uploads')).length;
-    const exe = await upload('/api/customer/updateProfile', { cust_id: 'CUS-100003' }, [{ field: 'cac_document', name: 'doc.pdf', data: Buffer.from('MZ\x90\x00 not a pdf'), type: 'application/pdf' }]);
+    const exe = await upload('/api/customer/updateProfile', { cust_id: 'CUS-100003' }, [
+      { field: 'cac_document', name: 'doc.pdf', data: Buffer.from('MZ\x90\x00 not a pdf'), type: 'application/pdf' },
+    ]);
     expect(exe.statusCode).toBe(415);
-    const pdfAsPhoto = await upload('/api/customer/updateProfilePic', {}, [{ field: 'profilePic', name: 'me.png', data: Buffer.from('%PDF-1.4 x'), type: 'image/png' }]);
+    const pdfAsPhoto = await upload('/api/customer/updateProfilePic', {}, [
+      { field: 'profilePic', name: 'me.png', data: Buffer.from('%PDF-1.4 x'), type: 'image/png' },
+    ]);
     expect(pdfAsPhoto.statusCode).toBe(415);
     const big = Buffer.concat([avatarPng(8, [1, 2, 3]), Buffer.alloc(5 * 1024 * 1024)]);
     const tooBig = await upload('/api/customer/updateProfilePic', {}, [{ field: 'profilePic', name: 'big.png', data: big, type: 'image/png' }]);
@@ -466,17 +665,25 @@ describe('maps stand-ins', () => {
     expect(typeof details.json.result.geometry.location.lat).toBe('number');
     expect((await t.get('/maps/api/place/autocomplete/json?input=allen&key=wrong')).json.status).toBe('REQUEST_DENIED');
 
-    const near = async (key: string) => t.app.inject({
-      method: 'POST', url: '/v1/places:searchNearby',
-      headers: { 'content-type': 'application/json', 'x-goog-api-key': key, 'x-goog-fieldmask': 'places.displayName.text,places.formattedAddress' },
-      payload: JSON.stringify({ includedTypes: ['church'], maxResultCount: 1, locationRestriction: { circle: { center: { latitude: 6.6018, longitude: 3.3515 }, radius: 500 } } }),
-    });
+    const near = async (key: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/v1/places:searchNearby',
+        headers: { 'content-type': 'application/json', 'x-goog-api-key': key, 'x-goog-fieldmask': 'places.displayName.text,places.formattedAddress' },
+        payload: JSON.stringify({
+          includedTypes: ['church'],
+          maxResultCount: 1,
+          locationRestriction: { circle: { center: { latitude: 6.6018, longitude: 3.3515 }, radius: 500 } },
+        }),
+      });
     const found = JSON.parse((await near('demo-maps-key')).body);
     expect(found.places).toHaveLength(1);
     expect(Object.keys(found.places[0]).sort()).toEqual(['displayName', 'formattedAddress']);
     expect((await near('bad')).statusCode).toBe(403);
 
-    const map = await t.get('/maps/api/staticmap?center=6.43,3.41&zoom=15&size=390x145&maptype=roadmap&markers=color:red%7Clabel:C%7C6.43,3.41&key=demo-maps-key');
+    const map = await t.get(
+      '/maps/api/staticmap?center=6.43,3.41&zoom=15&size=390x145&maptype=roadmap&markers=color:red%7Clabel:C%7C6.43,3.41&key=demo-maps-key',
+    );
     expect(map.headers['content-type']).toBe('image/png');
     expect(map.raw.readUInt32BE(16)).toBe(390);
     // scale=2: twice the pixels each way for the same size

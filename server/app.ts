@@ -99,9 +99,10 @@ export function resolveSettings(opts: ServerOptions): Settings {
     tokenTtlSeconds: opts.tokenTtlSeconds ?? 900,
     refreshWindowSeconds: opts.refreshWindowSeconds ?? 7 * 86400,
     mapsKey: opts.mapsKey ?? 'demo-maps-key',
-    rateLimit: Object.fromEntries(
-      RATE_KINDS.map((k) => [k, limitsOff ? false : rl[k] === undefined ? DEFAULT_RATE_RULES[k] : rl[k]]),
-    ) as Record<RateKind, RateRules | false>,
+    rateLimit: Object.fromEntries(RATE_KINDS.map((k) => [k, limitsOff ? false : rl[k] === undefined ? DEFAULT_RATE_RULES[k] : rl[k]])) as Record<
+      RateKind,
+      RateRules | false
+    >,
     trustProxy: opts.trustProxy ?? false,
     scryptCost: opts.scryptCost ?? (mode === 'test' ? 1024 : DEFAULT_SCRYPT_COST),
     hashLimits: hashLimitsOf(mode, opts.hashLimits),
@@ -203,9 +204,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // Test mode only: end-to-end tests move the backend's clock forward with POST /dev/clock.
   let clockOffset = 0;
   const now = settings.mode === 'test' ? () => clock() + clockOffset : clock;
-  const limits = Object.fromEntries(
-    RATE_KINDS.map((k) => [k, new RateLimiter(settings.rateLimit[k], now, RATE_WHAT[k])]),
-  ) as Record<RateKind, RateLimiter>;
+  const limits = Object.fromEntries(RATE_KINDS.map((k) => [k, new RateLimiter(settings.rateLimit[k], now, RATE_WHAT[k])])) as Record<RateKind, RateLimiter>;
   const ctx: Ctx = {
     db,
     settings,
@@ -363,13 +362,16 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   app.addHook('onClose', async () => clearInterval(pruning));
 
   if (settings.autoApproveSeconds > 0) {
-    const timer = setInterval(() => {
-      try {
-        autoApprove(ctx);
-      } catch (e) {
-        app.log.error({ err: e }, 'automatic approval failed');
-      }
-    }, Math.min(5000, Math.max(200, settings.autoApproveSeconds * 250)));
+    const timer = setInterval(
+      () => {
+        try {
+          autoApprove(ctx);
+        } catch (e) {
+          app.log.error({ err: e }, 'automatic approval failed');
+        }
+      },
+      Math.min(5000, Math.max(200, settings.autoApproveSeconds * 250)),
+    );
     timer.unref();
     app.addHook('onClose', async () => clearInterval(timer));
   }
@@ -382,7 +384,8 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // requests still running (their clients may have gone) and those waiting for a hash record their
   // outcome before the database closes
   app.addHook('onClose', async () => {
-    if (!(await handlers.settled(SHUTDOWN_GRACE_MS))) console.error(`${handlers.count} requests still running after ${SHUTDOWN_GRACE_MS / 1000} s; closing the database`);
+    if (!(await handlers.settled(SHUTDOWN_GRACE_MS)))
+      console.error(`${handlers.count} requests still running after ${SHUTDOWN_GRACE_MS / 1000} s; closing the database`);
     await hashesSettled();
     restoreHashLimits();
     db.close();

@@ -41,8 +41,18 @@ const codeOf = async (to: string, purpose: string): Promise<string> => {
 describe('a verified code is a grant only the client that verified it can spend', () => {
   type Spend = { route: string; body: Record<string, string>; channel: string; signedIn: boolean };
   const SPENDS: Record<string, Spend> = {
-    'customer password reset': { route: '/api/customer/resetPassword', body: { phone: ADA.phone, new_password: 'owned123' }, channel: ADA.phone, signedIn: false },
-    'agent password reset': { route: '/api/agent/resetPassword', body: { email: AGENT.email, new_password: 'owned123' }, channel: AGENT.email, signedIn: false },
+    'customer password reset': {
+      route: '/api/customer/resetPassword',
+      body: { phone: ADA.phone, new_password: 'owned123' },
+      channel: ADA.phone,
+      signedIn: false,
+    },
+    'agent password reset': {
+      route: '/api/agent/resetPassword',
+      body: { email: AGENT.email, new_password: 'owned123' },
+      channel: AGENT.email,
+      signedIn: false,
+    },
     'PIN reset': { route: '/api/customer/resetPin', body: { pin: '9999', new_pin: '9999', password: 'orvella1' }, channel: ADA.phone, signedIn: true },
   };
 
@@ -51,7 +61,15 @@ describe('a verified code is a grant only the client that verified it can spend'
     const owner = t.client();
     const token = inSession || spend.signedIn ? (spend.channel.includes('@') ? await t.loginAgent() : await t.loginCustomer()) : undefined;
     const key = spend.channel.includes('@') ? 'email' : 'phone';
-    expect((await owner.post(spend.channel.includes('@') ? '/api/generateOtpAgent' : '/api/generateOtp', { [key]: spend.channel, use_case: 'Forgot Password' }, token)).status).toBe(200);
+    expect(
+      (
+        await owner.post(
+          spend.channel.includes('@') ? '/api/generateOtpAgent' : '/api/generateOtp',
+          { [key]: spend.channel, use_case: 'Forgot Password' },
+          token,
+        )
+      ).status,
+    ).toBe(200);
     expect((await owner.post('/api/verifyOtp', { otp: await codeOf(spend.channel, 'Forgot Password'), channel: spend.channel }, token)).status).toBe(200);
     return { owner, token };
   };
@@ -70,14 +88,12 @@ describe('a verified code is a grant only the client that verified it can spend'
     'a client with no sign-in, with a copy of the grant token': async (_spend: Spend, grant: string | undefined) => ({ token: undefined, grant }),
   };
 
-  const cases = Object.keys(SPENDS).flatMap((what) =>
-    [true, false].flatMap((inSession) =>
-      Object.keys(THIEVES).map((thief) => ({ what, inSession, thief: thief as keyof typeof THIEVES })),
-    ),
-  ).filter(
-    // a grant verified without a session is anyone's who holds its token; a PIN reset needs a sign-in
-    (c) => (c.inSession || !c.thief.includes('copy')) && !(SPENDS[c.what].signedIn && !c.inSession) && !(SPENDS[c.what].signedIn && c.thief.startsWith('a ')),
-  );
+  const cases = Object.keys(SPENDS)
+    .flatMap((what) => [true, false].flatMap((inSession) => Object.keys(THIEVES).map((thief) => ({ what, inSession, thief: thief as keyof typeof THIEVES }))))
+    .filter(
+      // a grant verified without a session is anyone's who holds its token; a PIN reset needs a sign-in
+      (c) => (c.inSession || !c.thief.includes('copy')) && !(SPENDS[c.what].signedIn && !c.inSession) && !(SPENDS[c.what].signedIn && c.thief.startsWith('a ')),
+    );
 
   it.each(cases)('$what verified in a session: $inSession; $thief cannot spend it, the owner can', async ({ what, inSession, thief }) => {
     const spend = SPENDS[what];
@@ -111,7 +127,10 @@ describe('only a confirmation asked for the phone change opens it', () => {
     ['the quick unlock’s PIN check', async (app, token) => (await app.post('/api/customer/confirmPin', { pin: '1234', old_pin: '1234' }, token)).status],
     ['the quick unlock’s password check', async (app, token) => (await app.post('/api/customer/confirmPassword', { password: 'orvella1' }, token)).status],
     ['a float’s PIN step', async (app, token) => (await app.post('/api/customer/verifyPinAndSendOtp', { pin: '1234', phone: ADA.phone }, token)).status],
-    ['a PIN change', async (app, token) => (await app.post('/api/customer/changePin', { new_pin: '1234', old_pin: '1234', password: 'orvella1' }, token)).status],
+    [
+      'a PIN change',
+      async (app, token) => (await app.post('/api/customer/changePin', { new_pin: '1234', old_pin: '1234', password: 'orvella1' }, token)).status,
+    ],
   ];
 
   it.each(OTHER_CHECKS)('%s opens nothing', async (_name, check) => {
@@ -185,7 +204,10 @@ describe('nobody voids or holds up the codes of another use or asker', () => {
   it.each(OTHERS)('%s before the PIN step leaves it sending a float code', async (_name, other) => {
     const ada = await t.loginCustomer();
     await other(ADA.phone);
-    expect(await t.post('/api/customer/verifyPinAndSendOtp', { pin: '1234', phone: ADA.phone }, ada)).toEqual({ status: 200, json: { message: 'OTP sent successfully' } });
+    expect(await t.post('/api/customer/verifyPinAndSendOtp', { pin: '1234', phone: ADA.phone }, ada)).toEqual({
+      status: 200,
+      json: { message: 'OTP sent successfully' },
+    });
     expect((await sent(ADA.phone)).at(-1)!.purpose).toBe('Float');
     expect((await floatRequest(await codeOf(ADA.phone, 'Float'), ada)).status).toBe(200);
   });
@@ -256,7 +278,10 @@ describe('CORS answers only the app’s own origins, and never on the dev helper
     c.app.inject({
       method: preflight ? 'OPTIONS' : 'GET',
       url,
-      headers: { origin, ...(preflight ? { 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type, x-orvella-grant' } : {}) },
+      headers: {
+        origin,
+        ...(preflight ? { 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type, x-orvella-grant' } : {}),
+      },
     });
   const corsHeaders = (h: Record<string, unknown>) => Object.keys(h).filter((k) => k.startsWith('access-control-'));
 
@@ -317,7 +342,14 @@ describe('smaller findings', () => {
   describe('a consent opens each editor page once, judged by the page each field belongs to', () => {
     const page = async (agent: string, fields: Record<string, string>) => {
       const form = multipart({ cust_id: CHIOMA.custId, ...fields }, []);
-      return (await t.app.inject({ method: 'POST', url: '/api/agent/updateCustomerInfo', payload: form.payload, headers: { ...form.headers, authorization: `Bearer ${agent}` } })).statusCode;
+      return (
+        await t.app.inject({
+          method: 'POST',
+          url: '/api/agent/updateCustomerInfo',
+          payload: form.payload,
+          headers: { ...form.headers, authorization: `Bearer ${agent}` },
+        })
+      ).statusCode;
     };
     const consent = async () => {
       const agent = await t.loginAgent();
@@ -366,7 +398,15 @@ describe('smaller findings', () => {
 
   it('the route table is read whole', () => {
     const routes = postRoutes();
-    expect(routes).toEqual(expect.arrayContaining(['/api/customer/updateProfilePic', '/api/customer/processLoanRepayment', '/api/generateOtpAgent', '/dev/clock', '/dev/admin/setLoanLimit']));
+    expect(routes).toEqual(
+      expect.arrayContaining([
+        '/api/customer/updateProfilePic',
+        '/api/customer/processLoanRepayment',
+        '/api/generateOtpAgent',
+        '/dev/clock',
+        '/dev/admin/setLoanLimit',
+      ]),
+    );
     expect(routes.length).toBeGreaterThan(40);
   });
 

@@ -95,7 +95,12 @@ describe('a backup', () => {
       const backups = join(dir, 'backups');
       let now = Date.parse('2026-06-15T10:00:00.000Z');
       const errors: Error[] = [];
-      const stop = startBackups(db, { dir: backups, everyHours: 2, keep: 2 }, (e) => errors.push(e), () => now);
+      const stop = startBackups(
+        db,
+        { dir: backups, everyHours: 2, keep: 2 },
+        (e) => errors.push(e),
+        () => now,
+      );
       writeFileSync(join(backups, 'notes.txt'), 'not a backup');
       const names = () => readdirSync(backups).sort();
       for (let i = 1; i <= 3; i++) {
@@ -211,13 +216,27 @@ describe('the command line', () => {
     writeFileSync(join(dir, 'existing.sqlite'), '');
     const argv = args.map((a) => (a === 'EXISTING' ? join(dir, 'existing.sqlite') : a === 'MISSING' ? join(dir, 'missing.sqlite') : a));
     const errors: string[] = [];
-    expect(copyCommand(argv, data, () => {}, (m) => errors.push(m))).toBe(code);
+    expect(
+      copyCommand(
+        argv,
+        data,
+        () => {},
+        (m) => errors.push(m),
+      ),
+    ).toBe(code);
     expect(errors.join('\n')).toContain(message);
   });
 
   it('backs up nothing from a folder without a database', () => {
     const errors: string[] = [];
-    expect(copyCommand(['--backup', join(dir, 'a.sqlite')], join(dir, 'empty'), () => {}, (m) => errors.push(m))).toBe(1);
+    expect(
+      copyCommand(
+        ['--backup', join(dir, 'a.sqlite')],
+        join(dir, 'empty'),
+        () => {},
+        (m) => errors.push(m),
+      ),
+    ).toBe(1);
     expect(errors).toEqual([`There is no database in ${join(dir, 'empty')} (ORVELLA_DATA_DIR) to back up`]);
     expect(existsSync(join(dir, 'a.sqlite'))).toBe(false);
   });
@@ -229,7 +248,10 @@ describe('the command line', () => {
   it.each([
     [{}, undefined],
     [{ ORVELLA_BACKUP_DIR: '/b' }, { dir: '/b', everyHours: 24, keep: 7 }],
-    [{ ORVELLA_BACKUP_DIR: '/b', ORVELLA_BACKUP_EVERY: '0.5', ORVELLA_BACKUP_KEEP: '48' }, { dir: '/b', everyHours: 0.5, keep: 48 }],
+    [
+      { ORVELLA_BACKUP_DIR: '/b', ORVELLA_BACKUP_EVERY: '0.5', ORVELLA_BACKUP_KEEP: '48' },
+      { dir: '/b', everyHours: 0.5, keep: 48 },
+    ],
     [{ ORVELLA_BACKUP_DIR: '/b', ORVELLA_BACKUP_EVERY: 'daily' }, 'ORVELLA_BACKUP_EVERY must be a number of hours above 0 and at most 8784, not "daily"'],
     [{ ORVELLA_BACKUP_DIR: '/b', ORVELLA_BACKUP_EVERY: '0' }, 'ORVELLA_BACKUP_EVERY must be a number of hours'],
     [{ ORVELLA_BACKUP_DIR: '/b', ORVELLA_BACKUP_KEEP: '0' }, 'ORVELLA_BACKUP_KEEP must be a whole number from 1 to 9999, not "0"'],

@@ -101,7 +101,10 @@ export function restoreDatabase(dataDir: string, source: string, now = Date.now(
 
 /** A time as a file name's part: 2026-06-15T10-00-00Z. */
 function stamp(ms: number): string {
-  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, 'Z').replace(/:/g, '-');
+  return new Date(ms)
+    .toISOString()
+    .replace(/\.\d{3}Z$/, 'Z')
+    .replace(/:/g, '-');
 }
 
 const SCHEDULED = /^orvella-\d{4}-\d{2}-\d{2}T\d{2}-\d{2}-\d{2}Z\.sqlite$/;
@@ -114,7 +117,9 @@ export async function scheduledBackup(db: DB, schedule: BackupSchedule, now = Da
   // page by page between other requests; writes made meanwhile through this connection reach the copy too
   await db.backup(partial);
   renameSync(partial, target);
-  const copies = readdirSync(schedule.dir).filter((f) => SCHEDULED.test(f)).sort();
+  const copies = readdirSync(schedule.dir)
+    .filter((f) => SCHEDULED.test(f))
+    .sort();
   for (const old of copies.slice(0, Math.max(0, copies.length - schedule.keep))) rmSync(join(schedule.dir, old), { force: true });
   return target;
 }

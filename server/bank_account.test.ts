@@ -14,11 +14,18 @@ describe('customer/setBankAccount', () => {
   const link = (body: Record<string, string>, as = token) => t.post('/api/customer/setBankAccount', body, as);
   const access = { pin: '1234', account_number: '1234567890', bank_name: 'Access Bank', bank_code: '044' };
   const stored = (phone: string) =>
-    t.app.orvella.db.prepare('SELECT bank_acct_no, bank_acct_name, bank_name, bank_code, pin_failures FROM users WHERE phone = ?').get(phone) as Record<string, unknown>;
+    t.app.orvella.db.prepare('SELECT bank_acct_no, bank_acct_name, bank_name, bank_code, pin_failures FROM users WHERE phone = ?').get(phone) as Record<
+      string,
+      unknown
+    >;
   const linkedTxs = (phone: string) =>
-    (t.app.orvella.db
-      .prepare("SELECT COUNT(*) AS n FROM transactions tx JOIN users u ON u.id = tx.user_id WHERE u.phone = ? AND tx.transaction_title = 'Bank Account Linked'")
-      .get(phone) as { n: number }).n;
+    (
+      t.app.orvella.db
+        .prepare(
+          "SELECT COUNT(*) AS n FROM transactions tx JOIN users u ON u.id = tx.user_id WHERE u.phone = ? AND tx.transaction_title = 'Bank Account Linked'",
+        )
+        .get(phone) as { n: number }
+    ).n;
 
   beforeAll(async () => {
     t = await testServer();

@@ -12,7 +12,10 @@ import { REPO_ROOT } from './app';
 let outdir = '';
 beforeAll(() => {
   outdir = mkdtempSync(join(REPO_ROOT, '.server-build-'));
-  const build = spawnSync(process.execPath, [join(REPO_ROOT, 'scripts', 'build_server.mjs'), '--outdir', basename(outdir)], { cwd: REPO_ROOT, encoding: 'utf8' });
+  const build = spawnSync(process.execPath, [join(REPO_ROOT, 'scripts', 'build_server.mjs'), '--outdir', basename(outdir)], {
+    cwd: REPO_ROOT,
+    encoding: 'utf8',
+  });
   expect(build.stderr).toBe('');
   expect(build.status).toBe(0);
 });
@@ -23,7 +26,15 @@ describe('the built backend', () => {
     const data = mkdtempSync(join(tmpdir(), 'orvella-built-'));
     const app = mkdtempSync(join(tmpdir(), 'orvella-built-app-'));
     writeFileSync(join(app, 'index.html'), '<!doctype html><title>the built app</title>');
-    const env: NodeJS.ProcessEnv = { ...process.env, ORVELLA_MODE: 'test', ORVELLA_DATA_DIR: data, ORVELLA_STATIC_DIR: app, PORT: '0', HOST: '127.0.0.1', UV_THREADPOOL_SIZE: '4' };
+    const env: NodeJS.ProcessEnv = {
+      ...process.env,
+      ORVELLA_MODE: 'test',
+      ORVELLA_DATA_DIR: data,
+      ORVELLA_STATIC_DIR: app,
+      PORT: '0',
+      HOST: '127.0.0.1',
+      UV_THREADPOOL_SIZE: '4',
+    };
     delete env.NODE_OPTIONS;
     const proc = spawn(process.execPath, [join(outdir, 'main.js')], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] });
     let out = '';
@@ -32,7 +43,9 @@ describe('the built backend', () => {
     proc.stderr.on('data', (c: Buffer) => (err += c.toString()));
     const exited = new Promise<number | null>((done) => proc.once('exit', (code) => done(code)));
     try {
-      await expect.poll(() => /Orvella is running at http:\/\/localhost:(\d+)/.exec(out)?.[1] ?? (proc.exitCode !== null ? 'exited' : undefined), { timeout: 30_000 }).toMatch(/^\d+$/);
+      await expect
+        .poll(() => /Orvella is running at http:\/\/localhost:(\d+)/.exec(out)?.[1] ?? (proc.exitCode !== null ? 'exited' : undefined), { timeout: 30_000 })
+        .toMatch(/^\d+$/);
       const url = `http://127.0.0.1:${/running at http:\/\/localhost:(\d+)/.exec(out)![1]}`;
 
       // one process: the pool size was given, so it serves itself instead of starting a child
@@ -67,7 +80,11 @@ describe('the built backend', () => {
 
   it('refuses a Node older than 22.12 before it loads anything', () => {
     const preload = "data:text/javascript,Object.defineProperty(process.versions,'node',{value:'20.20.2'})";
-    const run = spawnSync(process.execPath, ['--import', preload, join(outdir, 'main.js')], { cwd: REPO_ROOT, encoding: 'utf8', env: { ...process.env, PORT: 'not-read' } });
+    const run = spawnSync(process.execPath, ['--import', preload, join(outdir, 'main.js')], {
+      cwd: REPO_ROOT,
+      encoding: 'utf8',
+      env: { ...process.env, PORT: 'not-read' },
+    });
     expect(run.status).toBe(1);
     expect(run.stderr.trim()).toBe(nodeVersionProblem('20.20.2', process.execPath));
     expect(run.stdout).toBe('');

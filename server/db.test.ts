@@ -15,10 +15,18 @@ afterEach(() => rmSync(dir, { recursive: true, force: true }));
 it('a database made before the lock, family and grant columns gains them on opening, its sessions kept', () => {
   const old = openDatabase(dir);
   for (const [table, column] of [
-    ['users', 'password_failures'], ['users', 'password_locked_until'], ['users', 'login_failures'], ['users', 'login_locked_until'],
-    ['sessions', 'family_id'], ['sessions', 'signed_in_at'], ['sessions', 'grace_used_at'], ['sessions', 'confirmed_at'],
-    ['otps', 'verified_by'], ['otps', 'spent_steps'],
-  ]) old.exec(`ALTER TABLE ${table} DROP COLUMN ${column}`);
+    ['users', 'password_failures'],
+    ['users', 'password_locked_until'],
+    ['users', 'login_failures'],
+    ['users', 'login_locked_until'],
+    ['sessions', 'family_id'],
+    ['sessions', 'signed_in_at'],
+    ['sessions', 'grace_used_at'],
+    ['sessions', 'confirmed_at'],
+    ['otps', 'verified_by'],
+    ['otps', 'spent_steps'],
+  ])
+    old.exec(`ALTER TABLE ${table} DROP COLUMN ${column}`);
   old.pragma('user_version = 0'); // as a database made before schema versions
   old.exec("INSERT INTO users (id, user_type, password_hash, pin_hash, created_at, updated_at) VALUES (1, 'Customer', 'x', 'y', 'now', 'now')");
   old.exec("INSERT INTO sessions (user_id, token_hash, created_at, expires_at, refresh_until) VALUES (1, 'h', 5, 10, 20)");

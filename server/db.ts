@@ -349,7 +349,9 @@ export function backupBeforeFile(dbFile: string, version: number): string {
 function migrate(db: DB): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version > SCHEMA_VERSION) {
-    throw new Error(`The database ${db.name} has schema version ${version}, newer than this server's ${SCHEMA_VERSION}: run a newer release, or restore a backup`);
+    throw new Error(
+      `The database ${db.name} has schema version ${version}, newer than this server's ${SCHEMA_VERSION}: run a newer release, or restore a backup`,
+    );
   }
   if (version === SCHEMA_VERSION) return;
   const tables = db.prepare("SELECT count(*) FROM sqlite_master WHERE type = 'table'").pluck().get() as number;

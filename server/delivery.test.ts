@@ -141,8 +141,21 @@ beforeEach(() => {
 });
 
 const smtpUrl = () => `smtp://${SMTP_USER}:${SMTP_PASSWORD}@127.0.0.1:${mail.port}`;
-const webhook = (token?: string): DeliveryOptions => ({ smsProvider: 'webhook', webhookUrl: `${hook.url}/sms`, webhookToken: token, smtpUrl: smtpUrl(), mailFrom: MAIL_FROM });
-const termii = (): DeliveryOptions => ({ smsProvider: 'termii', termiiApiKey: TERMII_KEY, termiiSenderId: 'Orvella', termiiBaseUrl: hook.url, smtpUrl: smtpUrl(), mailFrom: MAIL_FROM });
+const webhook = (token?: string): DeliveryOptions => ({
+  smsProvider: 'webhook',
+  webhookUrl: `${hook.url}/sms`,
+  webhookToken: token,
+  smtpUrl: smtpUrl(),
+  mailFrom: MAIL_FROM,
+});
+const termii = (): DeliveryOptions => ({
+  smsProvider: 'termii',
+  termiiApiKey: TERMII_KEY,
+  termiiSenderId: 'Orvella',
+  termiiBaseUrl: hook.url,
+  smtpUrl: smtpUrl(),
+  mailFrom: MAIL_FROM,
+});
 
 /** Everything the backend printed while a test ran. */
 function captureConsole() {
@@ -267,11 +280,17 @@ describe('a delivery that fails', () => {
     expect(res.json()).toEqual({ message: NOT_SENT });
     expect(res.headers['retry-after']).toBe('0');
     // whatever reached the provider before it failed opens nothing
-    const lost = delivered().map(codeIn).filter((c): c is string => c !== undefined);
+    const lost = delivered()
+      .map(codeIn)
+      .filter((c): c is string => c !== undefined);
     expect(lost).toHaveLength(reached ? 1 : 0);
     for (const code of lost) expect((await t.post('/api/verifyOtp', { otp: code, channel })).status).toBe(400);
     const warning = printed.find((l) => l.startsWith('Could not send'));
-    expect(warning).toMatch(kind === 'sms' ? /^Could not send the \w+ message by (webhook|termii) to 0815\*\*\*\*22: / : /^Could not send the Forgot Password message by e-mail to k\*\*\*@orvella\.example: /);
+    expect(warning).toMatch(
+      kind === 'sms'
+        ? /^Could not send the \w+ message by (webhook|termii) to 0815\*\*\*\*22: /
+        : /^Could not send the Forgot Password message by e-mail to k\*\*\*@orvella\.example: /,
+    );
 
     // mended: the next request, made at once, is sent and its code works
     hook.answer = { status: 200, body: { code: 'ok', message_id: '3017000000002' } };
@@ -341,8 +360,11 @@ function cleanEnv(extra: Record<string, string>): Record<string, string> {
 /** Runs the real entry point to its end. */
 function runMain(args: string[], env: Record<string, string>): Promise<{ code: number | null; out: string }> {
   return new Promise((done) => {
-    const child = execFile(join(REPO_ROOT, 'node_modules', '.bin', 'tsx'), [join(REPO_ROOT, 'server', 'main.ts'), ...args], { cwd: REPO_ROOT, env, timeout: 60_000 }, (_e, stdout, stderr) =>
-      done({ code: child.exitCode, out: `${stdout}${stderr}` }),
+    const child = execFile(
+      join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
+      [join(REPO_ROOT, 'server', 'main.ts'), ...args],
+      { cwd: REPO_ROOT, env, timeout: 60_000 },
+      (_e, stdout, stderr) => done({ code: child.exitCode, out: `${stdout}${stderr}` }),
     );
   });
 }
@@ -391,14 +413,17 @@ describe('the entry point in production', () => {
       ORVELLA_SMTP_URL: smtpUrl(),
       ORVELLA_MAIL_FROM: MAIL_FROM,
     };
-    const added = await runMain(['--create-agent'], cleanEnv({
-      ...env,
-      ORVELLA_AGENT_NAME: 'Kemi Lawal',
-      ORVELLA_AGENT_EMAIL: 'kemi@orvella.example',
-      ORVELLA_AGENT_PHONE: '',
-      ORVELLA_AGENT_PASSWORD: 'first-pass-1',
-      ORVELLA_AGENT_PIN: '1357',
-    }));
+    const added = await runMain(
+      ['--create-agent'],
+      cleanEnv({
+        ...env,
+        ORVELLA_AGENT_NAME: 'Kemi Lawal',
+        ORVELLA_AGENT_EMAIL: 'kemi@orvella.example',
+        ORVELLA_AGENT_PHONE: '',
+        ORVELLA_AGENT_PASSWORD: 'first-pass-1',
+        ORVELLA_AGENT_PIN: '1357',
+      }),
+    );
     expect(added.out).toMatch(/Agent AGT-\S+ added/);
     const backend = await startBackend({ dataDir: join(dir, 'running'), reset: false, staticDir: join(dir, 'no-app'), env: cleanEnv(env) });
     try {
@@ -433,14 +458,54 @@ describe('the delivery settings', () => {
   it.each<[string, DeliveryOptions, boolean, RegExp | Record<string, unknown>]>([
     ['demo and test default to the console for both', {}, false, { sms: { provider: 'console' }, email: { provider: 'console' }, timeoutMs: 5000 }],
     ['an unknown provider', { smsProvider: 'sendsms' as never }, false, /ORVELLA_SMS_PROVIDER must be console, webhook or termii, not "sendsms"/],
-    ['a webhook address of another scheme', { smsProvider: 'webhook', webhookUrl: 'ftp://hooks.example/sms' }, false, /ORVELLA_SMS_WEBHOOK_URL must be an http:\/\/ or https:\/\/ address/],
-    ['a webhook in clear to another machine in production', { ...mailer, smsProvider: 'webhook', webhookUrl: 'http://hooks.example/sms' }, true, /ORVELLA_SMS_WEBHOOK_URL must be an https:\/\/ address in production/],
-    ['Termii in clear to another machine in production', { ...mailer, smsProvider: 'termii', termiiApiKey: 'k', termiiSenderId: 'Orvella', termiiBaseUrl: 'http://api.ng.termii.com' }, true, /ORVELLA_TERMII_BASE_URL must be an https/],
-    ['a sender id Termii would refuse', { smsProvider: 'termii', termiiApiKey: 'k', termiiSenderId: 'Orvella Loans Ltd' }, false, /ORVELLA_TERMII_SENDER_ID must be 3 to 11 letters or digits/],
-    ['Termii at its own address by default', { ...mailer, smsProvider: 'termii', termiiApiKey: 'k', termiiSenderId: 'Orvella' }, true, { sms: { provider: 'termii', baseUrl: 'https://api.ng.termii.com', senderId: 'Orvella' } }],
-    ['a mail server address of another scheme', { smtpUrl: 'https://mail.example', mailFrom: MAIL_FROM }, false, /ORVELLA_SMTP_URL must be an smtp:\/\/ or smtps:\/\/ address/],
-    ['smtp:// to another machine in production must switch to TLS', { smsProvider: 'webhook', webhookUrl: 'https://hooks.example/sms', smtpUrl: 'smtp://mail.example:587', mailFrom: MAIL_FROM }, true, { email: { provider: 'smtp', requireTls: true } }],
-    ['smtp:// on this machine need not', { smsProvider: 'webhook', webhookUrl: 'https://hooks.example/sms', smtpUrl: 'smtp://127.0.0.1:25', mailFrom: MAIL_FROM }, true, { email: { provider: 'smtp', requireTls: false } }],
+    [
+      'a webhook address of another scheme',
+      { smsProvider: 'webhook', webhookUrl: 'ftp://hooks.example/sms' },
+      false,
+      /ORVELLA_SMS_WEBHOOK_URL must be an http:\/\/ or https:\/\/ address/,
+    ],
+    [
+      'a webhook in clear to another machine in production',
+      { ...mailer, smsProvider: 'webhook', webhookUrl: 'http://hooks.example/sms' },
+      true,
+      /ORVELLA_SMS_WEBHOOK_URL must be an https:\/\/ address in production/,
+    ],
+    [
+      'Termii in clear to another machine in production',
+      { ...mailer, smsProvider: 'termii', termiiApiKey: 'k', termiiSenderId: 'Orvella', termiiBaseUrl: 'http://api.ng.termii.com' },
+      true,
+      /ORVELLA_TERMII_BASE_URL must be an https/,
+    ],
+    [
+      'a sender id Termii would refuse',
+      { smsProvider: 'termii', termiiApiKey: 'k', termiiSenderId: 'Orvella Loans Ltd' },
+      false,
+      /ORVELLA_TERMII_SENDER_ID must be 3 to 11 letters or digits/,
+    ],
+    [
+      'Termii at its own address by default',
+      { ...mailer, smsProvider: 'termii', termiiApiKey: 'k', termiiSenderId: 'Orvella' },
+      true,
+      { sms: { provider: 'termii', baseUrl: 'https://api.ng.termii.com', senderId: 'Orvella' } },
+    ],
+    [
+      'a mail server address of another scheme',
+      { smtpUrl: 'https://mail.example', mailFrom: MAIL_FROM },
+      false,
+      /ORVELLA_SMTP_URL must be an smtp:\/\/ or smtps:\/\/ address/,
+    ],
+    [
+      'smtp:// to another machine in production must switch to TLS',
+      { smsProvider: 'webhook', webhookUrl: 'https://hooks.example/sms', smtpUrl: 'smtp://mail.example:587', mailFrom: MAIL_FROM },
+      true,
+      { email: { provider: 'smtp', requireTls: true } },
+    ],
+    [
+      'smtp:// on this machine need not',
+      { smsProvider: 'webhook', webhookUrl: 'https://hooks.example/sms', smtpUrl: 'smtp://127.0.0.1:25', mailFrom: MAIL_FROM },
+      true,
+      { email: { provider: 'smtp', requireTls: false } },
+    ],
   ])('%s', (_name, opts, production, expected) => {
     if (expected instanceof RegExp) expect(() => resolveDelivery(opts, production)).toThrow(expected);
     else expect(resolveDelivery(opts, production)).toMatchObject(expected);

@@ -23,8 +23,16 @@ export interface Landmark {
   lng: number;
 }
 
-const s = (id: string, street: string, area: string, city: string, lga: string, state: string, lat: number, lng: number): Street =>
-  ({ id, street, area, city, lga, state, lat, lng });
+const s = (id: string, street: string, area: string, city: string, lga: string, state: string, lat: number, lng: number): Street => ({
+  id,
+  street,
+  area,
+  city,
+  lga,
+  state,
+  lat,
+  lng,
+});
 
 export const STREETS: Street[] = [
   s('vi-adeola', 'Adeola Odeku Street', 'Victoria Island', 'Lagos', 'Eti-Osa', 'Lagos', 6.431, 3.4149),
@@ -60,8 +68,7 @@ export const STREETS: Street[] = [
   s('kano-murtala', 'Murtala Mohammed Way', 'Nassarawa GRA', 'Kano', 'Nassarawa', 'Kano', 12.0, 8.5167),
 ];
 
-const l = (id: string, name: string, type: Landmark['type'], address: string, lat: number, lng: number): Landmark =>
-  ({ id, name, type, address, lat, lng });
+const l = (id: string, name: string, type: Landmark['type'], address: string, lat: number, lng: number): Landmark => ({ id, name, type, address, lat, lng });
 
 export const LANDMARKS: Landmark[] = [
   l('ch-vi', 'Our Lady of Perpetual Help Catholic Church', 'church', 'Ajose Adeogun Street, Victoria Island, Lagos', 6.4323, 3.4161),

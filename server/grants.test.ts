@@ -81,11 +81,25 @@ describe('codes open only the route of their own use, once', () => {
         return (await t.post('/api/customer/resetPin', { pin: '9999', new_pin: '9999', password: 'orvella1' }, tokens.victim)).status;
       case 'updateCustomerInfo': {
         const form = multipart({ cust_id: 'CUS-100003', state: 'Kano' }, []);
-        const r = await t.app.inject({ method: 'POST', url: '/api/agent/updateCustomerInfo', payload: form.payload, headers: { ...form.headers, authorization: `Bearer ${tokens.agent}` } });
+        const r = await t.app.inject({
+          method: 'POST',
+          url: '/api/agent/updateCustomerInfo',
+          payload: form.payload,
+          headers: { ...form.headers, authorization: `Bearer ${tokens.agent}` },
+        });
         return r.statusCode;
       }
       case 'register':
-        return (await t.post('/api/customer/register', { name: 'Taker', phone: FREE, password: 'taken-over', pin: '9999', account_type: '3', use_case: 'Registration' })).status;
+        return (
+          await t.post('/api/customer/register', {
+            name: 'Taker',
+            phone: FREE,
+            password: 'taken-over',
+            pin: '9999',
+            account_type: '3',
+            use_case: 'Registration',
+          })
+        ).status;
       case 'changePhone':
         return (await t.post('/api/customer/changePhone', { new_phone: FREE, otp: code }, tokens.attacker)).status;
     }
@@ -123,7 +137,14 @@ describe('codes open only the route of their own use, once', () => {
     await t.post('/api/verifyOtp', { otp: await t.lastCode(VICTIM), channel: VICTIM }, tokens.agent);
     const page = async (fields: Record<string, string>) => {
       const form = multipart({ cust_id: 'CUS-100003', ...fields }, []);
-      return (await t.app.inject({ method: 'POST', url: '/api/agent/updateCustomerInfo', payload: form.payload, headers: { ...form.headers, authorization: `Bearer ${tokens.agent}` } })).statusCode;
+      return (
+        await t.app.inject({
+          method: 'POST',
+          url: '/api/agent/updateCustomerInfo',
+          payload: form.payload,
+          headers: { ...form.headers, authorization: `Bearer ${tokens.agent}` },
+        })
+      ).statusCode;
     };
     expect(await page({ state: 'Oyo' })).toBe(200);
     expect(await page({ reference_name1: 'Ngozi Nwosu', relationship1: 'Sibling' })).toBe(200);

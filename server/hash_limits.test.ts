@@ -26,7 +26,11 @@ async function send(t: TestServer, url: string, body: unknown, token?: string): 
     headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
   });
   const retry = res.headers['retry-after'];
-  return { status: res.statusCode, message: (JSON.parse(res.body) as { message?: string }).message ?? '', retryAfter: retry === undefined ? undefined : String(retry) };
+  return {
+    status: res.statusCode,
+    message: (JSON.parse(res.body) as { message?: string }).message ?? '',
+    retryAfter: retry === undefined ? undefined : String(retry),
+  };
 }
 
 interface Row {
@@ -121,7 +125,8 @@ describe('per-account limits', () => {
     // the PIN is checked before the code, which is wrong here: the hash is spent all the same
     customer(
       'a float request’s PIN',
-      (t, token) => send(t, '/api/customer/processLoan', { float_amount: 5000, loan_tenor: '14 Days', cust_id: 'CUS-100001', pin: '1234', otp: '000000' }, token),
+      (t, token) =>
+        send(t, '/api/customer/processLoan', { float_amount: 5000, loan_tenor: '14 Days', cust_id: 'CUS-100001', pin: '1234', otp: '000000' }, token),
       () => 400,
     ),
     {
@@ -147,8 +152,20 @@ describe('per-account limits', () => {
   });
 
   it.each<Row>([
-    { what: 'a NIN on record', actor: CHIOMA, other: ADA, request: (t, token) => send(t, '/api/customer/verifyNin', { nin: '12345678901' }, token), ok: () => 200 },
-    { what: 'a NIN not on record', actor: CHIOMA, other: ADA, request: (t, token) => send(t, '/api/customer/verifyNin', { nin: '99999999999' }, token), ok: () => 404 },
+    {
+      what: 'a NIN on record',
+      actor: CHIOMA,
+      other: ADA,
+      request: (t, token) => send(t, '/api/customer/verifyNin', { nin: '12345678901' }, token),
+      ok: () => 200,
+    },
+    {
+      what: 'a NIN not on record',
+      actor: CHIOMA,
+      other: ADA,
+      request: (t, token) => send(t, '/api/customer/verifyNin', { nin: '99999999999' }, token),
+      ok: () => 404,
+    },
     { what: 'a malformed NIN', actor: CHIOMA, other: ADA, request: (t, token) => send(t, '/api/customer/verifyNin', { nin: '123' }, token), ok: () => 400 },
     agent('an agent’s look-ups', (t, token) => send(t, '/api/customer/verifyNin', { nin: '12345678901' }, token)),
   ])('NIN look-ups: $what', async (row) => {
@@ -191,7 +208,13 @@ describe('the bound on hashes at once', () => {
 
 describe('limit settings and waits', () => {
   it.each<[string, RateRule[] | null]>([
-    ['10/minute,200/day', [{ max: 10, windowSeconds: 60 }, { max: 200, windowSeconds: 86_400 }]],
+    [
+      '10/minute,200/day',
+      [
+        { max: 10, windowSeconds: 60 },
+        { max: 200, windowSeconds: 86_400 },
+      ],
+    ],
     [' 5 / hour ', [{ max: 5, windowSeconds: 3600 }]],
     ['3/90', [{ max: 3, windowSeconds: 90 }]],
     ['0/second', [{ max: 0, windowSeconds: 1 }]],

@@ -30,12 +30,28 @@ describe('money in whole kobo', () => {
       const payable = sum + 123_456_789; // N1,234,567.89 more than is repaid, so the float stays open
       write(ctx, () => {
         const loanRowId = insertLoan(ctx, {
-          loanId: 'FLT-MANY', userId: ada.id, requestedBy: null, amount: payable, tenorDays: 30, interestRate: 0, interest: 0, amountPayable: payable,
+          loanId: 'FLT-MANY',
+          userId: ada.id,
+          requestedBy: null,
+          amount: payable,
+          tenorDays: 30,
+          interestRate: 0,
+          interest: 0,
+          amountPayable: payable,
         });
         ctx.db.prepare("UPDATE loans SET status = 'disbursed', due_date = ? WHERE id = ?").run(new Date(t.now() + 86_400_000).toISOString(), loanRowId);
         for (const amount of amounts) {
           const id = insertRepayment(ctx, { repaymentId: newId('RPY'), loanRowId, userId: ada.id, amount, reportedBy: 'Customer' });
-          addTx(ctx, { userId: ada.id, loanRef: loanRowId, repaymentRef: id, floatId: 'FLT-MANY', type: TX_DEBIT, title: 'Float Repayment', amount, status: 'pending' });
+          addTx(ctx, {
+            userId: ada.id,
+            loanRef: loanRowId,
+            repaymentRef: id,
+            floatId: 'FLT-MANY',
+            type: TX_DEBIT,
+            title: 'Float Repayment',
+            amount,
+            status: 'pending',
+          });
         }
       });
       expect(openLoanOf(ctx, ada.id)!.reported).toBe(sum);
@@ -65,7 +81,10 @@ describe('money in whole kobo', () => {
     try {
       const ctx = t.app.orvella;
       const bola = customerByCustId(ctx, 'CUS-100002')!;
-      for (const [key, amount] of [['old-whole', 100], ['old-kobo', 50.25]] as const) {
+      for (const [key, amount] of [
+        ['old-whole', 100],
+        ['old-kobo', 50.25],
+      ] as const) {
         ctx.db
           .prepare('INSERT INTO request_keys (user_id, request_key, print, answer, created_at) VALUES (?,?,?,?,?)')
           .run(bola.id, key, requestPrint('repayment', { cust_id: 'CUS-100002', amount }), JSON.stringify({ message: `kept for ${key}` }), t.now());
@@ -73,7 +92,10 @@ describe('money in whole kobo', () => {
       const token = await t.loginCustomer('08030000002');
       const repayments = () => ctx.db.prepare('SELECT count(*) FROM repayments WHERE user_id = ?').pluck().get(bola.id);
       const before = repayments();
-      for (const [key, amount] of [['old-whole', '100'], ['old-kobo', 50.25]] as const) {
+      for (const [key, amount] of [
+        ['old-whole', '100'],
+        ['old-kobo', 50.25],
+      ] as const) {
         const r = await t.post('/api/customer/processLoanRepayment', { repayment_amount: amount }, token, { 'idempotency-key': key });
         expect(r.json).toEqual({ message: `kept for ${key}` });
       }
@@ -89,7 +111,15 @@ describe('money in whole kobo', () => {
       const ctx = t.app.orvella;
       const ada = customerByCustId(ctx, 'CUS-100001')!;
       const cases: [kobo: number | string, text: string][] = [
-        [0, '0'], ['0', '0'], [1, '0.01'], [10, '0.1'], [99, '0.99'], [100, '1'], [500_050, '5000.5'], [9_999_999, '99999.99'], [100_000_000_000, '1000000000'],
+        [0, '0'],
+        ['0', '0'],
+        [1, '0.01'],
+        [10, '0.1'],
+        [99, '0.99'],
+        [100, '1'],
+        [500_050, '5000.5'],
+        [9_999_999, '99999.99'],
+        [100_000_000_000, '1000000000'],
       ];
       write(ctx, () => cases.forEach(([amount], i) => addTx(ctx, { userId: ada.id, type: 'CREDIT', title: 'Case', amount, transactionId: `TXN-CASE-${i}` })));
       const byId = new Map(txRows(ctx, { customer: ada.id }).map((x) => [x.transaction_id, x.amount]));
@@ -132,7 +162,12 @@ describe('money in whole kobo', () => {
   });
 
   it.each([
-    [0, '0', '0'], [100, '1', '1'], [149, '1', '1'], [150, '2', '2'], [5_000_000, '50000', '50,000'], [123_456_789, '1234568', '1,234,568'],
+    [0, '0', '0'],
+    [100, '1', '1'],
+    [149, '1', '1'],
+    [150, '2', '2'],
+    [5_000_000, '50000', '50,000'],
+    [123_456_789, '1234568', '1,234,568'],
   ])('%i kobo: a limit of "%s", written "N%s" in a sentence', (kobo, limit, written) => {
     expect(limitText(kobo)).toBe(limit);
     expect(money(kobo)).toBe(written);

@@ -34,7 +34,15 @@ describe('transaction lists answer the whole period', () => {
         const id = `TXN-BULK-${k}`;
         inserted.add(id);
         const minutes = Math.floor(((k * 7919) % 1800) / 2);
-        addTx(ctx, { userId: ada.id, type: types[k % 3], title: 'Bulk', amount: '100', status: 'successful', createdAt: new Date(t.now() - minutes * 60_000).toISOString(), transactionId: id });
+        addTx(ctx, {
+          userId: ada.id,
+          type: types[k % 3],
+          title: 'Bulk',
+          amount: '100',
+          status: 'successful',
+          createdAt: new Date(t.now() - minutes * 60_000).toISOString(),
+          transactionId: id,
+        });
       }
       addTx(ctx, { userId: ada.id, type: TX_CREDIT, title: 'Old', amount: '100', createdAt: '2026-01-01T00:00:00.000Z', transactionId: 'TXN-OLD' });
     })();
@@ -59,11 +67,26 @@ describe('transaction lists answer the whole period', () => {
       const [a, b] = [list[i - 1], list[i]];
       expect(a.created_at > b.created_at || (a.created_at === b.created_at && a.id > b.id), `${a.transaction_id} before ${b.transaction_id}`).toBe(true);
     }
-    expect(Object.keys(list[0])).toEqual(['id', 'cust_id', 'transaction_id', 'customer_name', 'float_id', 'transaction_type', 'transaction_title', 'amount', 'status', 'created_at', 'due_date']);
+    expect(Object.keys(list[0])).toEqual([
+      'id',
+      'cust_id',
+      'transaction_id',
+      'customer_name',
+      'float_id',
+      'transaction_type',
+      'transaction_title',
+      'amount',
+      'status',
+      'created_at',
+      'due_date',
+    ]);
   });
 
   it("writes the same records as the dashboard's recent transactions", async () => {
-    for (const [route, dashboard, token] of [['/api/customer/transactions', '/api/customer/dashboardData', cust], ['/api/agent/transactionHistory', '/api/agent/dashboardData', agent]]) {
+    for (const [route, dashboard, token] of [
+      ['/api/customer/transactions', '/api/customer/dashboardData', cust],
+      ['/api/agent/transactionHistory', '/api/agent/dashboardData', agent],
+    ]) {
       const [all, dash] = [(await t.get(route, token)).json as Json[], (await t.get(dashboard, token)).json];
       expect(dash.recent_transactions).toHaveLength(5);
       expect(all.slice(0, 5)).toStrictEqual(dash.recent_transactions);
@@ -109,7 +132,11 @@ describe('the agent customer list', () => {
     expect(first.some((c) => c.loan_status === 'overdue') && first.some((c) => c.profile_pic) && first.some((c) => c.guarantor_file_one)).toBe(true);
     expect((await expectFresh('Verified')).every((c) => c.verification === 'Verified')).toBe(true);
     await expectFresh(); // from the cache
-    const zipped = await t.app.inject({ method: 'GET', url: '/api/agent/customerList', headers: { authorization: `Bearer ${agent}`, 'accept-encoding': 'gzip' } });
+    const zipped = await t.app.inject({
+      method: 'GET',
+      url: '/api/agent/customerList',
+      headers: { authorization: `Bearer ${agent}`, 'accept-encoding': 'gzip' },
+    });
     expect(zipped.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(gunzipSync(zipped.rawPayload).toString())).toEqual(first);
     // a minute, a day (charges grow, a float due in 2 days is not overdue yet), 3 days (it is), 40 days (charges stop growing)
@@ -121,15 +148,28 @@ describe('the agent customer list', () => {
   });
 
   const writes: { name: string; custId: string; run: () => Promise<unknown> }[] = [
-    { name: 'the agent blocks a customer', custId: 'CUS-100001', run: () => t.post('/api/agent/blockCustomerAccount', { cust_id: 'CUS-100001', reason: 'test' }, agent) },
+    {
+      name: 'the agent blocks a customer',
+      custId: 'CUS-100001',
+      run: () => t.post('/api/agent/blockCustomerAccount', { cust_id: 'CUS-100001', reason: 'test' }, agent),
+    },
     { name: 'the agent restricts a customer', custId: 'CUS-100005', run: () => t.post('/api/agent/restrictCustomerAccount', { cust_id: 'CUS-100005' }, agent) },
     {
       name: 'the agent verifies an address',
       custId: 'CUS-100003',
-      run: () => t.post('/api/agent/verifyCustomerAddress', { cust_id: 'CUS-100003', customer_verified_address: '1 Allen Avenue', address_latitude: 6.6, address_longitude: 3.35 }, agent),
+      run: () =>
+        t.post(
+          '/api/agent/verifyCustomerAddress',
+          { cust_id: 'CUS-100003', customer_verified_address: '1 Allen Avenue', address_latitude: 6.6, address_longitude: 3.35 },
+          agent,
+        ),
     },
     { name: 'the back office verifies a customer', custId: 'CUS-100003', run: () => t.post('/dev/admin/verifyCustomer', { cust_id: 'CUS-100003' }) },
-    { name: 'the back office raises a float limit', custId: 'CUS-100001', run: () => t.post('/dev/admin/setLoanLimit', { cust_id: 'CUS-100001', loan_limit: 99000 }) },
+    {
+      name: 'the back office raises a float limit',
+      custId: 'CUS-100001',
+      run: () => t.post('/dev/admin/setLoanLimit', { cust_id: 'CUS-100001', loan_limit: 99000 }),
+    },
     { name: 'a pending float is paid out', custId: 'CUS-100005', run: () => t.post('/dev/admin/disburse', { cust_id: 'CUS-100005' }) },
     { name: 'a pending float is declined', custId: 'CUS-100016', run: () => t.post('/dev/admin/declineFloat', { cust_id: 'CUS-100016' }) },
     {
@@ -170,9 +210,22 @@ describe('the agent customer list', () => {
 describe('when a float state changes with the clock', () => {
   // amounts in naira, stored in kobo
   const loan = (amount: number, status: 'pending' | 'disbursed', due: number | null): OpenLoan => ({
-    id: 1, loan_id: 'FLT-1', user_id: 1, requested_by: null, amount: amount * 100, tenor_days: 14, interest_rate: 5, interest: amount * 5,
-    amount_payable: amount * 105, status, created_at: '2026-01-01T00:00:00.000Z', disbursed_at: null,
-    due_date: due === null ? null : new Date(due).toISOString(), repaid_at: null, paid: 0, reported: 0,
+    id: 1,
+    loan_id: 'FLT-1',
+    user_id: 1,
+    requested_by: null,
+    amount: amount * 100,
+    tenor_days: 14,
+    interest_rate: 5,
+    interest: amount * 5,
+    amount_payable: amount * 105,
+    status,
+    created_at: '2026-01-01T00:00:00.000Z',
+    disbursed_at: null,
+    due_date: due === null ? null : new Date(due).toISOString(),
+    repaid_at: null,
+    paid: 0,
+    reported: 0,
   });
   const T0 = Date.parse('2026-06-15T10:00:00.000Z');
 

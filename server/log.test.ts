@@ -79,7 +79,12 @@ describe('the request log', () => {
     const float = async () => {
       expect((await send('POST', '/api/customer/verifyPinAndSendOtp', { pin: '1234', phone: ADA.phone }, ada)).status).toBe(200);
       const code = await lastCode(ADA.phone);
-      return send('POST', '/api/customer/processLoan', { float_amount: 5000, loan_tenor: '14 Days', cust_id: ADA.custId, pin: '1234', otp: code, customer_otp: code }, ada);
+      return send(
+        'POST',
+        '/api/customer/processLoan',
+        { float_amount: 5000, loan_tenor: '14 Days', cust_id: ADA.custId, pin: '1234', otp: code, customer_otp: code },
+        ada,
+      );
     };
     const first = await float();
     expect(first.status, JSON.stringify(first.json)).toBe(200);

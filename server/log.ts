@@ -42,10 +42,7 @@ export function prettyLine(json: string): string {
   const time = new Date(Number(o.time)).toISOString().slice(11, 23);
   const level = (LEVEL_NAMES[Number(o.level)] ?? String(o.level)).padEnd(5);
   const id = o.reqId ? ` ${String(o.reqId)}` : '';
-  const text =
-    o.status !== undefined
-      ? `${String(o.method)} ${String(o.path)} ${String(o.status)} ${Number(o.ms).toFixed(1)} ms`
-      : String(o.msg ?? '');
+  const text = o.status !== undefined ? `${String(o.method)} ${String(o.path)} ${String(o.status)} ${Number(o.ms).toFixed(1)} ms` : String(o.msg ?? '');
   const err = o.err as { type?: string; message?: string; stack?: string } | undefined;
   return `${time} ${level}${id} ${text}${err ? `\n${err.stack ?? `${err.type}: ${err.message}`}` : ''}\n`;
 }

@@ -134,12 +134,16 @@ console.log(`Orvella is running at http://localhost:${actualPort} (mode ${s.mode
 if (host !== '127.0.0.1' && host !== 'localhost' && host !== '::1') {
   console.warn(`Listening on ${host}: other machines on the network can reach this backend.`);
   if (s.mode !== 'production') {
-    console.warn('WARNING: the dev routes (/dev/sms with every code sent, /dev/reset, /dev/admin/...) are open to them. Use HOST=127.0.0.1 or ORVELLA_MODE=production.');
+    console.warn(
+      'WARNING: the dev routes (/dev/sms with every code sent, /dev/reset, /dev/admin/...) are open to them. Use HOST=127.0.0.1 or ORVELLA_MODE=production.',
+    );
   }
 }
 if (s.mode === 'production') {
   if (userCount(app.orvella) === 0) {
-    console.log('The database has no accounts. Add the first agent with: npm run server -- --create-agent (with ORVELLA_MODE=production and the same ORVELLA_DATA_DIR)');
+    console.log(
+      'The database has no accounts. Add the first agent with: npm run server -- --create-agent (with ORVELLA_MODE=production and the same ORVELLA_DATA_DIR)',
+    );
   }
 } else {
   console.log(`Demo sign-ins (password "${DEMO_PASSWORD}", PIN ${DEMO_PIN} for every account):`);
@@ -147,4 +151,3 @@ if (s.mode === 'production') {
   for (const a of DEMO_ACCOUNTS.agents) console.log(`  agent    ${a.name.padEnd(14)} e-mail ${a.email}  ${a.agentId}  ${a.note}`);
   console.log(`Codes "sent" by SMS are printed below and listed at http://localhost:${actualPort}/dev/sms`);
 }
-

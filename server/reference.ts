@@ -58,8 +58,7 @@ export const ACCOUNT_TYPES: AccountTypeInfo[] = [
   {
     account_type: '3',
     account_name: 'Personal Float',
-    description:
-      'For individuals: quick floats of up to N100,000 paid into your own bank account, repaid within 7 to 30 days.',
+    description: 'For individuals: quick floats of up to N100,000 paid into your own bank account, repaid within 7 to 30 days.',
   },
   {
     account_type: '2',

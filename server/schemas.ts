@@ -10,7 +10,16 @@
  * read them in their text form), amounts take numbers or numeric text, and null counts as absent.
  */
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import type { FastifyBaseLogger, FastifyInstance, FastifyRequest, FastifySchemaValidationError, RawReplyDefaultExpression, RawRequestDefaultExpression, RawServerDefault, RouteGenericInterface } from 'fastify';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  FastifyRequest,
+  FastifySchemaValidationError,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+} from 'fastify';
 import type { Static, TObject, TOptional, TSchema } from 'typebox';
 import { Type } from 'typebox';
 
@@ -18,7 +27,13 @@ import { Type } from 'typebox';
 export type Api = FastifyInstance<RawServerDefault, RawRequestDefaultExpression, RawReplyDefaultExpression, FastifyBaseLogger, TypeBoxTypeProvider>;
 
 /** The request of a route whose body or query `schema` declares, for a handler that several such routes share. */
-export type RequestOf<S extends { body: TSchema } | { querystring: TSchema }> = FastifyRequest<RouteGenericInterface, RawServerDefault, RawRequestDefaultExpression, S, TypeBoxTypeProvider>;
+export type RequestOf<S extends { body: TSchema } | { querystring: TSchema }> = FastifyRequest<
+  RouteGenericInterface,
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  S,
+  TypeBoxTypeProvider
+>;
 
 /** A text field (numbers are taken in their text form). */
 export const text = Type.Unsafe<string | number | null>({ type: ['string', 'number', 'null'] });
@@ -65,7 +80,6 @@ export function query<K extends string>(...keys: K[]) {
 
 /** Every error answer: one sentence the app shows as it is. */
 export const Message = Type.Object({ message: Type.String() }, { description: 'What went wrong, in a sentence the app shows as it is' });
-
 
 function what(types: unknown): string {
   const list = Array.isArray(types) ? types : [types];

@@ -22,7 +22,11 @@ describe('password and sign-in locks', () => {
 
   it.each([
     { what: 'confirmPassword', tries: 5, send: (pw: string, token: string) => t.post('/api/customer/confirmPassword', { password: pw }, token) },
-    { what: 'changePin (its password)', tries: 5, send: (pw: string, token: string) => t.post('/api/customer/changePin', { password: pw, old_pin: '1234', new_pin: '4321' }, token) },
+    {
+      what: 'changePin (its password)',
+      tries: 5,
+      send: (pw: string, token: string) => t.post('/api/customer/changePin', { password: pw, old_pin: '1234', new_pin: '4321' }, token),
+    },
     { what: 'customer sign-in', tries: 10, send: (pw: string) => t.post('/api/customer/login', { phone: '08030000002', password: pw }) },
   ])('$what locks after $tries wrong passwords for 30 minutes, even for the right one', async ({ tries, send }) => {
     await t.post('/dev/reset');
@@ -156,16 +160,29 @@ describe('production', () => {
     const dir = mkdtempSync(join(tmpdir(), 'orvella-prod-'));
     try {
       // nothing is sent here: the addresses only have to be there, as production needs them
-      const delivery = { smsProvider: 'webhook', webhookUrl: 'http://127.0.0.1:9/sms', smtpUrl: 'smtp://127.0.0.1:9', mailFrom: 'codes@orvella.example' } as const;
-      await expect(buildServer({ dataDir: dir, mode: 'production', reset: true, delivery })).rejects.toThrow(/--reset seeds demo accounts, which production never has/);
+      const delivery = {
+        smsProvider: 'webhook',
+        webhookUrl: 'http://127.0.0.1:9/sms',
+        smtpUrl: 'smtp://127.0.0.1:9',
+        mailFrom: 'codes@orvella.example',
+      } as const;
+      await expect(buildServer({ dataDir: dir, mode: 'production', reset: true, delivery })).rejects.toThrow(
+        /--reset seeds demo accounts, which production never has/,
+      );
       const app = await buildServer({ dataDir: dir, mode: 'production', scryptCost: 1024, staticDir: join(dir, 'none'), delivery });
       expect((app.orvella.db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n).toBe(0);
-      for (const [method, url] of [['GET', '/dev/sms'], ['POST', '/dev/reset'], ['POST', '/dev/admin/disburse']] as const) {
+      for (const [method, url] of [
+        ['GET', '/dev/sms'],
+        ['POST', '/dev/reset'],
+        ['POST', '/dev/admin/disburse'],
+      ] as const) {
         expect((await app.inject({ method, url })).statusCode, url).toBe(404);
       }
       const demo = await app.inject({ method: 'POST', url: '/api/agent/login', payload: { email: 'agent@orvella.test', password: 'orvella1' } });
       expect(demo.statusCode).toBe(401);
-      await expect(createAgent(app.orvella, { name: 'First Agent', email: 'first@orvella.example', password: 'short', pin: '1234' })).rejects.toThrow(/8 characters/);
+      await expect(createAgent(app.orvella, { name: 'First Agent', email: 'first@orvella.example', password: 'short', pin: '1234' })).rejects.toThrow(
+        /8 characters/,
+      );
       expect(await createAgent(app.orvella, { name: 'First Agent', email: 'First@Orvella.example', password: 'long-enough', pin: '2468' })).toMatch(/^AGT-/);
       const login = await app.inject({ method: 'POST', url: '/api/agent/login', payload: { email: 'first@orvella.example', password: 'long-enough' } });
       expect(login.statusCode).toBe(200);
@@ -196,16 +213,39 @@ describe('smaller rules', () => {
       ['/api/customer/displayInterestCharged', { float_amount: 0, float_tenor: '14 Days' }, cust, /at least N1/],
       ['/api/customer/displayInterestCharged', { float_amount: '0.5', float_tenor: '14 Days' }, cust, /at least N1/],
       ['/api/customer/processLoanRepayment', { repayment_amount: 0.99 }, cust, /at least N1/],
-      ['/api/agent/verifyCustomerAddress', { cust_id: 'CUS-100003', address_latitude: '0x10', address_longitude: 3.4, customer_verified_address: 'x' }, agent, /latitude/],
-      ['/api/agent/verifyCustomerAddress', { cust_id: 'CUS-100003', address_latitude: 6.4, address_longitude: '1e1', customer_verified_address: 'x' }, agent, /longitude/],
-      ['/api/agent/verifyCustomerAddress', { cust_id: 'CUS-100003', address_latitude: 'Infinity', address_longitude: 3.4, customer_verified_address: 'x' }, agent, /latitude/],
+      [
+        '/api/agent/verifyCustomerAddress',
+        { cust_id: 'CUS-100003', address_latitude: '0x10', address_longitude: 3.4, customer_verified_address: 'x' },
+        agent,
+        /latitude/,
+      ],
+      [
+        '/api/agent/verifyCustomerAddress',
+        { cust_id: 'CUS-100003', address_latitude: 6.4, address_longitude: '1e1', customer_verified_address: 'x' },
+        agent,
+        /longitude/,
+      ],
+      [
+        '/api/agent/verifyCustomerAddress',
+        { cust_id: 'CUS-100003', address_latitude: 'Infinity', address_longitude: 3.4, customer_verified_address: 'x' },
+        agent,
+        /latitude/,
+      ],
     ];
     for (const [url, body, token, message] of cases) {
       const r = await t.post(url, body, token);
       expect(r.status, url).toBe(400);
       expect(r.json.message).toMatch(message);
     }
-    expect((await t.post('/api/agent/verifyCustomerAddress', { cust_id: 'CUS-100003', address_latitude: '6.45', address_longitude: '-3.4', customer_verified_address: 'x' }, agent)).status).toBe(200);
+    expect(
+      (
+        await t.post(
+          '/api/agent/verifyCustomerAddress',
+          { cust_id: 'CUS-100003', address_latitude: '6.45', address_longitude: '-3.4', customer_verified_address: 'x' },
+          agent,
+        )
+      ).status,
+    ).toBe(200);
   });
 
   it('answers a broken multipart form with 400 and a clear message', async () => {
@@ -215,7 +255,12 @@ describe('smaller rules', () => {
       ['multipart/form-data', 'no boundary at all'],
       ['multipart/form-data; boundary=b', '--b\r\nContent-Disposition: form-data; name="state"\r\n\r\ncut short'],
     ]) {
-      const r = await t.app.inject({ method: 'POST', url: '/api/customer/updateProfile', payload, headers: { 'content-type': type, authorization: `Bearer ${token}` } });
+      const r = await t.app.inject({
+        method: 'POST',
+        url: '/api/customer/updateProfile',
+        payload,
+        headers: { 'content-type': type, authorization: `Bearer ${token}` },
+      });
       expect(r.statusCode).toBe(400);
       expect(JSON.parse(r.body).message).toMatch(/form could not be read/);
     }
@@ -227,7 +272,12 @@ describe('smaller rules', () => {
     const token = await t.loginCustomer('08030000003');
     const upload = async () => {
       const form = multipart({}, [{ field: 'profilePic', name: 'me.png', data: avatarPng(16, [1, 2, 3]), type: 'image/png' }]);
-      const r = await t.app.inject({ method: 'POST', url: '/api/customer/updateProfilePic', payload: form.payload, headers: { ...form.headers, authorization: `Bearer ${token}` } });
+      const r = await t.app.inject({
+        method: 'POST',
+        url: '/api/customer/updateProfilePic',
+        payload: form.payload,
+        headers: { ...form.headers, authorization: `Bearer ${token}` },
+      });
       return new URL(JSON.parse(r.body).profile_pic as string, 'http://localhost');
     };
     const first = await upload();
@@ -283,7 +333,13 @@ describe('smaller rules', () => {
     const proxied = await testServer({ trustProxy: '127.0.0.1', rateLimit: { codes: { max: 1, windowSeconds: 600 } } });
     try {
       const send = (client: string, phone: string) =>
-        proxied.app.inject({ method: 'POST', url: '/api/generateOtp', payload: { phone, use_case: 'Registration' }, remoteAddress: '127.0.0.1', headers: { 'x-forwarded-for': client } });
+        proxied.app.inject({
+          method: 'POST',
+          url: '/api/generateOtp',
+          payload: { phone, use_case: 'Registration' },
+          remoteAddress: '127.0.0.1',
+          headers: { 'x-forwarded-for': client },
+        });
       expect((await send('192.0.2.1', '08170000001')).statusCode).toBe(200);
       expect((await send('192.0.2.2', '08170000002')).statusCode).toBe(200);
       expect((await send('192.0.2.2', '08170000003')).statusCode).toBe(429);

@@ -46,10 +46,18 @@ describe('the settings reader', () => {
     ['empty values count as not set', { PORT: '', ORVELLA_RESET: ' ', ORVELLA_MODE: '' }, { port: 8080, reset: false, mode: 'demo' }],
     ['switches by any of their words', { ORVELLA_RATE_LIMIT: 'no', ORVELLA_RESET: 'yes' }, { rateLimit: false, reset: true }],
     ['switches in capitals', { ORVELLA_RATE_LIMIT: 'OFF', ORVELLA_RESET: 'True' }, { rateLimit: false, reset: true }],
-    ['limits on with windows', { ORVELLA_RATE_LIMIT: 'on', ORVELLA_LIMIT_NIN: '3/minute' }, { rateLimit: { secrets: undefined, nin: [{ max: 3, windowSeconds: 60 }] } }],
+    [
+      'limits on with windows',
+      { ORVELLA_RATE_LIMIT: 'on', ORVELLA_LIMIT_NIN: '3/minute' },
+      { rateLimit: { secrets: undefined, nin: [{ max: 3, windowSeconds: 60 }] } },
+    ],
     ['the ends of a range', { PORT: '0', ORVELLA_AUTO_APPROVE_SECONDS: '0' }, { port: 0, autoApproveSeconds: 0 }],
     ['test mode logs warnings only', { ORVELLA_MODE: 'test' }, { mode: 'test', logLevel: 'warn' }],
-    ['lists', { ORVELLA_TRUST_PROXY: '10.0.0.1, 10.0.0.2', ORVELLA_CORS_ORIGINS: ' https://a.example ,' }, { trustProxy: ['10.0.0.1', '10.0.0.2'], corsOrigins: ['https://a.example'] }],
+    [
+      'lists',
+      { ORVELLA_TRUST_PROXY: '10.0.0.1, 10.0.0.2', ORVELLA_CORS_ORIGINS: ' https://a.example ,' },
+      { trustProxy: ['10.0.0.1', '10.0.0.2'], corsOrigins: ['https://a.example'] },
+    ],
     ['the delivery time in milliseconds', { ORVELLA_DELIVERY_TIMEOUT: '2.5' }, { delivery: expect.objectContaining({ timeoutMs: 2500 }) }],
   ])('takes %s', (_name, env, expected) => {
     expect(readSettings(env)).toMatchObject(expected);
@@ -105,8 +113,18 @@ describe('the entry point', () => {
   it.each<[string, Record<string, string>, () => string, RegExp]>([
     ['a port out of range', { PORT: '70000' }, folder, /^PORT must be a whole number from 0 to 65535, not "70000"$/m],
     ['a port that is no number', { PORT: 'abc' }, folder, /^PORT must be a whole number from 0 to 65535, not "abc"$/m],
-    ['a switch it does not know', { ORVELLA_RATE_LIMIT: 'maybe' }, folder, /^ORVELLA_RATE_LIMIT must be on or off \(or true\/false, yes\/no, 1\/0\), not "maybe"$/m],
-    ['a data folder under a file', {}, notADir, /^The data folder .*a-file\/data \(ORVELLA_DATA_DIR\) cannot be used: a file of that name is in the way\. Set ORVELLA_DATA_DIR to a folder/m],
+    [
+      'a switch it does not know',
+      { ORVELLA_RATE_LIMIT: 'maybe' },
+      folder,
+      /^ORVELLA_RATE_LIMIT must be on or off \(or true\/false, yes\/no, 1\/0\), not "maybe"$/m,
+    ],
+    [
+      'a data folder under a file',
+      {},
+      notADir,
+      /^The data folder .*a-file\/data \(ORVELLA_DATA_DIR\) cannot be used: a file of that name is in the way\. Set ORVELLA_DATA_DIR to a folder/m,
+    ],
   ])('stops at once on %s, with exit code 2 and a sentence', async (_name, env, dir, message) => {
     const server = start(env, dir());
     expect(await server.exited).toBe(2);
@@ -142,17 +160,23 @@ describe('the entry point', () => {
   });
 
   it.each([
-    ['a server killed with -9', async (dir: string) => {
-      const killed = start({}, dir);
-      expect(await killed.serving).toBe(true);
-      killed.proc.kill('SIGKILL');
-      await killed.exited;
-      expect(readFileSync(join(dir, LOCK_FILE), 'utf8')).toMatch(new RegExp(`^${killed.proc.pid} `));
-    }],
-    ['a pid now used by a process that started later', async (dir: string) => {
-      // this test's own process, with a start time that is not its own
-      writeFileSync(join(dir, LOCK_FILE), `${process.pid} 1\n`);
-    }],
+    [
+      'a server killed with -9',
+      async (dir: string) => {
+        const killed = start({}, dir);
+        expect(await killed.serving).toBe(true);
+        killed.proc.kill('SIGKILL');
+        await killed.exited;
+        expect(readFileSync(join(dir, LOCK_FILE), 'utf8')).toMatch(new RegExp(`^${killed.proc.pid} `));
+      },
+    ],
+    [
+      'a pid now used by a process that started later',
+      async (dir: string) => {
+        // this test's own process, with a start time that is not its own
+        writeFileSync(join(dir, LOCK_FILE), `${process.pid} 1\n`);
+      },
+    ],
   ])('takes over the lock left by %s', async (_name, leave) => {
     const dir = folder();
     await leave(dir);

@@ -107,7 +107,10 @@ describe('stopping the backend', () => {
     expect(lines.at(-1)).toBe('Database closed; stopped');
     expect(problems).toEqual([]);
 
-    const { signedIn, failures } = afterwards(t.dir, rows.map((r) => r.id));
+    const { signedIn, failures } = afterwards(
+      t.dir,
+      rows.map((r) => r.id),
+    );
     rows.forEach((r, i) => {
       expect(signedIn.has(r.id), `session of ${r.phone}`).toBe(i % 2 === 0);
       expect(failures.get(r.id), `failed sign-ins of ${r.phone}`).toBe(i % 2 === 0 ? 0 : 1);

@@ -88,7 +88,11 @@ describe('the built app and the API answers as they go over the wire', () => {
 
   it('the app page lets the service worker and the manifest in, from its own origin only', async () => {
     const csp = String((await get('/', {})).headers['content-security-policy']);
-    const directive = (name: string) => csp.split(';').map((d) => d.trim()).find((d) => d.startsWith(`${name} `));
+    const directive = (name: string) =>
+      csp
+        .split(';')
+        .map((d) => d.trim())
+        .find((d) => d.startsWith(`${name} `));
     expect(directive('worker-src')?.split(' ')).toContain("'self'");
     expect(directive('manifest-src')).toBe("manifest-src 'self'");
   });
@@ -169,8 +173,18 @@ describe('no build at all', () => {
   afterAll(() => t.close());
 
   it.each([
-    ['the start page says how to build the app', '/', /^text\/plain/, 'The app is not built yet. Run `npm run build` (or `npm start`, which builds it first), then reload this page.\n'],
-    ['so does any other page of the app', '/customers/CUS-100001', /^text\/plain/, 'The app is not built yet. Run `npm run build` (or `npm start`, which builds it first), then reload this page.\n'],
+    [
+      'the start page says how to build the app',
+      '/',
+      /^text\/plain/,
+      'The app is not built yet. Run `npm run build` (or `npm start`, which builds it first), then reload this page.\n',
+    ],
+    [
+      'so does any other page of the app',
+      '/customers/CUS-100001',
+      /^text\/plain/,
+      'The app is not built yet. Run `npm run build` (or `npm start`, which builds it first), then reload this page.\n',
+    ],
     ['an unknown API path answers JSON', '/api/nothing', /json/, '{"message":"Not found: GET /api/nothing"}'],
     ['a file of the build answers JSON', '/assets/index-00000000.js', /json/, '{"message":"Not found: GET /assets/index-00000000.js"}'],
   ])('%s', async (_name, url, type, body) => {

@@ -33,7 +33,10 @@ const API_PATH = /^\/(api|maps|dev|v1)(\/|$)/;
 const SHELL_FILES = new Set(['sw.js', 'manifest.webmanifest']);
 
 export function cacheControlFor(relPath: string): string {
-  const path = relPath.split(sep).join('/').replace(/\.(br|gz)$/, '');
+  const path = relPath
+    .split(sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
   if (path.endsWith('.html') || SHELL_FILES.has(path)) return CACHE_REVALIDATE;
   if (HASHED_ASSET.test(path)) return CACHE_IMMUTABLE;
   return CACHE_PICTURES;
@@ -96,8 +99,7 @@ export async function serveApp(app: FastifyInstance, staticDir: string): Promise
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];
     // A build without the app shell answers 404 for its files, never the page in their place.
-    const isApp =
-      hasApp && req.method === 'GET' && !API_PATH.test(path) && !path.startsWith('/assets/') && !SHELL_FILES.has(path.slice(1));
+    const isApp = hasApp && req.method === 'GET' && !API_PATH.test(path) && !path.startsWith('/assets/') && !SHELL_FILES.has(path.slice(1));
     if (isApp) {
       // Sent, not returned: returning the streamed reply here piles up close listeners on the response.
       void reply.type('text/html').sendFile('index.html');

@@ -17,7 +17,11 @@ describe.runIf(existsSync('/proc/self/environ'))('the entry point', () => {
     const env: NodeJS.ProcessEnv = { ...process.env, ORVELLA_MODE: 'test', ORVELLA_DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1' };
     delete env.UV_THREADPOOL_SIZE;
     if (given) env.UV_THREADPOOL_SIZE = given;
-    const proc = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'main.ts')], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
+    const proc = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'main.ts')], {
+      cwd: REPO_ROOT,
+      env,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
     try {
       await new Promise<void>((resolve, reject) => {
         let out = '';

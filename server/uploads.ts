@@ -56,9 +56,16 @@ export async function readForm(
         if (data.length === 0) throw bad(`The file "${part.fieldname}" is empty`);
         const type = sniff(data);
         if (!type || (kind === 'image' && !type.image)) {
-          throw new HttpError(415, kind === 'image' ? 'Only pictures (JPEG, PNG, WebP, GIF or HEIC) can be uploaded here' : 'Only pictures and PDF documents can be uploaded');
+          throw new HttpError(
+            415,
+            kind === 'image' ? 'Only pictures (JPEG, PNG, WebP, GIF or HEIC) can be uploaded here' : 'Only pictures and PDF documents can be uploaded',
+          );
         }
-        const originalName = (part.filename || `${part.fieldname}.${type.ext}`).replace(/[\\/]/g, '_').replace(/[^\w .()-]/g, '').slice(-100) || `${part.fieldname}.${type.ext}`;
+        const originalName =
+          (part.filename || `${part.fieldname}.${type.ext}`)
+            .replace(/[\\/]/g, '_')
+            .replace(/[^\w .()-]/g, '')
+            .slice(-100) || `${part.fieldname}.${type.ext}`;
         files[part.fieldname] = { field: part.fieldname, originalName, ext: type.ext, data };
       } else {
         const v = part.value;

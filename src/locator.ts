@@ -75,8 +75,7 @@ export function setupLocator(): void {
       beforeSignIn: () => locator.get(SessionLoads).beforeSignIn(),
       afterSignIn: (session) => locator.get(SessionLoads).afterSignIn(session),
     });
-  const loan = () =>
-    new LoanViewModel(locator.get(LoanApi), { afterDashboard: () => locator.get(SessionLoads).afterDashboard(!agentMode) });
+  const loan = () => new LoanViewModel(locator.get(LoanApi), { afterDashboard: () => locator.get(SessionLoads).afterDashboard(!agentMode) });
   const agent = () => new AgentViewModel(locator.get(AgentApi));
   locator.registerLazySingleton(AuthApi, () => new AuthApi());
   locator.registerFactory(AuthViewModel, auth);

@@ -4,10 +4,7 @@
 import type { BrowserCommand } from 'vitest/node';
 import type { BrowserContext, CDPSession, Page } from 'playwright';
 
-export type GeoState =
-  | { latitude: number; longitude: number; accuracy: number }
-  | 'refused'
-  | 'off';
+export type GeoState = { latitude: number; longitude: number; accuracy: number } | 'refused' | 'off';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {

@@ -47,7 +47,11 @@ function ReferenceList({ entries, scrollElement }: { entries: readonly RecentEnt
             data-index={item.index}
             style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - margin}px)` }}
           >
-            {e.kind === 'heading' ? <h2 style={{ margin: 0, height: 40 }}>{e.title}</h2> : <TxItem tx={e.tx} when={showDate(e.tx.createdAt)} onTap={() => undefined} />}
+            {e.kind === 'heading' ? (
+              <h2 style={{ margin: 0, height: 40 }}>{e.title}</h2>
+            ) : (
+              <TxItem tx={e.tx} when={showDate(e.tx.createdAt)} onTap={() => undefined} />
+            )}
           </div>
         );
       })}

@@ -158,7 +158,9 @@ async function customerTokens(url: string, phones: string[]): Promise<string[]> 
     while (next < phones.length) {
       const phone = phones[next++];
       const body = JSON.stringify({ phone, password: 'bench1234' });
-      const res = await json<{ apiToken: string }>(fetch(`${url}/api/customer/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body }));
+      const res = await json<{ apiToken: string }>(
+        fetch(`${url}/api/customer/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body }),
+      );
       tokens.push(res.apiToken);
     }
   };
@@ -217,7 +219,13 @@ try {
     rows.push([name, f, opts.connections ?? 10]);
     return f;
   };
-  await run('agent log-in (scrypt)', { url: `${url}/api/agent/login`, method: 'POST', headers: { 'content-type': 'application/json' }, body: login, connections: 4 });
+  await run('agent log-in (scrypt)', {
+    url: `${url}/api/agent/login`,
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: login,
+    connections: 4,
+  });
   await run('customer list (plain)', { url: `${url}/api/agent/customerList`, headers: auth, connections: 2 });
   await run('customer list (gzip)', { url: `${url}/api/agent/customerList`, headers: { ...auth, 'accept-encoding': 'gzip' }, connections: 4 });
   const history = await json<unknown[]>(fetch(`${url}/api/agent/transactionHistory`, { headers: auth }));
@@ -240,7 +248,9 @@ try {
   };
   const jsonType = { 'content-type': 'application/json' };
   let sent = 0;
-  const asCustomer: Options['requests'] = [{ setupRequest: (req) => ({ ...req, headers: { ...req.headers, authorization: `Bearer ${tokens[sent++ % tokens.length]}` } }) }];
+  const asCustomer: Options['requests'] = [
+    { setupRequest: (req) => ({ ...req, headers: { ...req.headers, authorization: `Bearer ${tokens[sent++ % tokens.length]}` } }) },
+  ];
   // wrong passwords, a few per customer, so that no account locks
   await duringBurst('wrong confirmPassword', {
     url: `${url}/api/customer/confirmPassword`,
@@ -276,7 +286,9 @@ try {
   console.log('');
   console.log(`reference: /api/health ${fmt(health.rps, 0)} req/s, p50 ${fmt(health.p50, 2)} ms, p99 ${fmt(health.p99, 2)} ms (10 connections)`);
   console.log('');
-  console.log(`${'route'.padEnd(30)} ${'req/s'.padStart(8)} ${'of health'.padStart(10)}  ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'p99 vs health'.padStart(14)}  conns`);
+  console.log(
+    `${'route'.padEnd(30)} ${'req/s'.padStart(8)} ${'of health'.padStart(10)}  ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)} ${'p99 vs health'.padStart(14)}  conns`,
+  );
   for (const [name, f, conns] of rows) {
     console.log(
       `${name.padEnd(30)} ${fmt(f.rps, 0).padStart(8)} ${ratio(f.rps, health.rps).padStart(10)}  ${fmt(f.p50, 2).padStart(8)} ${fmt(f.p99, 2).padStart(8)} ${ratio(f.p99, health.p99).padStart(14)}  ${conns}${f.failed ? `   ${f.failed} failed` : ''}`,
@@ -295,9 +307,13 @@ try {
     );
   }
   console.log('');
-  console.log(`dashboard (10 connections) during bursts from ${tokens.length} customers; idle p99 ${fmt(idle.p99, 2)} ms, p50 ${fmt(idle.p50, 2)} ms, ${fmt(idle.rps, 0)} req/s`);
+  console.log(
+    `dashboard (10 connections) during bursts from ${tokens.length} customers; idle p99 ${fmt(idle.p99, 2)} ms, p50 ${fmt(idle.p50, 2)} ms, ${fmt(idle.rps, 0)} req/s`,
+  );
   for (const b of bursts) {
-    const codes = Object.entries(b.burst.statuses).map(([code, n]) => `${n} x ${code}`).join(', ');
+    const codes = Object.entries(b.burst.statuses)
+      .map(([code, n]) => `${n} x ${code}`)
+      .join(', ');
     const answered = Object.values(b.burst.statuses).reduce((x, n) => x + n, 0);
     console.log(
       `  ${b.name.padEnd(24)} ${fmt((answered * 1000) / b.ms, 0)} answers/s (${codes}): dashboard p99 ${fmt(b.during.p99, 2)} ms = ${ratio(b.during.p99, idle.p99)} idle p99, ` +

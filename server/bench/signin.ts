@@ -16,10 +16,22 @@ const connections = Number(process.env.BENCH_CONNECTIONS ?? availableParallelism
 
 async function start(pool: string | undefined): Promise<{ url: string; proc: ChildProcess; dir: string }> {
   const dir = mkdtempSync(join(tmpdir(), 'orvella-signin-'));
-  const env: NodeJS.ProcessEnv = { ...process.env, ORVELLA_MODE: 'demo', ORVELLA_RATE_LIMIT: 'off', ORVELLA_LOG_LEVEL: 'warn', ORVELLA_DATA_DIR: dir, PORT: '0', HOST: '127.0.0.1' };
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    ORVELLA_MODE: 'demo',
+    ORVELLA_RATE_LIMIT: 'off',
+    ORVELLA_LOG_LEVEL: 'warn',
+    ORVELLA_DATA_DIR: dir,
+    PORT: '0',
+    HOST: '127.0.0.1',
+  };
   delete env.UV_THREADPOOL_SIZE;
   if (pool) env.UV_THREADPOOL_SIZE = pool;
-  const proc = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'main.ts')], { cwd: REPO_ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const proc = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server', 'main.ts')], {
+    cwd: REPO_ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
     proc.stdout!.on('data', (chunk: Buffer) => {

@@ -37,7 +37,8 @@ export interface DeliveryOptions {
 
 /** The checked settings: which way each kind of message goes and what that way needs. */
 export interface DeliverySettings {
-  sms: { provider: 'console' } | { provider: 'webhook'; url: string; token?: string } | { provider: 'termii'; apiKey: string; senderId: string; baseUrl: string };
+  sms:
+    { provider: 'console' } | { provider: 'webhook'; url: string; token?: string } | { provider: 'termii'; apiKey: string; senderId: string; baseUrl: string };
   /** `requireTls`: the password and the codes never go in clear to another machine (production). */
   email: { provider: 'console' } | { provider: 'smtp'; url: string; from: string; requireTls: boolean };
   timeoutMs: number;
@@ -73,7 +74,8 @@ function httpAddress(name: string, value: string, production: boolean): string {
     throw new Error(`${name} must be an http:// or https:// address`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http:// or https:// address`);
-  if (production && url.protocol === 'http:' && !isLoopback(url)) throw new Error(`${name} must be an https:// address in production (http:// only on this machine)`);
+  if (production && url.protocol === 'http:' && !isLoopback(url))
+    throw new Error(`${name} must be an https:// address in production (http:// only on this machine)`);
   return value;
 }
 
@@ -129,13 +131,11 @@ export function resolveDelivery(opts: DeliveryOptions, production: boolean): Del
   return { sms, email, timeoutMs };
 }
 
-
 /** The console: the message is printed and kept in the outbox by the code's sender (demo and test mode). */
 const consoleChannel: Channel = { name: 'console', send: async () => {} };
 
 export function openDelivery(s: DeliverySettings): Delivery {
-  const sms =
-    s.sms.provider === 'webhook' ? webhookChannel(s.sms.url, s.sms.token) : s.sms.provider === 'termii' ? termiiChannel(s.sms) : consoleChannel;
+  const sms = s.sms.provider === 'webhook' ? webhookChannel(s.sms.url, s.sms.token) : s.sms.provider === 'termii' ? termiiChannel(s.sms) : consoleChannel;
   const email = s.email.provider === 'smtp' ? smtpChannel(s.email.url, s.email.from, s.timeoutMs, s.email.requireTls) : consoleChannel;
   return { sms, email, timeoutMs: s.timeoutMs };
 }

@@ -131,12 +131,16 @@ export async function issueCode(ctx: Ctx, channel: string, purpose: Purpose, req
       .run(channel, purpose, sha256(`${channel}:${code}`), requestedBy, now, now + CODE_TTL_MS, now).lastInsertRowid,
   );
   await send(ctx, id, channel, purpose, code, message, now);
-  write(ctx, () => {
-    ctx.db
-      .prepare('UPDATE otps SET used_at = ? WHERE channel = ? AND purpose = ? AND requested_by IS ? AND used_at IS NULL')
-      .run(ctx.now(), channel, purpose, requestedBy);
-    ctx.db.prepare('UPDATE otps SET used_at = NULL WHERE id = ?').run(id);
-  }, false);
+  write(
+    ctx,
+    () => {
+      ctx.db
+        .prepare('UPDATE otps SET used_at = ? WHERE channel = ? AND purpose = ? AND requested_by IS ? AND used_at IS NULL')
+        .run(ctx.now(), channel, purpose, requestedBy);
+      ctx.db.prepare('UPDATE otps SET used_at = NULL WHERE id = ?').run(id);
+    },
+    false,
+  );
 }
 
 /**
@@ -216,7 +220,14 @@ export function checkCode(ctx: Ctx, channel: string, code: string, opts: CodeChe
   const keep = opts.markVerified === true;
   ctx.db
     .prepare('UPDATE otps SET used_at = ?, verified_at = ?, verified_by = ?, verified_family = ?, grant_hash = ? WHERE id = ?')
-    .run(now, keep ? now : null, keep ? (opts.verifiedBy ?? null) : null, keep ? (opts.verifiedFamily ?? null) : null, keep ? (opts.grantHash ?? null) : null, row.id);
+    .run(
+      now,
+      keep ? now : null,
+      keep ? (opts.verifiedBy ?? null) : null,
+      keep ? (opts.verifiedFamily ?? null) : null,
+      keep ? (opts.grantHash ?? null) : null,
+      row.id,
+    );
   return null;
 }
 

@@ -50,9 +50,8 @@ const OPEN_LOAN_SQL = `
   FROM loans l`;
 
 export function openLoanOf(ctx: Ctx, userId: number): OpenLoan | undefined {
-  return ctx.db
-    .prepare(`${OPEN_LOAN_SQL} WHERE l.user_id = ? AND l.status IN ('pending', 'disbursed') ORDER BY l.id DESC LIMIT 1`)
-    .get(userId) as OpenLoan | undefined;
+  return ctx.db.prepare(`${OPEN_LOAN_SQL} WHERE l.user_id = ? AND l.status IN ('pending', 'disbursed') ORDER BY l.id DESC LIMIT 1`).get(userId) as
+    OpenLoan | undefined;
 }
 
 /** Open floats of every customer an agent looks after, by user id. */
@@ -142,8 +141,7 @@ export function decline(ctx: Ctx, loan: LoanRow): void {
 export function confirmRepayment(ctx: Ctx, repaymentRowId: number): void {
   const now = ctx.now();
   const rep = ctx.db.prepare("SELECT * FROM repayments WHERE id = ? AND status = 'pending'").get(repaymentRowId) as
-    | { id: number; loan_id: number; user_id: number }
-    | undefined;
+    { id: number; loan_id: number; user_id: number } | undefined;
   if (!rep) return;
   ctx.db.prepare("UPDATE repayments SET status = 'confirmed', confirmed_at = ? WHERE id = ?").run(iso(now), rep.id);
   ctx.db.prepare("UPDATE transactions SET status = 'successful' WHERE repayment_ref = ?").run(rep.id);

@@ -75,9 +75,8 @@ export function refusePlaceholder(ctx: Ctx, pin: string): void {
 type Counters = { hash: string; failures: number; lockedUntil: number | null };
 
 function counters(ctx: Ctx, kind: LockKind, userId: number): Counters | undefined {
-  return ctx.db
-    .prepare(`SELECT ${kind.hash} AS hash, ${kind.failures} AS failures, ${kind.lockedUntil} AS lockedUntil FROM users WHERE id = ?`)
-    .get(userId) as Counters | undefined;
+  return ctx.db.prepare(`SELECT ${kind.hash} AS hash, ${kind.failures} AS failures, ${kind.lockedUntil} AS lockedUntil FROM users WHERE id = ?`).get(userId) as
+    Counters | undefined;
 }
 
 function lockError(ctx: Ctx, kind: LockKind, c: Counters): HttpError | null {
@@ -178,8 +177,7 @@ export async function requireLoginPassword(ctx: Ctx, user: UserRow, password: st
  */
 export async function refuseUnknownLogin(ctx: Ctx, loginId: string, check: () => Promise<unknown>): Promise<never> {
   type Row = { failures: number; lockedUntil: number | null };
-  const read = () =>
-    ctx.db.prepare('SELECT failures, locked_until AS lockedUntil FROM unknown_logins WHERE login_id = ?').get(loginId) as Row | undefined;
+  const read = () => ctx.db.prepare('SELECT failures, locked_until AS lockedUntil FROM unknown_logins WHERE login_id = ?').get(loginId) as Row | undefined;
   const locked = (row: Row | undefined) => {
     const now = ctx.now();
     if (!row?.lockedUntil || row.lockedUntil <= now) return null;
@@ -188,19 +186,23 @@ export async function refuseUnknownLogin(ctx: Ctx, loginId: string, check: () =>
   const before = locked(read());
   if (before) throw before;
   await check();
-  throw write(ctx, () => {
-    const row = read();
-    const lockedNow = locked(row);
-    if (lockedNow) return lockedNow;
-    const failures = (row?.failures ?? 0) + 1;
-    const lock = failures >= LOGIN.max;
-    ctx.db
-      .prepare(
-        'INSERT INTO unknown_logins (login_id, failures, locked_until, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(login_id) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until, updated_at = excluded.updated_at',
-      )
-      .run(loginId, lock ? 0 : failures, lock ? ctx.now() + LOGIN.lockMs : null, ctx.now());
-    return new HttpError(401, lock ? LOGIN.lockedNow : LOGIN.wrong(LOGIN.max - failures));
-  }, false);
+  throw write(
+    ctx,
+    () => {
+      const row = read();
+      const lockedNow = locked(row);
+      if (lockedNow) return lockedNow;
+      const failures = (row?.failures ?? 0) + 1;
+      const lock = failures >= LOGIN.max;
+      ctx.db
+        .prepare(
+          'INSERT INTO unknown_logins (login_id, failures, locked_until, updated_at) VALUES (?, ?, ?, ?) ON CONFLICT(login_id) DO UPDATE SET failures = excluded.failures, locked_until = excluded.locked_until, updated_at = excluded.updated_at',
+        )
+        .run(loginId, lock ? 0 : failures, lock ? ctx.now() + LOGIN.lockMs : null, ctx.now());
+      return new HttpError(401, lock ? LOGIN.lockedNow : LOGIN.wrong(LOGIN.max - failures));
+    },
+    false,
+  );
 }
 
 /** A new password lifts the password and sign-in locks. */

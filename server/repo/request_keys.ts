@@ -31,7 +31,9 @@ export function requestPrint(operation: string, fields: Record<string, string | 
   const sorted = Object.keys(fields)
     .sort()
     .map((k) => [k, fields[k]]);
-  return createHash('sha256').update(JSON.stringify([operation, sorted])).digest('hex');
+  return createHash('sha256')
+    .update(JSON.stringify([operation, sorted]))
+    .digest('hex');
 }
 
 /**
@@ -40,8 +42,7 @@ export function requestPrint(operation: string, fields: Record<string, string | 
  */
 export function replay(ctx: Ctx, userId: number, key: string, print: string): unknown {
   const row = ctx.db.prepare('SELECT print, answer FROM request_keys WHERE user_id = ? AND request_key = ?').get(userId, key) as
-    | { print: string; answer: string }
-    | undefined;
+    { print: string; answer: string } | undefined;
   if (!row) return null;
   if (row.print !== print) {
     throw new HttpError(422, 'This Idempotency-Key was already used for a different request. Make a new key for a new request.');

@@ -66,21 +66,25 @@ export function sessionOfToken(ctx: Ctx, token: string): { id: number; familyId:
 
 export function refreshSession(ctx: Ctx, token: string): { token: string; user: UserRow } | undefined {
   const now = ctx.now();
-  return write(ctx, () => {
-    const s = sessionOf(ctx, token);
-    if (!s || now > s.refresh_until) return undefined;
-    if (s.signed_in_at !== null && now > s.signed_in_at + SESSION_ABSOLUTE_MS) return undefined;
-    if (s.revoked_at !== null) {
-      // revoked by its own renewal a moment ago: one more exchange, once
-      const inGrace = s.rotated_at !== null && s.revoked_at === s.rotated_at && now - s.rotated_at <= ROTATION_GRACE_MS;
-      if (!inGrace || s.grace_used_at !== null) return undefined;
-      ctx.db.prepare('UPDATE sessions SET grace_used_at = ? WHERE id = ?').run(now, s.id);
-    }
-    const user = userById(ctx, s.user_id);
-    if (!user) return undefined;
-    if (s.revoked_at === null) ctx.db.prepare('UPDATE sessions SET revoked_at = ?, rotated_at = ? WHERE id = ?').run(now, now, s.id);
-    return { token: issueSession(ctx, user.id, { id: s.family_id ?? s.id, signedInAt: s.signed_in_at ?? s.created_at }), user };
-  }, false);
+  return write(
+    ctx,
+    () => {
+      const s = sessionOf(ctx, token);
+      if (!s || now > s.refresh_until) return undefined;
+      if (s.signed_in_at !== null && now > s.signed_in_at + SESSION_ABSOLUTE_MS) return undefined;
+      if (s.revoked_at !== null) {
+        // revoked by its own renewal a moment ago: one more exchange, once
+        const inGrace = s.rotated_at !== null && s.revoked_at === s.rotated_at && now - s.rotated_at <= ROTATION_GRACE_MS;
+        if (!inGrace || s.grace_used_at !== null) return undefined;
+        ctx.db.prepare('UPDATE sessions SET grace_used_at = ? WHERE id = ?').run(now, s.id);
+      }
+      const user = userById(ctx, s.user_id);
+      if (!user) return undefined;
+      if (s.revoked_at === null) ctx.db.prepare('UPDATE sessions SET revoked_at = ?, rotated_at = ? WHERE id = ?').run(now, now, s.id);
+      return { token: issueSession(ctx, user.id, { id: s.family_id ?? s.id, signedInAt: s.signed_in_at ?? s.created_at }), user };
+    },
+    false,
+  );
 }
 
 /** Signs out the sign-in of these tokens: every token of the family, renewals in their grace included. */
@@ -97,7 +101,9 @@ export function revokeFamilyOf(ctx: Ctx, tokens: string[]): void {
 
 export function revokeSessions(ctx: Ctx, userId: number): void {
   const now = ctx.now();
-  ctx.db.prepare('UPDATE sessions SET revoked_at = COALESCE(revoked_at, ?), grace_used_at = COALESCE(grace_used_at, ?) WHERE user_id = ?').run(now, now, userId);
+  ctx.db
+    .prepare('UPDATE sessions SET revoked_at = COALESCE(revoked_at, ?), grace_used_at = COALESCE(grace_used_at, ?) WHERE user_id = ?')
+    .run(now, now, userId);
 }
 
 /** Signs the user out everywhere but in the sign-in of this token. */
@@ -106,7 +112,9 @@ export function revokeOtherSessions(ctx: Ctx, userId: number, keepToken: string)
   const family = keep ? (keep.family_id ?? keep.id) : -1;
   const now = ctx.now();
   ctx.db
-    .prepare('UPDATE sessions SET revoked_at = COALESCE(revoked_at, ?), grace_used_at = COALESCE(grace_used_at, ?) WHERE user_id = ? AND COALESCE(family_id, id) <> ?')
+    .prepare(
+      'UPDATE sessions SET revoked_at = COALESCE(revoked_at, ?), grace_used_at = COALESCE(grace_used_at, ?) WHERE user_id = ? AND COALESCE(family_id, id) <> ?',
+    )
     .run(now, now, userId, family);
 }
 

@@ -40,9 +40,17 @@ const AMOUNT_TEXT = `CASE WHEN t.amount % 100 = 0 THEN CAST(t.amount / 100 AS TE
 
 /** The answer's keys in the app's order, with the column of each. */
 const TX_FIELDS: readonly [keyof TxRow, string][] = [
-  ['id', 't.id'], ['cust_id', 'u.cust_id'], ['transaction_id', 't.transaction_id'], ['customer_name', 'u.name'],
-  ['float_id', 't.float_id'], ['transaction_type', 't.transaction_type'], ['transaction_title', 't.transaction_title'],
-  ['amount', AMOUNT_TEXT], ['status', 't.status'], ['created_at', 't.created_at'], ['due_date', 't.due_date'],
+  ['id', 't.id'],
+  ['cust_id', 'u.cust_id'],
+  ['transaction_id', 't.transaction_id'],
+  ['customer_name', 'u.name'],
+  ['float_id', 't.float_id'],
+  ['transaction_type', 't.transaction_type'],
+  ['transaction_title', 't.transaction_title'],
+  ['amount', AMOUNT_TEXT],
+  ['status', 't.status'],
+  ['created_at', 't.created_at'],
+  ['due_date', 't.due_date'],
 ];
 const TX_FROM = 'FROM transactions t JOIN users u ON u.id = t.user_id';
 const AS_ROWS = `SELECT ${TX_FIELDS.map(([key, column]) => `${column} AS ${key}`).join(', ')} ${TX_FROM}`;
@@ -102,7 +110,10 @@ export function txRows(ctx: Ctx, owner: Owner, period: Period = {}, opts: ListOp
 /** Transactions as the JSON texts of their records, for lists of any length. */
 export function txTexts(ctx: Ctx, owner: Owner, period: Period = {}, opts: ListOptions = {}): string[] {
   const [sql, args] = listSql(owner, period, opts);
-  return ctx.db.prepare(AS_JSON + sql).pluck().all(...args) as string[];
+  return ctx.db
+    .prepare(AS_JSON + sql)
+    .pluck()
+    .all(...args) as string[];
 }
 
 export function addTx(

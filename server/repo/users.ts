@@ -60,21 +60,15 @@ export function userRow(ctx: Ctx, id: number): UserRow | undefined {
 }
 
 export function customerByPhone(ctx: Ctx, phone: string): UserRow | undefined {
-  return ctx.db
-    .prepare("SELECT * FROM users WHERE phone = ? AND user_type = 'Customer' AND deleted_at IS NULL")
-    .get(phone) as UserRow | undefined;
+  return ctx.db.prepare("SELECT * FROM users WHERE phone = ? AND user_type = 'Customer' AND deleted_at IS NULL").get(phone) as UserRow | undefined;
 }
 
 export function customerByCustId(ctx: Ctx, custId: string): UserRow | undefined {
-  return ctx.db
-    .prepare("SELECT * FROM users WHERE cust_id = ? AND user_type = 'Customer' AND deleted_at IS NULL")
-    .get(custId) as UserRow | undefined;
+  return ctx.db.prepare("SELECT * FROM users WHERE cust_id = ? AND user_type = 'Customer' AND deleted_at IS NULL").get(custId) as UserRow | undefined;
 }
 
 export function agentByEmail(ctx: Ctx, email: string): UserRow | undefined {
-  return ctx.db
-    .prepare("SELECT * FROM users WHERE email = ? AND user_type = 'Agent' AND deleted_at IS NULL")
-    .get(email) as UserRow | undefined;
+  return ctx.db.prepare("SELECT * FROM users WHERE email = ? AND user_type = 'Agent' AND deleted_at IS NULL").get(email) as UserRow | undefined;
 }
 
 export function agentExists(ctx: Ctx, agentCode: string): boolean {
@@ -119,9 +113,24 @@ export function insertCustomer(ctx: Ctx, c: NewCustomer): number {
  * the request.
  */
 const PROFILE_COLUMNS = new Set([
-  'name', 'nin', 'gender', 'dob', 'email', 'state', 'lga', 'landmark', 'company_name', 'customer_registered_address',
-  'customer_verified_address', 'address_latitude', 'address_longitude', 'guarantors', 'profile_pic', 'cac_document',
-  'guarantor_file_one', 'guarantor_file_two',
+  'name',
+  'nin',
+  'gender',
+  'dob',
+  'email',
+  'state',
+  'lga',
+  'landmark',
+  'company_name',
+  'customer_registered_address',
+  'customer_verified_address',
+  'address_latitude',
+  'address_longitude',
+  'guarantors',
+  'profile_pic',
+  'cac_document',
+  'guarantor_file_one',
+  'guarantor_file_two',
 ]);
 
 /** Stores profile changes, then the profile's completeness; answers the fresh row. */
@@ -129,7 +138,8 @@ export function updateProfile(ctx: Ctx, userId: number, set: Record<string, stri
   const keys = Object.keys(set);
   for (const k of keys) if (!PROFILE_COLUMNS.has(k)) throw new Error(`not a profile column: ${k}`);
   if (keys.length) {
-    ctx.db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = @updated_at WHERE id = @id`)
+    ctx.db
+      .prepare(`UPDATE users SET ${keys.map((k) => `${k} = @${k}`).join(', ')}, updated_at = @updated_at WHERE id = @id`)
       .run({ ...set, updated_at: nowIso(ctx), id: userId });
   }
   const fresh = userById(ctx, userId)!;
@@ -183,7 +193,8 @@ export function setAccountStatus(ctx: Ctx, userId: number, status: string, reaso
 }
 
 export function setVerifiedAddress(ctx: Ctx, userId: number, address: string, lat: number, lng: number): void {
-  ctx.db.prepare('UPDATE users SET customer_verified_address = ?, address_latitude = ?, address_longitude = ?, updated_at = ? WHERE id = ?')
+  ctx.db
+    .prepare('UPDATE users SET customer_verified_address = ?, address_latitude = ?, address_longitude = ?, updated_at = ? WHERE id = ?')
     .run(address, String(lat), String(lng), nowIso(ctx), userId);
 }
 

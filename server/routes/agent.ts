@@ -148,27 +148,31 @@ export function agentRoutes(app: Api, ctx: Ctx): void {
   app.post('/api/agent/blockCustomerAccount', { schema: STATUS_BODY }, setStatus('Blocked'));
   app.post('/api/agent/restrictCustomerAccount', { schema: STATUS_BODY }, setStatus('Restricted'));
 
-  app.post('/api/agent/verifyCustomerAddress', { schema: body({ ...textFields('cust_id', 'customer_verified_address'), address_latitude: num, address_longitude: num }) }, async (req) => {
-    const agent = currentUser(ctx, req, 'Agent');
-    const body = v.bodyOf(req.body);
-    const customer = customerOfAgent(ctx, agent, v.text(body, 'cust_id', 40));
-    const lat = v.coordinate(body, 'address_latitude', 90);
-    const lng = v.coordinate(body, 'address_longitude', 180);
-    const address = v.text(body, 'customer_verified_address', 300);
-    write(ctx, () => {
-      setVerifiedAddress(ctx, customer.id, address, lat, lng);
-      addTx(ctx, {
-        userId: customer.id,
-        agentCode: agent.agent_code,
-        type: TX_ACTION,
-        title: 'Address Verified',
-        amount: '0',
-        status: 'successful',
-        note: address,
-        latitude: lat,
-        longitude: lng,
+  app.post(
+    '/api/agent/verifyCustomerAddress',
+    { schema: body({ ...textFields('cust_id', 'customer_verified_address'), address_latitude: num, address_longitude: num }) },
+    async (req) => {
+      const agent = currentUser(ctx, req, 'Agent');
+      const body = v.bodyOf(req.body);
+      const customer = customerOfAgent(ctx, agent, v.text(body, 'cust_id', 40));
+      const lat = v.coordinate(body, 'address_latitude', 90);
+      const lng = v.coordinate(body, 'address_longitude', 180);
+      const address = v.text(body, 'customer_verified_address', 300);
+      write(ctx, () => {
+        setVerifiedAddress(ctx, customer.id, address, lat, lng);
+        addTx(ctx, {
+          userId: customer.id,
+          agentCode: agent.agent_code,
+          type: TX_ACTION,
+          title: 'Address Verified',
+          amount: '0',
+          status: 'successful',
+          note: address,
+          latitude: lat,
+          longitude: lng,
+        });
       });
-    });
-    return { message: 'Address verified successfully', userBlock: presentUser(ctx, userById(ctx, customer.id)!, baseUrl(ctx)) };
-  });
+      return { message: 'Address verified successfully', userBlock: presentUser(ctx, userById(ctx, customer.id)!, baseUrl(ctx)) };
+    },
+  );
 }

@@ -150,7 +150,11 @@ export function authRoutes(app: Api, ctx: Ctx, limits: Limits): void {
 
   const signIn = async (user: UserRow | undefined, loginId: string, password: string) => {
     const ok = await checkLogin(user, loginId, password);
-    return session(ctx, ok, write(ctx, () => issueSession(ctx, ok.id), false));
+    return session(
+      ctx,
+      ok,
+      write(ctx, () => issueSession(ctx, ok.id), false),
+    );
   };
 
   app.post('/api/customer/login', { schema: body({ phone: text, password: secret }) }, async (req) => {
@@ -251,9 +255,19 @@ export function authRoutes(app: Api, ctx: Ctx, limits: Limits): void {
     // Sign-up for a number with an account and recovery for one without answer like any other
     // request; the message that goes out says what happened, to the owner of the number only.
     if (purpose === PURPOSE.registration && !byEmail && phoneTaken(ctx, channel)) {
-      await issueNotice(ctx, channel, purpose, 'Someone tried to sign up for Orvella with this number, which already has an account. Log in, or use "Forgot Password" if you cannot.');
+      await issueNotice(
+        ctx,
+        channel,
+        purpose,
+        'Someone tried to sign up for Orvella with this number, which already has an account. Log in, or use "Forgot Password" if you cannot.',
+      );
     } else if (purpose === PURPOSE.recovery && !account) {
-      await issueNotice(ctx, channel, purpose, 'Someone asked to reset an Orvella password for this address, but no account uses it. If it was not you, ignore this message.');
+      await issueNotice(
+        ctx,
+        channel,
+        purpose,
+        'Someone asked to reset an Orvella password for this address, but no account uses it. If it was not you, ignore this message.',
+      );
     } else {
       await issueCode(ctx, channel, purpose, actor?.id ?? null);
     }
@@ -386,12 +400,16 @@ export function authRoutes(app: Api, ctx: Ctx, limits: Limits): void {
       if (!findGrant(ctx, channel, PURPOSE.recovery, VERIFIED_WINDOW_MS, holder)) throw bad(VERIFY_FIRST);
       await requirePassword(ctx, user, password);
       const fresh = await hash(newPin);
-      write(ctx, () => {
-        const grant = findGrant(ctx, channel, PURPOSE.recovery, VERIFIED_WINDOW_MS, holder);
-        if (!grant) throw bad(VERIFY_FIRST);
-        resetPinHash(ctx, user.id, fresh);
-        spendGrant(ctx, grant, channel);
-      }, false);
+      write(
+        ctx,
+        () => {
+          const grant = findGrant(ctx, channel, PURPOSE.recovery, VERIFIED_WINDOW_MS, holder);
+          if (!grant) throw bad(VERIFY_FIRST);
+          resetPinHash(ctx, user.id, fresh);
+          spendGrant(ctx, grant, channel);
+        },
+        false,
+      );
       return { message: 'PIN reset successfully' };
     });
 
@@ -556,7 +574,8 @@ export function authRoutes(app: Api, ctx: Ctx, limits: Limits): void {
     if (user.bank_acct_no || user.bank_acct_name) throw new HttpError(409, BANK_ALREADY_LINKED);
     await requirePin(ctx, user, pin);
     write(ctx, () => {
-      if (!linkBankAccount(ctx, user.id, { accountNo, accountName: name, bankName: bank.name, bankCode: bank.code })) throw new HttpError(409, BANK_ALREADY_LINKED);
+      if (!linkBankAccount(ctx, user.id, { accountNo, accountName: name, bankName: bank.name, bankCode: bank.code }))
+        throw new HttpError(409, BANK_ALREADY_LINKED);
       addTx(ctx, { userId: user.id, agentCode: null, type: TX_ACTION, title: 'Bank Account Linked', amount: '0', status: 'successful' });
     });
     return presentUser(ctx, { ...user, ...userRow(ctx, user.id)! }, baseUrl(ctx));

@@ -69,7 +69,7 @@ export function mapsRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!keyOk(q.key)) return { status: 'REQUEST_DENIED', error_message: DENIED, results: [] };
     if (q.latlng !== undefined) {
       const point = parseLatLng(q.latlng);
-      if (!point) return { status: 'INVALID_REQUEST', error_message: 'Invalid request. Invalid \'latlng\' parameter.', results: [] };
+      if (!point) return { status: 'INVALID_REQUEST', error_message: "Invalid request. Invalid 'latlng' parameter.", results: [] };
       const st = nearestStreet(point[0], point[1]);
       if (!st) return { status: 'ZERO_RESULTS', results: [] };
       return { status: 'OK', results: [place(st)] };
@@ -79,13 +79,13 @@ export function mapsRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!found.length) return { status: 'ZERO_RESULTS', results: [] };
       return { status: 'OK', results: found.map((p) => place(p.street, p.houseNumber)) };
     }
-    return { status: 'INVALID_REQUEST', error_message: 'Invalid request. Missing the \'address\' or \'latlng\' parameter.', results: [] };
+    return { status: 'INVALID_REQUEST', error_message: "Invalid request. Missing the 'address' or 'latlng' parameter.", results: [] };
   });
 
   app.get('/maps/api/place/autocomplete/json', async (req) => {
     const q = query(req);
     if (!keyOk(q.key)) return { status: 'REQUEST_DENIED', error_message: DENIED, predictions: [] };
-    if (q.input === undefined) return { status: 'INVALID_REQUEST', error_message: 'Missing the \'input\' parameter.', predictions: [] };
+    if (q.input === undefined) return { status: 'INVALID_REQUEST', error_message: "Missing the 'input' parameter.", predictions: [] };
     const countries = (q.components ?? '')
       .split('|')
       .filter((c) => c.toLowerCase().startsWith('country:'))
@@ -119,7 +119,7 @@ export function mapsRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/maps/api/place/details/json', async (req) => {
     const q = query(req);
     if (!keyOk(q.key)) return { status: 'REQUEST_DENIED', error_message: DENIED, html_attributions: [] };
-    if (!q.place_id) return { status: 'INVALID_REQUEST', error_message: 'Missing the \'place_id\' parameter.', html_attributions: [] };
+    if (!q.place_id) return { status: 'INVALID_REQUEST', error_message: "Missing the 'place_id' parameter.", html_attributions: [] };
     const p = parsePlaceId(q.place_id);
     if (!p) return { status: 'NOT_FOUND', html_attributions: [] };
     const base = place(p.street, p.houseNumber);
@@ -139,10 +139,7 @@ export function mapsRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get('/maps/api/staticmap', async (req, reply) => {
     const q = query(req);
     if (!keyOk(q.key)) {
-      return reply
-        .code(403)
-        .type('text/plain; charset=utf-8')
-        .send('The Google Maps Platform server rejected your request. The provided API key is invalid.');
+      return reply.code(403).type('text/plain; charset=utf-8').send('The Google Maps Platform server rejected your request. The provided API key is invalid.');
     }
     const size = /^(\d{1,4})x(\d{1,4})$/.exec(q.size ?? '');
     const center = parseLatLng(q.center);
@@ -165,7 +162,11 @@ export function mapsRoutes(app: FastifyInstance, ctx: Ctx): void {
     if (!keyOk(key)) return error(403, 'PERMISSION_DENIED', 'API key not valid. Please pass a valid API key.');
     const mask = req.headers['x-goog-fieldmask'];
     if (typeof mask !== 'string' || mask.trim() === '') {
-      return error(400, 'INVALID_ARGUMENT', 'FieldMask is a required parameter. See https://cloud.google.com/apis/docs/system-parameters on how to provide it.');
+      return error(
+        400,
+        'INVALID_ARGUMENT',
+        'FieldMask is a required parameter. See https://cloud.google.com/apis/docs/system-parameters on how to provide it.',
+      );
     }
     const body = (req.body ?? {}) as Record<string, unknown>;
     const circle = (body.locationRestriction as { circle?: { center?: { latitude?: unknown; longitude?: unknown }; radius?: unknown } } | undefined)?.circle;

@@ -103,7 +103,16 @@ function profileChanges(user: UserRow, fields: Record<string, string>, files: Re
   }
 
   // relationship contacts: the first map holds contact 1, the last map contact 2
-  const contactKeys = ['reference_name1', 'reference_phone1', 'reference_email1', 'relationship1', 'reference_name2', 'reference_phone2', 'reference_email2', 'relationship2'];
+  const contactKeys = [
+    'reference_name1',
+    'reference_phone1',
+    'reference_email1',
+    'relationship1',
+    'reference_name2',
+    'reference_phone2',
+    'reference_email2',
+    'relationship2',
+  ];
   if (contactKeys.some((k) => field(fields, k) !== undefined)) {
     const existing = parseGuarantors(user.guarantors);
     const g1: Guarantor = { ...(existing[0] ?? {}) };
@@ -130,7 +139,7 @@ function profileChanges(user: UserRow, fields: Record<string, string>, files: Re
     contact(2, g2);
     if (!g1.guarantor_name1) throw bad('Contact 1 is required');
     if (g1.guarantor_phone1 && g1.guarantor_phone1 === user.phone) throw bad('Applicants cannot be a relationship contact');
-    if (g2.guarantor_phone2 && (g2.guarantor_phone2 === user.phone)) throw bad('Applicants cannot be a relationship contact');
+    if (g2.guarantor_phone2 && g2.guarantor_phone2 === user.phone) throw bad('Applicants cannot be a relationship contact');
     if (g2.guarantor_phone2 && g2.guarantor_phone2 === g1.guarantor_phone1) throw bad('Contact 2 cannot be the same person as Contact 1');
     set.guarantors = JSON.stringify(g2.guarantor_name2 ? [g1, g2] : [g1]);
   }
@@ -153,12 +162,26 @@ type EditorStep = (typeof EDITOR_STEPS)[number];
 /** The page each field of the editor belongs to; `cust_id` names the customer and belongs to none. */
 const FIELD_PAGE: Record<string, EditorStep> = {
   ...Object.fromEntries(
-    ['name', 'nin', 'gender', 'dob', 'email', 'state', 'lga', 'residential_address', 'close_landmark', 'company_name', 'cac_document', 'address_latitude', 'address_longitude'].map(
-      (k) => [k, 'basic' as const],
-    ),
+    [
+      'name',
+      'nin',
+      'gender',
+      'dob',
+      'email',
+      'state',
+      'lga',
+      'residential_address',
+      'close_landmark',
+      'company_name',
+      'cac_document',
+      'address_latitude',
+      'address_longitude',
+    ].map((k) => [k, 'basic' as const]),
   ),
   ...Object.fromEntries(
-    [1, 2].flatMap((n) => [`reference_name${n}`, `reference_phone${n}`, `reference_email${n}`, `relationship${n}`, `reference_file${n}`]).map((k) => [k, 'contacts' as const]),
+    [1, 2]
+      .flatMap((n) => [`reference_name${n}`, `reference_phone${n}`, `reference_email${n}`, `relationship${n}`, `reference_file${n}`])
+      .map((k) => [k, 'contacts' as const]),
   ),
   profilePic: 'identity',
 };

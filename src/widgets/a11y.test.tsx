@@ -45,11 +45,14 @@ describe('accessibility of the shared controls', () => {
     document.querySelectorAll('[data-notice]').forEach((n) => n.getAnimations().forEach((a) => a.finish()));
     expect(await seriousViolations()).toEqual([]);
 
-    void showOrvDialog(() => (
-      <OrvDialog>
-        <p>Are you sure?</p>
-      </OrvDialog>
-    ), { label: 'Confirm' });
+    void showOrvDialog(
+      () => (
+        <OrvDialog>
+          <p>Are you sure?</p>
+        </OrvDialog>
+      ),
+      { label: 'Confirm' },
+    );
     await expect.element(page.getByRole('dialog', { name: 'Confirm' })).toBeVisible();
     expect(await seriousViolations()).toEqual([]);
   });

@@ -18,7 +18,5 @@ function facingOf(label: string): CameraDescription['facing'] {
 /** Lists the video inputs; a device without a camera service simply has none. */
 export async function loadCameras(): Promise<void> {
   const devices = navigator.mediaDevices?.enumerateDevices ? await navigator.mediaDevices.enumerateDevices() : [];
-  cameras = devices
-    .filter((d) => d.kind === 'videoinput')
-    .map((d) => ({ deviceId: d.deviceId, label: d.label, facing: facingOf(d.label) }));
+  cameras = devices.filter((d) => d.kind === 'videoinput').map((d) => ({ deviceId: d.deviceId, label: d.label, facing: facingOf(d.label) }));
 }

@@ -84,11 +84,7 @@ export function HomeCard({ title, text, button, children, label }: HomeCardProps
       {children}
       {button && (
         <div style={{ marginTop: h(4) }}>
-          <OrvButton
-            text={button.text}
-            onTap={button.onTap}
-            variant="compact"
-          />
+          <OrvButton text={button.text} onTap={button.onTap} variant="compact" />
         </div>
       )}
     </section>

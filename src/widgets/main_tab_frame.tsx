@@ -85,11 +85,7 @@ export function MainTabFrame({ roots, agent, timeout, stacks, onReload, tabs, on
       <UserInactivityDetector timeout={timeout} onTimeout={onTimeout}>
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {tabRoots.map((root, i) => (
-            <div
-              key={TAB_LABELS[i]}
-              data-testid={`tab-stack-${i}`}
-              style={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}
-            >
+            <div key={TAB_LABELS[i]} data-testid={`tab-stack-${i}`} style={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}>
               <NavStack root={root} onReady={(nav) => onStackReady(i, nav)} />
             </div>
           ))}

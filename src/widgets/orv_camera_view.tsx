@@ -160,7 +160,21 @@ function CameraMask({ hasPhoto }: { hasPhoto: boolean }) {
   );
 }
 
-function RoundButton({ label, caption, image, fill, tint, onTap }: { label: string; caption: string; image: string; fill: string; tint?: string; onTap: () => void }) {
+function RoundButton({
+  label,
+  caption,
+  image,
+  fill,
+  tint,
+  onTap,
+}: {
+  label: string;
+  caption: string;
+  image: string;
+  fill: string;
+  tint?: string;
+  onTap: () => void;
+}) {
   const picture: CSSProperties = tint
     ? {
         background: tint,
@@ -278,15 +292,45 @@ export function OrvCameraScreen() {
   };
 
   const close = (value?: File) => void screen.close(value);
-  const mirrored: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'top center', transform: 'scaleX(-1)' };
+  const mirrored: CSSProperties = {
+    position: 'absolute',
+    inset: 0,
+    width: '100%',
+    height: '100%',
+    objectFit: 'cover',
+    objectPosition: 'top center',
+    transform: 'scaleX(-1)',
+  };
 
   return (
     <IonPage>
       <IonContent style={{ '--background': OrvColors.black } as CSSProperties} scrollY={false}>
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: OrvColors.black, overflow: 'hidden' }} data-testid="camera-screen" data-phase={phase.kind} data-photo={photo ? 'taken' : 'none'}>
+        <div
+          style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: OrvColors.black, overflow: 'hidden' }}
+          data-testid="camera-screen"
+          data-phase={phase.kind}
+          data-photo={photo ? 'taken' : 'none'}
+        >
           <div style={{ paddingTop: 'env(safe-area-inset-top, 0px)', flex: 'none', position: 'relative', zIndex: 2, background: OrvColors.black }}>
             <div style={{ height: h(50), position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              <button type="button" aria-label="Close" onClick={() => close()} style={{ position: 'absolute', left: h(8), width: h(40), height: h(40), border: 0, background: 'transparent', color: OrvColors.white, cursor: 'pointer', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+              <button
+                type="button"
+                aria-label="Close"
+                onClick={() => close()}
+                style={{
+                  position: 'absolute',
+                  left: h(8),
+                  width: h(40),
+                  height: h(40),
+                  border: 0,
+                  background: 'transparent',
+                  color: OrvColors.white,
+                  cursor: 'pointer',
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                }}
+              >
                 <svg viewBox="0 0 24 24" width={h(24)} height={h(24)} aria-hidden="true" focusable="false">
                   <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" />
                 </svg>
@@ -311,7 +355,8 @@ export function OrvCameraScreen() {
                 zoom={zoom}
                 onZoom={(level) => void applyTrack(running.current?.stream ?? null, { zoom: level })}
                 onTap={(point) => {
-                  if (focus) void applyTrack(running.current?.stream ?? null, { pointsOfInterest: [point], focusMode: 'single-shot', exposureMode: 'single-shot' });
+                  if (focus)
+                    void applyTrack(running.current?.stream ?? null, { pointsOfInterest: [point], focusMode: 'single-shot', exposureMode: 'single-shot' });
                 }}
                 style={{ flex: 1, position: 'relative', minHeight: h(WINDOW + 2 * FRAME_GAP + 20) }}
               >
@@ -319,7 +364,18 @@ export function OrvCameraScreen() {
                 {photo && photoUrl && <img src={photoUrl} alt="The photo taken" data-testid="camera-photo" style={mirrored} />}
                 <CameraMask hasPhoto={photo !== null} />
               </CameraGestureArea>
-              <div style={{ flex: 'none', background: OrvColors.black, padding: `${h(40)} ${h(20)} calc(${h(40)} + env(safe-area-inset-bottom, 0px))`, display: 'flex', flexDirection: 'column', alignItems: 'center', position: 'relative', zIndex: 2 }}>
+              <div
+                style={{
+                  flex: 'none',
+                  background: OrvColors.black,
+                  padding: `${h(40)} ${h(20)} calc(${h(40)} + env(safe-area-inset-bottom, 0px))`,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  alignItems: 'center',
+                  position: 'relative',
+                  zIndex: 2,
+                }}
+              >
                 <OrvText
                   text={'Align your face inside the dotted frame and take a selfie.\nMake sure your face is clearly visible and well litted.'}
                   size={14}
@@ -334,7 +390,14 @@ export function OrvCameraScreen() {
                     <RoundButton label="Take photo" caption=" " image="assets/images/cam.png" fill={OrvColors.action} onTap={() => void capture()} />
                   ) : (
                     <>
-                      <RoundButton label="Retake" caption="Retake" image="assets/images/cam.png" fill={OrvColors.white} tint={OrvColors.ink} onTap={() => setPhoto(null)} />
+                      <RoundButton
+                        label="Retake"
+                        caption="Retake"
+                        image="assets/images/cam.png"
+                        fill={OrvColors.white}
+                        tint={OrvColors.ink}
+                        onTap={() => setPhoto(null)}
+                      />
                       <RoundButton label="Use Photo" caption="Use Photo" image="assets/images/m5.png" fill={OrvColors.action} onTap={() => close(photo)} />
                     </>
                   )}

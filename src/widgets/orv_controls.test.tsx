@@ -328,15 +328,21 @@ describe('OrvPinField', () => {
 
   it.each([
     // how the whole code arrives
-    ['a paste', (el: HTMLInputElement, code: string) => {
-      const data = new DataTransfer();
-      data.setData('text/plain', code);
-      el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
-    }],
-    ['the phone filling in the code from the text message', (el: HTMLInputElement, code: string) => {
-      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(el, code);
-      el.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertReplacementText', data: code }));
-    }],
+    [
+      'a paste',
+      (el: HTMLInputElement, code: string) => {
+        const data = new DataTransfer();
+        data.setData('text/plain', code);
+        el.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }));
+      },
+    ],
+    [
+      'the phone filling in the code from the text message',
+      (el: HTMLInputElement, code: string) => {
+        Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(el, code);
+        el.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertReplacementText', data: code }));
+      },
+    ],
   ] as const)('%s of a whole code fills the boxes over digits typed before and submits once', async (_, deliver) => {
     const controller = new TextController();
     const onCompleted = vi.fn();
@@ -354,9 +360,7 @@ describe('OrvPinField', () => {
 
   it('shows the forced error under faint boxes', async () => {
     const controller = new TextController('12');
-    const screen = await render(
-      <OrvPinField controller={controller} length={4} onCompleted={null} forcePinError="Incorrect PIN" aria-label="PIN" />,
-    );
+    const screen = await render(<OrvPinField controller={controller} length={4} onCompleted={null} forcePinError="Incorrect PIN" aria-label="PIN" />);
     await expect.element(screen.getByText('Incorrect PIN')).toBeVisible();
     await expect.element(screen.getByRole('textbox', { name: 'PIN' })).toHaveAccessibleDescription('Incorrect PIN');
     const boxes = [...screen.container.querySelectorAll<HTMLElement>('[data-testid="orv-pin-box"]')];

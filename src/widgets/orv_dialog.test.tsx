@@ -147,13 +147,7 @@ describe('chooseDate', () => {
     const dialog = page.getByRole('dialog', { name: 'Choose date' });
     await expect.element(dialog).toBeVisible();
     const picker = dialog.element().querySelector('ion-datetime') as unknown as Record<string, unknown>;
-    expect([picker.max, picker.min, picker.preferWheel, picker.presentation, picker.locale]).toEqual([
-      '2006-06-15',
-      '1910-01-01',
-      true,
-      'date',
-      'en-US',
-    ]);
+    expect([picker.max, picker.min, picker.preferWheel, picker.presentation, picker.locale]).toEqual(['2006-06-15', '1910-01-01', true, 'date', 'en-US']);
     await page.getByRole('button', { name: 'Cancel' }).click();
     expect(await cancelled).toBeNull();
     await expect.element(dialog).not.toBeInTheDocument();

@@ -62,10 +62,7 @@ export function useDialogClose<T = unknown>(): CloseDialog<T> | null {
  * given to `close`, or null when the dialog is closed without one (its close button, a tap outside,
  * Escape, the back button).
  */
-export function showOrvDialog<T = unknown>(
-  render: (close: CloseDialog<T>) => ReactNode,
-  options: ShowOrvDialogOptions = {},
-): Promise<T | null> {
+export function showOrvDialog<T = unknown>(render: (close: CloseDialog<T>) => ReactNode, options: ShowOrvDialogOptions = {}): Promise<T | null> {
   ensureHost();
   return new Promise<T | null>((resolve) => {
     const id = nextId++;
@@ -224,8 +221,16 @@ export function OrvDialogHost() {
       publish();
     };
   }, []);
-  const list = useSyncExternalStore(subscribe, () => entries, () => entries);
-  const active = useSyncExternalStore(subscribe, () => hosts[hosts.length - 1] ?? 0, () => 0);
+  const list = useSyncExternalStore(
+    subscribe,
+    () => entries,
+    () => entries,
+  );
+  const active = useSyncExternalStore(
+    subscribe,
+    () => hosts[hosts.length - 1] ?? 0,
+    () => 0,
+  );
 
   // The back button closes the top dialog (or is swallowed by one that may not be dismissed).
   useEffect(() => {

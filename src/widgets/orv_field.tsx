@@ -259,7 +259,7 @@ export function OrvField({
     autoCapitalize: kb.autoCapitalize,
     spellCheck: kb.spellCheck,
     autoComplete,
-    'aria-label': label ? undefined : ariaLabel ?? hint,
+    'aria-label': label ? undefined : (ariaLabel ?? hint),
     'aria-invalid': errorText ? true : undefined,
     'aria-describedby': errorText ? errorId : undefined,
     onClick: onTap,
@@ -273,15 +273,7 @@ export function OrvField({
   } else if (mask) {
     control = <input {...common} ref={inputRef} type={kb.type} defaultValue={text} />;
   } else {
-    control = (
-      <input
-        {...common}
-        ref={inputRef}
-        type={obscureText ? 'password' : kb.type}
-        value={text}
-        onChange={(e) => applyEdit(e.target.value)}
-      />
-    );
+    control = <input {...common} ref={inputRef} type={obscureText ? 'password' : kb.type} value={text} onChange={(e) => applyEdit(e.target.value)} />;
   }
 
   return (

@@ -44,22 +44,14 @@ export function OrvErrorWidget({ message, onRetry }: OrvErrorWidgetProps) {
       <OrvText text={message} size={17} weight={500} fontFamily="Avenir" color={OrvColors.ink} align="center" />
       <div style={{ height: h(25) }} />
       {/* Dark green: white captions on the primary green do not reach 4.5:1. */}
-      <OrvButton
-        text="Try again"
-        onTap={onRetry}
-        variant="framed"
-      />
+      <OrvButton text="Try again" onTap={onRetry} variant="framed" />
     </div>
   );
 }
 
 /** Centres a list screen's state (spinner, failure or "nothing here" text) in a 300-unit block. */
 function Centered({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ height: h(300), display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
-      {children}
-    </div>
-  );
+  return <div style={{ height: h(300), display: 'flex', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>{children}</div>;
 }
 
 /**
@@ -67,9 +59,5 @@ function Centered({ children }: { children: ReactNode }) {
  * (the failure, or the "nothing here" text).
  */
 export function OrvListState({ busy = false, message = '' }: { busy?: boolean; message?: string }) {
-  return (
-    <Centered>
-      {busy ? <OrvProgress size={32} /> : <OrvText text={message} size={15} color={OrvColors.ink} align="center" />}
-    </Centered>
-  );
+  return <Centered>{busy ? <OrvProgress size={32} /> : <OrvText text={message} size={15} color={OrvColors.ink} align="center" />}</Centered>;
 }

@@ -175,11 +175,7 @@ export function OrvPinField({
         }}
       >
         {digit !== undefined ? (
-          <span
-            key={`${i}-${digit}`}
-            className="orv-pin__digit"
-            style={{ fontSize: sp(24), fontWeight: 800, fontFamily: OrvFonts.avenir, color: digitColor }}
-          >
+          <span key={`${i}-${digit}`} className="orv-pin__digit" style={{ fontSize: sp(24), fontWeight: 800, fontFamily: OrvFonts.avenir, color: digitColor }}>
             {digit}
           </span>
         ) : isCursor ? (

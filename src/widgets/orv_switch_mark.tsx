@@ -36,7 +36,14 @@ export function OrvSwitchMark({ on }: { on: boolean }) {
 /** A fingerprint, drawn in the primary green like the Profile tab's other entry pictures. */
 export function FingerprintIcon({ size }: { size: number }) {
   return (
-    <svg viewBox="0 0 24 24" width={h(size)} height={h(size)} aria-hidden="true" focusable="false" style={{ display: 'block', flex: 'none', color: OrvColors.primary }}>
+    <svg
+      viewBox="0 0 24 24"
+      width={h(size)}
+      height={h(size)}
+      aria-hidden="true"
+      focusable="false"
+      style={{ display: 'block', flex: 'none', color: OrvColors.primary }}
+    >
       <g fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round">
         <path d="M5.5 8.5A7.5 7.5 0 0 1 18.9 9" />
         <path d="M4.5 13.5c.3-1 .5-2 .5-3" />

@@ -26,13 +26,7 @@ export function PasswordEye({ hidden, onTap }: { hidden: boolean; onTap: () => v
       }}
     >
       <svg viewBox="0 0 24 24" width={h(22)} height={h(22)} aria-hidden="true" focusable="false">
-        <path
-          d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z"
-          fill="none"
-          stroke="currentColor"
-          strokeWidth="1.8"
-          strokeLinejoin="round"
-        />
+        <path d="M2 12s3.6-7 10-7 10 7 10 7-3.6 7-10 7S2 12 2 12z" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinejoin="round" />
         <circle cx="12" cy="12" r="3.2" fill="none" stroke="currentColor" strokeWidth="1.8" />
         {hidden && <path d="M4 4l16 16" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" />}
       </svg>

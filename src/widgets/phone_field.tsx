@@ -18,14 +18,5 @@ export const PHONE_MAX_LENGTH = 14;
 
 /** A phone-number box: "+234" prefix, numeric keyboard, the national mask, at most 14 characters. */
 export function PhoneField(props: Omit<OrvFieldProps, 'mask'>) {
-  return (
-    <OrvField
-      keyboardType="phone"
-      maxLength={PHONE_MAX_LENGTH}
-      autoComplete="tel-national"
-      prefix={<CountryDialCode />}
-      {...props}
-      mask={phoneMask}
-    />
-  );
+  return <OrvField keyboardType="phone" maxLength={PHONE_MAX_LENGTH} autoComplete="tel-national" prefix={<CountryDialCode />} {...props} mask={phoneMask} />;
 }

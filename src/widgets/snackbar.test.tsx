@@ -2,8 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { page } from 'vitest/browser';
 import { dismissAllNotices, errorSnackBar, NOTICE_EXIT_MS, successSnackBar } from './snackbar';
 
-const notices = (kind?: 'success' | 'error') =>
-  [...document.querySelectorAll<HTMLElement>(kind ? `[data-notice="${kind}"]` : '[data-notice]')];
+const notices = (kind?: 'success' | 'error') => [...document.querySelectorAll<HTMLElement>(kind ? `[data-notice="${kind}"]` : '[data-notice]')];
 /** Lets React commit the store's change (sync updates flush in a microtask). */
 const settle = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
@@ -22,13 +21,11 @@ describe('notices', () => {
     await expect.element(success).toBeVisible();
     const s = getComputedStyle(success.element());
     expect(s.position).toBe('absolute');
-    expect([s.backgroundColor, s.borderTopColor, s.borderTopWidth, s.borderTopLeftRadius]).toEqual([
-      'rgb(255, 255, 255)',
-      'rgb(0, 186, 141)',
-      '1px',
-      '8px',
-    ]);
-    success.element().getAnimations().forEach((a) => a.finish());
+    expect([s.backgroundColor, s.borderTopColor, s.borderTopWidth, s.borderTopLeftRadius]).toEqual(['rgb(255, 255, 255)', 'rgb(0, 186, 141)', '1px', '8px']);
+    success
+      .element()
+      .getAnimations()
+      .forEach((a) => a.finish());
     const box = success.element().getBoundingClientRect();
     expect([box.top, box.left, window.innerWidth - box.right]).toEqual([16, 16, 16]);
     const icon = success.element().querySelector('svg')!;
@@ -44,7 +41,10 @@ describe('notices', () => {
     expect([e.backgroundColor, e.borderTopColor]).toEqual(['rgb(227, 205, 198)', 'rgb(255, 61, 0)']);
     expect(getComputedStyle(error.element().querySelector('svg')!).color).toBe('rgb(255, 61, 0)');
     // The later notice takes the earlier one's place.
-    error.element().getAnimations().forEach((a) => a.finish());
+    error
+      .element()
+      .getAnimations()
+      .forEach((a) => a.finish());
     const eb = error.element().getBoundingClientRect();
     expect(eb.top).toBe(16);
     const message = error.element().querySelector('.orv-notice__text')!.getBoundingClientRect();
@@ -185,7 +185,10 @@ describe('notice placement', () => {
     void successSnackBar('Below the status bar');
     const notice = page.getByRole('status').filter({ hasText: 'Below the status bar' });
     await expect.element(notice).toBeVisible();
-    notice.element().getAnimations().forEach((a) => a.finish());
+    notice
+      .element()
+      .getAnimations()
+      .forEach((a) => a.finish());
     expect(notice.element().getBoundingClientRect().top).toBe(24 + 16);
   });
 });

@@ -97,8 +97,7 @@ export function successSnackBar(message: string): Promise<void> {
 
 /** Schedules the error notice for after the current frame (shown 2 s) and completes at once. */
 export function errorSnackBar(message: string): Promise<void> {
-  const schedule =
-    typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (fn: () => void) => setTimeout(fn, 16);
+  const schedule = typeof requestAnimationFrame === 'function' ? requestAnimationFrame : (fn: () => void) => setTimeout(fn, 16);
   schedule(() => {
     void show('error', message);
   });
@@ -169,18 +168,18 @@ function NoticeBanner({ notice }: { notice: Notice }) {
         ...(notice.leaving ? { transform: leavingTransform } : null),
       }}
     >
-      {notice.kind === 'success' ? (
-        <CheckCircleOutlineIcon size={h(22)} color={looks.icon} />
-      ) : (
-        <ErrorOutlineIcon size={h(22)} color={looks.icon} />
-      )}
+      {notice.kind === 'success' ? <CheckCircleOutlineIcon size={h(22)} color={looks.icon} /> : <ErrorOutlineIcon size={h(22)} color={looks.icon} />}
       <OrvText text={notice.message} weight={600} size={15} color={looks.text} className="orv-notice__text" style={{ flex: '1 1 auto' }} />
     </div>
   );
 }
 
 function NoticeLayer() {
-  const list = useSyncExternalStore(subscribe, () => notices, () => notices);
+  const list = useSyncExternalStore(
+    subscribe,
+    () => notices,
+    () => notices,
+  );
   return (
     <div className="orv-notice-layer">
       {list.map((n) => (

@@ -12,11 +12,7 @@ export interface TabReloadModel {
  * instance and the republished tab index; failures show their own notices, and anything unexpected
  * goes to `onUnexpected`.
  */
-export function reloadDashboardAndTransactions(
-  vm: TabReloadModel,
-  period: { start: Date; end: Date },
-  onUnexpected: (e: unknown) => void,
-): void {
+export function reloadDashboardAndTransactions(vm: TabReloadModel, period: { start: Date; end: Date }, onUnexpected: (e: unknown) => void): void {
   vm.getDashboardData().catch(onUnexpected);
   vm.refreshTxs(period.start, period.end).catch(onUnexpected);
 }

@@ -33,5 +33,9 @@ export class TextController {
 
 /** Re-renders the caller whenever the controller's text changes, and returns that text. */
 export function useControllerText(controller: TextController): string {
-  return useSyncExternalStore(controller.subscribe, () => controller.text, () => controller.text);
+  return useSyncExternalStore(
+    controller.subscribe,
+    () => controller.text,
+    () => controller.text,
+  );
 }

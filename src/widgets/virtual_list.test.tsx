@@ -91,8 +91,7 @@ describe('VirtualList', () => {
     }
     const screen = await render(<Narrowed />);
     await expect.element(screen.getByText('Item 0', { exact: true })).toBeVisible();
-    const places = () =>
-      [...screen.getByTestId('list').element().children].map((el) => el.getBoundingClientRect()).sort((a, b) => a.top - b.top);
+    const places = () => [...screen.getByTestId('list').element().children].map((el) => el.getBoundingClientRect()).sort((a, b) => a.top - b.top);
     const laidOut = () => places().every((r, i, all) => i === 0 || Math.abs(all[i - 1].bottom - r.top) < 1);
 
     for (const step of [ITEMS.filter((_, i) => i % 7 === 1), ITEMS.filter((_, i) => i % 5 === 2), ITEMS]) {

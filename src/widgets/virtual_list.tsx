@@ -124,7 +124,16 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   return <Virtualised {...props} scrollElement={scrollElement} />;
 }
 
-function Virtualised<T>({ items, scrollElement, itemKey, estimateSize, renderItem, className, style, testId }: VirtualListProps<T> & { scrollElement: HTMLElement }) {
+function Virtualised<T>({
+  items,
+  scrollElement,
+  itemKey,
+  estimateSize,
+  renderItem,
+  className,
+  style,
+  testId,
+}: VirtualListProps<T> & { scrollElement: HTMLElement }) {
   const [listRef, margin] = useScrollMargin(scrollElement);
   // The virtualiser keys its measurements on these functions: new ones on every render would make it
   // measure every row again on every frame.

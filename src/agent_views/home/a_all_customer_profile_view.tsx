@@ -79,7 +79,18 @@ export const CustomerRow = memo(function CustomerRow({ customer, onTap, onCopy }
         <button
           type="button"
           className="orv-customer-row__open"
-          style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: h(10), border: 0, padding: 0, background: 'transparent', textAlign: 'left', cursor: 'pointer' }}
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            alignItems: 'center',
+            gap: h(10),
+            border: 0,
+            padding: 0,
+            background: 'transparent',
+            textAlign: 'left',
+            cursor: 'pointer',
+          }}
         >
           <UserImage url={customer.profile_pic} size={30} radius={30} alt="" />
           <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(4) }}>
@@ -101,7 +112,16 @@ export const CustomerRow = memo(function CustomerRow({ customer, onTap, onCopy }
         </button>
         <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: h(8), flex: 'none' }}>
           <img src={png('go')} alt="" style={{ width: h(20), height: h(20) }} />
-          <span style={{ display: 'inline-flex', alignItems: 'center', gap: h(2), background: OrvColors.black, borderRadius: h(4), padding: `${h(2)} ${h(2)} ${h(2)} ${h(6)}` }}>
+          <span
+            style={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: h(2),
+              background: OrvColors.black,
+              borderRadius: h(4),
+              padding: `${h(2)} ${h(2)} ${h(2)} ${h(6)}`,
+            }}
+          >
             <OrvText as="span" text={custId} size={10} weight={600} color={OrvColors.white} />
             <button type="button" className="orv-tx__copy orv-hit" aria-label={`Copy customer ID ${custId}`} onClick={copy}>
               <img src={png('copy')} alt="" style={{ width: h(12), height: h(12) }} />
@@ -133,9 +153,7 @@ export function AgentAllCustomersScreen({ title }: { title: string }) {
     <BaseView
       model={AgentViewModel}
       onModelCreated={(vm) => void loadList(vm, mode, search)}
-      builder={(agent) => (
-        <BaseView model={AuthViewModel} builder={(auth) => <CustomerList title={title} agent={agent} auth={auth} search={search} />} />
-      )}
+      builder={(agent) => <BaseView model={AuthViewModel} builder={(auth) => <CustomerList title={title} agent={agent} auth={auth} search={search} />} />}
     />
   );
 }

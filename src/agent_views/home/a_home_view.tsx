@@ -32,12 +32,7 @@ export const OVERVIEW_TILES: readonly { label: string; key: CountKey; text: stri
 ];
 
 /** The agent's quick actions, in their order; the title also tells the opened screen what to do. */
-export const QUICK_ACTIONS = [
-  'Register new accounts',
-  'Application of float for customers',
-  'Manage Customer Account',
-  'Update customer’s profile',
-] as const;
+export const QUICK_ACTIONS = ['Register new accounts', 'Application of float for customers', 'Manage Customer Account', 'Update customer’s profile'] as const;
 
 function OverviewCard({ dashboard }: { dashboard: DashboardModel }) {
   return (
@@ -71,7 +66,9 @@ function OverviewCard({ dashboard }: { dashboard: DashboardModel }) {
 function QuickActions({ onAction }: { onAction: (title: string) => void }) {
   return (
     <section aria-labelledby="agent-actions-title">
-      <h2 id="agent-actions-title" className="orv-sr-only">Quick actions</h2>
+      <h2 id="agent-actions-title" className="orv-sr-only">
+        Quick actions
+      </h2>
       <div style={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: h(12) }}>
         {QUICK_ACTIONS.map((title) => (
           <button
@@ -100,9 +97,7 @@ function QuickActions({ onAction }: { onAction: (title: string) => void }) {
 
 /** The agent's dashboard: the Home tab's first screen. */
 export function AgentHomeScreen() {
-  return (
-    <BaseView model={LoanViewModel} onModelCreated={(vm) => void vm.getDashboardData()} builder={(vm) => <AgentHomeBody vm={vm} />} />
-  );
+  return <BaseView model={LoanViewModel} onModelCreated={(vm) => void vm.getDashboardData()} builder={(vm) => <AgentHomeBody vm={vm} />} />;
 }
 
 function AgentHomeBody({ vm }: { vm: LoanViewModel }) {

@@ -26,8 +26,30 @@ const customer = new UserModel({
 });
 
 const history = [
-  new TransactionModel({ custId: 'CUS-100001', transactionId: 'TXN-1', floatId: 'FLT-1', customerName: 'Ada Obi ', type: 'CREDIT', title: 'Float Disbursed', amount: '15000', status: 'successful', createdAt: '2024-12-31T10:00:00', dueDate: '2025-01-14T10:00:00' }),
-  new TransactionModel({ custId: 'CUS-100001', transactionId: 'TXN-2', floatId: 'FLT-1', customerName: 'Ada Obi ', type: 'DEBIT', title: 'Float Repayment', amount: '15750', status: 'pending', createdAt: '2025-01-10T10:00:00', dueDate: '2025-01-14T10:00:00' }),
+  new TransactionModel({
+    custId: 'CUS-100001',
+    transactionId: 'TXN-1',
+    floatId: 'FLT-1',
+    customerName: 'Ada Obi ',
+    type: 'CREDIT',
+    title: 'Float Disbursed',
+    amount: '15000',
+    status: 'successful',
+    createdAt: '2024-12-31T10:00:00',
+    dueDate: '2025-01-14T10:00:00',
+  }),
+  new TransactionModel({
+    custId: 'CUS-100001',
+    transactionId: 'TXN-2',
+    floatId: 'FLT-1',
+    customerName: 'Ada Obi ',
+    type: 'DEBIT',
+    title: 'Float Repayment',
+    amount: '15750',
+    status: 'pending',
+    createdAt: '2025-01-10T10:00:00',
+    dueDate: '2025-01-14T10:00:00',
+  }),
 ];
 
 /** The agent endpoints as the history and details screens use them. */
@@ -84,7 +106,10 @@ describe('AgentLoanHistoryScreen', () => {
     await expect.element(summary.getByRole('button', { name: 'Copy customer ID CUS-100001' })).toBeVisible();
 
     await expect.element(screen.getByTestId('history-row').first()).toBeVisible();
-    const rows = screen.getByTestId('history-row').elements().map((r) => r.querySelector('.orv-text')!.textContent);
+    const rows = screen
+      .getByTestId('history-row')
+      .elements()
+      .map((r) => r.querySelector('.orv-text')!.textContent);
     expect(rows).toEqual(['Float Repayment', 'Float Disbursed']);
     // One outlined box, rows separated by green lines.
     const second = getComputedStyle(screen.getByTestId('history-row').elements()[1]);

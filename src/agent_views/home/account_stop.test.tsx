@@ -53,7 +53,10 @@ beforeEach(async () => {
   errors.length = 0;
   setVmHooks({ notice: async (message, err) => void (err && errors.push(message)) });
   setAgentMode(true);
-  AppCache.setBrief([{ account_type: '3', account_name: 'Personal Float' }, { account_type: '2', account_name: 'Business Float' }]);
+  AppCache.setBrief([
+    { account_type: '3', account_name: 'Personal Float' },
+    { account_type: '2', account_name: 'Business Float' },
+  ]);
   token = (await signInAgent()).apiToken!;
 });
 

@@ -95,9 +95,7 @@ function MapPage({ pick }: { pick: LocationPick }) {
             data-testid="picked-address"
             style={{ minHeight: h(24), display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: h(8) }}
           >
-            {pick.refusal !== null && (
-              <OrvText text={pick.refusal} size={14} weight={500} color={OrvColors.errorText} align="center" height={1.4} />
-            )}
+            {pick.refusal !== null && <OrvText text={pick.refusal} size={14} weight={500} color={OrvColors.errorText} align="center" height={1.4} />}
             {pick.busy ? (
               <OrvProgress label="Finding the address" />
             ) : (
@@ -137,7 +135,18 @@ function Message({ pick, text }: { pick: LocationPick; text: string }) {
   const refused = pick.permissionRefused;
   const settings = refused && pick.canOpenSettings;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: h(14), height: '100%', padding: `0 ${h(30)}`, boxSizing: 'border-box' }}>
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: h(14),
+        height: '100%',
+        padding: `0 ${h(30)}`,
+        boxSizing: 'border-box',
+      }}
+    >
       <ErrorOutlineIcon size={h(56)} color={OrvColors.errorText} />
       <div role="alert">
         <OrvText text={text} size={16} weight={600} color={OrvColors.ink} align="center" height={1.4} />
@@ -165,7 +174,11 @@ function MapPicture({ pick, latitude, longitude }: { pick: LocationPick; latitud
       if (r.width <= 0 || r.height <= 0) return;
       const width = Math.round(r.width);
       const height = Math.round(r.height);
-      setSize((was) => (was !== null && width <= was.width && height <= was.height ? was : { width: Math.max(width, was?.width ?? 0), height: Math.max(height, was?.height ?? 0) }));
+      setSize((was) =>
+        was !== null && width <= was.width && height <= was.height
+          ? was
+          : { width: Math.max(width, was?.width ?? 0), height: Math.max(height, was?.height ?? 0) },
+      );
     };
     measure();
     const observer = new ResizeObserver(measure);

@@ -65,7 +65,12 @@ describe('the main button of the details', () => {
     ['both addresses, float unpaid', { ...both, verification: 'Verified', loan_status: 'disbursed' }, 'Proceed to apply for float', false],
     ['both addresses, not verified by the admin', { ...both, verification: 'Unverified' }, 'Proceed to apply for float', false],
     // An inactive account's button always answers, with the blocked-account dialog.
-    ['restricted with a float overdue', { ...both, verification: 'Verified', loan_status: 'overdue', account_status: 'Restricted' }, 'Proceed to apply for float', true],
+    [
+      'restricted with a float overdue',
+      { ...both, verification: 'Verified', loan_status: 'overdue', account_status: 'Restricted' },
+      'Proceed to apply for float',
+      true,
+    ],
     ['blocked and unverified', { ...both, verification: 'Unverified', account_status: 'Blocked' }, 'Proceed to apply for float', true],
   ])('%s: "%s", pressable %s', (_name, fields, caption, enabled) => {
     expect(mainAction(customer(fields))).toEqual({ caption, enabled });

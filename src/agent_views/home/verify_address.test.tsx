@@ -240,10 +240,7 @@ describe('AgentVerifyAddressScreen', () => {
   it('verifies the picked position; the success stays through a tap outside, and its close button closes the screen after onVerified', async () => {
     const emmanuel = await customer('CUS-100009');
     const verified: string[] = [];
-    const { view, result } = await open(
-      () => <AgentVerifyAddressScreen user={emmanuel} onVerified={(a) => verified.push(a)} />,
-      'Manage Customer Account',
-    );
+    const { view, result } = await open(() => <AgentVerifyAddressScreen user={emmanuel} onVerified={(a) => verified.push(a)} />, 'Manage Customer Account');
     await locationBox().click();
     await expect.element(confirm()).toBeEnabled();
     const address = shownAddress().element().textContent!;
@@ -275,7 +272,13 @@ describe('AgentVerifyAddressScreen', () => {
 
   it('keeps the picked position when the verification fails', async () => {
     // Another agent's customer: the backend refuses.
-    const stranger = new UserModel({ cust_id: 'CUS-100027', name: 'Rasheed Balogun', customer_registered_address: '1 Broad Street', address_latitude: '6.45', address_longitude: '3.39' });
+    const stranger = new UserModel({
+      cust_id: 'CUS-100027',
+      name: 'Rasheed Balogun',
+      customer_registered_address: '1 Broad Street',
+      address_latitude: '6.45',
+      address_longitude: '3.39',
+    });
     await open(() => <AgentVerifyAddressScreen user={stranger} onVerified={() => undefined} />, 'Manage Customer Account');
     await locationBox().click();
     await expect.element(confirm()).toBeEnabled();

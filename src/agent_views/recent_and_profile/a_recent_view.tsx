@@ -117,13 +117,7 @@ export function filterItems(texts: PeriodTexts): Promise<boolean | null> {
 
 /** The Recent tab of both layouts: the period's transactions by month, with a search and a period filter. */
 export function RecentScreen() {
-  return (
-    <BaseView
-      model={LoanViewModel}
-      onModelCreated={(vm) => void vm.getTxs(recentStart, recentEnd)}
-      builder={(vm) => <RecentPage vm={vm} />}
-    />
-  );
+  return <BaseView model={LoanViewModel} onModelCreated={(vm) => void vm.getTxs(recentStart, recentEnd)} builder={(vm) => <RecentPage vm={vm} />} />;
 }
 
 function RecentPage({ vm }: { vm: LoanViewModel }) {
@@ -201,11 +195,7 @@ function RecentPage({ vm }: { vm: LoanViewModel }) {
             onChanged={narrow}
           />
         </div>
-        <div style={{ height: h(3) }}>
-          {vm.busy && shown !== null && (
-            <OrvProgressBar className="orv-recent__bar" style={{ height: h(3) }} />
-          )}
-        </div>
+        <div style={{ height: h(3) }}>{vm.busy && shown !== null && <OrvProgressBar className="orv-recent__bar" style={{ height: h(3) }} />}</div>
       </IonHeader>
       <IonContent ref={content} className="orv-page--white">
         <OrvRefresher

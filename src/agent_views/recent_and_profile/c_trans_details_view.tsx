@@ -88,11 +88,7 @@ export function TxDetailsBody({ tx, record }: { tx: TransactionModel; record: Us
         <Line />
         <Halves>
           <DetailEntry label="Due Date" value={showDate(tx.dueDate)} />
-          <DetailEntry
-            label={credit ? 'Disbursement Status' : 'Repayment Status'}
-            value={tx.status ? toTitleCase(tx.status) : ''}
-            end
-          />
+          <DetailEntry label={credit ? 'Disbursement Status' : 'Repayment Status'} value={tx.status ? toTitleCase(tx.status) : ''} end />
         </Halves>
         <Line />
         <Halves>
@@ -105,11 +101,7 @@ export function TxDetailsBody({ tx, record }: { tx: TransactionModel; record: Us
 }
 
 function Centered({ children }: { children: ReactNode }) {
-  return (
-    <div style={{ height: h(300), display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `0 ${h(24)}` }}>
-      {children}
-    </div>
-  );
+  return <div style={{ height: h(300), display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `0 ${h(24)}` }}>{children}</div>;
 }
 
 /** One transaction with the bank account of its customer. */

@@ -9,16 +9,7 @@ import { TxItem } from './tx_item';
 import './recent.css';
 
 function MonthHeading({ title, first }: { title: string; first: boolean }) {
-  return (
-    <OrvText
-      as="h2"
-      text={title}
-      size={14}
-      weight={700}
-      color={OrvColors.ink}
-      style={{ margin: 0, padding: `${first ? 0 : h(18)} 0 ${h(8)}` }}
-    />
-  );
+  return <OrvText as="h2" text={title} size={14} weight={700} color={OrvColors.ink} style={{ margin: 0, padding: `${first ? 0 : h(18)} 0 ${h(8)}` }} />;
 }
 
 function MonthRow({ entry, onTap }: { entry: Extract<RecentEntry, { kind: 'row' }>; onTap?: (tx: TransactionModel) => void }) {

@@ -20,11 +20,7 @@ describe('the help contacts of the Profile tab', () => {
       { website: 'https://help.example.org/', email: 'help@example.org', phone: '+2348012345678' },
     ],
     // What the page turns into links must never run script or dial something else.
-    [
-      'unsafe or broken values',
-      { website: 'javascript:alert(1)', email: 'x@y.z?bcc=all@evil.test', phone: '123#*21*' },
-      DEFAULTS,
-    ],
+    ['unsafe or broken values', { website: 'javascript:alert(1)', email: 'x@y.z?bcc=all@evil.test', phone: '123#*21*' }, DEFAULTS],
     ['empty values', { website: '', email: null, phone: '' }, DEFAULTS],
   ])('%s', (_name, stored, expected) => {
     if (stored !== undefined) AppCache.setSupportData(stored);

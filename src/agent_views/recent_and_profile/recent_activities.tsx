@@ -47,4 +47,3 @@ export function RecentActivities({ transactions, boxed = false }: { transactions
     </section>
   );
 }
-

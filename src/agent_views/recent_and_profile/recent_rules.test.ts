@@ -39,13 +39,19 @@ describe('month keys and headings', () => {
   });
 });
 
-const tx = (createdAt: string, extra: Partial<TransactionModel> = {}) =>
-  new TransactionModel({ createdAt, title: createdAt, type: 'CREDIT', ...extra });
+const tx = (createdAt: string, extra: Partial<TransactionModel> = {}) => new TransactionModel({ createdAt, title: createdAt, type: 'CREDIT', ...extra });
 
 describe('month blocks', () => {
   it('puts a heading before each new month and rounds each month as one block', () => {
     const entries = buildRecentEntries(
-      [tx('2025-03-20T10:00:00'), tx('2025-03-02T10:00:00'), tx('2025-02-11T10:00:00'), tx('2024-11-30T10:00:00'), tx('2024-11-01T10:00:00'), tx('2024-11-01T09:00:00')],
+      [
+        tx('2025-03-20T10:00:00'),
+        tx('2025-03-02T10:00:00'),
+        tx('2025-02-11T10:00:00'),
+        tx('2024-11-30T10:00:00'),
+        tx('2024-11-01T10:00:00'),
+        tx('2024-11-01T09:00:00'),
+      ],
       NOW,
     );
     const lines = entries.map((e) =>
@@ -83,11 +89,11 @@ describe('month blocks', () => {
     expect(recentEntriesOf(list, NOW)).toBe(lines);
     // A reload gives a new array: its lines are its own.
     const reloaded = [tx('2025-01-05T10:00:00'), ...list];
-    expect(recentEntriesOf(reloaded, NOW).filter((e) => e.kind === 'heading').map((e) => e.kind === 'heading' && e.title)).toEqual([
-      'January',
-      'March',
-      'February',
-    ]);
+    expect(
+      recentEntriesOf(reloaded, NOW)
+        .filter((e) => e.kind === 'heading')
+        .map((e) => e.kind === 'heading' && e.title),
+    ).toEqual(['January', 'March', 'February']);
     // The next year the headings carry the year.
     const nextYear = recentEntriesOf(list, new Date(2026, 0, 2));
     expect(nextYear.map((e) => e.kind === 'heading' && e.title).filter(Boolean)).toEqual(['March 2025', 'February 2025']);

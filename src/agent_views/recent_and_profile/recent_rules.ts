@@ -59,8 +59,7 @@ export function compareBottom(months: readonly string[], i: number): boolean {
 }
 
 export type RecentEntry =
-  | { kind: 'heading'; index: number; title: string }
-  | { kind: 'row'; tx: TransactionModel; index: number; roundTop: boolean; roundBottom: boolean };
+  { kind: 'heading'; index: number; title: string } | { kind: 'row'; tx: TransactionModel; index: number; roundTop: boolean; roundBottom: boolean };
 
 /**
  * The lines of the month-grouped list, in the list's order: a heading before the first row and before

@@ -86,7 +86,10 @@ describe('MonthList', () => {
       tx({ title: 'C', createdAt: '2025-02-11T10:00:00' }),
     ];
     const screen = await render(<MonthList entries={buildRecentEntries(list, new Date(2025, 4, 1))} scrollElement={null} />);
-    const headings = screen.getByRole('heading').elements().map((e) => e.textContent);
+    const headings = screen
+      .getByRole('heading')
+      .elements()
+      .map((e) => e.textContent);
     expect(headings).toEqual(['March', 'February']);
     const rows = screen.getByTestId('recent-row').elements();
     const corners = rows.map((r) => {
@@ -127,7 +130,24 @@ describe('TxDetailsBody', () => {
   it('shows the customer account, the amounts, dates and ids; a pending disbursement in red', async () => {
     const screen = await render(<TxDetailsBody tx={tx({ status: 'pending' })} record={record()} />);
     const card = screen.getByRole('region', { name: 'Transaction details' });
-    for (const text of ['Account Name', 'ADA OBI', 'Account Number', '0123456789', 'Zenith Bank', 'Float Amount', 'N50,000', 'Date Received', '05/03/2025, 02:07 PM', 'Due Date', '04/04/2025, 02:07 PM', 'Disbursement Status', 'Float ID', 'FL-1', 'Transaction ID', 'TX-1']) {
+    for (const text of [
+      'Account Name',
+      'ADA OBI',
+      'Account Number',
+      '0123456789',
+      'Zenith Bank',
+      'Float Amount',
+      'N50,000',
+      'Date Received',
+      '05/03/2025, 02:07 PM',
+      'Due Date',
+      '04/04/2025, 02:07 PM',
+      'Disbursement Status',
+      'Float ID',
+      'FL-1',
+      'Transaction ID',
+      'TX-1',
+    ]) {
       await expect.element(card.getByText(text, { exact: true })).toBeVisible();
     }
     expect(rgb(card.getByText('Pending').element())).toBe('rgb(217, 47, 0)');

@@ -34,17 +34,19 @@ export function TxItem({ tx, when: shownDate, onTap, style, className }: TxItemP
   const when = shownDate ?? showDate(tx.createdAt);
   // A date and its time stay on one line: a narrow row breaks after the name, never before "AM".
   const whenText = when ? <span style={{ whiteSpace: 'nowrap' }}>{when}</span> : null;
-  const subtitle = name && when ? <>{name}, {whenText}</> : name || whenText;
+  const subtitle =
+    name && when ? (
+      <>
+        {name}, {whenText}
+      </>
+    ) : (
+      name || whenText
+    );
   const body = (
     <>
       <img className="orv-tx__icon" src={png(TX_ICON[kind])} alt="" style={{ width: h(28), height: h(28) }} />
       <span className="orv-tx__text" style={{ marginLeft: h(10) }}>
-        <OrvText
-          text={tx.title}
-          size={13}
-          weight={700}
-          color={kind === 'credit' ? TX_TEXT_RED : TX_TEXT_GREEN}
-        />
+        <OrvText text={tx.title} size={13} weight={700} color={kind === 'credit' ? TX_TEXT_RED : TX_TEXT_GREEN} />
         <OrvText text={subtitle} size={10.1} weight={400} fontFamily="Avenir" color={OrvColors.ink} style={{ marginTop: h(3) }} />
       </span>
     </>
@@ -56,12 +58,7 @@ export function TxItem({ tx, when: shownDate, onTap, style, className }: TxItemP
         {body}
         <span className="orv-tx__chip" style={{ borderRadius: h(20), padding: `${h(3)} ${h(4)} ${h(3)} ${h(9)}`, gap: h(2) }}>
           <OrvText as="span" text={tx.custId} size={10} weight={600} color={OrvColors.white} />
-          <button
-            type="button"
-            className="orv-tx__copy orv-hit"
-            aria-label={`Copy customer ID ${tx.custId}`}
-            onClick={() => void copyWithNotice(tx.custId)}
-          >
+          <button type="button" className="orv-tx__copy orv-hit" aria-label={`Copy customer ID ${tx.custId}`} onClick={() => void copyWithNotice(tx.custId)}>
             <img src={png('copy')} alt="" style={{ width: h(13), height: h(13) }} />
           </button>
         </span>
@@ -74,13 +71,7 @@ export function TxItem({ tx, when: shownDate, onTap, style, className }: TxItemP
     else if (nav) openTransaction(nav, tx);
   };
   return (
-    <button
-      type="button"
-      className={['orv-tx', 'orv-tx--button', className ?? ''].join(' ').trim()}
-      style={style}
-      data-testid="tx-item"
-      onClick={tap}
-    >
+    <button type="button" className={['orv-tx', 'orv-tx--button', className ?? ''].join(' ').trim()} style={style} data-testid="tx-item" onClick={tap}>
       {body}
       <span className="orv-tx__amount">
         <OrvText as="span" text={`N${toAmount(tx.amount)}`} size={14} weight={700} color={TX_TEXT_GREEN} align="end" />

@@ -11,9 +11,7 @@ export function AuthBar({ transparent = false }: { transparent?: boolean }) {
   const canGoBack = useHasScreenBelow();
   return (
     <IonHeader className="ion-no-border">
-      <IonToolbar
-        style={{ '--background': transparent ? 'transparent' : OrvColors.white, '--border-width': '0', '--min-height': h(56) } as CSSProperties}
-      >
+      <IonToolbar style={{ '--background': transparent ? 'transparent' : OrvColors.white, '--border-width': '0', '--min-height': h(56) } as CSSProperties}>
         <span style={{ display: 'flex', alignItems: 'center', minHeight: h(56), paddingLeft: h(8) }}>
           {canGoBack && <BackArrow onTap={() => void nav.pop()} color={transparent ? OrvColors.white : OrvColors.ink} />}
         </span>

@@ -52,9 +52,7 @@ function NewPasswordForm({ vm, channel }: { vm: AuthViewModel; channel: string }
 
   const reset = async () => {
     const newPassword = password.text;
-    const ok = await vm.resetPassword(
-      agent ? { new_password: newPassword, email: channel } : { new_password: newPassword, phone: toJustNumber(channel) },
-    );
+    const ok = await vm.resetPassword(agent ? { new_password: newPassword, email: channel } : { new_password: newPassword, phone: toJustNumber(channel) });
     if (ok) void pushAndRemoveUntil(nav, () => <ClientForgotSuccessScreen />);
   };
 

@@ -81,14 +81,7 @@ function CheckCode({ vm, channel, useCase = FORGOT_PASSWORD }: ClientCheckSMSScr
       <IonContent>
         <div style={{ padding: `${h(12)} ${h(20)} ${h(24)}` }}>
           <EntryHeading title="Check SMS" subtitle={sentence} />
-          <OrvPinField
-            controller={code}
-            length={CODE_LENGTH}
-            ratio={0.75}
-            aria-label="One-time code"
-            autofocus
-            onCompleted={(otp) => void verify(otp)}
-          />
+          <OrvPinField controller={code} length={CODE_LENGTH} ratio={0.75} aria-label="One-time code" autofocus onCompleted={(otp) => void verify(otp)} />
           <div
             data-testid="resend-block"
             aria-live="polite"
@@ -123,12 +116,7 @@ function CheckCode({ vm, channel, useCase = FORGOT_PASSWORD }: ClientCheckSMSScr
         </div>
       </IonContent>
       <BottomSheet>
-        <OrvButton
-          text="Verify OTP"
-          onTap={typed.length === CODE_LENGTH ? () => void verify(typed) : undefined}
-          isLoading={vm.busy}
-          variant="framed"
-        />
+        <OrvButton text="Verify OTP" onTap={typed.length === CODE_LENGTH ? () => void verify(typed) : undefined} isLoading={vm.busy} variant="framed" />
       </BottomSheet>
     </IonPage>
   );

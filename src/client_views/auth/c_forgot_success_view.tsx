@@ -37,14 +37,7 @@ export function ClientForgotSuccessScreen() {
             height={1.2}
             style={{ margin: `${h(28)} 0 0`, whiteSpace: 'pre-line' }}
           />
-          <OrvText
-            text="Please log in to your account!"
-            size={16}
-            weight={500}
-            color={OrvColors.ink}
-            align="center"
-            style={{ marginTop: h(12) }}
-          />
+          <OrvText text="Please log in to your account!" size={16} weight={500} color={OrvColors.ink} align="center" style={{ marginTop: h(12) }} />
         </div>
       </IonContent>
       <BottomSheet>

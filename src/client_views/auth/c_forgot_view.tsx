@@ -50,9 +50,7 @@ function ForgotForm({ vm }: { vm: AuthViewModel }) {
         <div style={{ padding: `${h(12)} ${h(20)} ${h(24)}` }}>
           <EntryHeading
             title="Forgot Password"
-            subtitle={
-              agent ? 'Kindly insert your email address to\nfix this issue.' : 'Kindly insert your phone number to\nfix this issue.'
-            }
+            subtitle={agent ? 'Kindly insert your email address to\nfix this issue.' : 'Kindly insert your phone number to\nfix this issue.'}
           />
           {agent ? (
             <OrvField

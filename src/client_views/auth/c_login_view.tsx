@@ -99,13 +99,7 @@ function LoginForm({ vm, overRoleChoice }: { vm: AuthViewModel; overRoleChoice: 
       <IonContent>
         <div style={{ padding: `${h(12)} ${h(20)} ${h(24)}` }}>
           <OrvText as="h1" text="Sign In" size={28} weight={800} color={OrvColors.darkGreen} />
-          <OrvText
-            text="Get great float offers!"
-            size={16}
-            weight={500}
-            color={OrvColors.ink}
-            style={{ marginTop: h(6), marginBottom: h(32) }}
-          />
+          <OrvText text="Get great float offers!" size={16} weight={500} color={OrvColors.ink} style={{ marginTop: h(6), marginBottom: h(32) }} />
 
           {agent ? (
             <OrvField
@@ -168,13 +162,7 @@ function LoginForm({ vm, overRoleChoice }: { vm: AuthViewModel; overRoleChoice: 
           </div>
 
           <div style={{ marginTop: h(40) }}>
-            <OrvButton
-              text="Sign In"
-              onTap={ready ? signIn : undefined}
-              isLoading={vm.busy}
-              variant="framed"
-              safeBottom
-            />
+            <OrvButton text="Sign In" onTap={ready ? signIn : undefined} isLoading={vm.busy} variant="framed" safeBottom />
           </div>
         </div>
       </IonContent>
@@ -192,9 +180,7 @@ function LoginForm({ vm, overRoleChoice }: { vm: AuthViewModel; overRoleChoice: 
           <button
             type="button"
             // The role choice opens this screen, so it is reached through the app's screen list.
-            onClick={() =>
-              void (overRoleChoice && canGoBack ? nav.pop() : pushReplacement(nav, AppNavigator.requireScreens().chooseSignup))
-            }
+            onClick={() => void (overRoleChoice && canGoBack ? nav.pop() : pushReplacement(nav, AppNavigator.requireScreens().chooseSignup))}
             style={{ ...plainButton, padding: `${h(6)} 0`, color: OrvColors.darkGreen, fontWeight: 800 }}
           >
             Sign Up

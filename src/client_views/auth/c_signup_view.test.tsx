@@ -63,9 +63,7 @@ type Screen = Awaited<ReturnType<typeof open>>;
 const box = (screen: Screen, name: string) => screen.getByRole('textbox', { name, exact: true });
 /** The error line under the named box. */
 const errorOf = (screen: Screen, name: string) =>
-  [...screen.container.querySelectorAll('[data-testid="orv-field-error"]')].find((line) =>
-    line.closest('.orv-field')?.contains(box(screen, name).element()),
-  );
+  [...screen.container.querySelectorAll('[data-testid="orv-field-error"]')].find((line) => line.closest('.orv-field')?.contains(box(screen, name).element()));
 
 describe('ClientSignupScreen', () => {
   it('shows each rule under its box and waits for all four boxes', async () => {
@@ -105,7 +103,15 @@ describe('ClientSignupScreen', () => {
     expect(sent).toEqual([
       {
         agentMode: false,
-        body: { name: 'Kemi Ade', phone: '(812) 000 0041', password: 'kemi-pass', use_case: 'Registration', pin: '0000', account_type: '2', agent_id: 'AGT-0001' },
+        body: {
+          name: 'Kemi Ade',
+          phone: '(812) 000 0041',
+          password: 'kemi-pass',
+          use_case: 'Registration',
+          pin: '0000',
+          account_type: '2',
+          agent_id: 'AGT-0001',
+        },
       },
     ]);
     expect(agentMode).toBe(true);

@@ -12,7 +12,6 @@ import { asCustomer } from './as_customer';
 import { registeredNotice, signupRequest } from './signup_rules';
 import { RESEND_AFTER_SECONDS, VerifyPhonePage } from './verify_phone_page';
 
-
 export interface ClientVerifyAccountScreenProps {
   /** Seconds before "Resend" shows: the full wait for a code just sent, less when it opens again. */
   resendIn?: number;

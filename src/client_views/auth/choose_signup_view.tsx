@@ -62,13 +62,7 @@ export function ChooseSignupScreen() {
       <IonContent>
         <div style={{ padding: `calc(env(safe-area-inset-top, 0px) + ${h(48)}) ${h(20)} ${h(24)}` }}>
           <OrvText as="h1" text="Welcome" size={28} weight={800} color={OrvColors.darkGreen} />
-          <OrvText
-            text="Choose your account."
-            size={16}
-            weight={500}
-            color={OrvColors.ink}
-            style={{ marginTop: h(6), marginBottom: h(32) }}
-          />
+          <OrvText text="Choose your account." size={16} weight={500} color={OrvColors.ink} style={{ marginTop: h(6), marginBottom: h(32) }} />
           <div role="group" aria-label="Account" style={{ display: 'flex', flexDirection: 'column', gap: h(25) }}>
             {cards.map((card, index) => (
               <ChoiceCard
@@ -89,11 +83,7 @@ export function ChooseSignupScreen() {
       </IonContent>
       <IonFooter className="ion-no-border" style={{ background: OrvColors.white }}>
         <div style={{ padding: `${h(12)} ${h(20)} ${h(20)}` }}>
-          <OrvButton
-            text="Sign Up "
-            onTap={selected === null ? undefined : signUp}
-            variant="framed"
-          />
+          <OrvButton text="Sign Up " onTap={selected === null ? undefined : signUp} variant="framed" />
           <p
             style={{
               margin: `${h(16)} 0 0`,

@@ -1,13 +1,6 @@
 import { AppNavigator } from '../../core/models/navigator';
 import { IonContent, IonPage } from '@ionic/react';
-import {
-  useCallback,
-  useEffect,
-  useRef,
-  useState,
-  type KeyboardEvent as ReactKeyboardEvent,
-  type PointerEvent as ReactPointerEvent,
-} from 'react';
+import { useCallback, useEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent } from 'react';
 import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors } from '../../widgets/orv_colors';
 import { h } from '../../widgets/scale';
@@ -248,11 +241,7 @@ export function OnboardScreen() {
               width: h(84),
             }}
           >
-            <OrvButton
-              text="Skip "
-              onTap={leave}
-              variant="outline"
-            />
+            <OrvButton text="Skip " onTap={leave} variant="outline" />
           </div>
         </div>
       </IonContent>

@@ -201,7 +201,9 @@ describe('the unlock screen', () => {
     setBiometricDevice(device);
     await render(<QuickUnlockHost />);
     void unlockGate.lock();
-    await expect.element(page.getByRole('alert')).toHaveTextContent('Fingerprint unlock is off: this phone’s fingerprint settings changed. Enter your PIN, then turn it on again in Profile.');
+    await expect
+      .element(page.getByRole('alert'))
+      .toHaveTextContent('Fingerprint unlock is off: this phone’s fingerprint settings changed. Enter your PIN, then turn it on again in Profile.');
     await page.screenshot({ path: `${SHOTS}/unlock-fingerprint-changed.png` });
     expect(await seriousViolations()).toEqual([]);
     expect(device.asked).toEqual(['Unlock Orvella with your fingerprint']);
@@ -240,7 +242,12 @@ describe('the unlock screen', () => {
     await post('/api/generateOtp', { phone, use_case: 'Registration' }, agent);
     const verified = await post('/api/verifyOtp', { otp: await lastCode(phone), channel: phone }, agent);
     const grant = verified.headers.get('x-orvella-grant');
-    const registered = await post('/api/customer/register', { name: 'Tobi Lawal', phone, password: 'new-pass-1', pin: '0000', account_type: '3', use_case: 'Registration' }, agent, grant);
+    const registered = await post(
+      '/api/customer/register',
+      { name: 'Tobi Lawal', phone, password: 'new-pass-1', pin: '0000', account_type: '3', use_case: 'Registration' },
+      agent,
+      grant,
+    );
     expect(registered.status).toBe(200);
     await signInCustomer(phone, 'new-pass-1');
 

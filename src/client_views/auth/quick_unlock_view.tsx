@@ -112,7 +112,9 @@ function UnlockScreen({ vm }: { vm: QuickUnlockViewModel }) {
     // The phone no longer holds the secret (its fingerprints or face changed): the PIN from now on,
     // said on the screen itself (notices stand below it).
     setBiometric(null);
-    setDeviceNote(`${name.charAt(0).toUpperCase()}${name.slice(1)} unlock is off: this phone’s ${name} settings changed. Enter your PIN, then turn it on again in Profile.`);
+    setDeviceNote(
+      `${name.charAt(0).toUpperCase()}${name.slice(1)} unlock is off: this phone’s ${name} settings changed. Enter your PIN, then turn it on again in Profile.`,
+    );
   };
 
   useEffect(() => {
@@ -136,16 +138,31 @@ function UnlockScreen({ vm }: { vm: QuickUnlockViewModel }) {
   }, []);
 
   const firstName = (user?.name ?? '').trim().split(/\s+/)[0] ?? '';
-  const instruction = vm.usePassword
-    ? 'You have not created a transaction PIN yet, so enter your password to unlock.'
-    : 'Enter your 4-digit PIN to unlock.';
+  const instruction = vm.usePassword ? 'You have not created a transaction PIN yet, so enter your password to unlock.' : 'Enter your 4-digit PIN to unlock.';
 
   return (
     <div className="orv-unlock" role="dialog" aria-modal="true" aria-labelledby="orv-unlock-title" aria-describedby="orv-unlock-text" style={screenStyle}>
       <main style={bodyStyle}>
         <img src={png('g-logo')} alt="Orvella" style={{ height: h(56), maxWidth: '50%', objectFit: 'contain', marginBottom: h(28) }} />
-        <OrvText as="h1" id="orv-unlock-title" text={firstName ? `Welcome back, ${firstName}` : 'Welcome back'} size={24} weight={800} color={OrvColors.darkGreen} align="center" style={{ margin: 0 }} />
-        <OrvText id="orv-unlock-text" text={instruction} size={15} weight={500} color={OrvColors.softInk} align="center" style={{ margin: `${h(10)} 0 ${h(28)}` }} />
+        <OrvText
+          as="h1"
+          id="orv-unlock-title"
+          text={firstName ? `Welcome back, ${firstName}` : 'Welcome back'}
+          size={24}
+          weight={800}
+          color={OrvColors.darkGreen}
+          align="center"
+          style={{ margin: 0 }}
+        />
+        <OrvText
+          id="orv-unlock-text"
+          text={instruction}
+          size={15}
+          weight={500}
+          color={OrvColors.softInk}
+          align="center"
+          style={{ margin: `${h(10)} 0 ${h(28)}` }}
+        />
         {vm.usePassword ? (
           <div style={{ width: '100%' }}>
             <OrvField

@@ -46,9 +46,7 @@ async function openCodeScreen(channel: string) {
     return (
       <IonPage>
         <IonContent>
-          <button onClick={() => void push(stack, () => <ClientCheckSMSScreen channel={channel} />).then((r) => results.push(r))}>
-            open code
-          </button>
+          <button onClick={() => void push(stack, () => <ClientCheckSMSScreen channel={channel} />).then((r) => results.push(r))}>open code</button>
         </IonContent>
       </IonPage>
     );
@@ -129,33 +127,56 @@ const FORM_CASES: {
   { name: 'a short password alone', steps: [['Password', 'abc']], password: 'Password is too short', confirmation: '', ready: false },
   {
     name: 'a different confirmation',
-    steps: [['Password', 'abcd'], ['Confirm Password', 'abce']],
+    steps: [
+      ['Password', 'abcd'],
+      ['Confirm Password', 'abce'],
+    ],
     password: '',
     confirmation: 'Passwords are not the same',
     ready: false,
   },
   {
     name: 'spaces only, then a confirmation',
-    steps: [['Password', '    '], ['Confirm Password', 'abcd']],
+    steps: [
+      ['Password', '    '],
+      ['Confirm Password', 'abcd'],
+    ],
     password: 'Password is required',
     confirmation: '',
     ready: false,
   },
   {
     name: 'the password changed to match a confirmation that showed an error',
-    steps: [['Password', 'abcd'], ['Confirm Password', 'abce'], ['Password', 'abce']],
+    steps: [
+      ['Password', 'abcd'],
+      ['Confirm Password', 'abce'],
+      ['Password', 'abce'],
+    ],
     password: '',
     confirmation: '',
     ready: true,
   },
   {
     name: 'the confirmation changed while the password showed an error',
-    steps: [['Confirm Password', 'abcd'], ['Password', 'abce'], ['Confirm Password', 'abce']],
+    steps: [
+      ['Confirm Password', 'abcd'],
+      ['Password', 'abce'],
+      ['Confirm Password', 'abce'],
+    ],
     password: '',
     confirmation: '',
     ready: true,
   },
-  { name: 'the same password twice', steps: [['Password', 'abcd'], ['Confirm Password', 'abcd']], password: '', confirmation: '', ready: true },
+  {
+    name: 'the same password twice',
+    steps: [
+      ['Password', 'abcd'],
+      ['Confirm Password', 'abcd'],
+    ],
+    password: '',
+    confirmation: '',
+    ready: true,
+  },
 ];
 
 describe('the new-password form', () => {

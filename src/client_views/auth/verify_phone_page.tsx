@@ -39,7 +39,14 @@ export function VerifyPhonePage({ phone, code, codeText, onCodeChanged, busy, se
       <AuthBar />
       <IonContent>
         <div style={{ padding: `${h(12)} ${h(20)} ${h(24)}` }}>
-          <OrvText as="h1" text={'Verify your\nphone number'} size={28} weight={800} color={OrvColors.darkGreen} style={{ whiteSpace: 'pre-line', margin: 0 }} />
+          <OrvText
+            as="h1"
+            text={'Verify your\nphone number'}
+            size={28}
+            weight={800}
+            color={OrvColors.darkGreen}
+            style={{ whiteSpace: 'pre-line', margin: 0 }}
+          />
           <OrvText
             text={`We’ve sent an SMS with an activation code to your phone +234 ${phone}`}
             size={15}

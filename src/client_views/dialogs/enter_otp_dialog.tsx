@@ -116,12 +116,7 @@ function OtpBody({ vm, request, keys, close }: EnterOTPDialogProps & { vm: LoanV
           )}
         />
         <div style={{ width: '100%' }}>
-          <OrvButton
-            text="Confirm"
-            variant="compact"
-            isLoading={vm.busy}
-            onTap={digits.length === CODE_LENGTH ? () => void submit(code.text) : undefined}
-          />
+          <OrvButton text="Confirm" variant="compact" isLoading={vm.busy} onTap={digits.length === CODE_LENGTH ? () => void submit(code.text) : undefined} />
         </div>
       </div>
     </OrvDialog>

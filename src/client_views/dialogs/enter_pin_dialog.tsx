@@ -63,8 +63,7 @@ function PinBody({ vm, length, phone, forPhoneChange = false, close }: EnterPinD
 
   const submit = async (code: string) => {
     if (vm.busy || code.length !== length) return;
-    const ok =
-      phone === null ? await vm.confirmPin(pinCheckBody(code), { forPhoneChange }) : await vm.verifyPinAndSendOtp(pinCheckBody(code, phone));
+    const ok = phone === null ? await vm.confirmPin(pinCheckBody(code), { forPhoneChange }) : await vm.verifyPinAndSendOtp(pinCheckBody(code, phone));
     if (ok) close(code);
   };
 
@@ -82,12 +81,7 @@ function PinBody({ vm, length, phone, forPhoneChange = false, close }: EnterPinD
           onCompleted={(code) => void submit(code)}
         />
         <div style={{ width: '100%' }}>
-          <OrvButton
-            text="Confirm"
-            variant="compact"
-            isLoading={vm.busy}
-            onTap={digits.length === length ? () => void submit(pin.text) : undefined}
-          />
+          <OrvButton text="Confirm" variant="compact" isLoading={vm.busy} onTap={digits.length === length ? () => void submit(pin.text) : undefined} />
         </div>
       </div>
     </OrvDialog>

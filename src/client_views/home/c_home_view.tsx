@@ -50,9 +50,7 @@ export function RepaymentBlock({ repayment, onPay }: { repayment: RepaymentModel
           <div style={{ display: 'flex', flexDirection: 'column', gap: h(6) }}>
             <OrvText text="Amount due" size={12} fontFamily="Avenir" color={OrvColors.noteGrey} style={label} />
             <OrvText text={t.amount} size={22} weight={800} color={strong} style={label} />
-            {t.reportedLine !== null && (
-              <OrvText text={t.reportedLine} size={12} fontFamily="Avenir" weight={500} color={OrvColors.noteGrey} style={label} />
-            )}
+            {t.reportedLine !== null && <OrvText text={t.reportedLine} size={12} fontFamily="Avenir" weight={500} color={OrvColors.noteGrey} style={label} />}
           </div>
           <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: h(6), textAlign: 'end' }}>
             <OrvText text="Due date" size={12} fontFamily="Avenir" color={t.overdue ? OVERDUE_RED_SMALL : OrvColors.noteGrey} style={label} />
@@ -61,11 +59,7 @@ export function RepaymentBlock({ repayment, onPay }: { repayment: RepaymentModel
           </div>
         </div>
         <div style={{ marginTop: h(6) }}>
-          <OrvButton
-            text="Pay now"
-            onTap={onPay}
-            variant="compact"
-          />
+          <OrvButton text="Pay now" onTap={onPay} variant="compact" />
         </div>
       </HomeCard>
     </section>
@@ -100,13 +94,7 @@ function LimitCard({ dashboard }: { dashboard: DashboardModel }) {
 
 /** The customer's dashboard: the Home tab's first screen. */
 export function ClientHomeScreen() {
-  return (
-    <BaseView
-      model={LoanViewModel}
-      onModelCreated={(vm) => void vm.getDashboardData()}
-      builder={(vm) => <ClientHomeBody vm={vm} />}
-    />
-  );
+  return <BaseView model={LoanViewModel} onModelCreated={(vm) => void vm.getDashboardData()} builder={(vm) => <ClientHomeBody vm={vm} />} />;
 }
 
 function ClientHomeBody({ vm }: { vm: LoanViewModel }) {
@@ -159,7 +147,12 @@ function ClientHomeBody({ vm }: { vm: LoanViewModel }) {
           <OrvText text="Hope you’re having a great day!" size={17} weight={400} color={OrvColors.white} style={{ textWrap: 'balance' }} />
           <DashedLine color="rgba(255, 255, 255, 0.45)" style={{ marginTop: h(8), width: '70%' }} />
         </div>
-        <button type="button" className="orv-home-photo" aria-label="Update profile photo and details" onClick={() => void openProfileEditor(nav).then(rebuild)}>
+        <button
+          type="button"
+          className="orv-home-photo"
+          aria-label="Update profile photo and details"
+          onClick={() => void openProfileEditor(nav).then(rebuild)}
+        >
           <UserImage url={user?.profile_pic ?? null} size={62} radius={62} alt="" />
         </button>
       </header>
@@ -172,11 +165,7 @@ function ClientHomeBody({ vm }: { vm: LoanViewModel }) {
         <LimitCard dashboard={dashboard} />
       )}
 
-      {loading ? (
-        <OrvShimmer />
-      ) : dashboard?.pending_repayment ? (
-        <RepaymentBlock repayment={dashboard.pending_repayment} onPay={() => void payNow()} />
-      ) : null}
+      {loading ? <OrvShimmer /> : dashboard?.pending_repayment ? <RepaymentBlock repayment={dashboard.pending_repayment} onPay={() => void payNow()} /> : null}
 
       {dashboard &&
         (user?.loan_status === 'pending' ? (

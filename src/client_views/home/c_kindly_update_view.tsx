@@ -14,9 +14,7 @@ import { RoundCrossIcon } from '../../widgets/round_cross';
 export function ClientKindlyUpdateScreen({ profileComplete }: { profileComplete: boolean }) {
   const screen = useScreen();
   const title = profileComplete ? 'Awaiting Verification' : 'Error';
-  const text = profileComplete
-    ? 'To apply for float, wait till your account is verified.'
-    : 'To apply for float, kindly update profile.';
+  const text = profileComplete ? 'To apply for float, wait till your account is verified.' : 'To apply for float, kindly update profile.';
   return (
     <IonPage>
       <IonHeader className="ion-no-border">

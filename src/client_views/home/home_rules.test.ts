@@ -63,8 +63,6 @@ describe('blockedDialogTexts', () => {
   ])('$status', ({ status, title, lead }) => {
     const t = blockedDialogTexts(status);
     expect(t.title).toBe(title);
-    expect(t.message).toBe(
-      `${lead} Your account is inactive and you cannot perform any transaction. Please contact support to resolve this.`,
-    );
+    expect(t.message).toBe(`${lead} Your account is inactive and you cannot perform any transaction. Please contact support to resolve this.`);
   });
 });

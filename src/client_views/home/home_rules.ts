@@ -35,4 +35,3 @@ export function repaymentTexts(repayment: RepaymentModel | null, now: Date = new
     reportedLine: reported > 0 ? `${repayMoney(reported)} reported, not yet confirmed` : null,
   };
 }
-

@@ -68,7 +68,11 @@ export function InfoHeader({ currentStep, pageController, user }: InfoHeaderProp
     if (i === 0) return [step];
     // The dashed rule sits level with the icons: an empty text line under it matches the labels.
     const rule = (
-      <div key={`rule-${i}`} aria-hidden="true" style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', height: h(28), margin: `0 ${h(6)}` }}>
+      <div
+        key={`rule-${i}`}
+        aria-hidden="true"
+        style={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center', height: h(28), margin: `0 ${h(6)}` }}
+      >
         <DashedLine />
       </div>
     );

@@ -76,7 +76,9 @@ function RightArrow() {
 }
 
 function Picture({ name, size, label }: { name: string; size: number; label?: string }) {
-  return <img src={png(name)} alt={label ?? ''} data-mark={label ? undefined : name} style={{ width: h(size), height: h(size), display: 'block', flex: 'none' }} />;
+  return (
+    <img src={png(name)} alt={label ?? ''} data-mark={label ? undefined : name} style={{ width: h(size), height: h(size), display: 'block', flex: 'none' }} />
+  );
 }
 
 type Mark = 'done' | 'close' | 'edit' | 'arrow' | 'busy' | null;
@@ -143,7 +145,14 @@ function EntryRow({ entry }: { entry: Entry }) {
     >
       {entry.icon ?? <Picture name={`p${entry.index}`} size={24} />}
       <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(2) }}>
-        <OrvText as="span" text={entry.title} size={15} weight={500} color={entry.red ? OrvColors.errorText : OrvColors.ink} style={{ overflowWrap: 'anywhere' }} />
+        <OrvText
+          as="span"
+          text={entry.title}
+          size={15}
+          weight={500}
+          color={entry.red ? OrvColors.errorText : OrvColors.ink}
+          style={{ overflowWrap: 'anywhere' }}
+        />
         {entry.line && <OrvText as="span" text={entry.line} size={12} weight={400} fontFamily="Avenir" color={OrvColors.softInk} />}
       </span>
       {entry.checked !== undefined ? <OrvSwitchMark on={entry.checked} /> : <TrailingMark mark={entry.mark} />}
@@ -238,13 +247,17 @@ function ProfileHub({ vm }: { vm: AuthViewModel }) {
   const biometricRow = biometric && (
     <EntryRow
       key="biometric"
-      entry={{ index: 13, title: biometric.title, mark: null, checked: biometric.on, icon: <FingerprintIcon size={24} />, onTap: () => void biometric.toggle() }}
+      entry={{
+        index: 13,
+        title: biometric.title,
+        mark: null,
+        checked: biometric.on,
+        icon: <FingerprintIcon size={24} />,
+        onTap: () => void biometric.toggle(),
+      }}
     />
   );
-  const rows = (from: number, to: number) =>
-    entries
-      .filter((e) => e.index >= from && e.index <= to)
-      .map((e) => <EntryRow key={e.index} entry={e} />);
+  const rows = (from: number, to: number) => entries.filter((e) => e.index >= from && e.index <= to).map((e) => <EntryRow key={e.index} entry={e} />);
   const group: CSSProperties = { display: 'flex', flexDirection: 'column', gap: h(15) };
 
   return (
@@ -267,9 +280,26 @@ function ProfileHub({ vm }: { vm: AuthViewModel }) {
             <span style={{ display: 'flex', alignItems: 'center', gap: h(6) }}>
               <OrvText as="span" text={'Customer ID -  '} size={14} weight={500} color={OrvColors.ink} style={{ whiteSpace: 'pre' }} />
               <OrvText as="span" text={user.cust_id ?? ''} size={14} weight={700} color={OrvColors.darkGreen} />
-              <button type="button" className="orv-hit" aria-label="Copy customer ID" onClick={() => void copyWithNotice(user.cust_id ?? '')} style={iconButton}>
+              <button
+                type="button"
+                className="orv-hit"
+                aria-label="Copy customer ID"
+                onClick={() => void copyWithNotice(user.cust_id ?? '')}
+                style={iconButton}
+              >
                 {/* The copy picture is drawn white for the dark pills; here it is inked. */}
-                <span style={{ width: h(18), height: h(18), display: 'block', background: OrvColors.darkGreen, maskImage: `url(${png('copy')})`, maskSize: 'contain', WebkitMaskImage: `url(${png('copy')})`, WebkitMaskSize: 'contain' }} />
+                <span
+                  style={{
+                    width: h(18),
+                    height: h(18),
+                    display: 'block',
+                    background: OrvColors.darkGreen,
+                    maskImage: `url(${png('copy')})`,
+                    maskSize: 'contain',
+                    WebkitMaskImage: `url(${png('copy')})`,
+                    WebkitMaskSize: 'contain',
+                  }}
+                />
               </button>
             </span>
             {user.verification !== 'Verified' && (
@@ -360,13 +390,26 @@ export function UserProfileWidget({ user }: { user: UserModel }) {
         <OrvText text={name} size={16} weight={700} color={OrvColors.ink} />
         <OrvText text={toAccountName(user.account_type, storedReference.brief())} size={12} fontFamily="Avenir" color={OrvColors.ink} />
         <span>
-          {verified ? <Badge text="Verified" fill={TX_TEXT_GREEN} color={OrvColors.white} /> : <Badge text="Not verified" fill="rgba(255, 61, 0, 0.2)" color="#B32400" />}
+          {verified ? (
+            <Badge text="Verified" fill={TX_TEXT_GREEN} color={OrvColors.white} />
+          ) : (
+            <Badge text="Not verified" fill="rgba(255, 61, 0, 0.2)" color="#B32400" />
+          )}
         </span>
       </div>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: h(6) }}>
         {verified && <Badge text={loan.text} fill={OrvColors.white} color={loan.color} />}
         {user.account_status !== 'Active' && user.account_status !== null && <Badge text={user.account_status} fill={OrvColors.white} color={TX_TEXT_RED} />}
-        <span style={{ display: 'inline-flex', alignItems: 'center', background: OrvColors.black, borderRadius: h(20), padding: `${h(4)} ${h(6)} ${h(4)} ${h(10)}`, gap: h(4) }}>
+        <span
+          style={{
+            display: 'inline-flex',
+            alignItems: 'center',
+            background: OrvColors.black,
+            borderRadius: h(20),
+            padding: `${h(4)} ${h(6)} ${h(4)} ${h(10)}`,
+            gap: h(4),
+          }}
+        >
           <OrvText as="span" text={custId} size={11} weight={600} color={OrvColors.white} />
           <button type="button" className="orv-tx__copy orv-hit" aria-label={`Copy customer ID ${custId}`} onClick={() => void copyWithNotice(custId)}>
             <img src={png('copy')} alt="" style={{ width: h(14), height: h(14) }} />

@@ -62,9 +62,7 @@ async function openStack() {
       <IonPage>
         <IonContent>
           <button onClick={() => void openChangePin(nav).then((r) => results.push(r))}>change pin</button>
-          <button onClick={() => void push(nav, () => <ClientResetPasswordScreen pin={ADA.pin} />).then((r) => results.push(r))}>
-            change password
-          </button>
+          <button onClick={() => void push(nav, () => <ClientResetPasswordScreen pin={ADA.pin} />).then((r) => results.push(r))}>change password</button>
         </IonContent>
       </IonPage>
     );
@@ -93,25 +91,33 @@ async function proveCode(phone = ADA.phone) {
 
 describe('the password screen', () => {
   const errorLine = (box: string) =>
-    page.getByRole('textbox', { name: box, exact: true }).element().closest('.orv-field')!.querySelector('[data-testid="orv-field-error"]')!
-      .textContent;
+    page.getByRole('textbox', { name: box, exact: true }).element().closest('.orv-field')!.querySelector('[data-testid="orv-field-error"]')!.textContent;
 
   // Each row: what is typed into which boxes, in order, then the error line of each box named.
   it.each([
     ['a new password of 3 characters', [['New Password', 'abc']], { 'New Password': 'Password is too short' }],
     [
       'spaces only',
-      [['Old Password', '    '], ['New Password', '     ']],
+      [
+        ['Old Password', '    '],
+        ['New Password', '     '],
+      ],
       { 'Old Password': 'Password is required', 'New Password': 'Password is required' },
     ],
     [
       '4 characters with another repeated',
-      [['New Password', 'abcd'], ['Confirm Password', 'abce']],
+      [
+        ['New Password', 'abcd'],
+        ['Confirm Password', 'abce'],
+      ],
       { 'New Password': '', 'Confirm Password': 'Passwords are not the same' },
     ],
     [
       'a short repeat',
-      [['New Password', 'abcd'], ['Confirm Password', 'abc']],
+      [
+        ['New Password', 'abcd'],
+        ['Confirm Password', 'abc'],
+      ],
       { 'New Password': '', 'Confirm Password': 'Password is too short' },
     ],
   ] as const)('%s', async (_name, typed, expected) => {

@@ -9,8 +9,7 @@ import type { CustomerActionRequest, VerifyAddressRequest } from './requests';
 export class AgentApi extends BaseAPI {
   /** The agent's customers; `filter` "Verified" lists only verified ones. */
   customerList(filter?: string | null): Promise<UserModel[]> {
-    const path =
-      filter === undefined || filter === null ? 'agent/customerList' : `agent/customerList?filter=${encodeURIComponent(filter)}`;
+    const path = filter === undefined || filter === null ? 'agent/customerList' : `agent/customerList?filter=${encodeURIComponent(filter)}`;
     return this.call({ method: 'GET', path }, (b) => readList(b, (item) => UserModel.fromJson(item)));
   }
 
@@ -21,9 +20,8 @@ export class AgentApi extends BaseAPI {
   }
 
   customerLoanHistory(custId: string): Promise<TransactionModel[]> {
-    return this.call(
-      { method: 'GET', path: `agent/customerLoanHistory?cust_id=${encodeURIComponent(custId)}` },
-      (b) => readList(b, (item) => TransactionModel.fromJson(item)),
+    return this.call({ method: 'GET', path: `agent/customerLoanHistory?cust_id=${encodeURIComponent(custId)}` }, (b) =>
+      readList(b, (item) => TransactionModel.fromJson(item)),
     );
   }
 

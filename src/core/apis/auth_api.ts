@@ -93,9 +93,7 @@ export function profileForm(body: ProfileUpdateRequest | Body): FormData {
 /** Signing up and in, one-time codes, PIN and password, profile and uploads, lookups, maps calls. */
 export class AuthApi extends BaseAPI {
   login(body: LoginRequest): Promise<LoginResponse> {
-    return this.call({ method: 'POST', path: byRole('agent/login', 'customer/login'), data: body }, (b) =>
-      LoginResponse.fromJson(b),
-    );
+    return this.call({ method: 'POST', path: byRole('agent/login', 'customer/login'), data: body }, (b) => LoginResponse.fromJson(b));
   }
 
   signup(body: SignupRequest): Promise<boolean> {
@@ -108,9 +106,7 @@ export class AuthApi extends BaseAPI {
     delete data['name'];
     delete data['password'];
     if ('phone' in data) data['phone'] = toJustNumber(textOf(data['phone']));
-    return this.call({ method: 'POST', path: byRole('generateOtpAgent', 'generateOtp'), data }, (b) =>
-      readText(asObject(b), 'message'),
-    );
+    return this.call({ method: 'POST', path: byRole('generateOtpAgent', 'generateOtp'), data }, (b) => readText(asObject(b), 'message'));
   }
 
   /** Checks a code; the grant token answered is kept for the request that spends it. */
@@ -189,16 +185,13 @@ export class AuthApi extends BaseAPI {
   updateProfilePicture(file: File): Promise<string | null> {
     const form = new FormData();
     form.append('profilePic', file, uploadName(file));
-    return this.call({ method: 'POST', path: 'customer/updateProfilePic', data: form }, (b) =>
-      readText(asObject(b), 'profile_pic'),
-    );
+    return this.call({ method: 'POST', path: 'customer/updateProfilePic', data: form }, (b) => readText(asObject(b), 'profile_pic'));
   }
 
   /** Sends the profile form as multipart (file keys hold File objects). */
   updateProfile(body: ProfileUpdateRequest): Promise<UserModel> {
-    return this.call(
-      { method: 'POST', path: byRole('agent/updateCustomerInfo', 'customer/updateProfile'), data: profileForm(body) },
-      (b) => UserModel.fromJson(b),
+    return this.call({ method: 'POST', path: byRole('agent/updateCustomerInfo', 'customer/updateProfile'), data: profileForm(body) }, (b) =>
+      UserModel.fromJson(b),
     );
   }
 

@@ -155,9 +155,7 @@ describe('BaseAPI against a loopback server', () => {
 
   it('does not renew for another 401 message, and never loops when the repeat is refused too', async () => {
     server.handle = (req) =>
-      req.url.includes('refresh-tokens')
-        ? { status: 200, body: { apiToken: NEW } }
-        : { status: 401, body: { message: 'Please authenticate' } };
+      req.url.includes('refresh-tokens') ? { status: 200, body: { apiToken: NEW } } : { status: 401, body: { message: 'Please authenticate' } };
     await signIn();
     expect(await message(api.getUser())).toBe('Please authenticate');
     expect(hits('/api/customer/getUser')).toHaveLength(2);
@@ -179,7 +177,10 @@ describe('BaseAPI against a loopback server', () => {
     await api.updateProfile({ cust_id: 'C1', profilePic: new File(['img'], 'me.jpg') });
     const sent = hits('/api/customer/updateProfile');
     expect(sent).toHaveLength(2);
-    expect(sent[1].form).toEqual([['cust_id', 'C1'], ['profilePic', { filename: 'me.jpg', content: 'img' }]]);
+    expect(sent[1].form).toEqual([
+      ['cust_id', 'C1'],
+      ['profilePic', { filename: 'me.jpg', content: 'img' }],
+    ]);
   });
 });
 

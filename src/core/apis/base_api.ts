@@ -1,11 +1,4 @@
-import axios, {
-  AxiosHeaders,
-  isAxiosError,
-  type AxiosInstance,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-  type Method,
-} from 'axios';
+import axios, { AxiosHeaders, isAxiosError, type AxiosInstance, type AxiosResponse, type InternalAxiosRequestConfig, type Method } from 'axios';
 import { Capacitor, CapacitorHttp } from '@capacitor/core';
 import { config } from '../../config';
 import { ApiErrorMapper, OrvException, TransportError } from '../models/error_util';
@@ -100,35 +93,33 @@ export class BaseAPI {
       this.log('->', request.method?.toUpperCase(), request.url, request.data);
       return request;
     });
-    instance.interceptors.response.use(async (response) => {
-      if (config.offline.enabled) connectivity.reportReached();
-      this.log('<-', response.status, response.config.url, response.data);
-      if (
-        response.status === 401 &&
-        !response.config._orvRepeat &&
-        isObject(response.data) &&
-        response.data['message'] === PLEASE_AUTHENTICATE
-      ) {
-        const sent = bearerOf(response.config.headers);
-        const current = AppCache.getUser()?.apiToken ?? null;
-        // When another request has renewed the session meanwhile, repeating is enough.
-        if (current === null || sent === `Bearer ${current}`) {
-          try {
-            await this.refreshToken();
-          } catch {
-            return response;
+    instance.interceptors.response.use(
+      async (response) => {
+        if (config.offline.enabled) connectivity.reportReached();
+        this.log('<-', response.status, response.config.url, response.data);
+        if (response.status === 401 && !response.config._orvRepeat && isObject(response.data) && response.data['message'] === PLEASE_AUTHENTICATE) {
+          const sent = bearerOf(response.config.headers);
+          const current = AppCache.getUser()?.apiToken ?? null;
+          // When another request has renewed the session meanwhile, repeating is enough.
+          if (current === null || sent === `Bearer ${current}`) {
+            try {
+              await this.refreshToken();
+            } catch {
+              return response;
+            }
           }
+          return this._retry(response.config);
         }
-        return this._retry(response.config);
-      }
-      return response;
-    }, (failure: unknown) => {
-      if (config.offline.enabled) {
-        if (ApiErrorMapper.isNoAnswer(failure)) connectivity.reportUnreachable();
-        else if (isAxiosError(failure) && failure.response !== undefined) connectivity.reportReached();
-      }
-      return Promise.reject(failure);
-    });
+        return response;
+      },
+      (failure: unknown) => {
+        if (config.offline.enabled) {
+          if (ApiErrorMapper.isNoAnswer(failure)) connectivity.reportUnreachable();
+          else if (isAxiosError(failure) && failure.response !== undefined) connectivity.reportReached();
+        }
+        return Promise.reject(failure);
+      },
+    );
     return instance;
   }
 
@@ -307,4 +298,3 @@ function describeFailure(e: unknown): unknown {
   if (e instanceof Error) return `${e.name}: ${e.message}`;
   return e;
 }
-

@@ -28,7 +28,12 @@ async function signIn(phone: string): Promise<void> {
 
 describe('limits as the app reports them', () => {
   it.each([
-    ['PIN checks', () => new AuthApi().confirmPin({ pin: '1234', old_pin: '1234' }), 2, /^Too many PIN and password checks\. Please try again in \d+ seconds?\.$/],
+    [
+      'PIN checks',
+      () => new AuthApi().confirmPin({ pin: '1234', old_pin: '1234' }),
+      2,
+      /^Too many PIN and password checks\. Please try again in \d+ seconds?\.$/,
+    ],
     ['NIN look-ups', () => new AuthApi().resolveNIN({ nin: '12345678901' }), 1, /^Too many NIN look-ups\. Please try again in \d+ seconds?\.$/],
   ])('%s over the account’s limit fail with the backend’s sentence', async (_what, call, allowed, sentence) => {
     await signIn('08030000003');

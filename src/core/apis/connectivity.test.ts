@@ -118,8 +118,20 @@ describe('requests made while the backend is out of reach', () => {
     /** The online flags published, when other than one outage and one return. */
     changes?: boolean[];
   }[] = [
-    { name: 'a read waits for the return, is sent once more and gives its answer', send: () => api.read(), failsAtOnce: false, result: { value: { rows: 2 } }, sends: 2 },
-    { name: 'a write fails at once and is never sent again by itself', send: () => api.write(), failsAtOnce: true, result: { message: 'Connection Error' }, sends: 1 },
+    {
+      name: 'a read waits for the return, is sent once more and gives its answer',
+      send: () => api.read(),
+      failsAtOnce: false,
+      result: { value: { rows: 2 } },
+      sends: 2,
+    },
+    {
+      name: 'a write fails at once and is never sent again by itself',
+      send: () => api.write(),
+      failsAtOnce: true,
+      result: { message: 'Connection Error' },
+      sends: 1,
+    },
     {
       name: 'a read with an Idempotency-Key counts as a write',
       send: () => api.read({ 'Idempotency-Key': 'k-1' }),

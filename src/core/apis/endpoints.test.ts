@@ -92,8 +92,22 @@ const rows: Row[] = [
   ['generateOtp', true, () => auth.generateOtp({ email: 'a@b.co' }), 'POST', '/api/generateOtpAgent', { email: 'a@b.co' }],
   ['generateOtp', false, () => auth.generateOtp({ phone: '803' }), 'POST', '/api/generateOtp', { phone: '0803' }],
   ['verifyOTP', true, () => auth.verifyOTP({ otp: OTP, channel: 'x' }), 'POST', '/api/verifyOtp', { otp: OTP, channel: 'x' }],
-  ['resetPassword', true, () => auth.resetPassword({ new_password: NEW_PASSWORD, email: 'a@b.co' }), 'POST', '/api/agent/resetPassword', { new_password: NEW_PASSWORD, email: 'a@b.co' }],
-  ['resetPassword', false, () => auth.resetPassword({ new_password: NEW_PASSWORD, phone: '0803' }), 'POST', '/api/customer/resetPassword', { new_password: NEW_PASSWORD, phone: '0803' }],
+  [
+    'resetPassword',
+    true,
+    () => auth.resetPassword({ new_password: NEW_PASSWORD, email: 'a@b.co' }),
+    'POST',
+    '/api/agent/resetPassword',
+    { new_password: NEW_PASSWORD, email: 'a@b.co' },
+  ],
+  [
+    'resetPassword',
+    false,
+    () => auth.resetPassword({ new_password: NEW_PASSWORD, phone: '0803' }),
+    'POST',
+    '/api/customer/resetPassword',
+    { new_password: NEW_PASSWORD, phone: '0803' },
+  ],
   ['changePassword', true, () => auth.changePassword(changePassword), 'POST', '/api/agent/changePassword', changePassword],
   ['changePassword', false, () => auth.changePassword(changePassword), 'POST', '/api/customer/changePassword', changePassword],
   ['changePhone', true, () => auth.changePhone({ new_phone: '0809', otp: OTP }), 'POST', '/api/customer/changePhone', { new_phone: '0809', otp: OTP }],
@@ -105,12 +119,33 @@ const rows: Row[] = [
   ['confirmPin', false, () => auth.confirmPin({ pin: PIN, old_pin: PIN }), 'POST', '/api/customer/confirmPin', { pin: PIN, old_pin: PIN }],
   ['confirmPassword', true, () => auth.confirmPassword(pw), 'POST', '/api/agent/confirmPassword', pw],
   ['confirmPassword', false, () => auth.confirmPassword(pw), 'POST', '/api/customer/confirmPassword', pw],
-  ['verifyPinAndSendOtp', true, () => auth.verifyPinAndSendOtp({ pin: PIN, phone: '0803', agent_pin: PIN, customer_phone: '0803' }), 'POST', '/api/agent/agentVerifyPinAndSendCustomerOtp', { pin: PIN, phone: '0803', agent_pin: PIN, customer_phone: '0803' }],
-  ['verifyPinAndSendOtp', false, () => auth.verifyPinAndSendOtp({ pin: PIN, phone: '0803' }), 'POST', '/api/customer/verifyPinAndSendOtp', { pin: PIN, phone: '0803' }],
+  [
+    'verifyPinAndSendOtp',
+    true,
+    () => auth.verifyPinAndSendOtp({ pin: PIN, phone: '0803', agent_pin: PIN, customer_phone: '0803' }),
+    'POST',
+    '/api/agent/agentVerifyPinAndSendCustomerOtp',
+    { pin: PIN, phone: '0803', agent_pin: PIN, customer_phone: '0803' },
+  ],
+  [
+    'verifyPinAndSendOtp',
+    false,
+    () => auth.verifyPinAndSendOtp({ pin: PIN, phone: '0803' }),
+    'POST',
+    '/api/customer/verifyPinAndSendOtp',
+    { pin: PIN, phone: '0803' },
+  ],
   ['deleteAccount', false, () => auth.deleteAccount({ pin: PIN }), 'POST', '/api/customer/deleteAccount', { pin: PIN }],
   ['getUser', true, () => auth.getUser(), 'GET', '/api/customer/getUser'],
   ['setBank', false, () => auth.setBank(setBank), 'POST', '/api/customer/setBankAccount', setBank],
-  ['resolveBank', false, () => auth.resolveBank({ account_no: '0123', bank_code: '058' }), 'POST', '/api/customer/verifyBankAccount', { account_no: '0123', bank_code: '058' }],
+  [
+    'resolveBank',
+    false,
+    () => auth.resolveBank({ account_no: '0123', bank_code: '058' }),
+    'POST',
+    '/api/customer/verifyBankAccount',
+    { account_no: '0123', bank_code: '058' },
+  ],
   ['resolveNIN', false, () => auth.resolveNIN({ nin: '12345678901' }), 'POST', '/api/customer/verifyNin', { nin: '12345678901' }],
   ['updateProfilePicture', false, () => auth.updateProfilePicture(new File(['x'], 'me.png')), 'POST', '/api/customer/updateProfilePic'],
   ['updateProfile', true, () => auth.updateProfile({ cust_id: 'C1' }), 'POST', '/api/agent/updateCustomerInfo'],
@@ -118,12 +153,30 @@ const rows: Row[] = [
   ['signupMessage', true, () => auth.signupMessage(), 'GET', '/api/agent/signUpMessage'],
   ['privacyPolicy', false, () => auth.privacyPolicy(), 'GET', '/api/privacyPolicy'],
   ['logout', false, () => auth.logout(TOKEN), 'POST', '/api/users/v1/auth/logout', { refreshToken: TOKEN }],
-  ['getAddressFromLatLng', false, () => maps.getAddressFromLatLng({ latitude: 6, longitude: 3.379206 }), 'GET', `/maps/api/geocode/json?latlng=6.0,3.379206&key=${MAPS_KEY}`],
-  ['placesAutocomplete', false, () => maps.placesAutocomplete('Ikeja 1'), 'GET', `/maps/api/place/autocomplete/json?input=Ikeja+1&language=EN&components=country%3ANG&region=&key=${MAPS_KEY}`],
+  [
+    'getAddressFromLatLng',
+    false,
+    () => maps.getAddressFromLatLng({ latitude: 6, longitude: 3.379206 }),
+    'GET',
+    `/maps/api/geocode/json?latlng=6.0,3.379206&key=${MAPS_KEY}`,
+  ],
+  [
+    'placesAutocomplete',
+    false,
+    () => maps.placesAutocomplete('Ikeja 1'),
+    'GET',
+    `/maps/api/place/autocomplete/json?input=Ikeja+1&language=EN&components=country%3ANG&region=&key=${MAPS_KEY}`,
+  ],
   ['placeDetails', false, () => maps.placeDetails('p 1'), 'GET', `/maps/api/place/details/json?place_id=p+1&key=${MAPS_KEY}`],
   ['getDashboardData', true, () => loan.getDashboardData(), 'GET', '/api/agent/dashboardData'],
   ['getDashboardData', false, () => loan.getDashboardData(), 'GET', '/api/customer/dashboardData'],
-  ['getTxs', true, () => loan.getTxs(new Date(2024, 2, 1), new Date(2024, 2, 31)), 'GET', '/api/agent/transactionHistory?start_date=2024-03-01&end_date=2024-03-31'],
+  [
+    'getTxs',
+    true,
+    () => loan.getTxs(new Date(2024, 2, 1), new Date(2024, 2, 31)),
+    'GET',
+    '/api/agent/transactionHistory?start_date=2024-03-01&end_date=2024-03-31',
+  ],
   ['getTxs', false, () => loan.getTxs('2024-03-01', '2024-03-31'), 'GET', '/api/customer/transactions?start_date=2024-03-01&end_date=2024-03-31'],
   ['getInterestCharged', true, () => loan.getInterestCharged(quote), 'POST', '/api/agent/displayCustomerInterestCharged', quote],
   ['getInterestCharged', false, () => loan.getInterestCharged(quote), 'POST', '/api/customer/displayInterestCharged', quote],
@@ -143,8 +196,22 @@ const rows: Row[] = [
   ['customerDetails', true, () => agent.customerDetails('C-77'), 'GET', '/api/agent/customerDetails?cust_id=C-77'],
   ['customerDetails', false, () => agent.customerDetails('C-77'), 'GET', '/api/customer/getUser'],
   ['customerLoanHistory', true, () => agent.customerLoanHistory('C 7&x=1'), 'GET', '/api/agent/customerLoanHistory?cust_id=C%207%26x%3D1'],
-  ['blockCustomerAccount', true, () => agent.blockCustomerAccount({ cust_id: 'C1', reason: 'r' }), 'POST', '/api/agent/blockCustomerAccount', { cust_id: 'C1', reason: 'r' }],
-  ['restrictCustomerAccount', true, () => agent.restrictCustomerAccount({ cust_id: 'C1', reason: 'r' }), 'POST', '/api/agent/restrictCustomerAccount', { cust_id: 'C1', reason: 'r' }],
+  [
+    'blockCustomerAccount',
+    true,
+    () => agent.blockCustomerAccount({ cust_id: 'C1', reason: 'r' }),
+    'POST',
+    '/api/agent/blockCustomerAccount',
+    { cust_id: 'C1', reason: 'r' },
+  ],
+  [
+    'restrictCustomerAccount',
+    true,
+    () => agent.restrictCustomerAccount({ cust_id: 'C1', reason: 'r' }),
+    'POST',
+    '/api/agent/restrictCustomerAccount',
+    { cust_id: 'C1', reason: 'r' },
+  ],
   ['verifyCustomerAddress', true, () => agent.verifyCustomerAddress(address), 'POST', '/api/agent/verifyCustomerAddress', address],
 ];
 
@@ -182,9 +249,7 @@ describe('endpoint details', () => {
   });
 
   it('generateOtp drops "name" and "password" and sends the phone in its short form', async () => {
-    expect(
-      await auth.generateOtp({ phone: ' (803) 123 4567 ', name: 'Ada', password: PASSWORD, use_case: 'Registration' }),
-    ).toBe('ok');
+    expect(await auth.generateOtp({ phone: ' (803) 123 4567 ', name: 'Ada', password: PASSWORD, use_case: 'Registration' })).toBe('ok');
     expect(last().json).toEqual({ phone: '08031234567', use_case: 'Registration' });
   });
 

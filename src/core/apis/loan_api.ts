@@ -20,9 +20,7 @@ function dayText(day: Date | string): string {
 /** Dashboard, transactions, quotes and floats, repayments and the shared reference lists. */
 export class LoanApi extends BaseAPI {
   getDashboardData(): Promise<DashboardModel> {
-    return this.call({ method: 'GET', path: byRole('agent/dashboardData', 'customer/dashboardData') }, (b) =>
-      DashboardModel.fromJson(b),
-    );
+    return this.call({ method: 'GET', path: byRole('agent/dashboardData', 'customer/dashboardData') }, (b) => DashboardModel.fromJson(b));
   }
 
   /** Transactions between two days (inclusive), as the backend lists them. */
@@ -51,19 +49,15 @@ export class LoanApi extends BaseAPI {
     } catch {
       type = '2';
     }
-    return this.call(
-      { method: 'GET', path: `customer/displayFloatTenor?account_type=${encodeURIComponent(type)}` },
-      (b) => readList(b, (item) => TenureModel.fromJson(item)),
+    return this.call({ method: 'GET', path: `customer/displayFloatTenor?account_type=${encodeURIComponent(type)}` }, (b) =>
+      readList(b, (item) => TenureModel.fromJson(item)),
     );
   }
 
   /** A float request; a repeat with the same `idempotencyKey` makes no second float. */
   processLoan(body: ProcessLoanRequest, idempotencyKey?: string): Promise<InterestCharged> {
     const headers = idempotencyKey !== undefined ? { 'Idempotency-Key': idempotencyKey } : undefined;
-    return this.call(
-      { method: 'POST', path: byRole('agent/processLoan', 'customer/processLoan'), data: body, headers },
-      (b) => InterestCharged.fromJson(b),
-    );
+    return this.call({ method: 'POST', path: byRole('agent/processLoan', 'customer/processLoan'), data: body, headers }, (b) => InterestCharged.fromJson(b));
   }
 
   /** The account to which customers transfer repayments. */

@@ -73,7 +73,7 @@ export class MapsApi extends BaseAPI {
    */
   staticMapUrl(latitude: string, longitude: string, size: string, options: { zoom?: number; marker?: boolean; scale?: 1 | 2 } = {}): string {
     const center = `${latitude},${longitude}`;
-    const marker = options.marker ?? true ? `&markers=color:red%7Clabel:C%7C${center}` : '';
+    const marker = (options.marker ?? true) ? `&markers=color:red%7Clabel:C%7C${center}` : '';
     // scale 2: twice the pixels of `size` for the same map, sharp on dense screens
     const scale = options.scale === 2 ? '&scale=2' : '';
     return (
@@ -121,55 +121,44 @@ export class MapsApi extends BaseAPI {
     if (options.types && options.types.length > 0) params.set('types', options.types.join('|'));
     params.set('region', options.region ?? '');
     params.set('key', mapsKey());
-    return this.callOutside(
-      { method: 'GET', url: `${mapsBase()}/maps/api/place/autocomplete/json?${params.toString()}` },
-      (b) => {
-        const map = asObject(b);
-        const status = readText(map, 'status');
-        const errorMessage = readText(map, 'error_message');
-        const predictions = asArray(map['predictions'] ?? [], 'predictions').map((item) => {
-          const p = asObject(item, 'prediction');
-          return { description: readText(p, 'description') ?? '', placeId: readText(p, 'place_id') ?? '' };
-        });
-        const error =
-          errorMessage !== null && errorMessage !== ''
-            ? errorMessage
-            : status === 'REQUEST_DENIED'
-              ? 'REQUEST_DENIED'
-              : null;
-        return { status, errorMessage, error, predictions: error === null ? predictions : [] };
-      },
-    );
+    return this.callOutside({ method: 'GET', url: `${mapsBase()}/maps/api/place/autocomplete/json?${params.toString()}` }, (b) => {
+      const map = asObject(b);
+      const status = readText(map, 'status');
+      const errorMessage = readText(map, 'error_message');
+      const predictions = asArray(map['predictions'] ?? [], 'predictions').map((item) => {
+        const p = asObject(item, 'prediction');
+        return { description: readText(p, 'description') ?? '', placeId: readText(p, 'place_id') ?? '' };
+      });
+      const error = errorMessage !== null && errorMessage !== '' ? errorMessage : status === 'REQUEST_DENIED' ? 'REQUEST_DENIED' : null;
+      return { status, errorMessage, error, predictions: error === null ? predictions : [] };
+    });
   }
 
   /** The address parts and position of a place, or null when the service has no result for it. */
   placeDetails(placeId: string): Promise<PlaceDetails | null> {
     const params = new URLSearchParams({ place_id: placeId, key: mapsKey() });
-    return this.callOutside(
-      { method: 'GET', url: `${mapsBase()}/maps/api/place/details/json?${params.toString()}` },
-      (b) => {
-        const map = asObject(b);
-        const errorMessage = readText(map, 'error_message');
-        if (errorMessage !== null && errorMessage !== '') throw new OrvException(errorMessage, 'server', 200);
-        const result = readObject(map, 'result');
-        if (result === null) return null;
-        const components = asArray(result['address_components'] ?? [], 'address_components').map((item) => {
-          const c = asObject(item, 'address_component');
-          const types = asArray(c['types'] ?? [], 'types').map((t) => {
-            if (typeof t !== 'string') throw new TypeError('"types": expected texts');
-            return t;
-          });
-          return { longName: readText(c, 'long_name') ?? '', shortName: readText(c, 'short_name') ?? '', types };
+    return this.callOutside({ method: 'GET', url: `${mapsBase()}/maps/api/place/details/json?${params.toString()}` }, (b) => {
+      const map = asObject(b);
+      const errorMessage = readText(map, 'error_message');
+      if (errorMessage !== null && errorMessage !== '') throw new OrvException(errorMessage, 'server', 200);
+      const result = readObject(map, 'result');
+      if (result === null) return null;
+      const components = asArray(result['address_components'] ?? [], 'address_components').map((item) => {
+        const c = asObject(item, 'address_component');
+        const types = asArray(c['types'] ?? [], 'types').map((t) => {
+          if (typeof t !== 'string') throw new TypeError('"types": expected texts');
+          return t;
         });
-        const geometry = readObject(result, 'geometry');
-        const location = geometry === null ? null : readObject(geometry, 'location');
-        return {
-          addressComponents: components,
-          latitude: location === null ? null : readNumber(location, 'lat'),
-          longitude: location === null ? null : readNumber(location, 'lng'),
-        };
-      },
-    );
+        return { longName: readText(c, 'long_name') ?? '', shortName: readText(c, 'short_name') ?? '', types };
+      });
+      const geometry = readObject(result, 'geometry');
+      const location = geometry === null ? null : readObject(geometry, 'location');
+      return {
+        addressComponents: components,
+        latitude: location === null ? null : readNumber(location, 'lat'),
+        longitude: location === null ? null : readNumber(location, 'lng'),
+      };
+    });
   }
 }
 

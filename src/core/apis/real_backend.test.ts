@@ -70,7 +70,15 @@ describe('client against the local backend', () => {
     const sms = (await (await fetch(`${backend.origin}/dev/sms?phone=08030000001`)).json()) as { code: string }[];
     const code = sms[sms.length - 1].code;
     await new LoanApi().processLoan({ float_amount: '5000', loan_tenor: '14 Days', cust_id: 'CUS-100001', pin: '1234', otp: code, customer_otp: code });
-    expect((await fetch(`${backend.origin}/dev/admin/disburse`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ cust_id: 'CUS-100001' }) })).status).toBe(200);
+    expect(
+      (
+        await fetch(`${backend.origin}/dev/admin/disburse`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ cust_id: 'CUS-100001' }),
+        })
+      ).status,
+    ).toBe(200);
     const reported = async () =>
       (await new LoanApi().getTxs('2000-01-01', '2100-01-01')).filter((t) => t.title === 'Float Repayment' && t.status === 'pending').length;
 

@@ -15,10 +15,7 @@ export class BankModel {
     for (const key of ['longcode', 'gateway', 'country', 'currency', 'type', 'createdAt', 'updatedAt']) readText(map, key);
     for (const key of ['pay_with_bank', 'active', 'is_deleted']) readBool(map, key);
     const bankName = map['bank_name'] === undefined || map['bank_name'] === null ? readText(map, 'name') : readText(map, 'bank_name');
-    const number =
-      map['account_number'] === undefined || map['account_number'] === null
-        ? readText(map, 'code')
-        : readText(map, 'account_number');
+    const number = map['account_number'] === undefined || map['account_number'] === null ? readText(map, 'code') : readText(map, 'account_number');
     return new BankModel(bankName, readText(map, 'account_name'), number);
   }
 }

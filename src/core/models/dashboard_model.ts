@@ -29,10 +29,7 @@ export class DashboardModel {
       pending_verification: readInt(map, 'pending_verification') ?? 0,
       pending_repayment: repayment === null ? null : RepaymentModel.fromJson(repayment),
       loan_limit: readText(map, 'loan_limit') ?? '0',
-      recent_transactions:
-        recent === undefined || recent === null
-          ? []
-          : readList(recent, (item) => TransactionModel.fromJson(item), 'recent_transactions'),
+      recent_transactions: recent === undefined || recent === null ? [] : readList(recent, (item) => TransactionModel.fromJson(item), 'recent_transactions'),
     });
   }
 }

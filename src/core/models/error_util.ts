@@ -28,14 +28,7 @@ export class OrvException extends Error {
 
 /** Kinds of transport failure. */
 export type TransportKind =
-  | 'cancel'
-  | 'connectionTimeout'
-  | 'sendTimeout'
-  | 'receiveTimeout'
-  | 'badCertificate'
-  | 'badResponse'
-  | 'connectionError'
-  | 'unknown';
+  'cancel' | 'connectionTimeout' | 'sendTimeout' | 'receiveTimeout' | 'badCertificate' | 'badResponse' | 'connectionError' | 'unknown';
 
 export const TransportKind = {
   cancel: 'cancel',

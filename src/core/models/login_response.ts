@@ -1,14 +1,4 @@
-import {
-  asArray,
-  asObject,
-  isObject,
-  readAnyAsText,
-  readInt,
-  readNumber,
-  readObject,
-  readText,
-  type JsonMap,
-} from './json_read';
+import { asArray, asObject, isObject, readAnyAsText, readInt, readNumber, readObject, readText, type JsonMap } from './json_read';
 
 /** A customer's pending repayment (nested in the user record and in the dashboard). */
 export class RepaymentModel {
@@ -45,8 +35,7 @@ export class RepaymentModel {
   }
 }
 
-const DATE_PATTERN =
-  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(?:([zZ])|([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+const DATE_PATTERN = /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?\s?(?:([zZ])|([-+])(\d\d)(?::?(\d\d))?)?)?$/;
 
 /**
  * Lenient date reading: a calendar date with an optional time and zone. A text without a zone is local

@@ -12,10 +12,7 @@ describe('session and user records', () => {
     const session = LoginResponse.fromJson({ apiToken: 't' });
     expect(session.userBlock).toBeNull();
     expect(session.toJson()).toEqual({ apiToken: 't' });
-    expect(Object.keys(new LoginResponse({ apiToken: 'a', userBlock: new UserModel() }).toJson())).toEqual([
-      'userBlock',
-      'apiToken',
-    ]);
+    expect(Object.keys(new LoginResponse({ apiToken: 'a', userBlock: new UserModel() }).toJson())).toEqual(['userBlock', 'apiToken']);
   });
 
   it.each([

@@ -51,8 +51,7 @@ export class AgentViewModel extends BaseModel {
    * the shown list, each kept newest first, and app-wide; the screen is told.
    */
   replaceCustomer(updated: UserModel): void {
-    const put = (list: UserModel[] | null) =>
-      customersNewestFirst([...(list ?? []).filter((c) => c.cust_id !== updated.cust_id), updated]);
+    const put = (list: UserModel[] | null) => customersNewestFirst([...(list ?? []).filter((c) => c.cust_id !== updated.cust_id), updated]);
     const all = put(this.customers);
     this.filteredCustomers = put(this.filteredCustomers);
     this.publish('customers', all);

@@ -229,9 +229,8 @@ describe('session updates', () => {
   });
 
   it('uploadProfilePicture stores and answers the new picture address', async () => {
-    const png = Uint8Array.from(
-      atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='),
-      (c) => c.charCodeAt(0),
+    const png = Uint8Array.from(atob('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg=='), (c) =>
+      c.charCodeAt(0),
     );
     const before = AppCache.getUser()?.userBlock?.profile_pic;
     const address = await locator.get(AuthViewModel).uploadProfilePicture(new File([png], 'selfie.png', { type: 'image/png' }));

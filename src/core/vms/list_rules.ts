@@ -37,9 +37,7 @@ export function customerSearchText(c: UserModel): string {
  * amount and customer id in lower case, one text each.
  */
 export function txSearchText(tx: TransactionModel): string {
-  return [tx.title, tx.floatId, tx.customerName, tx.transactionId, tx.type, tx.amount, tx.custId]
-    .map((t) => (t ?? '').toLowerCase())
-    .join('\u0000');
+  return [tx.title, tx.floatId, tx.customerName, tx.transactionId, tx.type, tx.amount, tx.custId].map((t) => (t ?? '').toLowerCase()).join('\u0000');
 }
 
 /**

@@ -76,7 +76,11 @@ describe('getTxs', () => {
     scoped.loan.transactions = known;
     const vm = locator.get(LoanViewModel);
     const [start, end] = lastMonths();
-    const seen = await watch(vm, () => vm.filteredTransactions?.map((t) => t.title), () => vm.getTxs(start, end));
+    const seen = await watch(
+      vm,
+      () => vm.filteredTransactions?.map((t) => t.title),
+      () => vm.getTxs(start, end),
+    );
     expect(seen[0]).toEqual(['Known']);
     expect(vm.transactions?.some((t) => t.title === 'Known')).toBe(false);
   });
@@ -194,7 +198,11 @@ describe('getDashboardData', () => {
     const vm = locator.get(LoanViewModel);
     let seen: (DashboardModel | null)[] = [];
     const signals = await signalsDuring(async () => {
-      seen = await watch(vm, () => vm.dashboard, () => vm.getDashboardData());
+      seen = await watch(
+        vm,
+        () => vm.dashboard,
+        () => vm.getDashboardData(),
+      );
     });
     expect(seen[0]).toBe(last);
     expect(vm.dashboard).not.toBe(last);

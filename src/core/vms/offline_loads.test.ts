@@ -29,7 +29,6 @@ afterEach(() => {
   setApiBase(`${backend.origin}/api/`);
 });
 
-
 describe('reloads while the backend is out of reach', () => {
   const loads = [
     {

@@ -39,7 +39,12 @@ describe('the unlock screen’s checks against the local backend', () => {
     await freshStore();
   });
 
-  async function post(path: string, body: unknown, token?: string, grant?: string | null): Promise<{ status: number; json: Record<string, unknown>; grant: string | null }> {
+  async function post(
+    path: string,
+    body: unknown,
+    token?: string,
+    grant?: string | null,
+  ): Promise<{ status: number; json: Record<string, unknown>; grant: string | null }> {
     const res = await fetch(`${backend.origin}${path}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}), ...(grant ? { [GRANT_HEADER]: grant } : {}) },

@@ -161,11 +161,7 @@ export async function signIn(role: 'customer' | 'agent'): Promise<void> {
 }
 
 /** Runs `act` and records, at every notification of `vm`, what `read` sees. */
-export async function watch<T>(
-  vm: { subscribe(l: () => void): () => void },
-  read: () => T,
-  act: () => Promise<unknown>,
-): Promise<T[]> {
+export async function watch<T>(vm: { subscribe(l: () => void): () => void }, read: () => T, act: () => Promise<unknown>): Promise<T[]> {
   const seen: T[] = [];
   const stop = vm.subscribe(() => seen.push(read()));
   try {

@@ -14,7 +14,9 @@ function moving(): string[] {
     if (end === Infinity || end === undefined) continue;
     if (a.playState !== 'running' && !a.pending) continue;
     const target = (a.effect as KeyframeEffect | null)?.target;
-    found.push(`${a instanceof CSSAnimation ? a.animationName : a instanceof CSSTransition ? a.transitionProperty : 'animation'} on ${target?.tagName.toLowerCase() ?? '?'}`);
+    found.push(
+      `${a instanceof CSSAnimation ? a.animationName : a instanceof CSSTransition ? a.transitionProperty : 'animation'} on ${target?.tagName.toLowerCase() ?? '?'}`,
+    );
   }
   document.querySelectorAll('.orv-notice--leaving').forEach(() => found.push('a notice leaving'));
   return found;

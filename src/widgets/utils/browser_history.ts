@@ -151,10 +151,7 @@ function onPopState(event: { state: unknown }): void {
  * Starts keeping the browser's history: a guard entry now, one entry per open layer, and `handler` for
  * the browser's back. Returns the undo.
  */
-export function installBrowserHistory(
-  handler: BrowserBackHandler,
-  target: HistoryTarget = window,
-): () => void {
+export function installBrowserHistory(handler: BrowserBackHandler, target: HistoryTarget = window): () => void {
   history = target.history;
   onBack = handler;
   depth = 0;

@@ -81,11 +81,7 @@ export function DatePickerCard({ latest, current, close }: DatePickerCardProps) 
           textColor={OrvColors.darkGreen}
           borderColor={OrvColors.primary}
         />
-        <OrvButton
-          text="Done"
-          onTap={() => close(parseIsoDay(value) ?? undefined)}
-          variant="compact"
-        />
+        <OrvButton text="Done" onTap={() => close(parseIsoDay(value) ?? undefined)} variant="compact" />
       </div>
     </div>
   );

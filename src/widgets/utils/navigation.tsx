@@ -1,17 +1,6 @@
 import { createAnimation, IonNav } from '@ionic/react';
 import type { Animation, AnimationBuilder } from '@ionic/react';
-import {
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type ReactElement,
-  type ReactNode,
-} from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { offKeyboard } from './device';
 import { openHistoryEntry, type ReleaseHistoryEntry } from './browser_history';
 
@@ -436,16 +425,7 @@ export function NavStack({ root, onReady, swipeBack = true, className }: NavStac
     },
     [stack],
   );
-  return (
-    <IonNav
-      ref={attach}
-      className={className}
-      root={rootComponent}
-      swipeGesture={swipeBack}
-      animated
-      animation={slideAnimation}
-    />
-  );
+  return <IonNav ref={attach} className={className} root={rootComponent} swipeGesture={swipeBack} animated animation={slideAnimation} />;
 }
 
 /** Navigation helpers: each closes the keyboard first (`offKeyboard`). */

@@ -81,5 +81,4 @@ describe('checks and map helpers', () => {
     [' ada@example.com', 'Enter valid email'],
     ['   ', 'Email cannot be empty'],
   ])('isValidEmail(%j) = %j', (text, out) => expect(isValidEmail(text)).toBe(out));
-
 });

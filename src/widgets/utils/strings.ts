@@ -45,8 +45,7 @@ export function toPhoneDisplay(text: string): string {
   return `+234 (${national.slice(0, 3)}) ${national.slice(3, 6)} ${national.slice(6)}`;
 }
 
-const STRICT_DATE =
-  /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2}(?:\.\d{1,6})?)?)(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+const STRICT_DATE = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2}(?:\.\d{1,6})?)?)(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
 
 /**
  * A backend date-time text as "dd/MM/yyyy, hh:mm a" (English, United States). The clock time is shown as

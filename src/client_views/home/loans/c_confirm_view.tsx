@@ -91,12 +91,7 @@ function ConfirmBody({ vm, request, customer }: ClientLoanConfirmScreenProps & {
       <IonContent>
         <div style={{ padding: `${h(16)} ${h(20)} ${h(24)}`, display: 'flex', flexDirection: 'column', gap: h(8) }}>
           <OrvText as="h2" text="Confirm Transaction" size={24} weight={800} color={OrvColors.ink} style={{ margin: 0 }} />
-          <OrvText
-            text="Kindly review the float request details carefully before you proceed."
-            size={14}
-            fontFamily="Avenir"
-            color={OrvColors.softInk}
-          />
+          <OrvText text="Kindly review the float request details carefully before you proceed." size={14} fontFamily="Avenir" color={OrvColors.softInk} />
           <section
             aria-label="Float request"
             data-testid="review-card"

@@ -157,12 +157,11 @@ function OfferBody({ agent, loan, customer }: { agent: AgentViewModel; loan: Loa
       <ScreenBar title="Float Details" back />
       <IonContent>{body}</IonContent>
       {bottom !== 'none' && (
-        <IonFooter className="ion-no-border" style={{ background: OrvColors.white, padding: `${h(8)} ${h(20)} calc(env(safe-area-inset-bottom, 0px) + ${h(12)})` }}>
-          {bottom === 'ready' ? (
-            <ReadyLoanBottom amount={realNumberText(value)} tenure={tenureValue} customer={borrower} />
-          ) : (
-            <LowLoanBottom />
-          )}
+        <IonFooter
+          className="ion-no-border"
+          style={{ background: OrvColors.white, padding: `${h(8)} ${h(20)} calc(env(safe-area-inset-bottom, 0px) + ${h(12)})` }}
+        >
+          {bottom === 'ready' ? <ReadyLoanBottom amount={realNumberText(value)} tenure={tenureValue} customer={borrower} /> : <LowLoanBottom />}
         </IonFooter>
       )}
     </IonPage>

@@ -57,11 +57,7 @@ function Opener({ form }: { form: () => ReactElement }) {
   );
 }
 
-async function openForm(
-  phone: string | null = ADA.phone,
-  form: () => ReactElement = () => <ClientLoansOfferScreen />,
-  heading = 'Float Details',
-) {
+async function openForm(phone: string | null = ADA.phone, form: () => ReactElement = () => <ClientLoansOfferScreen />, heading = 'Float Details') {
   if (phone !== null) await signInCustomer(phone);
   const screen = await render(
     <IonApp>

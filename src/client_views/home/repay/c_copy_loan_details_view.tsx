@@ -21,10 +21,7 @@ import '../../../agent_views/recent_and_profile/recent.css';
 function CopyIcon() {
   return (
     <svg viewBox="0 0 24 24" width={h(20)} height={h(20)} aria-hidden="true" focusable="false">
-      <path
-        fill="currentColor"
-        d="M16 1H4a2 2 0 0 0-2 2v14h2V3h12V1zm3 4H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm0 16H8V7h11v14z"
-      />
+      <path fill="currentColor" d="M16 1H4a2 2 0 0 0-2 2v14h2V3h12V1zm3 4H8a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V7a2 2 0 0 0-2-2zm0 16H8V7h11v14z" />
     </svg>
   );
 }
@@ -57,14 +54,7 @@ function AccountBox({ label, value, copy = false }: { label: string; value: stri
     </button>
   );
   return (
-    <OrvField
-      label={label}
-      labelColor={OrvColors.black}
-      controller={controller}
-      readOnly
-      borderColor={HALF_GREEN}
-      suffix={copy ? copyButton : undefined}
-    />
+    <OrvField label={label} labelColor={OrvColors.black} controller={controller} readOnly borderColor={HALF_GREEN} suffix={copy ? copyButton : undefined} />
   );
 }
 

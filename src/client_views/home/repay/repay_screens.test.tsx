@@ -14,7 +14,8 @@ setupIonicReact({ mode: 'md' });
 const borrower = (amountDue: number | null, extra: Partial<UserModel> = {}) =>
   Object.assign(new UserModel(), {
     cust_id: 'CUS-100001',
-    pending_repayment: amountDue === null ? null : new RepaymentModel({ amount_due: amountDue, due_date: '2026-07-01T10:00:00.000Z', total_overdue_charges: 0 }),
+    pending_repayment:
+      amountDue === null ? null : new RepaymentModel({ amount_due: amountDue, due_date: '2026-07-01T10:00:00.000Z', total_overdue_charges: 0 }),
     ...extra,
   });
 

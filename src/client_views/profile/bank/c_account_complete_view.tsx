@@ -13,7 +13,16 @@ export function ClientAccountCompleteScreen() {
     <IonPage style={{ background: `${OrvColors.darkGreen} url(${png('green-bg')}) center / 100% 100% no-repeat` }}>
       <AuthBar transparent />
       <IonContent style={{ '--background': 'transparent' } as CSSProperties}>
-        <div style={{ minHeight: '100%', boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center', padding: `${h(20)} ${h(24)} ${h(80)}` }}>
+        <div
+          style={{
+            minHeight: '100%',
+            boxSizing: 'border-box',
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: `${h(20)} ${h(24)} ${h(80)}`,
+          }}
+        >
           <div
             role="status"
             style={{

@@ -186,7 +186,14 @@ function SetupBody({ auth, loan }: { auth: AuthViewModel; loan: LoanViewModel })
       <div role="alert" data-testid="bank-error">
         {auth.errorMessage && <OrvText text={auth.errorMessage} size={12} weight={500} color={OrvColors.errorText} style={{ margin: `0 0 ${h(6)}` }} />}
       </div>
-      <OrvButton text="Confirm" height={45} safeBottom={false} isLoading={auth.busy} onTap={ready ? () => void confirm() : undefined} style={{ marginTop: h(8) }} />
+      <OrvButton
+        text="Confirm"
+        height={45}
+        safeBottom={false}
+        isLoading={auth.busy}
+        onTap={ready ? () => void confirm() : undefined}
+        style={{ marginTop: h(8) }}
+      />
     </section>
   );
 }

@@ -119,10 +119,7 @@ function ContactPage({ vm, form, user, onSaved }: EditorPageProps & { vm: AuthVi
 
   return (
     <div className="orv-editor-page" style={{ height: '100%', overflowY: 'auto', padding: `${h(16)} ${h(18)} ${h(24)}`, boxSizing: 'border-box' }}>
-      <section
-        aria-labelledby="contact-tips"
-        style={{ background: OrvColors.action, borderRadius: h(12), padding: `${h(14)} ${h(16)}`, marginBottom: h(24) }}
-      >
+      <section aria-labelledby="contact-tips" style={{ background: OrvColors.action, borderRadius: h(12), padding: `${h(14)} ${h(16)}`, marginBottom: h(24) }}>
         <OrvText as="h2" id="contact-tips" text="Tips 💡" size={16} weight={700} color={OrvColors.white} style={{ margin: `0 0 ${h(6)}` }} />
         {TIPS.map((tip, i) => (
           <OrvText key={tip} text={`${i + 1}. ${tip}`} size={12} height={1.6} fontFamily="Avenir" color={OrvColors.white} />

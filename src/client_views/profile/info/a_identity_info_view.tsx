@@ -74,7 +74,15 @@ function IdentityPage({ vm, form, user, onSaved }: EditorPageProps & { vm: AuthV
   return (
     <div
       className="orv-editor-page"
-      style={{ height: '100%', overflowY: 'auto', padding: `${h(16)} ${h(18)} ${h(24)}`, boxSizing: 'border-box', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+      style={{
+        height: '100%',
+        overflowY: 'auto',
+        padding: `${h(16)} ${h(18)} ${h(24)}`,
+        boxSizing: 'border-box',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
     >
       <OrvText as="h2" text="Sample" size={18} weight={800} color={OrvColors.ink} align="center" style={{ margin: `0 0 ${h(14)}` }} />
       <button

@@ -110,7 +110,10 @@ function NinBlock({ props, addressBusy }: { props: EditorPageProps; addressBusy:
       <Check label="NIN found" />
     ) : undefined;
   return (
-    <section aria-label="NIN" style={{ border: `1px solid ${OUTLINE}`, borderRadius: h(11), background: OrvColors.white, padding: `${h(12)} ${h(12)} ${h(10)}` }}>
+    <section
+      aria-label="NIN"
+      style={{ border: `1px solid ${OUTLINE}`, borderRadius: h(11), background: OrvColors.white, padding: `${h(12)} ${h(12)} ${h(10)}` }}
+    >
       <OrvField
         label="NIN"
         hint="Please fill in your NIN"
@@ -200,7 +203,11 @@ function BasicInfoForm({ props, vm }: { props: EditorPageProps; vm: AuthViewMode
     if (saved !== null) onSaved(saved);
   };
 
-  const addressSuffix = addressBusy ? <OrvProgress size={18} label="Finding the address details" /> : form.landmarkName !== null ? <Check label="Landmark found" /> : undefined;
+  const addressSuffix = addressBusy ? (
+    <OrvProgress size={18} label="Finding the address details" />
+  ) : form.landmarkName !== null ? (
+    <Check label="Landmark found" />
+  ) : undefined;
 
   return (
     <div style={{ padding: `${h(16)} ${h(18)} ${h(28)}` }}>

@@ -69,10 +69,7 @@ function TermsPage({ vm }: { vm: AuthViewModel }) {
       </IonContent>
       <IonFooter className="ion-no-border" style={{ background: OrvColors.white }}>
         <div style={{ padding: `${h(10)} ${h(20)} ${h(16)}` }}>
-          <div
-            onClick={() => setAgreed((v) => !v)}
-            style={{ display: 'flex', alignItems: 'center', gap: h(10), marginBottom: h(14), cursor: 'pointer' }}
-          >
+          <div onClick={() => setAgreed((v) => !v)} style={{ display: 'flex', alignItems: 'center', gap: h(10), marginBottom: h(14), cursor: 'pointer' }}>
             <button
               type="button"
               role="checkbox"

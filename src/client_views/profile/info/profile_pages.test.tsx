@@ -294,7 +294,12 @@ describe('the identity page and the terms', () => {
 
     const record = await storedRecord(token);
     const guarantors = JSON.parse(String(record['guarantors'])) as Record<string, string>[];
-    expect(guarantors[0]).toMatchObject({ guarantor_name1: 'Ngozi Nwosu', guarantor_phone1: '08067000001', email1: 'ngozi@example.com', relationship1: 'Sibling' });
+    expect(guarantors[0]).toMatchObject({
+      guarantor_name1: 'Ngozi Nwosu',
+      guarantor_phone1: '08067000001',
+      email1: 'ngozi@example.com',
+      relationship1: 'Sibling',
+    });
     const documents = JSON.parse(String(record['guarantor_file_one'])) as { document_name: string }[];
     expect(documents[0].document_name).toBe('utility-bill.jpg');
     const picture = await fetch(new URL(String(record['profile_pic']), backendOrigin()));
@@ -321,7 +326,11 @@ describe('the identity page and the terms', () => {
     await fetch(`${backendOrigin()}/api/generateOtp`, { method: 'POST', headers: bearer, body: JSON.stringify({ phone: CHIOMA.phone }) });
     const otp = await lastCode(CHIOMA.phone);
     await fetch(`${backendOrigin()}/api/verifyOtp`, { method: 'POST', headers: bearer, body: JSON.stringify({ otp, channel: CHIOMA.phone }) });
-    const details = await fetch(`${backendOrigin()}/api/agent/customerDetails`, { method: 'POST', headers: bearer, body: JSON.stringify({ cust_id: CHIOMA.custId }) });
+    const details = await fetch(`${backendOrigin()}/api/agent/customerDetails`, {
+      method: 'POST',
+      headers: bearer,
+      body: JSON.stringify({ cust_id: CHIOMA.custId }),
+    });
     const user = details.ok ? UserModel.fromJson(((await details.json()) as { data?: unknown }).data ?? {}) : new UserModel();
     user.cust_id = CHIOMA.custId;
     user.profile_pic = null;

@@ -71,9 +71,7 @@ function PasswordForm({ vm, pin }: { vm: AuthViewModel; pin: string }) {
     const user = storedUser();
     const newPassword = boxes.fresh.text;
     const ok = resetMode
-      ? await vm.resetPassword(
-          agent ? { new_password: newPassword, email: user?.email ?? '' } : { new_password: newPassword, phone: user?.phone ?? '' },
-        )
+      ? await vm.resetPassword(agent ? { new_password: newPassword, email: user?.email ?? '' } : { new_password: newPassword, phone: user?.phone ?? '' })
       : await vm.changePassword({ old_password: boxes.old.text, new_password: newPassword, pin });
     if (!ok) return;
     boxes.old.clear();
@@ -88,9 +86,7 @@ function PasswordForm({ vm, pin }: { vm: AuthViewModel; pin: string }) {
     if (vm.busy) return;
     const user = storedUser();
     const channel = agent ? (user?.email ?? '') : (user?.phone ?? '').slice(1);
-    const sent = await vm.generateOtp(
-      agent ? { email: channel, use_case: FORGOT_PASSWORD } : { phone: channel, use_case: FORGOT_PASSWORD },
-    );
+    const sent = await vm.generateOtp(agent ? { email: channel, use_case: FORGOT_PASSWORD } : { phone: channel, use_case: FORGOT_PASSWORD });
     if (!sent) return;
     const proved = await push<boolean>(nav, () => <ClientCheckSMSScreen channel={channel} />);
     if (proved === true) setResetMode(true);
@@ -132,13 +128,7 @@ function PasswordForm({ vm, pin }: { vm: AuthViewModel; pin: string }) {
         <div style={{ padding: `${h(12)} ${h(20)} ${h(24)}` }}>
           {/* The dark green of the way-in titles: the primary green reads at only 2.5:1 on white. */}
           <OrvText as="h1" text={title} size={28} weight={800} color={OrvColors.darkGreen} style={{ margin: 0 }} />
-          <OrvText
-            text="Kindly insert your new password"
-            size={16}
-            weight={500}
-            color={OrvColors.ink}
-            style={{ marginTop: h(6), marginBottom: h(28) }}
-          />
+          <OrvText text="Kindly insert your new password" size={16} weight={500} color={OrvColors.ink} style={{ marginTop: h(6), marginBottom: h(28) }} />
           {!resetMode && (
             <>
               <OrvField

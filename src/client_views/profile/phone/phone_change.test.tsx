@@ -80,8 +80,7 @@ async function openSetup() {
 
 const BOXES = { fresh: 'Enter new number', again: 'Confirm new number' } as const;
 const box = (name: keyof typeof BOXES) => page.getByRole('textbox', { name: BOXES[name], exact: true });
-const errorLine = (name: keyof typeof BOXES) =>
-  box(name).element().closest('.orv-field')?.querySelector('[data-testid="orv-field-error"]')?.textContent ?? '';
+const errorLine = (name: keyof typeof BOXES) => box(name).element().closest('.orv-field')?.querySelector('[data-testid="orv-field-error"]')?.textContent ?? '';
 const confirmButton = () => page.getByRole('button', { name: 'Confirm', exact: true });
 
 /** Opens the setup screen, types a free number twice and confirms: the code screen shows. */
@@ -103,17 +102,61 @@ describe('the new number boxes', () => {
   it.each([
     ['13 formatted characters', [['fresh', '812000000']], ['"Phone Number" is too short', ''], false],
     ['14 characters, the repeat not yet edited', [['fresh', '8120000009']], ['', ''], false],
-    ['the new number emptied', [['fresh', '8120000009'], ['fresh', '']], ['"Phone Number" cannot be Empty', ''], false],
-    ['a repeat that differs', [['fresh', '8120000009'], ['again', '8120000008']], ['', NUMBERS_DIFFER], false],
-    ['the same number twice', [['fresh', '8120000009'], ['again', '8120000009']], ['', ''], true],
     [
-      'the first changed after the repeat matched',
-      [['fresh', '8120000009'], ['again', '8120000009'], ['fresh', '8120000008']],
+      'the new number emptied',
+      [
+        ['fresh', '8120000009'],
+        ['fresh', ''],
+      ],
+      ['"Phone Number" cannot be Empty', ''],
+      false,
+    ],
+    [
+      'a repeat that differs',
+      [
+        ['fresh', '8120000009'],
+        ['again', '8120000008'],
+      ],
       ['', NUMBERS_DIFFER],
       false,
     ],
-    ['the repeat typed first, then the first catches up', [['again', '8120000009'], ['fresh', '8120000009']], ['', ''], true],
-    ['a short repeat of a valid number', [['fresh', '8120000009'], ['again', '812000000']], ['', NUMBERS_DIFFER], false],
+    [
+      'the same number twice',
+      [
+        ['fresh', '8120000009'],
+        ['again', '8120000009'],
+      ],
+      ['', ''],
+      true,
+    ],
+    [
+      'the first changed after the repeat matched',
+      [
+        ['fresh', '8120000009'],
+        ['again', '8120000009'],
+        ['fresh', '8120000008'],
+      ],
+      ['', NUMBERS_DIFFER],
+      false,
+    ],
+    [
+      'the repeat typed first, then the first catches up',
+      [
+        ['again', '8120000009'],
+        ['fresh', '8120000009'],
+      ],
+      ['', ''],
+      true,
+    ],
+    [
+      'a short repeat of a valid number',
+      [
+        ['fresh', '8120000009'],
+        ['again', '812000000'],
+      ],
+      ['', NUMBERS_DIFFER],
+      false,
+    ],
   ] as const)('%s', async (_name, steps, [freshError, againError], ready) => {
     await openSetup();
     await expect.element(confirmButton()).toBeDisabled();

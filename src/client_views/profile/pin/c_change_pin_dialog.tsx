@@ -92,10 +92,10 @@ export async function openChangePin(nav: Nav): Promise<boolean> {
 }
 
 function showPinStep<T>(step: number, flow: PinFlow, newPin = ''): Promise<T | null> {
-  return showOrvDialog<T>(
-    (close) => <ClientChangePinDialog step={step} newPin={newPin} flow={flow} close={close as CloseDialog<unknown>} />,
-    { label: PIN_STEP_TITLES[step], dismissible: false },
-  );
+  return showOrvDialog<T>((close) => <ClientChangePinDialog step={step} newPin={newPin} flow={flow} close={close as CloseDialog<unknown>} />, {
+    label: PIN_STEP_TITLES[step],
+    dismissible: false,
+  });
 }
 
 function showPinChanged(): Promise<unknown> {

@@ -3,9 +3,31 @@ import fc from 'fast-check';
 /** Random JSON, biased towards maps that use the records' own keys. */
 export const recordLikeJson = (() => {
   const keys = [
-    'apiToken', 'userBlock', 'id', 'cust_id', 'name', 'customer_name', 'account_type', 'dob', 'guarantors', 'loan_limit',
-    'loan_status', 'pending_repayment', 'amount_due', 'total_overdue_charges', 'recent_transactions', 'registered_account',
-    'bank_name', 'code', 'active', 'message', 'interest_rate', 'number_of_days', 'due_date', 'created_at', 'phone_number',
+    'apiToken',
+    'userBlock',
+    'id',
+    'cust_id',
+    'name',
+    'customer_name',
+    'account_type',
+    'dob',
+    'guarantors',
+    'loan_limit',
+    'loan_status',
+    'pending_repayment',
+    'amount_due',
+    'total_overdue_charges',
+    'recent_transactions',
+    'registered_account',
+    'bank_name',
+    'code',
+    'active',
+    'message',
+    'interest_rate',
+    'number_of_days',
+    'due_date',
+    'created_at',
+    'phone_number',
   ];
   const leaf = fc.oneof(
     fc.constant(null),
@@ -21,4 +43,3 @@ export const recordLikeJson = (() => {
   }));
   return value;
 })();
-
