@@ -75,7 +75,17 @@ test('the backend out of reach: the banner shows, the list stays, and on its ret
   await page.screenshot({ path: `${SHOTS}/backend-away-recent.png` });
 
   await outage.end();
-  await expect(banner(page)).toBeHidden({ timeout: 20_000 });
+  // The probe knocks again on its own pace (it waits longer after each miss): the page's time is moved
+  // on until it has knocked on the backend that is back, however long the restart took.
+  await expect
+    .poll(
+      async () => {
+        await page.clock.runFor('00:02');
+        return banner(page).isVisible();
+      },
+      { timeout: 60_000 },
+    )
+    .toBe(false);
   await expect.poll(() => calls.count('/api/customer/transactions')).toBe(2);
   const refresher = page.getByTestId('tab-stack-1').locator('ion-refresher');
   await expect(refresher).not.toHaveClass(/refresher-refreshing/);

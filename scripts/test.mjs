@@ -34,6 +34,8 @@ const failures = [];
 function run(title, command, args, env = {}) {
   console.log(`\n=== ${title} ===`);
   const result = spawnSync(command, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } });
+  // a tool that could not be started at all (not installed: run npm install) says so
+  if (result.error) console.error(`${title}: could not run ${command}: ${result.error.message}`);
   return result.status === 0;
 }
 

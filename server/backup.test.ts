@@ -42,17 +42,18 @@ function server(args: string[], dataDir: string): Promise<{ code: number | null;
 describe('a backup', () => {
   it('taken by another process while writes run opens, and holds every write answered before it and none it could not have seen', async () => {
     const t = await testServer();
+    const acked: string[] = [];
+    let stop = false;
+    const writing = (async () => {
+      for (let i = 0; !stop; i++) {
+        const r = await t.post('/api/generateOtp', { phone: phoneOf(i), use_case: 'Registration' });
+        if (r.status !== 200) throw new Error(`write ${i} answered ${r.status}`);
+        acked.push(phoneOf(i));
+      }
+    })();
     try {
-      const acked: string[] = [];
-      let stop = false;
-      const writing = (async () => {
-        for (let i = 0; !stop; i++) {
-          const r = await t.post('/api/generateOtp', { phone: phoneOf(i), use_case: 'Registration' });
-          if (r.status !== 200) throw new Error(`write ${i} answered ${r.status}`);
-          acked.push(phoneOf(i));
-        }
-      })();
-      await expect.poll(() => acked.length).toBeGreaterThan(20);
+      // however slowly a busy machine answers: the backup must start with writes behind it
+      await expect.poll(() => acked.length, { timeout: 60_000 }).toBeGreaterThan(20);
       const before = acked.length;
       const file = join(dir, 'copy.sqlite');
       const done = await server(['--backup', file], t.dir);
@@ -83,6 +84,8 @@ describe('a backup', () => {
         await copy.app.close();
       }
     } finally {
+      stop = true;
+      await writing.catch(() => undefined);
       await t.close();
     }
   });
