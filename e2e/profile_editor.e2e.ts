@@ -135,7 +135,12 @@ test('Chioma completes her whole profile: basic information, a contact with a do
   await expect(box(page, 'Full Name')).toHaveValue('Chioma Nwosu');
   await box(page, 'Residential Address').click();
   await box(page, 'Search address').pressSequentially('Allen Avenue', { delay: 40 });
-  await page.getByRole('list', { name: 'Suggestions' }).getByRole('button').first().click();
+  // the suggestions of the whole street, not those of a part typed before a slow key
+  await page
+    .getByRole('list', { name: 'Suggestions' })
+    .getByRole('button', { name: /^Allen Avenue/ })
+    .first()
+    .click();
   await expect(box(page, 'LGA of Residence')).toHaveValue('Ikeja');
   await box(page, 'Email Address').fill('chioma@example.com');
   await page.getByRole('button', { name: 'Submit' }).click();
