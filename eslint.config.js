@@ -9,7 +9,7 @@ import globals from 'globals';
 // models touch the store.
 const apis = ['**/core/apis/*', '**/core/apis/**'];
 const vms = ['**/core/vms/*', '**/core/vms/**'];
-const screens = ['**/client_views/**', '**/agent_views/**'];
+const screens = ['**/features/**'];
 const locator = ['**/locator', '**/locator.ts'];
 const restrict = (groups, message) => ({
   '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: groups, message }] }],
@@ -73,7 +73,7 @@ export default tseslint.config(
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
   },
   {
-    files: ['src/client_views/**/*.{ts,tsx}', 'src/agent_views/**/*.{ts,tsx}'],
+    files: ['src/features/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: restrict(apis, 'Screens reach the backend and the store only through view models.'),
   },

@@ -7,11 +7,11 @@ import type { ScreenFactory } from './widgets/utils/navigation';
 // The screens after the splash load on demand, so the first screen starts with less to download;
 // the splash starts fetching them at once, so they are usually in by the time they are needed.
 const loaders = {
-  client: () => import('./client_views/home/c_main_layout').then((m) => m.ClientMainLayout),
-  agent: () => import('./agent_views/home/a_main_layout').then((m) => m.AgentMainLayout),
-  choose: () => import('./client_views/auth/choose_signup_view').then((m) => m.ChooseSignupScreen),
-  login: () => import('./client_views/auth/c_login_view').then((m) => m.ClientLoginScreen),
-  loanType: () => import('./client_views/auth/c_loan_type_view').then((m) => m.ClientLoanTypeScreen),
+  client: () => import('./features/home/client_main_layout').then((m) => m.ClientMainLayout),
+  agent: () => import('./features/home/agent_main_layout').then((m) => m.AgentMainLayout),
+  choose: () => import('./features/entry/choose_signup_screen').then((m) => m.ChooseSignupScreen),
+  login: () => import('./features/entry/client_login_screen').then((m) => m.ClientLoginScreen),
+  loanType: () => import('./features/entry/client_loan_type_screen').then((m) => m.ClientLoanTypeScreen),
 };
 type ScreenName = keyof typeof loaders;
 
@@ -52,7 +52,7 @@ function screen(name: ScreenName) {
 
 /** The agent's details of a customer, with no one to tell about the fresh record; its code is fetched first. */
 async function customerDetailsScreen(user: UserModel): Promise<ScreenFactory> {
-  const { AgentCustomerDetailScreen } = await import('./agent_views/home/a_customer_details_view');
+  const { AgentCustomerDetailScreen } = await import('./features/customers/agent_customer_detail_screen');
   const ignore = () => undefined;
   return () => <AgentCustomerDetailScreen user={user} onUpdate={ignore} />;
 }

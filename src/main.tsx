@@ -5,7 +5,7 @@ import { setupLocator } from './locator';
 import { AppCache } from './core/apis/storage_api';
 import { setVmHooks } from './core/vms/base_vm';
 import { setSessionPeriod } from './core/vms/session_loads';
-import { recentEnd, recentStart } from './agent_views/recent_and_profile/recent_period';
+import { recentEnd, recentStart } from './features/recent/recent_period';
 import { loadCameras } from './widgets/cameras';
 import { errorSnackBar, successSnackBar } from './widgets/snackbar';
 import { pushAndRemoveUntil } from './widgets/utils/navigation';

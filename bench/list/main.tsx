@@ -5,9 +5,9 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { TransactionModel } from '../../src/core/models/transaction_model';
-import { MonthList } from '../../src/agent_views/recent_and_profile/month_list';
-import { buildRecentEntries, showDate, type RecentEntry } from '../../src/agent_views/recent_and_profile/recent_rules';
-import { TxItem } from '../../src/agent_views/recent_and_profile/tx_item';
+import { MonthList } from '../../src/features/recent/month_list';
+import { buildRecentEntries, showDate, type RecentEntry } from '../../src/features/recent/recent_rules';
+import { TxItem } from '../../src/features/recent/tx_item';
 import { useScrollMargin } from '../../src/widgets/virtual_list';
 
 const ROWS = 10_000;

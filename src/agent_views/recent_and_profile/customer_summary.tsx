@@ -1,2 +1,0 @@
-/** The customer summary card of the agent's customer screens is the profile's shared card. */
-export { UserProfileWidget as CustomerSummary } from '../../client_views/profile/c_profile_view';

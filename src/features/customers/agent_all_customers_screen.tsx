@@ -1,0 +1,259 @@
+import { IonContent, IonHeader, IonPage } from '@ionic/react';
+import { memo, useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import type { UserModel } from '../../core/models/login_response';
+import { storedReference } from '../../core/models/stored_reference';
+import { AgentViewModel } from '../../core/vms/agent_vm';
+import { useScopedAgent } from '../../core/vms/all_providers';
+import { AuthViewModel } from '../../core/vms/auth_vm';
+import { BaseView } from '../../widgets/base_view';
+import { OrvColors } from '../../widgets/orv_colors';
+import { OrvField } from '../../widgets/orv_field';
+import { OrvListState } from '../../widgets/orv_load_state';
+import { OrvProgressBar } from '../../widgets/orv_progress_bar';
+import { OrvRefresher } from '../../widgets/orv_refresher';
+import { OrvText } from '../../widgets/orv_text';
+import { h } from '../../widgets/scale';
+import { ScreenBar } from '../../widgets/screen_bar';
+import { TextController } from '../../widgets/text_controller';
+import { UserImage } from '../../widgets/user_image';
+import { push, useNav } from '../../widgets/utils/navigation';
+import { png, toAccountName, toTitleCase } from '../../widgets/utils/strings';
+import { useScrollElement, VirtualList } from '../../widgets/virtual_list';
+import { ClientLoansOfferScreen } from '../floats/client_loans_offer_screen';
+import { openProfileEditor } from '../profile/editor/open_editor';
+import { copyWithNotice } from '../../widgets/utils/copy_text';
+import { AgentCustomerDetailScreen } from './agent_customer_detail_screen';
+import { askCustomerConsent } from './customer_consent';
+import { customerBadges, listFilter, listMode, type BadgeTone, type ListMode } from './customer_rules';
+import '../recent/recent.css';
+
+/**
+ * Badge fills. White small type needs 4.5:1, which the brand's primary green and alert red do not
+ * give: the darkest shades of the same hues that do are used.
+ */
+const BADGE_FILL: Record<BadgeTone, string> = { green: OrvColors.darkGreen, red: OrvColors.errorText };
+const NOT_VERIFIED_TEXT = '#B32400';
+
+export function Badge({ text, fill, color = OrvColors.white }: { text: string; fill: string; color?: string }) {
+  return (
+    <span data-badge={text} style={{ display: 'inline-block', background: fill, borderRadius: h(4), padding: `${h(2)} ${h(6)}` }}>
+      <OrvText as="span" text={text} size={10} weight={700} color={color} />
+    </span>
+  );
+}
+
+export interface CustomerRowProps {
+  customer: UserModel;
+  onTap: (customer: UserModel) => void;
+  onCopy: (custId: string) => void;
+}
+
+/** One customer of the list: photo, badges, name and account type, verification, arrow and the copyable ID. */
+export const CustomerRow = memo(function CustomerRow({ customer, onTap, onCopy }: CustomerRowProps) {
+  const badges = customerBadges(customer);
+  const custId = customer.cust_id ?? '';
+  const name = toTitleCase(customer.name ?? '').trim();
+  const account = toAccountName(customer.account_type, storedReference.brief());
+  const copy = (e: MouseEvent) => {
+    e.stopPropagation();
+    onCopy(custId);
+  };
+  return (
+    <div style={{ paddingBottom: h(10) }}>
+      <div
+        data-testid="customer-row"
+        data-cust-id={custId}
+        onClick={() => onTap(customer)}
+        style={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: h(10),
+          background: OrvColors.white,
+          borderRadius: h(10),
+          border: `1px solid ${OrvColors.lineGrey}`,
+          boxShadow: '0 2px 8px rgba(0, 0, 0, 0.05)',
+          padding: `${h(10)} ${h(12)}`,
+          cursor: 'pointer',
+        }}
+      >
+        <button
+          type="button"
+          className="orv-customer-row__open"
+          style={{
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            alignItems: 'center',
+            gap: h(10),
+            border: 0,
+            padding: 0,
+            background: 'transparent',
+            textAlign: 'left',
+            cursor: 'pointer',
+          }}
+        >
+          <UserImage url={customer.profile_pic} size={30} radius={30} alt="" />
+          <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(4) }}>
+            {(badges.float !== null || badges.status !== null) && (
+              <span style={{ display: 'flex', flexWrap: 'wrap', gap: h(4) }}>
+                {badges.float && <Badge text={badges.float.text} fill={BADGE_FILL[badges.float.tone]} />}
+                {badges.status && <Badge text={badges.status} fill={BADGE_FILL.red} />}
+              </span>
+            )}
+            <OrvText as="span" text={`${name} - ${account}`} size={14} weight={600} color={OrvColors.ink} style={{ overflowWrap: 'anywhere' }} />
+            <span>
+              {badges.verified ? (
+                <Badge text="Verified" fill={BADGE_FILL.green} />
+              ) : (
+                <Badge text="Not verified" fill="rgba(255, 61, 0, 0.2)" color={NOT_VERIFIED_TEXT} />
+              )}
+            </span>
+          </span>
+        </button>
+        <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: h(8), flex: 'none' }}>
+          <img src={png('go')} alt="" style={{ width: h(20), height: h(20) }} />
+          <span
+            style={{
+              display: 'inline-flex',
+              alignItems: 'center',
+              gap: h(2),
+              background: OrvColors.black,
+              borderRadius: h(4),
+              padding: `${h(2)} ${h(2)} ${h(2)} ${h(6)}`,
+            }}
+          >
+            <OrvText as="span" text={custId} size={10} weight={600} color={OrvColors.white} />
+            <button type="button" className="orv-tx__copy orv-hit" aria-label={`Copy customer ID ${custId}`} onClick={copy}>
+              <img src={png('copy')} alt="" style={{ width: h(12), height: h(12) }} />
+            </button>
+          </span>
+        </span>
+      </div>
+    </div>
+  );
+});
+
+const rowKey = (c: UserModel, i: number) => c.cust_id ?? `row-${i}`;
+const rowHeight = () => 96;
+
+function SearchIcon() {
+  return <img src={png('search')} alt="" style={{ width: h(20), height: h(20), display: 'block' }} />;
+}
+
+/**
+ * The agent's customers, newest first, with their badges and a search over name, phone and customer
+ * ID. `title` is the quick action's: it chooses which customers are listed (the float action: verified
+ * ones) and what a tap does (a float application, the customer's details, or a profile update after
+ * the customer's consent).
+ */
+export function AgentAllCustomersScreen({ title }: { title: string }) {
+  const mode = listMode(title);
+  const [search] = useState(() => new TextController());
+  return (
+    <BaseView
+      model={AgentViewModel}
+      onModelCreated={(vm) => void loadList(vm, mode, search)}
+      builder={(agent) => <BaseView model={AuthViewModel} builder={(auth) => <CustomerList title={title} agent={agent} auth={auth} search={search} />} />}
+    />
+  );
+}
+
+/** Loads the list again; a search typed meanwhile is applied to the loaded list. */
+function loadList(vm: AgentViewModel, mode: ListMode, search: TextController): Promise<boolean> {
+  return vm.customerList(listFilter(mode)).finally(() => {
+    if (search.text.trim() !== '') vm.filterUser(search.text);
+  });
+}
+
+function CustomerList({ title, agent, auth, search }: { title: string; agent: AgentViewModel; auth: AuthViewModel; search: TextController }) {
+  const mode = listMode(title);
+  const nav = useNav();
+  const [content, scrollElement] = useScrollElement();
+  // One customer at a time: taps while a request runs or a flow is open are ignored.
+  const opening = useRef(false);
+  const latest = useRef({ agent, auth, nav, mode });
+  latest.current = { agent, auth, nav, mode };
+
+  const onAdd = useCallback((updated: UserModel) => latest.current.agent.replaceCustomer(updated), []);
+
+  // A customer loaded afresh anywhere (the details opened after a float, say) replaces their row.
+  const shared = useScopedAgent();
+  const seen = useRef(shared.selectedCustomer);
+  const opened = shared.selectedCustomer;
+  useEffect(() => {
+    if (opened === seen.current) return;
+    seen.current = opened;
+    if (opened !== null && agent.customers?.some((c) => c.cust_id === opened.cust_id && c !== opened)) agent.replaceCustomer(opened);
+  }, [opened, agent]);
+
+  const onTap = useCallback(
+    (customer: UserModel) => {
+      const { agent: vm, auth: authVm, nav: stack, mode: how } = latest.current;
+      if (opening.current || vm.busy || authVm.busy) return;
+      opening.current = true;
+      void (async () => {
+        try {
+          if (how === 'manage') {
+            await push(stack, () => <AgentCustomerDetailScreen user={customer} onUpdate={onAdd} />);
+          } else if (how === 'update') {
+            const custId = customer.cust_id ?? '';
+            if (!(await vm.getCustomerDetails(custId))) return;
+            const selected = vm.selectedCustomer;
+            if (selected === null || selected.cust_id !== custId) return;
+            if (!(await askCustomerConsent(stack, authVm, selected))) return;
+            authVm.resetFields();
+            await openProfileEditor(stack, { user: selected, onUpdate: onAdd });
+            authVm.resetFields();
+          } else {
+            await push(stack, () => <ClientLoansOfferScreen customer={customer} onCustomerLoaded={onAdd} />);
+          }
+        } finally {
+          opening.current = false;
+        }
+      })();
+    },
+    [onAdd],
+  );
+  const onCopy = useCallback((custId: string) => void copyWithNotice(custId), []);
+  const renderRow = useCallback((c: UserModel) => <CustomerRow customer={c} onTap={onTap} onCopy={onCopy} />, [onTap, onCopy]);
+
+  const shown = agent.filteredCustomers;
+  let body: ReactNode;
+  if (shown === null) {
+    body = agent.busy ? <OrvListState busy /> : <OrvListState message={agent.errorMessage ?? ''} />;
+  } else if (shown.length === 0 && !agent.busy) {
+    body = <OrvListState message="No users in this category" />;
+  } else if (scrollElement === null) {
+    // Until the scroller is known a list would draw every row: thousands, for one frame.
+    body = null;
+  } else {
+    body = <VirtualList items={shown} scrollElement={scrollElement} itemKey={rowKey} estimateSize={rowHeight} renderItem={renderRow} testId="customer-list" />;
+  }
+
+  return (
+    <IonPage>
+      <ScreenBar title={title} back />
+      {shown !== null && (
+        <IonHeader className="ion-no-border orv-page--white">
+          <div style={{ padding: `${h(4)} ${h(20)} 0` }}>
+            <OrvField
+              hint="Search customers"
+              ariaLabel="Search customers"
+              controller={search}
+              keyboardType="text"
+              textInputAction="next"
+              prefix={<SearchIcon />}
+              borderColor={`${OrvColors.primary}66`}
+              onChanged={(text) => agent.filterUser(text)}
+            />
+          </div>
+          <div style={{ height: h(3) }}>{(agent.busy || auth.busy) && <OrvProgressBar style={{ height: h(3) }} />}</div>
+        </IonHeader>
+      )}
+      <IonContent ref={content} className="orv-page--white">
+        <OrvRefresher onRefresh={() => loadList(agent, mode, search)} />
+        <div style={{ padding: `${h(8)} ${h(20)} ${h(18)}` }}>{body}</div>
+      </IonContent>
+    </IonPage>
+  );
+}

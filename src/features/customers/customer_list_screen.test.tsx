@@ -1,0 +1,152 @@
+import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/structure.css';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { render } from 'vitest-browser-react';
+import { AgentApi } from '../../core/apis/agent_api';
+import { UserModel } from '../../core/models/login_response';
+import { AppNavigator } from '../../core/models/navigator';
+import { agentMode, setAgentMode } from '../../core/models/agent_mode';
+import type { AuthViewModel } from '../../core/vms/auth_vm';
+import { AgentViewModel } from '../../core/vms/agent_vm';
+import { locator, setupLocator } from '../../locator';
+import { freshStore } from '../../core/apis/testing/fakes';
+import { NavStack, push, useNav, type Nav } from '../../widgets/utils/navigation';
+import { AgentAllCustomersScreen } from './agent_all_customers_screen';
+import { askCustomerConsent } from './customer_consent';
+
+setupIonicReact({ mode: 'md' });
+
+/** Three thousand customers, the first one registered last. */
+const MANY = Array.from(
+  { length: 3000 },
+  (_, i) =>
+    new UserModel({
+      cust_id: `CUS-${String(200000 + i)}`,
+      name: `customer ${i}`,
+      phone: `0805${String(i).padStart(7, '0')}`,
+      verification: i % 2 === 0 ? 'Verified' : 'Unverified',
+      account_status: 'Active',
+      created_at: new Date(Date.UTC(2026, 0, 1) - i * 60_000).toISOString(),
+    }),
+);
+
+function Opener({ title }: { title: string }) {
+  const nav = useNav();
+  return (
+    <IonPage>
+      <IonContent>
+        <button onClick={() => void push(nav, () => <AgentAllCustomersScreen title={title} />)}>open list</button>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+/** Opens the list over a fake endpoint group; `details` answers each customer-details request. */
+async function openList(title: string, details: (custId: string) => UserModel = (id) => MANY.find((c) => c.cust_id === id)!) {
+  const asked: string[] = [];
+  const api = {
+    customerList: async () => MANY,
+    customerDetails: async (custId: string) => {
+      asked.push(custId);
+      return details(custId);
+    },
+  } as unknown as AgentApi;
+  locator.registerFactory(AgentApi, () => api);
+  locator.registerFactory(AgentViewModel, () => new AgentViewModel(api));
+  const screen = await render(
+    <IonApp style={{ width: 390, height: 812 }}>
+      <NavStack root={() => <Opener title={title} />} onReady={(nav: Nav | null) => AppNavigator.setRoot(nav)} />
+    </IonApp>,
+  );
+  // The most rows ever in the page at once, from the tap on.
+  let most = 0;
+  const watch = new MutationObserver(() => {
+    most = Math.max(most, document.querySelectorAll('[data-testid="customer-row"]').length);
+  });
+  watch.observe(document.body, { childList: true, subtree: true });
+  await screen.getByRole('button', { name: 'open list' }).click();
+  await expect.element(screen.getByRole('textbox', { name: 'Search customers' })).toBeVisible();
+  return { screen, asked, most: () => most, stop: () => watch.disconnect() };
+}
+
+const drawnRows = () => [...document.querySelectorAll('[data-testid="customer-row"]')].map((r) => r.getAttribute('data-cust-id'));
+
+beforeEach(async () => {
+  setupLocator();
+  await freshStore();
+  setAgentMode(true);
+});
+afterEach(() => {
+  AppNavigator.setRoot(null);
+});
+
+describe('the customer list with thousands of customers', () => {
+  it('draws only the rows on screen, newest first, and the search narrows the list held', async () => {
+    const { screen, most, stop } = await openList('Manage Customer Account');
+    await expect.poll(() => drawnRows()[0]).toBe('CUS-200000');
+    await screen.getByRole('button', { name: /Customer 5 -/ }).hover();
+    stop();
+    expect(most()).toBeLessThan(40);
+    const drawn = drawnRows();
+    expect(drawn.length).toBeGreaterThan(3);
+    expect(drawn.length).toBeLessThan(40);
+    expect(drawn).toEqual(MANY.slice(0, drawn.length).map((c) => c.cust_id));
+    await screen.getByRole('textbox', { name: 'Search customers' }).fill('CUSTOMER 2999');
+    await expect.poll(drawnRows).toEqual(['CUS-202999']);
+  });
+
+  it('after the block screen closes, the details load the customer again and the list row follows', async () => {
+    let blocked = false;
+    const { screen, asked } = await openList('Manage Customer Account', (id) => {
+      const c = MANY.find((m) => m.cust_id === id)!;
+      return UserModel.fromJson({ ...c.toJson(), account_status: blocked ? 'Blocked' : 'Active' });
+    });
+    await expect.poll(() => drawnRows()[0]).toBe('CUS-200000');
+    await screen.getByRole('button', { name: /Customer 0 -/ }).click();
+    await expect.element(screen.getByRole('button', { name: 'Block User' })).toBeVisible();
+    expect(asked).toEqual(['CUS-200000']);
+    blocked = true;
+    await screen.getByRole('button', { name: 'Block User' }).click();
+    await expect.element(screen.getByRole('heading', { name: 'Why do you want to block account?' })).toBeVisible();
+    await screen.getByRole('button', { name: 'Back' }).last().click();
+    await expect.element(screen.getByRole('button', { name: 'Blocked', exact: true })).toBeVisible();
+    expect(asked).toEqual(['CUS-200000', 'CUS-200000']);
+    await screen.getByRole('button', { name: 'Back' }).last().click();
+    // The row is looked up on every try: the list may draw it afresh once the details have gone.
+    const badges = () => [...(document.querySelector('[data-cust-id="CUS-200000"]')?.querySelectorAll('[data-badge]') ?? [])].map((b) => b.textContent);
+    await expect.poll(badges).toEqual(['Clear', 'Blocked', 'Verified']);
+  });
+});
+
+describe('the customer’s consent', () => {
+  const ada = new UserModel({ cust_id: 'CUS-100001', phone: '08030000001' });
+
+  type Case = [string, boolean, () => Promise<boolean | null>, boolean | 'throws'];
+  it.each<Case>([
+    ['the code is accepted', true, async () => true, true],
+    ['the code screen is left', true, async () => null, false],
+    ['the code is not sent', false, async () => true, false],
+    ['the code screen fails', true, async () => Promise.reject(new Error('gone')), 'throws'],
+  ])('with the role flag off only for the code and its check, back on after: %s', async (_name, sent, screenResult, outcome) => {
+    setAgentMode(true);
+    const during: boolean[] = [];
+    const auth = {
+      generateOtp: async (body: { phone: string }) => {
+        expect(body).toEqual({ phone: '8030000001' });
+        during.push(agentMode);
+        return sent;
+      },
+    } as unknown as AuthViewModel;
+    const nav = {
+      push: async () => {
+        during.push(agentMode);
+        return screenResult();
+      },
+    } as unknown as Nav;
+    const result = await askCustomerConsent(nav, auth, ada).catch(() => 'throws' as const);
+    expect(result).toBe(outcome);
+    expect(during).toEqual(sent ? [false, false] : [false]);
+    expect(agentMode).toBe(true);
+  });
+});

@@ -1,0 +1,45 @@
+import { useState } from 'react';
+import { AgentProfileScreen } from '../profile/agent_profile_screen';
+import { RecentScreen } from '../recent/recent_screen';
+import { reloadTabs } from '../recent/recent_period';
+import { settingsVM } from '../../core/vms/settings_vm';
+import { signOutAfterInactivity } from '../entry/sign_out';
+import { MainTabFrame, type TabStacks } from '../../widgets/main_tab_frame';
+import type { Nav } from '../../widgets/utils/navigation';
+import { AgentHomeScreen } from './agent_home_screen';
+
+/** Five minutes without a touch end the agent's session. */
+export const AGENT_INACTIVITY_MS = 300_000;
+
+/**
+ * The agent layout's tab stacks (Home, Recent, Profile), by tab index: empty until a layout starts, then
+ * a new list per layout, filled as the stacks mount.
+ */
+export let aNavigatorKeys: TabStacks = [];
+
+/** The stack of the agent's selected tab, or null when no agent layout is shown. */
+export function currentAgentTabNav(): Nav | null {
+  const nav = aNavigatorKeys[settingsVM().currentIndex] ?? null;
+  return nav && nav.mounted ? nav : null;
+}
+
+const roots = [() => <AgentHomeScreen />, () => <RecentScreen />, () => <AgentProfileScreen />] as const;
+
+/** The signed-in agent's frame: Home, Recent and Profile tabs under the dark bottom bar. */
+export function AgentMainLayout() {
+  const [stacks] = useState<TabStacks>(() => {
+    aNavigatorKeys = [null, null, null];
+    return aNavigatorKeys;
+  });
+  return (
+    <MainTabFrame
+      roots={roots}
+      agent
+      timeout={AGENT_INACTIVITY_MS}
+      stacks={stacks}
+      tabs={settingsVM()}
+      onReload={reloadTabs}
+      onTimeout={() => signOutAfterInactivity(AGENT_INACTIVITY_MS)}
+    />
+  );
+}

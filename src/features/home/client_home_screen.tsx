@@ -1,0 +1,192 @@
+import { type CSSProperties } from 'react';
+import type { DashboardModel } from '../../core/models/dashboard_model';
+import type { RepaymentModel } from '../../core/models/login_response';
+import { useScopedLoan } from '../../core/vms/all_providers';
+import { dataChanged } from '../../core/vms/data_changed';
+import { LoanViewModel } from '../../core/vms/loans_vm';
+import { storedUser } from '../../core/vms/session';
+import { settingsVM } from '../../core/vms/settings_vm';
+import { showBlockedDialog } from '../customers/agent_block_verified_screen';
+import { RecentActivities } from '../recent/recent_activities';
+import { BaseView } from '../../widgets/base_view';
+import { DashedLine } from '../../widgets/dashed_line';
+import { OrvButton } from '../../widgets/orv_button';
+import { OrvColors } from '../../widgets/orv_colors';
+import { HomeCard, HomePage, useRebuildOn } from '../../widgets/home_page';
+import { PROFILE_TAB } from '../../widgets/main_tab_frame';
+import { OrvErrorWidget, OrvShimmer } from '../../widgets/orv_load_state';
+import { OrvText } from '../../widgets/orv_text';
+import { h } from '../../widgets/scale';
+import { UserImage } from '../../widgets/user_image';
+import { push, useNav } from '../../widgets/utils/navigation';
+import { png, toAmount } from '../../widgets/utils/strings';
+import { openProfileEditor } from '../profile/editor/open_editor';
+import { ClientKindlyUpdateScreen } from './client_kindly_update_screen';
+import { ClientLoansOfferScreen } from '../floats/client_loans_offer_screen';
+import { ClientKindlyRepayScreen } from '../repay/client_kindly_repay_screen';
+import { ClientRepayLoanScreen } from '../repay/client_repay_loan_screen';
+import { profileCompletion, repaymentTexts } from './home_rules';
+
+export { calculateDaysRemaining } from './repayment_days';
+export { profileCompletion } from './home_rules';
+
+const DARK_GREEN = OrvColors.darkGreen;
+/** The alert red, for the large overdue amount; small overdue texts use a shade that reads on the card. */
+const OVERDUE_RED = OrvColors.alertRed;
+const OVERDUE_RED_SMALL = '#CF3100';
+const ON_TIME_GREEN_SMALL = '#007D6C';
+
+/** The repayment that is due, green while on time and red once overdue, with "Pay now". */
+export function RepaymentBlock({ repayment, onPay }: { repayment: RepaymentModel | null; onPay: () => void }) {
+  const t = repaymentTexts(repayment);
+  const strong = t.overdue ? OVERDUE_RED : DARK_GREEN;
+  const small = t.overdue ? OVERDUE_RED_SMALL : ON_TIME_GREEN_SMALL;
+  const label: CSSProperties = { margin: 0 };
+  return (
+    <section aria-labelledby="home-repayment-title" data-testid="repayment-block" data-overdue={t.overdue}>
+      <OrvText as="h2" id="home-repayment-title" text="Repayment" size={16} weight={800} color={OrvColors.ink} style={{ margin: `0 0 ${h(10)}` }} />
+      <HomeCard label="Repayment due">
+        <div style={{ display: 'flex', justifyContent: 'space-between', gap: h(12) }}>
+          <div style={{ display: 'flex', flexDirection: 'column', gap: h(6) }}>
+            <OrvText text="Amount due" size={12} fontFamily="Avenir" color={OrvColors.noteGrey} style={label} />
+            <OrvText text={t.amount} size={22} weight={800} color={strong} style={label} />
+            {t.reportedLine !== null && <OrvText text={t.reportedLine} size={12} fontFamily="Avenir" weight={500} color={OrvColors.noteGrey} style={label} />}
+          </div>
+          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: h(6), textAlign: 'end' }}>
+            <OrvText text="Due date" size={12} fontFamily="Avenir" color={t.overdue ? OVERDUE_RED_SMALL : OrvColors.noteGrey} style={label} />
+            <OrvText text={t.dueDate} size={15} weight={800} color={small} style={label} />
+            <OrvText text={t.daysLine} size={12} fontFamily="Avenir" weight={500} color={t.overdue ? OVERDUE_RED_SMALL : OrvColors.noteGrey} style={label} />
+          </div>
+        </div>
+        <div style={{ marginTop: h(6) }}>
+          <OrvButton text="Pay now" onTap={onPay} variant="compact" />
+        </div>
+      </HomeCard>
+    </section>
+  );
+}
+
+/** The float limit on the brand picture. */
+function LimitCard({ dashboard }: { dashboard: DashboardModel }) {
+  return (
+    <section
+      aria-label="Liquidity Float Limit"
+      style={{
+        borderRadius: h(14),
+        overflow: 'hidden',
+        backgroundColor: DARK_GREEN,
+        backgroundImage: `url("${png('home-bg')}")`,
+        backgroundSize: 'cover',
+        backgroundPosition: 'center',
+        padding: `${h(18)} ${h(20)} ${h(22)}`,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: h(8),
+        boxShadow: '0 6px 18px rgba(0, 0, 0, 0.18)',
+      }}
+    >
+      <img src={png('logo')} alt="Orvella" style={{ height: h(30), width: 'auto', alignSelf: 'flex-start' }} />
+      <OrvText text="Liquidity Float Limit" size={15} weight={500} color={OrvColors.white} style={{ marginTop: h(14) }} />
+      <OrvText text={`N${toAmount(dashboard.loan_limit)}`} size={34} weight={800} color={OrvColors.white} />
+    </section>
+  );
+}
+
+/** The customer's dashboard: the Home tab's first screen. */
+export function ClientHomeScreen() {
+  return <BaseView model={LoanViewModel} onModelCreated={(vm) => void vm.getDashboardData()} builder={(vm) => <ClientHomeBody vm={vm} />} />;
+}
+
+function ClientHomeBody({ vm }: { vm: LoanViewModel }) {
+  const nav = useNav();
+  const shared = useScopedLoan();
+  const rebuild = useRebuildOn(settingsVM().outMainIndex, dataChanged);
+  const dashboard = shared.dashboard;
+  const user = storedUser();
+  const completion = profileCompletion(user);
+  const loading = vm.busy && !dashboard;
+
+  const applyForFloat = async () => {
+    if (!user) return;
+    user.pending_repayment = dashboard?.pending_repayment ?? null;
+    if (user.verification === 'Unverified') {
+      await push(nav, () => <ClientKindlyUpdateScreen profileComplete={completion >= 100} />);
+      rebuild();
+      return;
+    }
+    if (user.account_status !== 'Active') {
+      await showBlockedDialog(user.account_status ?? '');
+      return;
+    }
+    if (user.pending_repayment) {
+      await push(nav, () => <ClientKindlyRepayScreen user={user} onRepaid={() => void vm.getDashboardData()} />);
+      rebuild();
+      return;
+    }
+    const requested = await push<string>(nav, () => <ClientLoansOfferScreen />);
+    if (requested !== null) {
+      await vm.getDashboardData();
+      rebuild();
+    }
+  };
+
+  const payNow = async () => {
+    if (!user) return;
+    user.pending_repayment = dashboard?.pending_repayment ?? null;
+    const reported = await push<boolean>(nav, () => <ClientRepayLoanScreen user={user} />);
+    if (reported === true) await vm.getDashboardData();
+    rebuild();
+  };
+
+  return (
+    <HomePage onRefresh={() => vm.getDashboardData()} gap={22}>
+      <header style={{ display: 'flex', alignItems: 'center', gap: h(12) }}>
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(6) }}>
+          {/* Wrapped lines are evened out: no word is left alone on the last one. */}
+          <OrvText as="h1" text={`Welcome ${user?.name ?? ''} 😃`} size={17} weight={700} color={OrvColors.white} style={{ margin: 0, textWrap: 'pretty' }} />
+          <OrvText text="Hope you’re having a great day!" size={17} weight={400} color={OrvColors.white} style={{ textWrap: 'balance' }} />
+          <DashedLine color="rgba(255, 255, 255, 0.45)" style={{ marginTop: h(8), width: '70%' }} />
+        </div>
+        <button
+          type="button"
+          className="orv-home-photo"
+          aria-label="Update profile photo and details"
+          onClick={() => void openProfileEditor(nav).then(rebuild)}
+        >
+          <UserImage url={user?.profile_pic ?? null} size={62} radius={62} alt="" />
+        </button>
+      </header>
+
+      {loading ? (
+        <OrvShimmer />
+      ) : !dashboard ? (
+        <OrvErrorWidget message={vm.errorMessage ?? ''} onRetry={() => void vm.getDashboardData()} />
+      ) : (
+        <LimitCard dashboard={dashboard} />
+      )}
+
+      {loading ? <OrvShimmer /> : dashboard?.pending_repayment ? <RepaymentBlock repayment={dashboard.pending_repayment} onPay={() => void payNow()} /> : null}
+
+      {dashboard &&
+        (user?.loan_status === 'pending' ? (
+          <HomeCard title="Waiting for float to be disbursed" />
+        ) : (
+          <HomeCard
+            label="Apply for float"
+            text={'Need a float? Apply today\nfor a chance to increase float limit!'}
+            button={{ text: 'Apply for float', onTap: () => void applyForFloat() }}
+          />
+        ))}
+
+      {completion < 99 && (
+        <HomeCard
+          title={`Profile Update - ${completion}%`}
+          text="Update your profile to access floats"
+          button={{ text: 'Update Profile', onTap: () => (settingsVM().currentIndex = PROFILE_TAB) }}
+        />
+      )}
+
+      {dashboard && <RecentActivities transactions={dashboard.recent_transactions} />}
+    </HomePage>
+  );
+}

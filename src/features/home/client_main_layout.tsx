@@ -1,0 +1,38 @@
+import { useState } from 'react';
+import { RecentScreen } from '../recent/recent_screen';
+import { reloadTabs } from '../recent/recent_period';
+import { settingsVM } from '../../core/vms/settings_vm';
+import { MainTabFrame, type TabStacks } from '../../widgets/main_tab_frame';
+import { signOutAfterInactivity } from '../entry/sign_out';
+import { ClientProfileScreen } from '../profile/client_profile_screen';
+import { ClientHomeScreen } from './client_home_screen';
+
+/** Ten minutes without a touch end the customer's session. */
+export const CLIENT_INACTIVITY_MS = 600_000;
+
+/**
+ * The customer layout's tab stacks (Home, Recent, Profile), by tab index: a new list each time a layout
+ * is created, filled as the stacks mount. Screens elsewhere reach a tab's stack through it.
+ */
+export let cNavigatorKeys: TabStacks = [];
+
+const roots = [() => <ClientHomeScreen />, () => <RecentScreen />, () => <ClientProfileScreen />] as const;
+
+/** The signed-in customer's frame: Home, Recent and Profile tabs under the dark bottom bar. */
+export function ClientMainLayout() {
+  const [stacks] = useState<TabStacks>(() => {
+    cNavigatorKeys = [null, null, null];
+    return cNavigatorKeys;
+  });
+  return (
+    <MainTabFrame
+      roots={roots}
+      agent={false}
+      timeout={CLIENT_INACTIVITY_MS}
+      stacks={stacks}
+      tabs={settingsVM()}
+      onReload={reloadTabs}
+      onTimeout={() => signOutAfterInactivity(CLIENT_INACTIVITY_MS)}
+    />
+  );
+}
