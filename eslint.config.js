@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import orvella from './eslint/feature_boundaries.js';
 
 // Layers: screens -> view models -> endpoint groups -> BaseAPI. Screens never reach the endpoint
 // groups or the store; shared controls import nothing above them; only the HTTP layer and the view
@@ -76,6 +77,13 @@ export default tseslint.config(
     files: ['src/features/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
     rules: restrict(apis, 'Screens reach the backend and the store only through view models.'),
+  },
+  {
+    // A feature reaches another only through that feature's public index.ts.
+    files: ['src/features/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    plugins: { orvella },
+    rules: { 'orvella/feature-boundaries': 'error' },
   },
   {
     files: ['src/widgets/**/*.{ts,tsx}'],

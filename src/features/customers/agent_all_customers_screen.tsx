@@ -19,13 +19,13 @@ import { UserImage } from '../../widgets/user_image';
 import { push, useNav } from '../../widgets/utils/navigation';
 import { png, toAccountName, toTitleCase } from '../../widgets/utils/strings';
 import { useScrollElement, VirtualList } from '../../widgets/virtual_list';
-import { ClientLoansOfferScreen } from '../floats/client_loans_offer_screen';
-import { openProfileEditor } from '../profile/editor/open_editor';
+import { ClientLoansOfferScreen } from '../floats';
+import { openProfileEditor } from '../profile';
 import { copyWithNotice } from '../../widgets/utils/copy_text';
 import { AgentCustomerDetailScreen } from './agent_customer_detail_screen';
 import { askCustomerConsent } from './customer_consent';
 import { customerBadges, listFilter, listMode, type BadgeTone, type ListMode } from './customer_rules';
-import '../recent/recent.css';
+import '../../widgets/lists.css';
 
 /**
  * Badge fills. White small type needs 4.5:1, which the brand's primary green and alert red do not

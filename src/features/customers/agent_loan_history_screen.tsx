@@ -12,9 +12,9 @@ import { ScreenBar } from '../../widgets/screen_bar';
 import { useOptionalNav } from '../../widgets/utils/navigation';
 import { useScrollElement, VirtualList } from '../../widgets/virtual_list';
 import { CustomerSummary } from './customer_summary';
-import { showDate } from '../recent/recent_rules';
-import { openTransaction, TxItem } from '../recent/tx_item';
-import '../recent/recent.css';
+import { showDate } from '../recent';
+import { openTransaction, TxItem } from '../recent';
+import '../../widgets/lists.css';
 
 /** A history row with its date formatted once, when the list is built. */
 interface HistoryLine {

@@ -3,7 +3,7 @@ import { useRef, useState } from 'react';
 import type { UserModel } from '../../core/models/login_response';
 import { AgentViewModel } from '../../core/vms/agent_vm';
 import { LocationPick } from '../../core/vms/location_pick';
-import { UserProfileWidget } from '../profile/client_profile_screen';
+import { UserProfileWidget } from '../profile';
 import { BaseView } from '../../widgets/base_view';
 import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors } from '../../widgets/orv_colors';

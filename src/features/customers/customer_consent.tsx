@@ -1,8 +1,8 @@
 import type { UserModel } from '../../core/models/login_response';
 import type { AuthViewModel } from '../../core/vms/auth_vm';
 import { push, type Nav } from '../../widgets/utils/navigation';
-import { asCustomer } from '../entry/as_customer';
-import { ClientCheckSMSScreen } from '../entry/client_check_sms_screen';
+import { asCustomer } from '../entry';
+import { ClientCheckSMSScreen } from '../entry';
 
 /**
  * The use a resent consent code is asked for: one the backend does not know, so it takes the use

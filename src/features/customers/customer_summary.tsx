@@ -1,2 +1,2 @@
 /** The customer summary card of the agent's customer screens is the profile's shared card. */
-export { UserProfileWidget as CustomerSummary } from '../profile/client_profile_screen';
+export { UserProfileWidget as CustomerSummary } from '../profile';

@@ -13,8 +13,8 @@ import { h } from '../../widgets/scale';
 import { ScreenBar } from '../../widgets/screen_bar';
 import { push, useScreen } from '../../widgets/utils/navigation';
 import { toAmount } from '../../widgets/utils/strings';
-import { RequestKeys, showEnterOtpDialog, type LoanRequest } from '../pin_and_code/enter_otp_dialog';
-import { showEnterPinDialog } from '../pin_and_code/enter_pin_dialog';
+import { RequestKeys, showEnterOtpDialog, type LoanRequest } from '../pin_and_code';
+import { showEnterPinDialog } from '../pin_and_code';
 import { ClientLoanSuccessScreen } from './client_loan_success_screen';
 
 /** What the form hands to the review: the amount as a real number, the tenure and the borrower. */

@@ -15,7 +15,7 @@ import { h } from '../../widgets/scale';
 import { ScreenBar } from '../../widgets/screen_bar';
 import { TextController, useControllerText } from '../../widgets/text_controller';
 import { toAmount } from '../../widgets/utils/strings';
-import { ClientKindlyRepayScreen } from '../repay/client_kindly_repay_screen';
+import { ClientKindlyRepayScreen } from '../repay';
 import { LowLoanBottom, ReadyLoanBottom } from './ready_loan_bottom';
 
 /** The borrower's bank account line; empty without a record or an account name. */

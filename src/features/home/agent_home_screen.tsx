@@ -4,7 +4,7 @@ import { dataChanged } from '../../core/vms/data_changed';
 import { LoanViewModel } from '../../core/vms/loans_vm';
 import { storedUser } from '../../core/vms/session';
 import { settingsVM } from '../../core/vms/settings_vm';
-import { RecentActivities } from '../recent/recent_activities';
+import { RecentActivities } from '../recent';
 import { BaseView } from '../../widgets/base_view';
 import { OrvColors } from '../../widgets/orv_colors';
 import { HomePage, useRebuildOn } from '../../widgets/home_page';
@@ -14,9 +14,9 @@ import { h } from '../../widgets/scale';
 import { UserImage } from '../../widgets/user_image';
 import { png } from '../../widgets/utils/strings';
 import { push, useNav } from '../../widgets/utils/navigation';
-import { ClientLoanTypeScreen } from '../entry/client_loan_type_screen';
+import { ClientLoanTypeScreen } from '../entry';
 import { setAgentMode } from '../../core/models/agent_mode';
-import { AgentAllCustomersScreen } from '../customers/agent_all_customers_screen';
+import { AgentAllCustomersScreen } from '../customers';
 
 type CountKey = 'registered_account' | 'verified_account' | 'approved_accounts' | 'pending_verification';
 

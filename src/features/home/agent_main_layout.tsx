@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { AgentProfileScreen } from '../profile/agent_profile_screen';
-import { RecentScreen } from '../recent/recent_screen';
-import { reloadTabs } from '../recent/recent_period';
+import { AgentProfileScreen } from '../profile';
+import { RecentScreen } from '../recent';
+import { reloadTabs } from '../recent';
 import { settingsVM } from '../../core/vms/settings_vm';
-import { signOutAfterInactivity } from '../entry/sign_out';
+import { signOutAfterInactivity } from '../entry';
 import { MainTabFrame, type TabStacks } from '../../widgets/main_tab_frame';
 import type { Nav } from '../../widgets/utils/navigation';
 import { AgentHomeScreen } from './agent_home_screen';

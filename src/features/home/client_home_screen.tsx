@@ -1,16 +1,13 @@
-import { type CSSProperties } from 'react';
 import type { DashboardModel } from '../../core/models/dashboard_model';
-import type { RepaymentModel } from '../../core/models/login_response';
 import { useScopedLoan } from '../../core/vms/all_providers';
 import { dataChanged } from '../../core/vms/data_changed';
 import { LoanViewModel } from '../../core/vms/loans_vm';
 import { storedUser } from '../../core/vms/session';
 import { settingsVM } from '../../core/vms/settings_vm';
-import { showBlockedDialog } from '../customers/agent_block_verified_screen';
-import { RecentActivities } from '../recent/recent_activities';
+import { showBlockedDialog } from '../../widgets/blocked_dialog';
+import { RecentActivities } from '../recent';
 import { BaseView } from '../../widgets/base_view';
 import { DashedLine } from '../../widgets/dashed_line';
-import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors } from '../../widgets/orv_colors';
 import { HomeCard, HomePage, useRebuildOn } from '../../widgets/home_page';
 import { PROFILE_TAB } from '../../widgets/main_tab_frame';
@@ -20,51 +17,15 @@ import { h } from '../../widgets/scale';
 import { UserImage } from '../../widgets/user_image';
 import { push, useNav } from '../../widgets/utils/navigation';
 import { png, toAmount } from '../../widgets/utils/strings';
-import { openProfileEditor } from '../profile/editor/open_editor';
+import { openProfileEditor } from '../profile';
 import { ClientKindlyUpdateScreen } from './client_kindly_update_screen';
-import { ClientLoansOfferScreen } from '../floats/client_loans_offer_screen';
-import { ClientKindlyRepayScreen } from '../repay/client_kindly_repay_screen';
-import { ClientRepayLoanScreen } from '../repay/client_repay_loan_screen';
-import { profileCompletion, repaymentTexts } from './home_rules';
+import { ClientLoansOfferScreen } from '../floats';
+import { ClientKindlyRepayScreen } from '../repay';
+import { ClientRepayLoanScreen } from '../repay';
+import { RepaymentBlock } from '../repay';
+import { profileCompletion } from './home_rules';
 
-export { calculateDaysRemaining } from './repayment_days';
 export { profileCompletion } from './home_rules';
-
-const DARK_GREEN = OrvColors.darkGreen;
-/** The alert red, for the large overdue amount; small overdue texts use a shade that reads on the card. */
-const OVERDUE_RED = OrvColors.alertRed;
-const OVERDUE_RED_SMALL = '#CF3100';
-const ON_TIME_GREEN_SMALL = '#007D6C';
-
-/** The repayment that is due, green while on time and red once overdue, with "Pay now". */
-export function RepaymentBlock({ repayment, onPay }: { repayment: RepaymentModel | null; onPay: () => void }) {
-  const t = repaymentTexts(repayment);
-  const strong = t.overdue ? OVERDUE_RED : DARK_GREEN;
-  const small = t.overdue ? OVERDUE_RED_SMALL : ON_TIME_GREEN_SMALL;
-  const label: CSSProperties = { margin: 0 };
-  return (
-    <section aria-labelledby="home-repayment-title" data-testid="repayment-block" data-overdue={t.overdue}>
-      <OrvText as="h2" id="home-repayment-title" text="Repayment" size={16} weight={800} color={OrvColors.ink} style={{ margin: `0 0 ${h(10)}` }} />
-      <HomeCard label="Repayment due">
-        <div style={{ display: 'flex', justifyContent: 'space-between', gap: h(12) }}>
-          <div style={{ display: 'flex', flexDirection: 'column', gap: h(6) }}>
-            <OrvText text="Amount due" size={12} fontFamily="Avenir" color={OrvColors.noteGrey} style={label} />
-            <OrvText text={t.amount} size={22} weight={800} color={strong} style={label} />
-            {t.reportedLine !== null && <OrvText text={t.reportedLine} size={12} fontFamily="Avenir" weight={500} color={OrvColors.noteGrey} style={label} />}
-          </div>
-          <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: h(6), textAlign: 'end' }}>
-            <OrvText text="Due date" size={12} fontFamily="Avenir" color={t.overdue ? OVERDUE_RED_SMALL : OrvColors.noteGrey} style={label} />
-            <OrvText text={t.dueDate} size={15} weight={800} color={small} style={label} />
-            <OrvText text={t.daysLine} size={12} fontFamily="Avenir" weight={500} color={t.overdue ? OVERDUE_RED_SMALL : OrvColors.noteGrey} style={label} />
-          </div>
-        </div>
-        <div style={{ marginTop: h(6) }}>
-          <OrvButton text="Pay now" onTap={onPay} variant="compact" />
-        </div>
-      </HomeCard>
-    </section>
-  );
-}
 
 /** The float limit on the brand picture. */
 function LimitCard({ dashboard }: { dashboard: DashboardModel }) {
@@ -74,7 +35,7 @@ function LimitCard({ dashboard }: { dashboard: DashboardModel }) {
       style={{
         borderRadius: h(14),
         overflow: 'hidden',
-        backgroundColor: DARK_GREEN,
+        backgroundColor: OrvColors.darkGreen,
         backgroundImage: `url("${png('home-bg')}")`,
         backgroundSize: 'cover',
         backgroundPosition: 'center',

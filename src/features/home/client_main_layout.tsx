@@ -1,10 +1,10 @@
 import { useState } from 'react';
-import { RecentScreen } from '../recent/recent_screen';
-import { reloadTabs } from '../recent/recent_period';
+import { RecentScreen } from '../recent';
+import { reloadTabs } from '../recent';
 import { settingsVM } from '../../core/vms/settings_vm';
 import { MainTabFrame, type TabStacks } from '../../widgets/main_tab_frame';
-import { signOutAfterInactivity } from '../entry/sign_out';
-import { ClientProfileScreen } from '../profile/client_profile_screen';
+import { signOutAfterInactivity } from '../entry';
+import { ClientProfileScreen } from '../profile';
 import { ClientHomeScreen } from './client_home_screen';
 
 /** Ten minutes without a touch end the customer's session. */

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { RepaymentModel } from '../../core/models/login_response';
-import { blockedDialogTexts } from '../customers/agent_block_verified_screen';
-import { profileCompletion, repaymentTexts } from './home_rules';
+import { blockedDialogTexts } from '../../widgets/blocked_dialog';
+import { profileCompletion } from './home_rules';
+import { repaymentTexts } from '../repay/repayment_block';
 
 describe('profileCompletion', () => {
   const none = { profile_pic: null, guarantors: [], dob: null, bank_name: null };

@@ -3,7 +3,7 @@ import { useReducer, type ReactNode } from 'react';
 import { config } from '../../config';
 import { AuthViewModel } from '../../core/vms/auth_vm';
 import { storedUser } from '../../core/vms/session';
-import { signOut } from '../entry/sign_out';
+import { signOut } from '../entry';
 import { openChangePassword } from './security/client_reset_password_screen';
 import { openChangePin } from './security/client_change_pin_dialog';
 import { useBiometricEntry } from './biometric_entry';

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { biometricUnlockOn, turnOffBiometricUnlock, turnOnBiometricUnlock } from '../../core/vms/quick_unlock';
 import { successSnackBar } from '../../widgets/snackbar';
 import { biometricDevice, biometricName, type BiometricKind } from '../../widgets/utils/biometric';
-import { showEnterPinDialog } from '../pin_and_code/enter_pin_dialog';
+import { showEnterPinDialog } from '../pin_and_code';
 
 export interface BiometricEntry {
   /** The entry's title, e.g. "Unlock with fingerprint". */

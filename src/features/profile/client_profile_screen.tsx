@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useReducer, useState, type CSSProperties, type ReactNode } from 'react';
 import { copyWithNotice } from '../../widgets/utils/copy_text';
-import { TX_TEXT_GREEN, TX_TEXT_RED } from '../recent/recent_rules';
+import { TX_TEXT_GREEN, TX_TEXT_RED } from '../recent';
 import { config } from '../../config';
 import type { UserModel } from '../../core/models/login_response';
 import { storedReference } from '../../core/models/stored_reference';
@@ -23,10 +23,10 @@ import { push, useHasScreenBelow, useNav, type Nav } from '../../widgets/utils/n
 import { asUploadJpeg } from '../../widgets/utils/upload_files';
 import { png, toAccountName, toTitleCase } from '../../widgets/utils/strings';
 import { openContactAddress, openWebPage } from '../../widgets/utils/web_page';
-import { signOut } from '../entry/sign_out';
+import { signOut } from '../entry';
 import { ClientAccountCompleteScreen } from './bank/client_account_complete_screen';
 import { ClientSetupAccountScreen } from './bank/client_setup_account_screen';
-import { showEnterPinDialog } from '../pin_and_code/enter_pin_dialog';
+import { showEnterPinDialog } from '../pin_and_code';
 import { useBiometricEntry } from './biometric_entry';
 import { openProfileEditor as openEditor } from './editor/open_editor';
 import { chooseNewPicture } from './dialogs/client_change_picture_dialog';

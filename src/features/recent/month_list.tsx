@@ -6,7 +6,7 @@ import { h } from '../../widgets/scale';
 import { VirtualList } from '../../widgets/virtual_list';
 import { shownDateOf, type RecentEntry } from './recent_rules';
 import { TxItem } from './tx_item';
-import './recent.css';
+import '../../widgets/lists.css';
 
 function MonthHeading({ title, first }: { title: string; first: boolean }) {
   return <OrvText as="h2" text={title} size={14} weight={700} color={OrvColors.ink} style={{ margin: 0, padding: `${first ? 0 : h(18)} 0 ${h(8)}` }} />;

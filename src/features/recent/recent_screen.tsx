@@ -24,7 +24,7 @@ import { MonthList } from './month_list';
 import { recentEnd, recentStart, setRecentEnd, setRecentStart } from './recent_period';
 import { formatPeriodDate, recentEntriesOf, startPickerLatest, withChosenEnd } from './recent_rules';
 import { openTransaction } from './tx_item';
-import './recent.css';
+import '../../widgets/lists.css';
 
 function DownArrow() {
   return (

@@ -11,7 +11,7 @@ import { h } from '../../widgets/scale';
 import { toAmount, toTitleCase } from '../../widgets/utils/strings';
 import { showDate, TX_TEXT_GREEN, TX_TEXT_RED, txKind } from './recent_rules';
 import { ScreenBar } from '../../widgets/screen_bar';
-import './recent.css';
+import '../../widgets/lists.css';
 
 /** One labelled value; nothing at all when the value is absent. Pending values stand out in red. */
 export function DetailEntry({ label, value, end = false }: { label: string; value: string | null | undefined; end?: boolean }) {

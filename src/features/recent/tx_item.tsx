@@ -8,7 +8,7 @@ import { png, toAmount } from '../../widgets/utils/strings';
 import { copyWithNotice } from '../../widgets/utils/copy_text';
 import { opensDetails, showDate, TX_ICON, TX_TEXT_GREEN, TX_TEXT_RED, txKind } from './recent_rules';
 import { TxDetailsScreen } from './tx_details_screen';
-import './recent.css';
+import '../../widgets/lists.css';
 
 /** Opens a transaction: floats and repayments show their details on `nav`; account actions open nothing. */
 export function openTransaction(nav: Nav, tx: TransactionModel): void {

@@ -15,7 +15,7 @@ import { TextController } from '../../widgets/text_controller';
 import { newRequestKey } from '../../widgets/utils/ids';
 import { useScreen } from '../../widgets/utils/navigation';
 import { HALF_GREEN, RepayCard, RepayHeading, shown } from './repay_parts';
-import '../recent/recent.css';
+import '../../widgets/lists.css';
 
 /** The copy mark: two overlapping sheets. */
 function CopyIcon() {

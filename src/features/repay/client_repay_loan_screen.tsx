@@ -1,4 +1,4 @@
-import { showEnterPinDialog } from '../pin_and_code/enter_pin_dialog';
+import { showEnterPinDialog } from '../pin_and_code';
 import { IonContent, IonPage } from '@ionic/react';
 import { useId, useRef, useState } from 'react';
 import { agentMode } from '../../core/models/agent_mode';
@@ -16,8 +16,9 @@ import { useControllerText } from '../../widgets/text_controller';
 import { push, useNav, useScreen } from '../../widgets/utils/navigation';
 import { ClientCopyDetailsScreen } from './client_copy_details_screen';
 import { amountLeft, canPay, repayMoney, repayReason } from './repay_rules';
-import { HALF_GREEN, RepayCard, RepayHeading, useFocusWhenShown } from './repay_parts';
-import '../recent/recent.css';
+import { HALF_GREEN, RepayCard, RepayHeading } from './repay_parts';
+import { useFocusWhenShown } from '../../widgets/utils/focus_when_shown';
+import '../../widgets/lists.css';
 
 export { canPay, MIN_REPAYMENT } from './repay_rules';
 

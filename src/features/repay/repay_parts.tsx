@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { OrvColors } from '../../widgets/orv_colors';
 import { OrvText } from '../../widgets/orv_text';
 import { h } from '../../widgets/scale';
@@ -47,28 +47,4 @@ export function RepayCard({ label, children }: { label: string; children: ReactN
 /** A text for the screen: an absent value shows as an empty line, never as "null". */
 export function shown(value: string | null | undefined): string {
   return value === null || value === undefined ? '' : value;
-}
-
-/**
- * Focuses the element with this id once it can take focus: a pushed screen is hidden while it slides
- * in, so the box's own autofocus comes too early. Gives up after two seconds or when the user has
- * focused something else on the screen.
- */
-export function useFocusWhenShown(id: string): void {
-  useEffect(() => {
-    let frame = 0;
-    const started = performance.now();
-    const tryFocus = () => {
-      const el = document.getElementById(id);
-      const active = document.activeElement;
-      // only a focus the user put elsewhere on this screen, or a dialog's, counts (the tapped button below may keep it)
-      const elsewhere =
-        el !== null && active !== null && active !== el && (el.closest('.ion-page')?.contains(active) === true || active.closest('[role="dialog"]') !== null);
-      if (!el || el === document.activeElement || elsewhere || performance.now() - started > 2000) return;
-      el.focus({ preventScroll: true });
-      if (document.activeElement !== el) frame = requestAnimationFrame(tryFocus);
-    };
-    frame = requestAnimationFrame(tryFocus);
-    return () => cancelAnimationFrame(frame);
-  }, [id]);
 }

@@ -16,7 +16,7 @@ import { ScreenBar } from '../../../widgets/screen_bar';
 import { TextController, useControllerText } from '../../../widgets/text_controller';
 import { useScreen } from '../../../widgets/utils/navigation';
 import { png } from '../../../widgets/utils/strings';
-import { showEnterPinDialog } from '../../pin_and_code/enter_pin_dialog';
+import { showEnterPinDialog } from '../../pin_and_code';
 import { chooseBank } from './choose_bank';
 
 /** An account number is this many digits; the name is looked up on the change that completes it. */

@@ -2,7 +2,7 @@ import { OrvColors } from '../../../widgets/orv_colors';
 import { OrvDialog, showOrvDialog, type CloseDialog } from '../../../widgets/orv_dialog';
 import { OrvText } from '../../../widgets/orv_text';
 import { h } from '../../../widgets/scale';
-import { signOut } from '../../entry/sign_out';
+import { signOut } from '../../entry';
 import { YesNoButtons } from './yes_no_buttons';
 
 /** Asks whether to log out; "Yes" ends the session and shows the role choice, "No" just closes. */

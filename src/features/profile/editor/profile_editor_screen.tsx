@@ -14,7 +14,7 @@ import { OrvText } from '../../../widgets/orv_text';
 import { h } from '../../../widgets/scale';
 import { ScreenBar } from '../../../widgets/screen_bar';
 import { useBackStep, useScreen } from '../../../widgets/utils/navigation';
-import { InfoHeader, type PageJumper } from '../../home/info_header';
+import { InfoHeader, type PageJumper } from './info_header';
 import { AgentContactInfoScreen } from './contact_info_screen';
 import { AgentIdentityInfoScreen } from './identity_info_screen';
 import { AgentBasicInfoScreen } from './basic_info_screen';

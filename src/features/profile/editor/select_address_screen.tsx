@@ -10,7 +10,7 @@ import { h } from '../../../widgets/scale';
 import { ScreenBar } from '../../../widgets/screen_bar';
 import { TextController, useControllerText } from '../../../widgets/text_controller';
 import { useScreen } from '../../../widgets/utils/navigation';
-import { useFocusWhenShown } from '../../repay/repay_parts';
+import { useFocusWhenShown } from '../../../widgets/utils/focus_when_shown';
 import { LocationItem } from './location_item';
 
 /** The address search: closes with the chosen suggestion, or with nothing when left. */

@@ -5,7 +5,7 @@ import { CheckCircleOutlineIcon } from '../../../widgets/orv_icons';
 import { OrvText } from '../../../widgets/orv_text';
 import { h } from '../../../widgets/scale';
 import { png } from '../../../widgets/utils/strings';
-import { AuthBar } from '../../entry/auth_parts';
+import { AuthBar } from '../../entry';
 
 /** The phone change is done: a white card on the green background; the back arrow returns to the hub. */
 export function ClientPhoneCompleteScreen() {

@@ -12,7 +12,7 @@ import { TextController } from '../../../widgets/text_controller';
 import { push, useNav, useScreen } from '../../../widgets/utils/navigation';
 import { phoneError } from '../../../widgets/utils/validators';
 import { ClientVerifyPhoneScreen, PHONE_CHANGE } from './client_verify_phone_screen';
-import '../../recent/recent.css';
+import '../../../widgets/lists.css';
 
 /**
  * The "+234" prefix of the phone boxes, here and on the contact page. It is a shared control: the phone

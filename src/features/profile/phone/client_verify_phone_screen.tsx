@@ -6,7 +6,7 @@ import { useCountdown } from '../../../widgets/utils/countdown';
 import { pushReplacement, useNav } from '../../../widgets/utils/navigation';
 import { toJustNumber } from '../../../widgets/utils/strings';
 import { ClientPhoneCompleteScreen } from './client_phone_complete_screen';
-import { CODE_LENGTH, RESEND_AFTER_SECONDS, VerifyPhonePage } from '../../entry/verify_phone_page';
+import { CODE_LENGTH, RESEND_AFTER_SECONDS, VerifyPhonePage } from '../../entry';
 
 /** The use of the code sent to the new number (it opens only the phone change). */
 export const PHONE_CHANGE = 'Phone Change';

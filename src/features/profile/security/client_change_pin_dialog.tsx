@@ -14,7 +14,7 @@ import { OrvText } from '../../../widgets/orv_text';
 import { h, sp } from '../../../widgets/scale';
 import { TextController } from '../../../widgets/text_controller';
 import { push, type Nav } from '../../../widgets/utils/navigation';
-import { ClientCheckSMSScreen } from '../../entry/client_check_sms_screen';
+import { ClientCheckSMSScreen } from '../../entry';
 
 const PIN_LENGTH = 4;
 

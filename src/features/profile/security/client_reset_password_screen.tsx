@@ -17,8 +17,8 @@ import { BackArrow } from '../../../widgets/screen_bar';
 import { TextController } from '../../../widgets/text_controller';
 import { push, useBackStep, useNav, useScreen, type Nav } from '../../../widgets/utils/navigation';
 import { isValidPassword } from '../../../widgets/utils/validators';
-import { ClientCheckSMSScreen, FORGOT_PASSWORD } from '../../entry/client_check_sms_screen';
-import { showEnterPinDialog } from '../../pin_and_code/enter_pin_dialog';
+import { ClientCheckSMSScreen, FORGOT_PASSWORD } from '../../entry';
+import { showEnterPinDialog } from '../../pin_and_code';
 
 /**
  * The password change behind the PIN: asks for the PIN (checked by the backend) and, once given, opens

@@ -1,9 +1,9 @@
-import type { UserModel } from '../../core/models/login_response';
-import { DashedLine } from '../../widgets/dashed_line';
-import { OrvColors } from '../../widgets/orv_colors';
-import { OrvText } from '../../widgets/orv_text';
-import { h } from '../../widgets/scale';
-import { png } from '../../widgets/utils/strings';
+import type { UserModel } from '../../../core/models/login_response';
+import { DashedLine } from '../../../widgets/dashed_line';
+import { OrvColors } from '../../../widgets/orv_colors';
+import { OrvText } from '../../../widgets/orv_text';
+import { h } from '../../../widgets/scale';
+import { png } from '../../../widgets/utils/strings';
 
 /** What the step header needs of the profile-update pager. */
 export interface PageJumper {

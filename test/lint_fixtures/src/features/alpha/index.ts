@@ -1,0 +1,2 @@
+// Lint fixture: the public file of a feature.
+export { innerValue } from './inner';
