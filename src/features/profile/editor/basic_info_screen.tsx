@@ -162,7 +162,7 @@ function NinBlock({ props, addressBusy }: { props: EditorPageProps; addressBusy:
  * the address from the address search (state, LGA, coordinates and a landmark follow it), and the
  * business name and proof of address of a business account.
  */
-export function AgentBasicInfoScreen(props: EditorPageProps): ReactElement {
+export function BasicInfoScreen(props: EditorPageProps): ReactElement {
   return <BaseView model={AuthViewModel} builder={(vm) => <BasicInfoForm props={props} vm={vm} />} />;
 }
 

@@ -86,7 +86,7 @@ export function contactReady(form: ProfileForm): boolean {
 }
 
 /** The profile editor's relationship-contact page: one required and one optional contact. */
-export function AgentContactInfoScreen(props: EditorPageProps): ReactElement {
+export function ContactInfoScreen(props: EditorPageProps): ReactElement {
   return <BaseView model={AuthViewModel} builder={(vm) => <ContactPage vm={vm} {...props} />} />;
 }
 

@@ -28,7 +28,7 @@ export function takeSelfie(nav: Nav): Promise<File | null> {
 }
 
 /** The profile editor's identity page: a selfie of the customer, sent as the profile photo. */
-export function AgentIdentityInfoScreen(props: EditorPageProps): ReactElement {
+export function IdentityInfoScreen(props: EditorPageProps): ReactElement {
   return <BaseView model={AuthViewModel} builder={(vm) => <IdentityPage vm={vm} {...props} />} />;
 }
 

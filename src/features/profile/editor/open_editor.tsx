@@ -1,12 +1,12 @@
 import { push, type Nav } from '../../../widgets/utils/navigation';
-import type { AgentUpdateProfileProps } from './profile_editor_screen';
+import type { ProfileEditorProps } from './profile_editor_screen';
 
 /**
  * Opens the profile editor on `nav` (its code, with the states table, loads on first use). Completes
  * with true when its last page closed it (an agent's customer), or null when it was left otherwise;
  * the saved records reach `props.onUpdate`.
  */
-export async function openProfileEditor(nav: Nav, props: AgentUpdateProfileProps = {}): Promise<true | null> {
-  const { AgentUpdateProfileScreen } = await import('./profile_editor_screen');
-  return push<true>(nav, () => <AgentUpdateProfileScreen {...props} />);
+export async function openProfileEditor(nav: Nav, props: ProfileEditorProps = {}): Promise<true | null> {
+  const { ProfileEditorScreen } = await import('./profile_editor_screen');
+  return push<true>(nav, () => <ProfileEditorScreen {...props} />);
 }

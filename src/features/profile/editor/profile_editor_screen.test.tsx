@@ -14,7 +14,7 @@ import { profileEditor } from '../../../core/vms/profile_form';
 import { locator, setupLocator } from '../../../locator';
 import { closeAllOrvDialogs } from '../../../widgets/orv_dialog';
 import { NavStack, push, useNav, type Nav } from '../../../widgets/utils/navigation';
-import { AgentUpdateProfileScreen, pageAfterSave, type AgentUpdateProfileProps } from './profile_editor_screen';
+import { ProfileEditorScreen, pageAfterSave, type ProfileEditorProps } from './profile_editor_screen';
 
 setupIonicReact({ mode: 'md' });
 withRealBackend();
@@ -46,18 +46,18 @@ afterEach(() => {
   setAgentMode(false);
 });
 
-function Opener({ props }: { props: AgentUpdateProfileProps }) {
+function Opener({ props }: { props: ProfileEditorProps }) {
   const nav = useNav();
   return (
     <IonPage>
       <IonContent>
-        <button onClick={() => void push(nav, () => <AgentUpdateProfileScreen {...props} />)}>open editor</button>
+        <button onClick={() => void push(nav, () => <ProfileEditorScreen {...props} />)}>open editor</button>
       </IonContent>
     </IonPage>
   );
 }
 
-async function openEditor(props: AgentUpdateProfileProps = {}) {
+async function openEditor(props: ProfileEditorProps = {}) {
   const screen = await render(
     <IonApp>
       <NavStack root={() => <Opener props={props} />} onReady={(nav: Nav | null) => AppNavigator.setRoot(nav)} />
@@ -70,7 +70,7 @@ async function openEditor(props: AgentUpdateProfileProps = {}) {
 const title = (name: string) => page.getByRole('heading', { name, exact: true });
 const back = () => page.getByRole('button', { name: 'Back' }).last();
 
-describe('AgentUpdateProfileScreen', () => {
+describe('ProfileEditorScreen', () => {
   it('opens a record with a date of birth at once, filled from it; back goes a page back, then closes and drops the form', async () => {
     await signInCustomer();
     await openEditor();

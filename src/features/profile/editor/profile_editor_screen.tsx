@@ -15,12 +15,12 @@ import { h } from '../../../widgets/scale';
 import { ScreenBar } from '../../../widgets/screen_bar';
 import { useBackStep, useScreen } from '../../../widgets/utils/navigation';
 import { InfoHeader, type PageJumper } from './info_header';
-import { AgentContactInfoScreen } from './contact_info_screen';
-import { AgentIdentityInfoScreen } from './identity_info_screen';
-import { AgentBasicInfoScreen } from './basic_info_screen';
+import { ContactInfoScreen } from './contact_info_screen';
+import { IdentityInfoScreen } from './identity_info_screen';
+import { BasicInfoScreen } from './basic_info_screen';
 import { EDITOR_PAGE_TITLES, type EditorPageProps } from './editor_page';
 
-export interface AgentUpdateProfileProps {
+export interface ProfileEditorProps {
   /** Whose profile is edited; none means the signed-in user. */
   user?: UserModel | null;
   /** Called with the person's fresh record when the editor loads it, and after the last page is saved. */
@@ -38,7 +38,7 @@ export function pageAfterSave(page: number, user: UserModel): number {
  * The three-page profile editor (basic information, contacts, identity) for the signed-in customer or
  * an agent's customer. A record without a date of birth (an entry of the customer list) is loaded first.
  */
-export function AgentUpdateProfileScreen({ user = null, onUpdate }: AgentUpdateProfileProps) {
+export function ProfileEditorScreen({ user = null, onUpdate }: ProfileEditorProps) {
   const shared = useScopedAgent();
   const auth = useScopedAuth();
   const [start] = useState(() => user ?? storedUser());
@@ -136,7 +136,7 @@ function Editor({ vm, shared, onUpdate }: { vm: AgentViewModel; shared: AgentVie
   );
 }
 
-const PAGES: ReadonlyArray<(props: EditorPageProps) => ReactElement> = [AgentBasicInfoScreen, AgentContactInfoScreen, AgentIdentityInfoScreen];
+const PAGES: ReadonlyArray<(props: EditorPageProps) => ReactElement> = [BasicInfoScreen, ContactInfoScreen, IdentityInfoScreen];
 
 function Pages({
   record,

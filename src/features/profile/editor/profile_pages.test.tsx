@@ -17,8 +17,8 @@ import { locator, setupLocator } from '../../../locator';
 import { closeAllOrvDialogs } from '../../../widgets/orv_dialog';
 import { UPLOAD_LIMIT_BYTES } from '../../../widgets/utils/upload_files';
 import { NavStack, push, useNav, type Nav } from '../../../widgets/utils/navigation';
-import { AgentContactInfoScreen } from './contact_info_screen';
-import { AgentIdentityInfoScreen } from './identity_info_screen';
+import { ContactInfoScreen } from './contact_info_screen';
+import { IdentityInfoScreen } from './identity_info_screen';
 import type { EditorPageProps } from './editor_page';
 import { seriousViolations } from '../../../widgets/testing/a11y';
 
@@ -174,7 +174,7 @@ async function chooseRelationship(screen: Awaited<ReturnType<typeof showPage>>, 
   await page.getByRole('dialog', { name: 'Select Relationship' }).getByRole('button', { name: relationship }).click();
 }
 
-describe('AgentContactInfoScreen', () => {
+describe('ContactInfoScreen', () => {
   it.each([
     ['contact 2 left empty sends no contact 2 key', {}, false, []],
     ['contact 2 with only a name sends only its name', { Full: 'Emeka Nwosu' }, false, ['reference_name2']],
@@ -186,7 +186,7 @@ describe('AgentContactInfoScreen', () => {
     ],
   ] as const)('%s', async (_, contact2, withDocument2, keys2) => {
     const { form, user } = await customerEditor();
-    const screen = await showPage(AgentContactInfoScreen, form, user);
+    const screen = await showPage(ContactInfoScreen, form, user);
     const submit = screen.getByRole('button', { name: 'Submit' });
     await field(screen, 1, 'Full Name').fill('Ngozi Nwosu');
     await field(screen, 1, 'Phone Number').fill('8067000001');
@@ -224,7 +224,7 @@ describe('AgentContactInfoScreen', () => {
 
   it('a record with contacts opens filled; unchanged documents are not sent again; a refused file keeps the form', async () => {
     const { form, user } = await customerEditor(ADA);
-    const screen = await showPage(AgentContactInfoScreen, form, user);
+    const screen = await showPage(ContactInfoScreen, form, user);
     await expect.element(field(screen, 1, 'Phone Number')).toHaveValue('(805) 100 0037');
     await expect.element(field(screen, 1, 'Upload Document')).not.toHaveValue('');
     await screen.getByRole('button', { name: 'Submit' }).click();
@@ -245,7 +245,7 @@ describe('the identity page and the terms', () => {
   it('Chioma adds contact 1 with a document and a selfie, agrees to the terms, and lands on a fresh customer layout', async () => {
     const { form, user } = await customerEditor();
     const token = (await signInCustomer(CHIOMA.phone, CHIOMA.password)).apiToken!;
-    let screen = await showPage(AgentContactInfoScreen, form, user);
+    let screen = await showPage(ContactInfoScreen, form, user);
     await field(screen, 1, 'Full Name').fill('Ngozi Nwosu');
     await field(screen, 1, 'Phone Number').fill('08067000001');
     await field(screen, 1, 'Email Address').fill('ngozi@example.com');
@@ -258,7 +258,7 @@ describe('the identity page and the terms', () => {
     await expect.poll(() => saved.length).toBe(1);
     await screen.unmount();
 
-    screen = await showPage(AgentIdentityInfoScreen, form, saved[0]);
+    screen = await showPage(IdentityInfoScreen, form, saved[0]);
     await expect.element(screen.getByRole('img', { name: 'Sample photo' })).toBeVisible();
     expect(await seriousViolations()).toEqual([]);
     await screen.getByRole('button', { name: 'Take Selfie' }).click();
@@ -310,7 +310,7 @@ describe('the identity page and the terms', () => {
 
   it('a customer whose record has a photo sees it with "Confirm", sends only the customer id and stays', async () => {
     const { form, user } = await customerEditor(ADA);
-    const screen = await showPage(AgentIdentityInfoScreen, form, user);
+    const screen = await showPage(IdentityInfoScreen, form, user);
     await expect.element(screen.getByRole('img', { name: 'Profile photo' })).toBeVisible();
     await screen.getByRole('button', { name: 'Confirm' }).click();
     await page.getByRole('dialog', { name: 'Successful' }).getByRole('button', { name: 'Close' }).click();
@@ -335,7 +335,7 @@ describe('the identity page and the terms', () => {
     user.cust_id = CHIOMA.custId;
     user.profile_pic = null;
     const form = profileEditor.open(() => locator.get(ProfileForm), user);
-    const screen = await showPage(AgentIdentityInfoScreen, form, user);
+    const screen = await showPage(IdentityInfoScreen, form, user);
     await screen.getByRole('button', { name: 'Take Selfie' }).click();
     await pickFile(await photo(200));
     await screen.getByRole('button', { name: 'Confirm' }).click();
