@@ -14,12 +14,12 @@ import { PhoneField } from '../../widgets/phone_field';
 import { h } from '../../widgets/scale';
 import { TextController } from '../../widgets/text_controller';
 import { png } from '../../widgets/utils/strings';
+import { RESEND_AFTER_SECONDS } from '../../widgets/utils/countdown';
 import { push, pushReplacement, useNav } from '../../widgets/utils/navigation';
 import { asCustomer } from './as_customer';
 import { AuthBar, LogInLine } from './auth_parts';
 import { ClientLoginScreen, phoneError } from './client_login_screen';
 import { ClientVerifyAccountScreen } from './client_verify_account_screen';
-import { RESEND_AFTER_SECONDS } from './verify_phone_page';
 import {
   CONFIRMATION,
   fullNameError,

@@ -5,12 +5,12 @@ import { useScopedAuth } from '../../core/vms/all_providers';
 import { AuthViewModel } from '../../core/vms/auth_vm';
 import { BaseView } from '../../widgets/base_view';
 import { TextController } from '../../widgets/text_controller';
-import { useCountdown } from '../../widgets/utils/countdown';
+import { RESEND_AFTER_SECONDS, useCountdown } from '../../widgets/utils/countdown';
 import { toJustNumber } from '../../widgets/utils/strings';
 import { pushAndRemoveUntil, pushReplacement, useNav } from '../../widgets/utils/navigation';
 import { asCustomer } from './as_customer';
 import { registeredNotice, signupRequest } from './signup_rules';
-import { RESEND_AFTER_SECONDS, VerifyPhonePage } from './verify_phone_page';
+import { VerifyPhonePage } from './verify_phone_page';
 
 export interface ClientVerifyAccountScreenProps {
   /** Seconds before "Resend" shows: the full wait for a code just sent, less when it opens again. */

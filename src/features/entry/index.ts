@@ -4,4 +4,4 @@ export { AuthBar } from './auth_parts';
 export { ClientCheckSMSScreen, FORGOT_PASSWORD } from './client_check_sms_screen';
 export { ClientLoanTypeScreen } from './client_loan_type_screen';
 export { signOut, signOutAfterInactivity } from './sign_out';
-export { CODE_LENGTH, RESEND_AFTER_SECONDS, VerifyPhonePage } from './verify_phone_page';
+export { CODE_LENGTH, VerifyPhonePage } from './verify_phone_page';

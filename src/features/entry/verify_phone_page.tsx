@@ -9,8 +9,6 @@ import type { TextController } from '../../widgets/text_controller';
 import { twoDigits } from '../../widgets/utils/countdown';
 import { AuthBar, linkStyle } from './auth_parts';
 
-/** Seconds before a code may be sent again. */
-export const RESEND_AFTER_SECONDS = 59;
 /** Digits of a code texted to a phone. */
 export const CODE_LENGTH = 6;
 

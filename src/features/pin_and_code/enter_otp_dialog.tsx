@@ -11,24 +11,15 @@ import { OrvProgress } from '../../widgets/orv_progress';
 import { OrvText } from '../../widgets/orv_text';
 import { h, sp } from '../../widgets/scale';
 import { TextController } from '../../widgets/text_controller';
-import { useCountdown } from '../../widgets/utils/countdown';
+import { RESEND_AFTER_SECONDS, useCountdown } from '../../widgets/utils/countdown';
+import { newRequestKey } from '../../widgets/utils/ids';
 
 type ProcessLoanRequest = Parameters<LoanViewModel['processLoan']>[0];
 
-/** Seconds before a code may be sent again. */
-export const RESEND_AFTER_SECONDS = 59;
 const CODE_LENGTH = 6;
 
 /** A float request as the review screen hands it to the code dialog: everything but the code. */
 export type LoanRequest = Omit<ProcessLoanRequest, 'otp' | 'customer_otp'>;
-
-/** A random key for one money request. */
-export function newRequestKey(): string {
-  const c = globalThis.crypto;
-  if (typeof c.randomUUID === 'function') return c.randomUUID();
-  const bytes = c.getRandomValues(new Uint8Array(16));
-  return [...bytes].map((b) => b.toString(16).padStart(2, '0')).join('');
-}
 
 /**
  * The idempotency keys of one confirmation: the same body sent again (a double tap, a repeat after a

@@ -1,5 +1,8 @@
 import { useCallback, useEffect, useState } from 'react';
 
+/** Seconds before a one-time code may be sent again. */
+export const RESEND_AFTER_SECONDS = 59;
+
 /**
  * Seconds left before something may be done again: starts at `first` (else `from`) when the caller
  * mounts and at `from` on every `restart()`, goes down once a second and stops at 0. The timer stops

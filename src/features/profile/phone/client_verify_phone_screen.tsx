@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { AuthViewModel } from '../../../core/vms/auth_vm';
 import { BaseView } from '../../../widgets/base_view';
 import { TextController } from '../../../widgets/text_controller';
-import { useCountdown } from '../../../widgets/utils/countdown';
+import { RESEND_AFTER_SECONDS, useCountdown } from '../../../widgets/utils/countdown';
 import { pushReplacement, useNav } from '../../../widgets/utils/navigation';
 import { toJustNumber } from '../../../widgets/utils/strings';
 import { ClientPhoneCompleteScreen } from './client_phone_complete_screen';
-import { CODE_LENGTH, RESEND_AFTER_SECONDS, VerifyPhonePage } from '../../entry';
+import { CODE_LENGTH, VerifyPhonePage } from '../../entry';
 
 /** The use of the code sent to the new number (it opens only the phone change). */
 export const PHONE_CHANGE = 'Phone Change';
