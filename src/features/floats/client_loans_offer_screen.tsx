@@ -1,5 +1,6 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { useMemo, useState, type CSSProperties } from 'react';
+import { bankLine } from '../../core/models/bank_line';
 import type { UserModel } from '../../core/models/login_response';
 import { AgentViewModel } from '../../core/vms/agent_vm';
 import { LoanViewModel } from '../../core/vms/loans_vm';
@@ -17,12 +18,6 @@ import { TextController, useControllerText } from '../../widgets/text_controller
 import { toAmount } from '../../widgets/utils/strings';
 import { ClientKindlyRepayScreen } from '../repay';
 import { LowLoanBottom, ReadyLoanBottom } from './ready_loan_bottom';
-
-/** The borrower's bank account line; empty without a record or an account name. */
-export function bankLine(user: UserModel | null): string {
-  if (user === null || !user.bank_acct_name) return '';
-  return `${user.bank_acct_no ?? ''} - ${user.bank_acct_name} (${user.bank_name ?? ''})`;
-}
 
 /** An amount written as a real number: 5000 as "5000.0", 100.01 as "100.01". */
 export function realNumberText(value: number): string {
@@ -76,7 +71,7 @@ function OfferBody({ agent, loan, customer }: { agent: AgentViewModel; loan: Loa
   useControllerText(amount);
   const tenureValue = useControllerText(tenure);
   const borrower = agent.selectedCustomer;
-  const line = bankLine(borrower);
+  const line = bankLine(borrower, { holder: true }) ?? '';
   const bank = useMemo(() => new TextController(line), [line]);
 
   if (!agent.busy && borrower?.loan_status) return <ClientKindlyRepayScreen user={borrower} />;

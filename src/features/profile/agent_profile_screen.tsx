@@ -3,14 +3,11 @@ import { useReducer, type ReactNode } from 'react';
 import { config } from '../../config';
 import { AuthViewModel } from '../../core/vms/auth_vm';
 import { storedUser } from '../../core/vms/session';
-import { signOut } from '../entry';
 import { openChangePassword } from './security/client_reset_password_screen';
 import { openChangePin } from './security/client_change_pin_dialog';
 import { useBiometricEntry } from './biometric_entry';
 import { BaseView } from '../../widgets/base_view';
-import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors } from '../../widgets/orv_colors';
-import { OrvDialog, showOrvDialog, type CloseDialog } from '../../widgets/orv_dialog';
 import { OrvRefresher } from '../../widgets/orv_refresher';
 import { FingerprintIcon, OrvSwitchMark } from '../../widgets/orv_switch_mark';
 import { OrvText } from '../../widgets/orv_text';
@@ -21,40 +18,8 @@ import { useNav } from '../../widgets/utils/navigation';
 import { png } from '../../widgets/utils/strings';
 import { openWebPage } from '../../widgets/utils/web_page';
 import { copyWithNotice } from '../../widgets/utils/copy_text';
-import { complaintMailto, supportContacts } from './agent_profile_rules';
-
-/** Asks before signing out; "Yes" ends the session and shows the role choice. */
-export function showLogoutDialog(): Promise<boolean | null> {
-  return showOrvDialog<boolean>((close) => <LogoutDialog close={close} />, { label: 'Log Out?' });
-}
-
-function LogoutDialog({ close }: { close: CloseDialog<boolean> }) {
-  return (
-    <OrvDialog>
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: h(12), padding: `${h(4)} ${h(6)} 0` }}>
-        <OrvText as="h2" text="Log Out?" size={20} weight={800} color={OrvColors.ink} align="center" style={{ margin: 0 }} />
-        <OrvText text="Are you sure you want to logout?" size={15} weight={500} color={OrvColors.softInk} align="center" />
-        <div style={{ display: 'flex', gap: h(12), width: '100%', marginTop: h(8) }}>
-          <div style={{ flex: 1 }}>
-            <OrvButton
-              text="Yes"
-              height={45}
-              safeBottom={false}
-              color={OrvColors.errorText}
-              onTap={() => {
-                close(true);
-                signOut();
-              }}
-            />
-          </div>
-          <div style={{ flex: 1 }}>
-            <OrvButton text="No" height={45} safeBottom={false} onTap={() => close(false)} />
-          </div>
-        </div>
-      </div>
-    </OrvDialog>
-  );
-}
+import { showLogoutDialog } from './dialogs/logout_dialog';
+import { complaintMailAddress, phoneAddress, supportContacts } from './profile_rules';
 
 function CopyIcon() {
   return (
@@ -167,8 +132,8 @@ function AgentProfileBody({ vm }: { vm: AuthViewModel }) {
             <Heading text="Help" />
             <ProfileEntry icon={3} text="FAQs" arrow onTap={() => void openWebPage(config.faqUrl)} />
             <ProfileEntry icon={4} text={contacts.website} href={contacts.website} />
-            <ProfileEntry icon={5} text={contacts.email} href={complaintMailto(contacts.email)} />
-            <ProfileEntry icon={6} text={contacts.phone} href={`tel:${contacts.phone}`} />
+            <ProfileEntry icon={5} text={contacts.email} href={complaintMailAddress(contacts.email)} />
+            <ProfileEntry icon={6} text={contacts.phone} href={phoneAddress(contacts.phone)} />
             <Heading text="Settings" />
             <ProfileEntry icon={10} text="Change pin" arrow onTap={() => void openChangePin(nav)} />
             <ProfileEntry icon={8} text="Change password" arrow onTap={() => void openChangePassword(nav)} />

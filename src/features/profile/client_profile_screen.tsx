@@ -4,10 +4,11 @@ import { copyWithNotice } from '../../widgets/utils/copy_text';
 import { TX_TEXT_GREEN, TX_TEXT_RED } from '../recent';
 import { config } from '../../config';
 import type { UserModel } from '../../core/models/login_response';
+import { bankLine } from '../../core/models/bank_line';
 import { storedReference } from '../../core/models/stored_reference';
 import { AuthViewModel } from '../../core/vms/auth_vm';
 import { dataChanged } from '../../core/vms/data_changed';
-import { storedSupportData, storedUser } from '../../core/vms/session';
+import { storedUser } from '../../core/vms/session';
 import { BaseView } from '../../widgets/base_view';
 import { OrvColors } from '../../widgets/orv_colors';
 import { CheckCircleOutlineIcon } from '../../widgets/orv_icons';
@@ -28,22 +29,16 @@ import { ClientAccountCompleteScreen } from './bank/client_account_complete_scre
 import { ClientSetupAccountScreen } from './bank/client_setup_account_screen';
 import { showEnterPinDialog } from '../pin_and_code';
 import { useBiometricEntry } from './biometric_entry';
-import { openProfileEditor as openEditor } from './editor/open_editor';
+import { openProfileEditor } from './editor/open_editor';
 import { chooseNewPicture } from './dialogs/client_change_picture_dialog';
-import { ClientResetPasswordScreen } from './security/client_reset_password_screen';
+import { openChangePassword } from './security/client_reset_password_screen';
 import { ClientSetupPhoneScreen } from './phone/client_setup_phone_screen';
-import { openChangePin as startPinChange } from './security/client_change_pin_dialog';
+import { openChangePin } from './security/client_change_pin_dialog';
 import { showDeleteDialog } from './dialogs/delete_dialog';
 import { showLogoutDialog } from './dialogs/logout_dialog';
-import { bankLine, complaintMailAddress, phoneAddress, profileDone, supportContacts, websiteAddress } from './profile_rules';
+import { complaintMailAddress, phoneAddress, profileDone, supportContacts, websiteAddress } from './profile_rules';
 
 /* The screens the hub's entries open, one call each. */
-
-/** The profile editor for the signed-in customer (the dashboard's profile prompt opens it too). */
-export function openProfileEditor(nav: Nav, user: UserModel | null): Promise<unknown> {
-  void user;
-  return openEditor(nav);
-}
 
 /** The bank account setup; once an account is linked, the screen that says so. Completes with the updated user, or null. */
 export async function openBankSetup(nav: Nav): Promise<unknown> {
@@ -55,16 +50,6 @@ export async function openBankSetup(nav: Nav): Promise<unknown> {
 /** The phone number change, after the PIN was confirmed; completes with true once the number changed. */
 export function openChangePhone(nav: Nav): Promise<unknown> {
   return push<boolean>(nav, () => <ClientSetupPhoneScreen />);
-}
-
-/** The password change, given the confirmed PIN (it is sent again with the change). */
-export function openChangePassword(nav: Nav, pin: string): Promise<unknown> {
-  return push<boolean>(nav, () => <ClientResetPasswordScreen pin={pin} />);
-}
-
-/** The PIN change. */
-export function openChangePin(nav: Nav): Promise<unknown> {
-  return startPinChange(nav);
 }
 
 function RightArrow() {
@@ -182,7 +167,7 @@ function ProfileHub({ vm }: { vm: AuthViewModel }) {
   const user = storedUser();
   if (!user) return null;
 
-  const contacts = supportContacts(storedSupportData(), { website: config.websiteUrl, email: config.supportEmail, phone: config.supportPhone });
+  const contacts = supportContacts();
   const bank = bankLine(user);
 
   const upload = async () => {
@@ -223,7 +208,7 @@ function ProfileHub({ vm }: { vm: AuthViewModel }) {
       index: 0,
       title: 'Update profile',
       mark: profileDone(user) ? 'done' : 'close',
-      onTap: () => void openProfileEditor(nav, user).then(rebuild),
+      onTap: () => void openProfileEditor(nav).then(rebuild),
     },
     {
       index: 1,
@@ -239,7 +224,7 @@ function ProfileHub({ vm }: { vm: AuthViewModel }) {
     { index: 5, title: contacts.email, mark: null, onTap: () => openContactAddress(complaintMailAddress(contacts.email)) },
     { index: 6, title: contacts.phone, mark: null, onTap: () => openContactAddress(phoneAddress(contacts.phone)) },
     { index: 7, title: 'Change phone number', mark: 'edit', onTap: () => void withPin(() => openChangePhone(nav), { forPhoneChange: true }) },
-    { index: 8, title: 'Change password', mark: 'edit', onTap: () => void withPin((pin) => openChangePassword(nav, pin)) },
+    { index: 8, title: 'Change password', mark: 'edit', onTap: () => void openChangePassword(nav).then(rebuild) },
     { index: 10, title: 'Change pin', mark: 'arrow', onTap: () => void openChangePin(nav) },
     { index: 11, title: 'Delete account', mark: vm.busy ? 'busy' : null, red: true, onTap: () => void deleteAccount() },
     { index: 12, title: 'Log Out', mark: null, red: true, onTap: () => void showLogoutDialog() },

@@ -1,4 +1,7 @@
+import { config } from '../../config';
 import type { UserModel } from '../../core/models/login_response';
+import { storedSupportData } from '../../core/vms/session';
+import { isValidEmail } from '../../widgets/utils/validators';
 
 const present = (v: unknown) => v !== null && v !== undefined && v !== '';
 
@@ -7,25 +10,31 @@ export function profileDone(user: Pick<UserModel, 'profile_pic' | 'guarantors' |
   return present(user.profile_pic) && Array.isArray(user.guarantors) && user.guarantors.length > 0 && present(user.dob);
 }
 
-/** "0123456789 - GTBank" when a bank account is linked (it has a name), else null. */
-export function bankLine(user: Pick<UserModel, 'bank_acct_name' | 'bank_acct_no' | 'bank_name'>): string | null {
-  if (!present(user.bank_acct_name)) return null;
-  return `${user.bank_acct_no ?? ''} - ${user.bank_name ?? ''}`;
-}
-
 export interface SupportContacts {
   website: string;
   email: string;
   phone: string;
 }
 
-/** The stored support contacts, each falling back to the built-in one when missing or empty. */
+const BUILT_IN_CONTACTS = (): SupportContacts => ({ website: config.websiteUrl, email: config.supportEmail, phone: config.supportPhone });
+
+/**
+ * The help contacts both profiles show: each stored one where it is usable (a web address, an e-mail
+ * address, a phone number of 5 to 15 digits once spaces, brackets and dashes are dropped), the
+ * built-in one otherwise. What the page turns into links must never run script or dial something else.
+ */
 export function supportContacts(
-  stored: { website: string | null; email: string | null; phone: string | null } | null,
-  defaults: SupportContacts,
+  stored: { website: string | null; email: string | null; phone: string | null } | null = storedSupportData(),
+  defaults: SupportContacts = BUILT_IN_CONTACTS(),
 ): SupportContacts {
-  const pick = (v: string | null | undefined, d: string) => (v && v.trim() !== '' ? v.trim() : d);
-  return { website: pick(stored?.website, defaults.website), email: pick(stored?.email, defaults.email), phone: pick(stored?.phone, defaults.phone) };
+  const website = stored?.website?.trim() ?? '';
+  const email = stored?.email?.trim() ?? '';
+  const phone = stored?.phone?.replace(/[\s()-]/g, '') ?? '';
+  return {
+    website: /^https?:\/\/[^\s]+$/i.test(website) ? website : defaults.website,
+    email: email !== '' && isValidEmail(email) === null ? email : defaults.email,
+    phone: /^\+?\d{5,15}$/.test(phone) ? phone : defaults.phone,
+  };
 }
 
 /** The web address of the website entry (a bare host gets https://). */
