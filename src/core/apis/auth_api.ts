@@ -1,4 +1,4 @@
-import { agentMode } from '../models/agent_mode';
+import { byRole } from '../models/agent_mode';
 import { asObject, readObject, readText } from '../models/json_read';
 import { LoginResponse, NinModel, UserModel } from '../models/login_response';
 import { toJustNumber } from '../../widgets/utils/strings';
@@ -29,7 +29,6 @@ type Body = Record<string, unknown>;
 
 const FILE_KEYS = ['profilePic', 'reference_file1', 'reference_file2', 'cac_document'] as const;
 
-const byRole = (agentPath: string, customerPath: string): string => (agentMode ? agentPath : customerPath);
 const yes = (): true => true;
 
 /**

@@ -1,5 +1,5 @@
 import { format } from 'date-fns';
-import { agentMode } from '../models/agent_mode';
+import { byRole } from '../models/agent_mode';
 import { AccountType, BankModel } from '../models/bank_model';
 import { DashboardModel } from '../models/dashboard_model';
 import { asObject, readList, readRequiredText } from '../models/json_read';
@@ -9,8 +9,6 @@ import { TransactionModel } from '../models/transaction_model';
 import { BaseAPI } from './base_api';
 import type { InterestChargedRequest, LoanRepaymentRequest, ProcessLoanRequest } from './requests';
 import { AppCache } from './storage_api';
-
-const byRole = (agentPath: string, customerPath: string): string => (agentMode ? agentPath : customerPath);
 
 /** A date for a query: a Date as year-month-day, a text unchanged. */
 function dayText(day: Date | string): string {

@@ -7,3 +7,8 @@ export let agentMode = false;
 export function setAgentMode(value: boolean): void {
   agentMode = value;
 }
+
+/** The path of the role the app acts for: `agentPath` in agent mode, `customerPath` otherwise. */
+export function byRole(agentPath: string, customerPath: string): string {
+  return agentMode ? agentPath : customerPath;
+}

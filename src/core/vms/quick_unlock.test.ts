@@ -5,7 +5,7 @@ import { AuthApi, GRANT_HEADER } from '../apis/auth_api';
 import { AppCache } from '../apis/storage_api';
 import { agentMode, setAgentMode } from '../models/agent_mode';
 import { QuickUnlockViewModel, shouldAskUnlock, UnlockGate, unlockGate, type UnlockMoment, type UnlockRules } from './quick_unlock';
-import { signOut } from './session';
+import { endSession } from './session';
 import { freshStore, startBackend, type Backend } from './vm_test_support';
 
 describe('ask or not', () => {
@@ -127,7 +127,7 @@ describe('the unlock screen’s checks against the local backend', () => {
   it('every sign-out takes the unlock screen away and tells whoever waits that the session ended', async () => {
     await storeSession('customer', { phone: '08030000001', password: 'orvella1' });
     const waiting = unlockGate.lock();
-    await signOut();
+    await endSession();
     expect(await waiting).toBe(false);
     expect(unlockGate.locked).toBe(false);
     expect(AppCache.getUser()).toBeNull();

@@ -5,7 +5,7 @@ import { freshStore } from '../apis/testing/fakes';
 import { startTestServer, type Answer, type TestServer } from '../apis/testing/test_server';
 import { LoginResponse, UserModel } from '../models/login_response';
 import { backgroundLoadsSettled } from './background';
-import { signOut } from './session';
+import { endSession } from './session';
 
 const TOKEN = 'session-token-41c7';
 let server: TestServer;
@@ -26,7 +26,7 @@ beforeEach(async () => {
 const signedIn = () => AppCache.setUser(new LoginResponse({ apiToken: TOKEN, userBlock: UserModel.fromJson({ name: 'Ada' }) }));
 const logouts = () => server.requests.filter((r) => r.url === '/api/users/v1/auth/logout');
 
-describe('signOut', () => {
+describe('endSession', () => {
   it.each<[string, Answer]>([
     ['accepted', { status: 200, body: { message: 'ok' } }],
     ['unknown to the backend', { status: 404, body: { message: 'Not found' } }],
@@ -36,7 +36,7 @@ describe('signOut', () => {
     server.handle = () => answer;
     await signedIn();
     AppCache.setRememberMe('08030000001');
-    await signOut();
+    await endSession();
     expect(AppCache.getUser()).toBeNull();
     expect(AppCache.getRememberMe()).toBe('08030000001');
     await backgroundLoadsSettled();
@@ -53,7 +53,7 @@ describe('signOut', () => {
     timeouts.ms = 300;
     try {
       await signedIn();
-      await signOut();
+      await endSession();
       expect(AppCache.getUser()).toBeNull();
       await vi.waitFor(() => expect(logouts()).toHaveLength(1));
       await backgroundLoadsSettled(); // the time-out ends it quietly
@@ -63,7 +63,7 @@ describe('signOut', () => {
   });
 
   it('sends nothing without a session', async () => {
-    await signOut();
+    await endSession();
     await backgroundLoadsSettled();
     expect(server.requests).toEqual([]);
   });

@@ -15,7 +15,7 @@ export function storedUser(): UserModel | null {
   return AppCache.getUser()?.userBlock ?? null;
 }
 
-/** Clears the session box only (everything else is kept); `signOut` is what screens call. */
+/** Clears the session box only (everything else is kept); `endSession` is the sign-out's own step. */
 export function clearSession(): Promise<void> {
   dropEarlyLoads();
   return AppCache.clear();
@@ -24,11 +24,12 @@ export function clearSession(): Promise<void> {
 const defaultAuthApi = new AuthApi();
 
 /**
- * The one sign-out (the Profile tab, the inactivity timeout, account deletion): the session box is
- * cleared at once, and the backend is told to end the session with its token, best effort (a refusal,
- * a missing route or no answer changes nothing). Completes when the box is cleared.
+ * The session's part of the one sign-out (`signOut` of the entry screens, which the Profile tab, the
+ * inactivity timeout and account deletion call): the session box is cleared at once, and the backend
+ * is told to end the session with its token, best effort (a refusal, a missing route or no answer
+ * changes nothing). Completes when the box is cleared.
  */
-export function signOut(api: AuthApi = defaultAuthApi): Promise<void> {
+export function endSession(api: AuthApi = defaultAuthApi): Promise<void> {
   const token = AppCache.getUser()?.apiToken ?? null;
   const cleared = clearSession();
   // An unlock screen in front of the app goes with the session.

@@ -1,5 +1,5 @@
 import { AppNavigator } from '../../core/models/navigator';
-import { signOut as endSession } from '../../core/vms/session';
+import { endSession } from '../../core/vms/session';
 import { closeAllOrvDialogs } from '../../widgets/orv_dialog';
 import { successSnackBar } from '../../widgets/snackbar';
 import { pushAndRemoveUntil } from '../../widgets/utils/navigation';
