@@ -1,5 +1,6 @@
 import IMask, { type FactoryArg, type InputMask } from 'imask';
 import { useEffect, useId, useRef, useState, type CSSProperties, type KeyboardEvent, type ReactNode } from 'react';
+import { useCaretAtEnd } from './caret_at_end';
 import { MoneyMaskedTextController, tillEdit } from './money_masked_text';
 import { OrvColors, OrvFonts } from './orv_colors';
 import { h, sp } from './scale';
@@ -80,8 +81,6 @@ function keyboardAttrs(kind: OrvKeyboardType | undefined, multiLine: boolean): K
       return { type: 'text', inputMode: 'text' };
   }
 }
-
-const CARET_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown']);
 
 /** A labelled input box with an error line under it, bound to a text controller. */
 export function OrvField({
@@ -164,60 +163,22 @@ export function OrvField({
   // tapped, whichever arrow key was pressed and whatever part was selected. Only the whole amount
   // may stay selected: an edit then starts again from 0 (a deletion clears it).
   const till = ctrl instanceof MoneyMaskedTextController ? ctrl : null;
-  useEffect(() => {
+  const editTill = (change: () => void) => {
+    if (!till) return;
+    const before = till.text;
+    change();
     const el = inputRef.current;
-    if (!el || !till) return;
-    const allSelected = () => el.value.length > 0 && el.selectionStart === 0 && el.selectionEnd === el.value.length;
-    const toEnd = () => {
-      const end = el.value.length;
-      if (document.activeElement !== el || allSelected()) return;
-      if (el.selectionStart !== end || el.selectionEnd !== end) el.setSelectionRange(end, end);
-    };
-    const edit = (change: () => void) => {
-      const before = till.text;
-      change();
-      if (el.value !== till.text) el.value = till.text;
-      toEnd();
-      if (till.text !== before) onChangedRef.current?.(till.text);
-    };
-    const onBeforeInput = (e: InputEvent) => {
-      // Text being composed by a keyboard cannot be held back; the change handler takes it instead.
-      if (!e.cancelable || e.inputType === 'insertCompositionText') return;
-      const replacing = allSelected();
-      if (e.inputType.startsWith('insert')) {
-        e.preventDefault();
-        const typed = e.data ?? e.dataTransfer?.getData('text/plain') ?? '';
-        edit(() => till.typeDigits(typed, replacing));
-      } else if (e.inputType.startsWith('delete')) {
-        e.preventDefault();
-        edit(() => (replacing ? till.updateValue(0) : till.deleteDigit()));
-      }
-    };
-    const onPaste = (e: ClipboardEvent) => {
-      e.preventDefault();
-      const replacing = allSelected();
-      edit(() => till.typeDigits(e.clipboardData?.getData('text/plain') ?? '', replacing));
-    };
-    // Keys that move the caret do nothing here.
-    const onKeyDown = (e: globalThis.KeyboardEvent) => {
-      if (!CARET_KEYS.has(e.key)) return;
-      e.preventDefault();
-      toEnd();
-    };
-    const caretEvents = ['focus', 'click', 'pointerup', 'keyup', 'select'] as const;
-    el.addEventListener('keydown', onKeyDown);
-    el.addEventListener('beforeinput', onBeforeInput);
-    el.addEventListener('paste', onPaste);
-    caretEvents.forEach((name) => el.addEventListener(name, toEnd));
-    document.addEventListener('selectionchange', toEnd);
-    return () => {
-      el.removeEventListener('keydown', onKeyDown);
-      el.removeEventListener('beforeinput', onBeforeInput);
-      el.removeEventListener('paste', onPaste);
-      caretEvents.forEach((name) => el.removeEventListener(name, toEnd));
-      document.removeEventListener('selectionchange', toEnd);
-    };
-  }, [till]);
+    if (el && el.value !== till.text) el.value = till.text;
+    if (till.text !== before) onChangedRef.current?.(till.text);
+  };
+  useCaretAtEnd(
+    inputRef,
+    till && {
+      insert: (typed, whole) => editTill(() => till.typeDigits(typed, whole)),
+      remove: (whole) => editTill(() => (whole ? till.updateValue(0) : till.deleteDigit())),
+    },
+    { keepWholeSelection: true },
+  );
 
   const applyEdit = (raw: string) => {
     const before = ctrl.text;

@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState } from 'react';
+import { useCaretAtEnd } from './caret_at_end';
 import { OrvColors, OrvFonts } from './orv_colors';
 import { h, sp } from './scale';
 import { TextController, useControllerText } from './text_controller';
@@ -29,8 +30,6 @@ export interface OrvPinFieldProps extends OrvPinFieldOptions {
   /** Called with the whole code once the last box is filled. */
   onCompleted?: ((code: string) => void) | null;
 }
-
-const CARET_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown']);
 
 /** `color` at `alpha` opacity, for #RRGGBB colours; other colours are faded with color-mix. */
 function faint(color: string, alpha: number): string {
@@ -82,10 +81,10 @@ export function OrvPinField({
     const el = input.current;
     if (el && el.value !== next) el.value = next;
     if (next === before) return;
-    onChangedRef.current?.(next);
+    onChanged?.(next);
     if (next.length === length) {
       el?.blur();
-      onCompletedRef.current?.(next);
+      onCompleted?.(next);
     }
   };
   const typed = (raw: string) => {
@@ -94,59 +93,10 @@ export function OrvPinField({
     if (digits.length >= length) return digits.slice(0, length);
     return (controller.text + digits).slice(0, length);
   };
-  const commitRef = useRef(commit);
-  commitRef.current = commit;
-  const typedRef = useRef(typed);
-  typedRef.current = typed;
-  const onChangedRef = useRef(onChanged);
-  onChangedRef.current = onChanged;
-  const onCompletedRef = useRef(onCompleted);
-  onCompletedRef.current = onCompleted;
-
-  useEffect(() => {
-    const el = input.current;
-    if (!el) return;
-    const toEnd = () => {
-      const end = el.value.length;
-      if (document.activeElement !== el) return;
-      if (el.selectionStart !== end || el.selectionEnd !== end) el.setSelectionRange(end, end);
-    };
-    const onBeforeInput = (e: InputEvent) => {
-      // Text being composed by a keyboard cannot be held back; the change handler takes it instead.
-      if (!e.cancelable || e.inputType === 'insertCompositionText') return;
-      if (e.inputType.startsWith('insert')) {
-        e.preventDefault();
-        commitRef.current(typedRef.current(e.data ?? e.dataTransfer?.getData('text/plain') ?? ''));
-      } else if (e.inputType.startsWith('delete')) {
-        e.preventDefault();
-        commitRef.current(el.value.slice(0, -1));
-      }
-      toEnd();
-    };
-    const onPaste = (e: ClipboardEvent) => {
-      e.preventDefault();
-      commitRef.current(typedRef.current(e.clipboardData?.getData('text/plain') ?? ''));
-      toEnd();
-    };
-    const onKeyDown = (e: KeyboardEvent) => {
-      if (!CARET_KEYS.has(e.key)) return;
-      e.preventDefault();
-      toEnd();
-    };
-    const caretEvents = ['focus', 'click', 'pointerup', 'keyup', 'select'] as const;
-    el.addEventListener('keydown', onKeyDown);
-    el.addEventListener('beforeinput', onBeforeInput);
-    el.addEventListener('paste', onPaste);
-    caretEvents.forEach((name) => el.addEventListener(name, toEnd));
-    document.addEventListener('selectionchange', toEnd);
-    return () => {
-      el.removeEventListener('keydown', onKeyDown);
-      el.removeEventListener('beforeinput', onBeforeInput);
-      el.removeEventListener('paste', onPaste);
-      caretEvents.forEach((name) => el.removeEventListener(name, toEnd));
-      document.removeEventListener('selectionchange', toEnd);
-    };
-  }, []);
+  useCaretAtEnd(input, {
+    insert: (raw) => commit(typed(raw)),
+    remove: () => commit((input.current?.value ?? '').slice(0, -1)),
+  });
 
   // What arrives without a cancellable event before it (a keyboard's composition, some autofills).
   const onInput = (raw: string) => {
