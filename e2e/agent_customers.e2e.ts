@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { DEMO_PASSWORD, resetBackend, seriousViolations, signInAsAgent } from './helpers';
+import { DEMO_PASSWORD, lastCode, resetBackend, seriousViolations, signInAsAgent } from './helpers';
 
 /** The agent's customer list and customer details, and the agent's work for a customer, against the local backend. */
 
@@ -47,12 +47,6 @@ async function listed(request: APIRequestContext, filter?: string): Promise<{ cu
   const headers = { authorization: `Bearer ${await agentToken(request)}` };
   const res = await request.get(`/api/agent/customerList${filter ? `?filter=${filter}` : ''}`, { headers });
   return (await res.json()) as { cust_id: string; verification: string | null; created_at: string }[];
-}
-
-/** The newest code of a use sent to a phone. */
-async function lastCode(request: APIRequestContext, phone: string, purpose: string): Promise<string> {
-  const sms = (await (await request.get(`/dev/sms?phone=${phone}`)).json()) as { code: string; purpose: string }[];
-  return sms.filter((m) => m.purpose === purpose).at(-1)!.code;
 }
 
 /** Waits for the notices to leave, so axe reads the page without a half-faded one. */

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { countdownSeconds, DEMO_PASSWORD, openRoleChoice, pauseClock, resetBackend, seriousViolations, settledScreen, signInAsCustomer } from './helpers';
+import { countdownSeconds, DEMO_PASSWORD, openRoleChoice, pauseClock, resetBackend, shooter, signInAsCustomer } from './helpers';
 
 /**
  * The customer's phone number change from the Profile tab, against the local backend, with the codes
@@ -32,13 +32,7 @@ interface Sent {
 }
 const sms = async (request: APIRequestContext, phone: string) => (await (await request.get(`/dev/sms?phone=${phone}`)).json()) as Sent[];
 
-/** A screenshot and the axe check once transitions settle; `notice` keeps a notice that is part of the picture. */
-async function shoot(page: Page, name: string, { notice = false } = {}) {
-  if (!notice) await expect(page.locator('.orv-notice')).toHaveCount(0);
-  await settledScreen(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-  expect(await seriousViolations(page)).toEqual([]);
-}
+const shoot = shooter(SHOTS);
 
 /** From the Profile tab: "Change phone number", the PIN, then the setup screen. */
 async function openPhoneChange(page: Page) {

@@ -1,5 +1,15 @@
 import { expect, test, type Page } from './fixtures';
-import { DEMO_AGENT_EMAIL, DEMO_CUSTOMER_PHONE, DEMO_PASSWORD, expectMainLayout, resetBackend, rootScreens, seriousViolations, unlockWithPin } from './helpers';
+import {
+  DEMO_AGENT_EMAIL,
+  DEMO_CUSTOMER_PHONE,
+  DEMO_PASSWORD,
+  expectMainLayout,
+  openSignIn,
+  resetBackend,
+  rootScreens,
+  seriousViolations,
+  unlockWithPin,
+} from './helpers';
 
 /**
  * The way in, as a new user meets it: splash, onboarding, role choice and sign-in, against the local
@@ -68,16 +78,6 @@ async function swipe(page: Page, how: 'touch' | 'mouse', direction: 'next' | 'ba
 }
 
 const indicator = (page: Page) => page.getByTestId('page-indicator');
-
-/** Role choice, then "Log In" with the given card (or none) chosen. */
-async function openSignIn(page: Page, card: 'customer' | 'agent' | null) {
-  if (card) await page.getByRole('button', { name: card === 'customer' ? /^I am a customer/ : /^I am an agent/ }).click();
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(signInTitle(page)).toBeVisible();
-  // It lies on top of the role choice, which back goes to.
-  await expect(rootScreens(page)).toHaveCount(2);
-  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
-}
 
 async function expectCustomerHome(page: Page) {
   await expectMainLayout(page);

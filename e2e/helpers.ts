@@ -1,16 +1,67 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { seriousViolations, settledScreen } from './a11y';
 
-export { seriousViolations, settledScreen } from './a11y';
+export { seriousViolations, settledScreen };
 
 /** Demo accounts of the local backend in test mode. */
 export const DEMO_PASSWORD = 'orvella1';
 export const DEMO_CUSTOMER_PHONE = '08030000001';
 export const DEMO_AGENT_EMAIL = 'agent@orvella.test';
 
+/** The demo customer with the phone DEMO_CUSTOMER_PHONE (Ada Obi). */
+export const DEMO_CUSTOMER_ID = 'CUS-100001';
+
 /** Reseeds the backend's demo data. */
 export async function resetBackend(request: APIRequestContext): Promise<void> {
   const res = await request.post('/dev/reset');
   expect(res.ok()).toBe(true);
+}
+
+/** The newest code sent to a phone (of one use, when given), from the backend's outbox. */
+export async function lastCode(request: APIRequestContext, phone: string, purpose?: string): Promise<string> {
+  const sms = (await (await request.get(`/dev/sms?phone=${phone}`)).json()) as { code: string; purpose: string }[];
+  const codes = sms.filter((m) => m.code !== '' && (purpose === undefined || m.purpose === purpose));
+  expect(codes.length).toBeGreaterThan(0);
+  return codes[codes.length - 1].code;
+}
+
+/** A customer's token from the sign-in route, with the demo password. */
+export async function apiToken(request: APIRequestContext, phone: string): Promise<string> {
+  const res = await request.post('/api/customer/login', { data: { phone, password: DEMO_PASSWORD } });
+  expect(res.ok()).toBe(true);
+  return ((await res.json()) as { apiToken: string }).apiToken;
+}
+
+/**
+ * The demo customer requests a float of N5,000 for 14 days (N5,250 to repay) through the API (PIN,
+ * then the code from the outbox), and the back office pays it out. Answers the customer's
+ * authorization header.
+ */
+export async function disbursedFloat(request: APIRequestContext): Promise<string> {
+  const headers = { authorization: `Bearer ${await apiToken(request, DEMO_CUSTOMER_PHONE)}` };
+  expect((await request.post('/api/customer/verifyPinAndSendOtp', { headers, data: { pin: '1234', phone: DEMO_CUSTOMER_PHONE } })).ok()).toBe(true);
+  const code = await lastCode(request, DEMO_CUSTOMER_PHONE);
+  const float = await request.post('/api/customer/processLoan', {
+    headers,
+    data: { float_amount: '5000', loan_tenor: '14 Days', cust_id: DEMO_CUSTOMER_ID, pin: '1234', otp: code, customer_otp: code },
+  });
+  expect(float.ok(), await float.text()).toBe(true);
+  expect((await request.post('/dev/admin/disburse', { data: { cust_id: DEMO_CUSTOMER_ID } })).ok()).toBe(true);
+  return headers.authorization;
+}
+
+/**
+ * The screenshot-and-check of a test file whose pictures go to `folder`: once transitions settle, a
+ * screenshot and the axe check. A notice fading out is measured against whatever shows through it, so
+ * the shot first waits until every notice has gone, unless `notice` keeps one that is part of the picture.
+ */
+export function shooter(folder: string): (page: Page, name: string, options?: { notice?: boolean }) => Promise<void> {
+  return async (page, name, { notice = false } = {}) => {
+    if (!notice) await expect(page.locator('.orv-notice')).toHaveCount(0);
+    await settledScreen(page);
+    await page.screenshot({ path: `${folder}/${name}.png` });
+    expect(await seriousViolations(page), name).toEqual([]);
+  };
 }
 
 /** Screens on the root navigation stack, once its transitions are over. */
@@ -23,11 +74,17 @@ export async function openRoleChoice(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Welcome', exact: true })).toBeVisible();
 }
 
-async function openSignIn(page: Page, card: 'customer' | 'agent'): Promise<void> {
-  await openRoleChoice(page);
-  await page.getByRole('button', { name: card === 'customer' ? /^I am a customer/ : /^I am an agent/ }).click();
+/**
+ * From the role choice (a fresh start's with `afresh`), "Log In" with the given card (or none) chosen.
+ * The sign-in lies on top of the role choice, which back goes to.
+ */
+export async function openSignIn(page: Page, card: 'customer' | 'agent' | null, { afresh = false } = {}): Promise<void> {
+  if (afresh) await openRoleChoice(page);
+  if (card) await page.getByRole('button', { name: card === 'customer' ? /^I am a customer/ : /^I am an agent/ }).click();
   await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.getByRole('heading', { name: 'Sign In' })).toBeVisible();
+  await expect(rootScreens(page).last().getByRole('heading', { name: 'Sign In', exact: true })).toBeVisible();
+  await expect(rootScreens(page)).toHaveCount(2);
+  await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
 }
 
 /** Waits until a main layout is the only screen of the app, its Home tab selected. */
@@ -42,7 +99,7 @@ export async function expectMainLayout(page: Page): Promise<void> {
  * "Sign In". Ends on the customer's Home tab.
  */
 export async function signInAsCustomer(page: Page, phone = DEMO_CUSTOMER_PHONE, password = DEMO_PASSWORD): Promise<void> {
-  await openSignIn(page, 'customer');
+  await openSignIn(page, 'customer', { afresh: true });
   await page.getByRole('textbox', { name: 'Phone Number' }).pressSequentially(phone.replace(/^0/, ''));
   await page.getByRole('textbox', { name: 'Password' }).fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
@@ -51,7 +108,7 @@ export async function signInAsCustomer(page: Page, phone = DEMO_CUSTOMER_PHONE, 
 
 /** Signs in through the real form as the demo agent (or another). Ends on the agent's Home tab. */
 export async function signInAsAgent(page: Page, email = DEMO_AGENT_EMAIL, password = DEMO_PASSWORD): Promise<void> {
-  await openSignIn(page, 'agent');
+  await openSignIn(page, 'agent', { afresh: true });
   await page.getByRole('textbox', { name: 'Email' }).fill(email);
   await page.getByRole('textbox', { name: 'Password' }).fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
-import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
-import { DEMO_PASSWORD, openRoleChoice, resetBackend, seriousViolations, signInAsAgent, signInAsCustomer } from './helpers';
+import { expect, test, type Locator, type Page } from './fixtures';
+import { DEMO_PASSWORD, lastCode, openRoleChoice, resetBackend, seriousViolations, signInAsAgent, signInAsCustomer } from './helpers';
 
 /**
  * What a finger meets in the boxes: money boxes that work as a till wherever they are tapped, PIN and
@@ -43,14 +43,6 @@ async function expectSettledAndAccessible(page: Page, name: string) {
 async function tapAt(box: Locator, fraction: number) {
   const b = (await box.boundingBox())!;
   await box.tap({ position: { x: Math.max(2, Math.min(b.width - 2, b.width * fraction)), y: b.height / 2 } });
-}
-
-/** The newest code sent to a phone, from the backend's outbox. */
-async function lastCode(request: APIRequestContext, phone: string, purpose?: string): Promise<string> {
-  const sms = (await (await request.get(`/dev/sms?phone=${phone}`)).json()) as { code: string; purpose: string }[];
-  const codes = sms.filter((m) => m.code !== '' && (purpose === undefined || m.purpose === purpose));
-  expect(codes.length).toBeGreaterThan(0);
-  return codes[codes.length - 1].code;
 }
 
 /** Puts `text` on the clipboard and pastes it into the focused box with the keyboard's paste. */

@@ -6,8 +6,7 @@ import {
   expectMainLayout,
   resetBackend,
   rootScreens,
-  seriousViolations,
-  settledScreen,
+  shooter,
   signInAsAgent,
   signInAsCustomer,
   unlockScreen,
@@ -65,11 +64,7 @@ async function expectSignedOut(page: Page) {
   await expect(unlockScreen(page)).toHaveCount(0);
 }
 
-async function shoot(page: Page, name: string) {
-  await settledScreen(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-  expect(await seriousViolations(page), name).toEqual([]);
-}
+const shoot = shooter(SHOTS);
 
 test('a reload with a stored session asks for the PIN before the layout; a wrong PIN keeps the screen with the backend’s message', async ({ page }) => {
   await signInAsCustomer(page);

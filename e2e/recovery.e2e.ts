@@ -5,7 +5,7 @@ import {
   DEMO_CUSTOMER_PHONE,
   DEMO_PASSWORD,
   expectMainLayout,
-  openRoleChoice,
+  openSignIn,
   pauseClock,
   resetBackend,
   rootScreens,
@@ -25,7 +25,6 @@ const NEW_PASSWORD = 'fresh-pass9';
 
 interface Role {
   name: 'customer' | 'agent';
-  card: RegExp;
   box: string;
   /** What is typed into the box (the customer's national number without its leading 0). */
   typed: string;
@@ -39,7 +38,6 @@ interface Role {
 const ROLES: Role[] = [
   {
     name: 'customer',
-    card: /^I am a customer/,
     box: 'Phone Number',
     typed: DEMO_CUSTOMER_PHONE.replace(/^0/, ''),
     outbox: `phone=${DEMO_CUSTOMER_PHONE}`,
@@ -48,7 +46,6 @@ const ROLES: Role[] = [
   },
   {
     name: 'agent',
-    card: /^I am an agent/,
     box: 'Email',
     typed: DEMO_AGENT_EMAIL,
     outbox: `email=${encodeURIComponent(DEMO_AGENT_EMAIL)}`,
@@ -103,13 +100,6 @@ async function look(page: Page, shot: string) {
   expect(await seriousViolations(page)).toEqual([]);
 }
 
-async function openSignIn(page: Page, role: Role) {
-  await openRoleChoice(page);
-  await page.getByRole('button', { name: role.card }).click();
-  await page.getByRole('button', { name: 'Log In' }).click();
-  await expect(heading(page, 'Sign In')).toBeVisible();
-}
-
 /** From the sign-in screen to the code screen, the code asked for the role's address. */
 async function askForCode(page: Page, role: Role) {
   await button(page, 'Forgot Password').click();
@@ -130,7 +120,7 @@ async function signIn(page: Page, role: Role, password: string) {
 
 for (const role of ROLES) {
   test(`${role.name}: the code, the new password, and only the new password signs in`, async ({ page, request }) => {
-    await openSignIn(page, role);
+    await openSignIn(page, role.name, { afresh: true });
     await button(page, 'Forgot Password').click();
     await expect(heading(page, 'Forgot Password')).toBeVisible();
     await expect(top(page).getByText(`Kindly insert your ${role.name === 'agent' ? 'email address' : 'phone number'} to`)).toBeVisible();
@@ -194,7 +184,7 @@ for (const role of ROLES) {
 
 test('a recovery code opens nothing but the reset of its own address', async ({ page, request }) => {
   const [customer] = ROLES;
-  await openSignIn(page, customer);
+  await openSignIn(page, customer.name, { afresh: true });
   await askForCode(page, customer);
   const code = await latestCode(request, customer.outbox);
   // Another customer's phone has an open recovery code too; this phone's code is refused there.
@@ -215,7 +205,7 @@ test('a recovery code opens nothing but the reset of its own address', async ({ 
 test('the resend: refused before the backend allows it, then a new code that voids the old one', async ({ page, request }) => {
   const [customer] = ROLES;
   await page.clock.install();
-  await openSignIn(page, customer);
+  await openSignIn(page, customer.name, { afresh: true });
   await askForCode(page, customer);
   const [first] = await codes(request, customer.outbox);
 

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { DEMO_PASSWORD, resetBackend, rootScreens, seriousViolations, signInAsCustomer } from './helpers';
+import { apiToken, disbursedFloat, resetBackend, rootScreens, seriousViolations, signInAsCustomer } from './helpers';
 
 /** Repaying a float from the dashboard, and the repay-first screen, against the local backend. */
 
@@ -13,26 +13,6 @@ const BOLA = { phone: '08030000002', custId: 'CUS-100002' };
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
-
-async function apiToken(request: APIRequestContext, phone: string): Promise<string> {
-  const res = await request.post('/api/customer/login', { data: { phone, password: DEMO_PASSWORD } });
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { apiToken: string }).apiToken;
-}
-
-/** Ada requests a float of N5,000 for 14 days (PIN, then the code from the outbox), and it is paid out. */
-async function disbursedFloat(request: APIRequestContext): Promise<void> {
-  const headers = { authorization: `Bearer ${await apiToken(request, ADA.phone)}` };
-  expect((await request.post('/api/customer/verifyPinAndSendOtp', { headers, data: { pin: '1234', phone: ADA.phone } })).ok()).toBe(true);
-  const sms = (await (await request.get(`/dev/sms?phone=${ADA.phone}`)).json()) as { code: string }[];
-  const code = sms[sms.length - 1].code;
-  const float = await request.post('/api/customer/processLoan', {
-    headers,
-    data: { float_amount: '5000', loan_tenor: '14 Days', cust_id: ADA.custId, pin: '1234', otp: code, customer_otp: code },
-  });
-  expect(float.ok(), await float.text()).toBe(true);
-  expect((await request.post('/dev/admin/disburse', { data: { cust_id: ADA.custId } })).ok()).toBe(true);
-}
 
 /** Repayments reported and awaiting confirmation, as the customer's history lists them. */
 async function reportedRepayments(request: APIRequestContext, phone: string): Promise<number> {

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { DEMO_AGENT_EMAIL, DEMO_PASSWORD, pullDown, resetBackend, seriousViolations, settledScreen, signInAsAgent, unlockWithPin } from './helpers';
+import { DEMO_AGENT_EMAIL, DEMO_PASSWORD, pullDown, resetBackend, shooter, signInAsAgent, unlockWithPin } from './helpers';
 
 /**
  * The agent's Profile tab and the PIN and password changes behind it, against the local backend with
@@ -43,14 +43,7 @@ async function openProfile(page: Page) {
   await expect(page.getByText('Agent ID -', { exact: false })).toBeVisible();
 }
 
-/** A screenshot and the axe check, once transitions settle; `notice` keeps a notice that is part of the picture. */
-async function shoot(page: Page, name: string, { notice = false } = {}) {
-  // A notice fading out is measured against whatever shows through it: wait until it has gone.
-  if (!notice) await expect(page.locator('.orv-notice')).toHaveCount(0);
-  await settledScreen(page);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
-  expect(await seriousViolations(page)).toEqual([]);
-}
+const shoot = shooter(SHOTS);
 
 /** Types the code of the check screen, which then closes back to the flow. */
 async function proveCode(page: Page, request: APIRequestContext) {

@@ -4,6 +4,7 @@ import {
   DEMO_AGENT_EMAIL,
   DEMO_PASSWORD,
   expectMainLayout,
+  lastCode,
   openRoleChoice,
   pauseClock,
   resetBackend,
@@ -45,12 +46,6 @@ async function expectAccessible(page: Page, name: string) {
 async function codesSent(request: APIRequestContext, phone: string): Promise<string[]> {
   const res = await request.get(`/dev/sms?phone=${phone}`);
   return ((await res.json()) as { code: string }[]).map((m) => m.code).filter((c) => c !== '');
-}
-
-async function lastCode(request: APIRequestContext, phone: string): Promise<string> {
-  const codes = await codesSent(request, phone);
-  expect(codes.length).toBeGreaterThan(0);
-  return codes[codes.length - 1];
 }
 
 /** A code of six digits that is not `code`. */

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { DEMO_PASSWORD, resetBackend, rootScreens, seriousViolations, signInAsAgent, signInAsCustomer } from './helpers';
+import { disbursedFloat, resetBackend, rootScreens, seriousViolations, signInAsAgent, signInAsCustomer } from './helpers';
 
 /** What the repayment screen says about its limits, and the word after a repayment or a registration. */
 
@@ -9,27 +9,6 @@ const BOLA = { phone: '08030000002', custId: 'CUS-100002' };
 test.beforeEach(async ({ request }) => {
   await resetBackend(request);
 });
-
-async function apiToken(request: APIRequestContext, phone: string): Promise<string> {
-  const res = await request.post('/api/customer/login', { data: { phone, password: DEMO_PASSWORD } });
-  expect(res.ok()).toBe(true);
-  return ((await res.json()) as { apiToken: string }).apiToken;
-}
-
-/** Ada's float of N5,000 for 14 days (N5,250 to repay), paid out. */
-async function disbursedFloat(request: APIRequestContext): Promise<string> {
-  const headers = { authorization: `Bearer ${await apiToken(request, ADA.phone)}` };
-  expect((await request.post('/api/customer/verifyPinAndSendOtp', { headers, data: { pin: '1234', phone: ADA.phone } })).ok()).toBe(true);
-  const sms = (await (await request.get(`/dev/sms?phone=${ADA.phone}`)).json()) as { code: string }[];
-  const code = sms[sms.length - 1].code;
-  const float = await request.post('/api/customer/processLoan', {
-    headers,
-    data: { float_amount: '5000', loan_tenor: '14 Days', cust_id: ADA.custId, pin: '1234', otp: code, customer_otp: code },
-  });
-  expect(float.ok(), await float.text()).toBe(true);
-  expect((await request.post('/dev/admin/disburse', { data: { cust_id: ADA.custId } })).ok()).toBe(true);
-  return headers.authorization;
-}
 
 /** Reports a repayment through the API, as if from another phone. */
 async function reportRepayment(request: APIRequestContext, authorization: string, amount: number) {
