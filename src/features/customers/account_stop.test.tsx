@@ -8,12 +8,9 @@ import { render } from 'vitest-browser-react';
 import { AgentApi } from '../../core/apis/agent_api';
 import type { CustomerActionRequest } from '../../core/apis/requests';
 import { AppCache } from '../../core/apis/storage_api';
-import { backendOrigin, freshBackend, signInAgent, withRealBackend } from '../../core/apis/testing/browser_backend';
-import { setAgentMode } from '../../core/models/agent_mode';
+import { backendOrigin, freshScreenBackend, keepErrors, signInAgent, withRealBackend } from '../../core/apis/testing/browser_backend';
 import { UserModel } from '../../core/models/login_response';
 import { AppNavigator } from '../../core/models/navigator';
-import { setVmHooks } from '../../core/vms/base_vm';
-import { locator, setupLocator } from '../../locator';
 import { closeAllOrvDialogs, OrvDialogHost } from '../../widgets/orv_dialog';
 import { NavStack, push, useNav, type Nav } from '../../widgets/utils/navigation';
 import { AgentBlockVerifiedScreen } from './agent_block_verified_screen';
@@ -46,13 +43,8 @@ let token: string;
 const errors: string[] = [];
 
 beforeEach(async () => {
-  await freshBackend();
-  setupLocator();
   api = new RecordingAgentApi();
-  locator.registerLazySingleton(AgentApi, () => api);
-  errors.length = 0;
-  setVmHooks({ notice: async (message, err) => void (err && errors.push(message)) });
-  setAgentMode(true);
+  await freshScreenBackend({ role: 'agent', apis: { agent: api }, notice: keepErrors(errors) });
   AppCache.setBrief([
     { account_type: '3', account_name: 'Personal Float' },
     { account_type: '2', account_name: 'Business Float' },

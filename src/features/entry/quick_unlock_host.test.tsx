@@ -7,12 +7,18 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AgentProfileScreen } from '../profile/agent_profile_screen';
 import { AppCache } from '../../core/apis/storage_api';
-import { backendOrigin, freshBackend, idleRootNav, lastCode, signInAgent, signInCustomer, withRealBackend } from '../../core/apis/testing/browser_backend';
+import {
+  backendOrigin,
+  freshScreenBackend,
+  idleRootNav,
+  lastCode,
+  signInAgent,
+  signInCustomer,
+  withRealBackend,
+} from '../../core/apis/testing/browser_backend';
 import { setAgentMode } from '../../core/models/agent_mode';
 import { AppNavigator } from '../../core/models/navigator';
-import { setVmHooks } from '../../core/vms/base_vm';
 import { biometricUnlockOn, turnOnBiometricUnlock, unlockGate } from '../../core/vms/quick_unlock';
-import { setupLocator } from '../../locator';
 import { closeAllOrvDialogs } from '../../widgets/orv_dialog';
 import { dismissAllNotices } from '../../widgets/snackbar';
 import { setBiometricDevice, type BiometricDevice, type BiometricKind } from '../../widgets/utils/biometric';
@@ -71,11 +77,8 @@ function fakeDevice(
 }
 
 beforeEach(async () => {
-  await freshBackend();
-  setupLocator();
   notices.length = 0;
-  setVmHooks({ notice: async (message) => void notices.push(message) });
-  setAgentMode(false);
+  await freshScreenBackend({ notice: async (message) => void notices.push(message) });
   AppNavigator.setRoot(idleRootNav);
 });
 

@@ -7,11 +7,9 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { LoanApi } from '../../core/apis/loan_api';
 import type { InterestChargedRequest } from '../../core/apis/requests';
-import { ADA, devRequest, freshBackend, withRealBackend, signInAgent, signInCustomer } from '../../core/apis/testing/browser_backend';
+import { ADA, devRequest, freshScreenBackend, signInAgent, signInCustomer, withRealBackend } from '../../core/apis/testing/browser_backend';
 import { setAgentMode } from '../../core/models/agent_mode';
 import { AppNavigator } from '../../core/models/navigator';
-import { setVmHooks } from '../../core/vms/base_vm';
-import { locator, setupLocator } from '../../locator';
 import { closeAllOrvDialogs } from '../../widgets/orv_dialog';
 import { NavStack, push, useNav, type Nav } from '../../widgets/utils/navigation';
 import { UserModel } from '../../core/models/login_response';
@@ -33,12 +31,8 @@ class RecordingLoanApi extends LoanApi {
 let loan: RecordingLoanApi;
 
 beforeEach(async () => {
-  await freshBackend();
-  setupLocator();
   loan = new RecordingLoanApi();
-  locator.registerLazySingleton(LoanApi, () => loan);
-  setVmHooks({ notice: async () => undefined });
-  setAgentMode(false);
+  await freshScreenBackend({ apis: { loan } });
 });
 
 afterEach(() => {

@@ -4,11 +4,8 @@ import { page, userEvent, type Locator } from 'vitest/browser';
 import { AuthApi } from '../../core/apis/auth_api';
 import { LoanApi } from '../../core/apis/loan_api';
 import type { ProcessLoanRequest, VerifyPinAndSendOtpRequest } from '../../core/apis/requests';
-import { ADA, freshBackend, withRealBackend, idleRootNav, lastCode, outbox, signInCustomer } from '../../core/apis/testing/browser_backend';
-import { setAgentMode } from '../../core/models/agent_mode';
+import { ADA, freshScreenBackend, idleRootNav, keepErrors, lastCode, outbox, signInCustomer, withRealBackend } from '../../core/apis/testing/browser_backend';
 import { AppNavigator } from '../../core/models/navigator';
-import { setVmHooks } from '../../core/vms/base_vm';
-import { setupLocator, locator } from '../../locator';
 import { closeAllOrvDialogs } from '../../widgets/orv_dialog';
 import { showEnterOtpDialog, type LoanRequest } from './enter_otp_dialog';
 import { showEnterPinDialog } from './enter_pin_dialog';
@@ -44,15 +41,9 @@ let loan: RecordingLoanApi;
 const errors: string[] = [];
 
 beforeEach(async () => {
-  await freshBackend();
-  setupLocator();
   auth = new RecordingAuthApi();
   loan = new RecordingLoanApi();
-  locator.registerLazySingleton(AuthApi, () => auth);
-  locator.registerLazySingleton(LoanApi, () => loan);
-  errors.length = 0;
-  setVmHooks({ notice: async (message, err) => void (err && errors.push(message)) });
-  setAgentMode(false);
+  await freshScreenBackend({ apis: { auth, loan }, notice: keepErrors(errors) });
   // Busy flags reach the screens only while the app frame is up.
   AppNavigator.setRoot(idleRootNav);
   await signInCustomer();

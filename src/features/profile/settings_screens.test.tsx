@@ -5,11 +5,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AuthApi } from '../../core/apis/auth_api';
-import { ADA, backendOrigin, devRequest, freshBackend, idleRootNav, lastCode, signInCustomer, withRealBackend } from '../../core/apis/testing/browser_backend';
-import { setAgentMode } from '../../core/models/agent_mode';
+import {
+  ADA,
+  backendOrigin,
+  devRequest,
+  freshScreenBackend,
+  idleRootNav,
+  keepErrors,
+  lastCode,
+  signInCustomer,
+  withRealBackend,
+} from '../../core/apis/testing/browser_backend';
 import { AppNavigator } from '../../core/models/navigator';
-import { setVmHooks } from '../../core/vms/base_vm';
-import { locator, setupLocator } from '../../locator';
 import { closeAllOrvDialogs } from '../../widgets/orv_dialog';
 import { NavStack, push, useNav } from '../../widgets/utils/navigation';
 import { ClientResetPasswordScreen } from './security/client_reset_password_screen';
@@ -37,13 +44,8 @@ let auth: RecordingAuthApi;
 const errors: string[] = [];
 
 beforeEach(async () => {
-  await freshBackend();
-  setupLocator();
   auth = new RecordingAuthApi();
-  locator.registerLazySingleton(AuthApi, () => auth);
-  errors.length = 0;
-  setVmHooks({ notice: async (message, err) => void (err && errors.push(message)) });
-  setAgentMode(false);
+  await freshScreenBackend({ apis: { auth }, notice: keepErrors(errors) });
   AppNavigator.setRoot(idleRootNav);
   await signInCustomer();
 });

@@ -2,8 +2,15 @@
 // the browser command of test/components_backend.ts): sign-in, demo data reset and the SMS outbox.
 import { afterAll, beforeAll } from 'vitest';
 import { commands } from 'vitest/browser';
+import { locator, setupLocator } from '../../../locator';
+import { setAgentMode } from '../../models/agent_mode';
 import { LoginResponse } from '../../models/login_response';
+import { setVmHooks, type VmHooks } from '../../vms/base_vm';
+import { AgentApi } from '../agent_api';
+import { AuthApi } from '../auth_api';
 import { setApiBase } from '../base_api';
+import { LoanApi } from '../loan_api';
+import { MapsApi } from '../maps_api';
 import { AppCache } from '../storage_api';
 import { freshStore } from './fakes';
 
@@ -41,6 +48,38 @@ export async function freshBackend(): Promise<void> {
   if (res.status !== 200) throw new Error(`reset failed: ${res.status}`);
   setApiBase(`${backendOrigin()}/api/`);
   await freshStore();
+}
+
+export interface ScreenBackendOptions {
+  /** The role the app acts for (customer unless said). */
+  role?: 'customer' | 'agent';
+  /** Endpoint groups of the test's own (real ones that record or hold requests) in place of the usual. */
+  apis?: { auth?: AuthApi; loan?: LoanApi; agent?: AgentApi; maps?: MapsApi };
+  /** Where the view models' notices go (nowhere unless said; see `keepErrors`). */
+  notice?: VmHooks['notice'];
+}
+
+/**
+ * What a screen test needs before each test: fresh demo data, an empty store and the API pointed at
+ * the backend (`freshBackend`), a fresh service registry with the given endpoint groups, the notices
+ * handed to `notice` and the role set.
+ */
+export async function freshScreenBackend({ role = 'customer', apis = {}, notice = async () => undefined }: ScreenBackendOptions = {}): Promise<void> {
+  await freshBackend();
+  setupLocator();
+  const { auth, loan, agent, maps } = apis;
+  if (auth) locator.registerLazySingleton(AuthApi, () => auth);
+  if (loan) locator.registerLazySingleton(LoanApi, () => loan);
+  if (agent) locator.registerLazySingleton(AgentApi, () => agent);
+  if (maps) locator.registerLazySingleton(MapsApi, () => maps);
+  setVmHooks({ notice });
+  setAgentMode(role === 'agent');
+}
+
+/** Empties `errors` and answers a notice hook that keeps in it the text of every error notice. */
+export function keepErrors(errors: string[]): VmHooks['notice'] {
+  errors.length = 0;
+  return async (message, err) => void (err && errors.push(message));
 }
 
 /** Signs the demo customer in and stores the session, as the sign-in screen would. */

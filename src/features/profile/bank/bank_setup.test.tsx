@@ -8,12 +8,9 @@ import { AuthApi } from '../../../core/apis/auth_api';
 import { LoanApi } from '../../../core/apis/loan_api';
 import type { ResolveBankRequest, SetBankRequest } from '../../../core/apis/requests';
 import type { UserModel } from '../../../core/models/login_response';
-import { freshBackend, idleRootNav, signInCustomer, withRealBackend } from '../../../core/apis/testing/browser_backend';
-import { setAgentMode } from '../../../core/models/agent_mode';
+import { freshScreenBackend, idleRootNav, keepErrors, signInCustomer, withRealBackend } from '../../../core/apis/testing/browser_backend';
 import type { BankModel } from '../../../core/models/bank_model';
 import { AppNavigator } from '../../../core/models/navigator';
-import { setVmHooks } from '../../../core/vms/base_vm';
-import { locator, setupLocator } from '../../../locator';
 import { closeAllOrvDialogs } from '../../../widgets/orv_dialog';
 import { NavStack, push, useNav } from '../../../widgets/utils/navigation';
 import { ClientSetupAccountScreen } from './client_setup_account_screen';
@@ -73,13 +70,8 @@ let auth: SlowAuthApi;
 const errors: string[] = [];
 
 beforeEach(async () => {
-  await freshBackend();
-  setupLocator();
   auth = new SlowAuthApi();
-  locator.registerLazySingleton(AuthApi, () => auth);
-  errors.length = 0;
-  setVmHooks({ notice: async (message, err) => void (err && errors.push(message)) });
-  setAgentMode(false);
+  await freshScreenBackend({ apis: { auth }, notice: keepErrors(errors) });
   AppNavigator.setRoot(idleRootNav);
   await signInCustomer(CHIOMA);
 });

@@ -5,13 +5,11 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AgentApi } from '../../../core/apis/agent_api';
-import { ADA, freshBackend, signInAgent, signInCustomer, withRealBackend } from '../../../core/apis/testing/browser_backend';
+import { ADA, freshScreenBackend, signInAgent, signInCustomer, withRealBackend } from '../../../core/apis/testing/browser_backend';
 import { setAgentMode } from '../../../core/models/agent_mode';
 import { UserModel } from '../../../core/models/login_response';
 import { AppNavigator } from '../../../core/models/navigator';
-import { setVmHooks } from '../../../core/vms/base_vm';
 import { profileEditor } from '../../../core/vms/profile_form';
-import { locator, setupLocator } from '../../../locator';
 import { closeAllOrvDialogs } from '../../../widgets/orv_dialog';
 import { NavStack, push, useNav, type Nav } from '../../../widgets/utils/navigation';
 import { ProfileEditorScreen, pageAfterSave, type ProfileEditorProps } from './profile_editor_screen';
@@ -31,12 +29,8 @@ class RecordingAgentApi extends AgentApi {
 let agentApi: RecordingAgentApi;
 
 beforeEach(async () => {
-  await freshBackend();
-  setupLocator();
   agentApi = new RecordingAgentApi();
-  locator.registerLazySingleton(AgentApi, () => agentApi);
-  setVmHooks({ notice: async () => undefined });
-  setAgentMode(false);
+  await freshScreenBackend({ apis: { agent: agentApi } });
   profileEditor.close();
 });
 

@@ -7,13 +7,12 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AuthApi } from '../../../core/apis/auth_api';
 import type { ProfileUpdateRequest } from '../../../core/apis/requests';
-import { backendOrigin, freshBackend, lastCode, signInAgent, signInCustomer, withRealBackend } from '../../../core/apis/testing/browser_backend';
+import { backendOrigin, freshScreenBackend, lastCode, signInAgent, signInCustomer, withRealBackend } from '../../../core/apis/testing/browser_backend';
 import { setAgentMode } from '../../../core/models/agent_mode';
 import { UserModel } from '../../../core/models/login_response';
 import { AppNavigator, type AppScreens } from '../../../core/models/navigator';
-import { setVmHooks } from '../../../core/vms/base_vm';
 import { ProfileForm, profileEditor } from '../../../core/vms/profile_form';
-import { locator, setupLocator } from '../../../locator';
+import { locator } from '../../../locator';
 import { closeAllOrvDialogs } from '../../../widgets/orv_dialog';
 import { UPLOAD_LIMIT_BYTES } from '../../../widgets/utils/upload_files';
 import { NavStack, push, useNav, type Nav } from '../../../widgets/utils/navigation';
@@ -55,16 +54,12 @@ beforeEach(async () => {
   HTMLInputElement.prototype.click = function (this: HTMLInputElement) {
     if (this.type !== 'file') openPicker.call(this);
   };
-  await freshBackend();
-  setupLocator();
   auth = new RecordingAuthApi();
-  locator.registerLazySingleton(AuthApi, () => auth);
   errors.length = 0;
   successes.length = 0;
   saved = [];
   pushed = null;
-  setVmHooks({ notice: async (message, err) => void (err ? errors : successes).push(message) });
-  setAgentMode(false);
+  await freshScreenBackend({ apis: { auth }, notice: async (message, err) => void (err ? errors : successes).push(message) });
   AppNavigator.screens = {
     clientMainLayout: () => (
       <IonPage>

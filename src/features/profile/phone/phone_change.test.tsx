@@ -7,11 +7,17 @@ import { render } from 'vitest-browser-react';
 import { AuthApi } from '../../../core/apis/auth_api';
 import type { GenerateOtpRequest } from '../../../core/apis/requests';
 import { AppCache } from '../../../core/apis/storage_api';
-import { ADA, devRequest, freshBackend, idleRootNav, lastCode, outbox, signInCustomer, withRealBackend } from '../../../core/apis/testing/browser_backend';
-import { setAgentMode } from '../../../core/models/agent_mode';
+import {
+  ADA,
+  devRequest,
+  freshScreenBackend,
+  idleRootNav,
+  lastCode,
+  outbox,
+  signInCustomer,
+  withRealBackend,
+} from '../../../core/apis/testing/browser_backend';
 import { AppNavigator } from '../../../core/models/navigator';
-import { setVmHooks } from '../../../core/vms/base_vm';
-import { locator, setupLocator } from '../../../locator';
 import { NavStack, push, useNav, type Nav } from '../../../widgets/utils/navigation';
 import { ClientSetupPhoneScreen, NUMBERS_DIFFER } from './client_setup_phone_screen';
 import { untilText, untilThere, untilTimers } from '../../../widgets/testing/frames';
@@ -37,13 +43,9 @@ let nav: Nav | null = null;
 const notices: { message: string; err: boolean }[] = [];
 
 beforeEach(async () => {
-  await freshBackend();
-  setupLocator();
   auth = new GatedAuthApi();
-  locator.registerLazySingleton(AuthApi, () => auth);
   notices.length = 0;
-  setVmHooks({ notice: async (message, err) => void notices.push({ message, err }) });
-  setAgentMode(false);
+  await freshScreenBackend({ apis: { auth }, notice: async (message, err) => void notices.push({ message, err }) });
   AppNavigator.setRoot(idleRootNav);
   await signInCustomer();
 });
