@@ -63,10 +63,10 @@ export class Locator {
 export const locator = new Locator();
 
 /**
- * Makes the app's registrations, in this order: AuthApi, AuthViewModel, LoanApi, LoanViewModel, AgentApi,
- * AgentViewModel, MapsApi, ProfileForm, AddressSearch, LocationApi, LocationPick, SessionLoads; every view model gets its endpoint groups here.
- * AgentViewModel, MapsApi, ProfileForm, AddressSearch, QuickUnlockViewModel, SessionLoads; every view model gets its endpoint groups here.
- * Also sets up the app-wide view models (new ones) on the same endpoint groups.
+ * Makes the app's registrations, in this order: AuthApi, AuthViewModel, LoanApi, LoanViewModel,
+ * AgentApi, AgentViewModel, MapsApi, ProfileForm, AddressSearch, LocationApi, LocationPick,
+ * QuickUnlockViewModel, SessionLoads; every view model gets its endpoint groups here. Also sets up the
+ * app-wide view models (new ones) on the same endpoint groups.
  */
 export function setupLocator(): void {
   locator.reset();
