@@ -22,10 +22,11 @@ import { loanRoutes } from './routes/loans';
 import { mapsRoutes } from './routes/maps';
 import { profileRoutes } from './routes/profile';
 import { describeApi } from './openapi';
+import { fileKeyOf, readProbe } from './repo/meta';
 import { prune } from './repo/prune';
 import { query, schemaError } from './schemas';
 import { seedDemo } from './seed';
-import { DEFAULT_SCRYPT_COST, defaultHashLimits, fileSignatureValid, hashesSettled, newToken, setFileKey, setHashLimits } from './security';
+import { DEFAULT_SCRYPT_COST, defaultHashLimits, fileSignatureValid, hashesSettled, setFileKey, setHashLimits } from './security';
 import { SHUTDOWN_GRACE_MS, trackRequests } from './shutdown';
 import { compression, serveApp } from './static';
 import { CONTENT_TYPES, SAFE_FILE_NAME } from './uploads';
@@ -161,15 +162,6 @@ export const APP_CSP = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-/** The key that signs file addresses, made once per database. */
-function fileKeyOf(db: ReturnType<typeof openDatabase>): Buffer {
-  const row = db.prepare("SELECT value FROM meta WHERE key = 'file_key'").get() as { value: string } | undefined;
-  if (row) return Buffer.from(row.value, 'base64url');
-  const key = newToken();
-  db.prepare("INSERT INTO meta (key, value) VALUES ('file_key', ?)").run(key);
-  return Buffer.from(key, 'base64url');
-}
-
 function readableError(err: FastifyError): string {
   switch (err.code) {
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -221,7 +213,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
     limits: { secrets: limits.secrets, nin: limits.nin },
     version: 0,
   };
-  setFileKey(fileKeyOf(db));
+  setFileKey(fileKeyOf(ctx));
   // Demo and test data only; a production database starts empty and gets its first agent from
   // the command line (main.ts --create-agent).
   if (settings.mode === 'production') {
@@ -317,7 +309,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   // A read of the database: the service is up only when its data can be read.
   app.get('/api/health', async (req, reply) => {
     try {
-      db.prepare('SELECT count(*) FROM meta').get();
+      readProbe(ctx);
       return { status: 'ok', version: VERSION, schema: db.pragma('user_version', { simple: true }) };
     } catch (err) {
       req.log.error({ err }, 'health check: the database cannot be read');
