@@ -42,6 +42,17 @@ export function LogInLine({ onLogIn }: { onLogIn: () => void }) {
   );
 }
 
+/** A button that looks like the text around it. */
+export const plainButton = {
+  border: 'none',
+  background: 'none',
+  margin: 0,
+  font: 'inherit',
+  color: 'inherit',
+  cursor: 'pointer',
+} as const;
+
+/** A green, bold text button of the way-in screens ("Log In", "Resend"). */
 export const linkStyle = {
   border: 'none',
   background: 'none',

@@ -9,6 +9,7 @@ import { OrvText } from '../../widgets/orv_text';
 import { h, sp } from '../../widgets/scale';
 import { png } from '../../widgets/utils/strings';
 import { push, useNav } from '../../widgets/utils/navigation';
+import { linkStyle } from './auth_parts';
 import { AgentSignupScreen } from './agent_signup_screen';
 import { ClientLoginScreen } from './client_login_screen';
 import { ClientSignupScreen } from './client_signup_screen';
@@ -103,14 +104,3 @@ export function ChooseSignupScreen() {
     </IonPage>
   );
 }
-
-const linkStyle = {
-  border: 'none',
-  background: 'none',
-  padding: `${h(6)} 0`,
-  margin: 0,
-  font: 'inherit',
-  fontWeight: 800,
-  color: OrvColors.darkGreen,
-  cursor: 'pointer',
-} as const;

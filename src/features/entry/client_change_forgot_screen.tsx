@@ -12,7 +12,8 @@ import { pushAndRemoveUntil, useNav } from '../../widgets/utils/navigation';
 import { toJustNumber } from '../../widgets/utils/strings';
 import { isValidPassword } from '../../widgets/utils/validators';
 import { ClientForgotSuccessScreen } from './client_forgot_success_screen';
-import { BottomSheet, EntryBar, EntryHeading } from './recovery_parts';
+import { AuthBar } from './auth_parts';
+import { BottomSheet, EntryHeading } from './recovery_parts';
 
 /** Marks of the boxes the user has edited. */
 const PASSWORD = 3;
@@ -64,7 +65,7 @@ function NewPasswordForm({ vm, channel }: { vm: AuthViewModel; channel: string }
 
   return (
     <IonPage>
-      <EntryBar />
+      <AuthBar />
       <IonContent>
         <div style={{ padding: `${h(12)} ${h(20)} ${h(24)}` }}>
           <EntryHeading title="Reset Password" subtitle="Kindly insert your new password" />

@@ -15,7 +15,8 @@ import { TextController, useControllerText } from '../../widgets/text_controller
 import { pushReplacement, useNav, useScreen } from '../../widgets/utils/navigation';
 import { toJustNumber, toPhoneDisplay } from '../../widgets/utils/strings';
 import { ClientChangeForgotScreen } from './client_change_forgot_screen';
-import { BottomSheet, EntryBar, EntryHeading } from './recovery_parts';
+import { AuthBar } from './auth_parts';
+import { BottomSheet, EntryHeading } from './recovery_parts';
 
 /** Seconds before a code may be sent again. */
 const RESEND_SECONDS = 59;
@@ -77,7 +78,7 @@ function CheckCode({ vm, channel, useCase = FORGOT_PASSWORD }: ClientCheckSMSScr
 
   return (
     <IonPage>
-      <EntryBar />
+      <AuthBar />
       <IonContent>
         <div style={{ padding: `${h(12)} ${h(20)} ${h(24)}` }}>
           <EntryHeading title="Check SMS" subtitle={sentence} />

@@ -11,7 +11,8 @@ import { TextController } from '../../widgets/text_controller';
 import { push, useNav } from '../../widgets/utils/navigation';
 import { isValidEmail, phoneError } from '../../widgets/utils/validators';
 import { ClientCheckSMSScreen, FORGOT_PASSWORD } from './client_check_sms_screen';
-import { BottomSheet, EntryBar, EntryHeading } from './recovery_parts';
+import { AuthBar } from './auth_parts';
+import { BottomSheet, EntryHeading } from './recovery_parts';
 
 /** The first step of password recovery: the phone number (customer) or e-mail address (agent). */
 export function ClientForgotScreen() {
@@ -45,7 +46,7 @@ function ForgotForm({ vm }: { vm: AuthViewModel }) {
 
   return (
     <IonPage>
-      <EntryBar />
+      <AuthBar />
       <IonContent>
         <div style={{ padding: `${h(12)} ${h(20)} ${h(24)}` }}>
           <EntryHeading

@@ -1,5 +1,5 @@
-import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
-import { useState, type CSSProperties } from 'react';
+import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { useState } from 'react';
 import { agentMode } from '../../core/models/agent_mode';
 import { AppNavigator } from '../../core/models/navigator';
 import { AuthViewModel } from '../../core/vms/auth_vm';
@@ -11,13 +11,13 @@ import { OrvField } from '../../widgets/orv_field';
 import { PasswordEye } from '../../widgets/password_eye';
 import { OrvText } from '../../widgets/orv_text';
 import { PhoneField } from '../../widgets/phone_field';
-import { BackArrow } from '../../widgets/screen_bar';
 import { h, sp } from '../../widgets/scale';
 import { TextController } from '../../widgets/text_controller';
 import { png, toJustNumber } from '../../widgets/utils/strings';
 import { isValidEmail, isValidPassword, phoneError } from '../../widgets/utils/validators';
 import { push, pushReplacement, useHasScreenBelow, useNav } from '../../widgets/utils/navigation';
 import { ClientForgotScreen } from './client_forgot_screen';
+import { AuthBar, plainButton } from './auth_parts';
 
 /** Marks of the boxes the user has edited. */
 const LOGIN_ID = 2;
@@ -89,13 +89,7 @@ function LoginForm({ vm, overRoleChoice }: { vm: AuthViewModel; overRoleChoice: 
 
   return (
     <IonPage>
-      <IonHeader className="ion-no-border">
-        <IonToolbar style={{ '--background': OrvColors.white, '--border-width': '0', '--min-height': h(56) } as CSSProperties}>
-          <span style={{ display: 'flex', alignItems: 'center', minHeight: h(56), paddingLeft: h(8) }}>
-            {canGoBack && <BackArrow onTap={() => void nav.pop()} />}
-          </span>
-        </IonToolbar>
-      </IonHeader>
+      <AuthBar />
       <IonContent>
         <div style={{ padding: `${h(12)} ${h(20)} ${h(24)}` }}>
           <OrvText as="h1" text="Sign In" size={28} weight={800} color={OrvColors.darkGreen} />
@@ -190,12 +184,3 @@ function LoginForm({ vm, overRoleChoice }: { vm: AuthViewModel; overRoleChoice: 
     </IonPage>
   );
 }
-
-const plainButton = {
-  border: 'none',
-  background: 'none',
-  margin: 0,
-  font: 'inherit',
-  color: 'inherit',
-  cursor: 'pointer',
-} as const;

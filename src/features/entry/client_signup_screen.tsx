@@ -17,7 +17,7 @@ import { png } from '../../widgets/utils/strings';
 import { RESEND_AFTER_SECONDS } from '../../widgets/utils/countdown';
 import { push, pushReplacement, useNav } from '../../widgets/utils/navigation';
 import { asCustomer } from './as_customer';
-import { AuthBar, LogInLine } from './auth_parts';
+import { AuthBar, LogInLine, plainButton } from './auth_parts';
 import { ClientLoginScreen, phoneError } from './client_login_screen';
 import { ClientVerifyAccountScreen } from './client_verify_account_screen';
 import {
@@ -191,12 +191,3 @@ function SignupForm({ vm, accountType }: { vm: AuthViewModel; accountType: strin
     </IonPage>
   );
 }
-
-const plainButton = {
-  border: 'none',
-  background: 'none',
-  margin: 0,
-  font: 'inherit',
-  color: 'inherit',
-  cursor: 'pointer',
-} as const;

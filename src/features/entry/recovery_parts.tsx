@@ -1,25 +1,8 @@
-import { IonFooter, IonHeader, IonToolbar } from '@ionic/react';
-import type { CSSProperties, ReactNode } from 'react';
+import { IonFooter } from '@ionic/react';
+import type { ReactNode } from 'react';
 import { OrvColors } from '../../widgets/orv_colors';
 import { OrvText } from '../../widgets/orv_text';
 import { h } from '../../widgets/scale';
-import { BackArrow } from '../../widgets/screen_bar';
-import { useHasScreenBelow, useNav } from '../../widgets/utils/navigation';
-
-/** The plain white top bar of the way-in screens, with the back arrow when a screen lies beneath. */
-export function EntryBar() {
-  const nav = useNav();
-  const canGoBack = useHasScreenBelow();
-  return (
-    <IonHeader className="ion-no-border">
-      <IonToolbar style={{ '--background': OrvColors.white, '--border-width': '0', '--min-height': h(56) } as CSSProperties}>
-        <span style={{ display: 'flex', alignItems: 'center', minHeight: h(56), paddingLeft: h(8) }}>
-          {canGoBack && <BackArrow onTap={() => void nav.pop()} />}
-        </span>
-      </IonToolbar>
-    </IonHeader>
-  );
-}
 
 /** A screen's title and the sentence under it; the sentence keeps its line breaks. */
 export function EntryHeading({ title, subtitle }: { title: string; subtitle: string }) {
