@@ -44,7 +44,7 @@ export const StaffMember = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   email: Type.String(),
-  role: Type.Union(STAFF_ROLES.map((r) => Type.Literal(r))),
+  role: Type.Union([Type.Literal('operator'), Type.Literal('administrator')]),
 });
 export type StaffMember = Static<typeof StaffMember>;
 
