@@ -718,3 +718,52 @@ describe('the work queues', () => {
     expect((await call(t, 'GET', '/api/staff/audit?q=nothing-like-it', admin)).json.total).toBe(0);
   });
 });
+
+describe('what staff decide reaches the app at once', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await testServer();
+  });
+  afterAll(() => t.close());
+
+  it('the customer and the agent see a verification, a payout and a confirmed repayment on their next load', async () => {
+    await t.post('/dev/reset');
+    const ops = await signIn(t, OPS);
+    const agent = await t.loginAgent();
+    const listed = async (custId: string) => ((await t.get('/api/agent/customerList', agent)).json as { cust_id: string }[]).find((c) => c.cust_id === custId);
+    // the agent's list is kept between loads: it must not hide the staff's changes
+    expect(await listed('CUS-100003')).toMatchObject({ verification: 'Unverified' });
+    expect((await call(t, 'POST', '/api/staff/customers/CUS-100003/verification', ops, { verification: 'Verified' })).status).toBe(200);
+    expect(await listed('CUS-100003')).toMatchObject({ verification: 'Verified' });
+
+    const loanId = await adaRequestsFloat(t, 5000);
+    expect(await listed(ADA.custId)).toMatchObject({ loan_status: 'pending' });
+    await call(t, 'POST', `/api/staff/floats/${loanId}/approve`, ops, {});
+    expect((await t.get('/api/customer/getUser', await t.loginCustomer())).json.loan_status).toBe('pending');
+    await call(t, 'POST', `/api/staff/floats/${loanId}/payout`, ops, {});
+    expect((await t.get('/api/customer/getUser', await t.loginCustomer())).json.loan_status).toBe('disbursed');
+    expect(await listed(ADA.custId)).toMatchObject({ loan_status: 'disbursed' });
+
+    const repaymentId = await bolaReportsRepayment(t, 5000);
+    const bola = await t.loginCustomer(BOLA.phone);
+    const reported = (await t.get('/api/customer/getUser', bola)).json.pending_repayment;
+    expect(reported.amount_reported).toBe(5000);
+    await call(t, 'POST', `/api/staff/repayments/${repaymentId}/confirm`, ops, {});
+    const confirmed = (await t.get('/api/customer/getUser', bola)).json.pending_repayment;
+    expect(confirmed.amount_reported).toBe(0);
+    expect(confirmed.amount_due).toBe(reported.amount_due - 5000);
+  });
+
+  it('a deactivated agent cannot sign in and their sign-ins end; reactivated, they can again', async () => {
+    await t.post('/dev/reset');
+    const admin = await signIn(t, ADMIN);
+    const token = await t.loginAgent('agent2@orvella.test');
+    expect((await call(t, 'POST', '/api/staff/agents/AGT-0002/deactivate', admin, { reason: 'Left the service' })).status).toBe(200);
+    expect((await t.get('/api/agent/customerList', token)).status).toBe(401);
+    expect((await t.post('/api/agent/login', { email: 'agent2@orvella.test', password: 'orvella1' })).status).toBe(401);
+    const agents = (await call(t, 'GET', '/api/staff/agents', admin)).json;
+    expect(agents.items.find((a: { agent_id: string }) => a.agent_id === 'AGT-0002')).toMatchObject({ active: false, customers: 5 });
+    expect((await call(t, 'POST', '/api/staff/agents/AGT-0002/reactivate', admin, {})).status).toBe(200);
+    expect((await t.post('/api/agent/login', { email: 'agent2@orvella.test', password: 'orvella1' })).status).toBe(200);
+  });
+});
