@@ -708,6 +708,55 @@ describe('the work queues', () => {
     expect((await call(t, 'GET', '/api/staff/queues/verification?format=csv', ops)).body).toBe(file.body);
   });
 
+  it('split the pending floats between decision and payout by their approvals, each paged once in order', async () => {
+    await t.post('/dev/reset');
+    const db = t.app.orvella.db;
+    const ada = db.prepare("SELECT id FROM users WHERE cust_id = 'CUS-100001'").pluck().get() as number;
+    const insert = db.prepare(
+      `INSERT INTO loans (loan_id, user_id, amount, tenor_days, interest_rate, interest, amount_payable, status, created_at) VALUES (?, ?, ?, 14, 5, 0, ?, 'pending', ?)`,
+    );
+    // 40 floats, in threes at the same moment; every fourth above the four-eyes amount
+    const floats = db.transaction(() =>
+      Array.from({ length: 40 }, (_, i) => {
+        const amount = (i % 4 === 0 ? 150_000 : 20_000) * 100;
+        const at = new Date(Date.parse('2026-06-01T00:00:00Z') + Math.floor(i / 3) * 1000).toISOString();
+        return {
+          loanId: `FLT-T${String(i).padStart(3, '0')}`,
+          row: Number(insert.run(`FLT-T${String(i).padStart(3, '0')}`, ada, amount, amount, at).lastInsertRowid),
+          big: i % 4 === 0,
+          i,
+        };
+      }),
+    )();
+    const ops = await signIn(t, OPS);
+    const admin = await signIn(t, ADMIN);
+    // approvals: every third and every fourth float once (so some large ones have one of two), every sixth a second time
+    const once = (i: number) => i % 3 === 0 || i % 4 === 0;
+    for (const f of floats) {
+      if (once(f.i)) expect((await call(t, 'POST', `/api/staff/floats/${f.loanId}/approve`, ops, {})).status).toBe(200);
+      if (f.i % 6 === 0) expect((await call(t, 'POST', `/api/staff/floats/${f.loanId}/approve`, admin, {})).status).toBe(200);
+    }
+    const approvals = (f: (typeof floats)[number]) => (once(f.i) ? 1 : 0) + (f.i % 6 === 0 && f.big ? 1 : 0);
+    const ready = floats.filter((f) => approvals(f) >= (f.big ? 2 : 1)).map((f) => f.loanId);
+    const waiting = floats.filter((f) => !ready.includes(f.loanId)).map((f) => f.loanId);
+    const walk = async (queue: string) => {
+      const seen: string[] = [];
+      let cursor: string | null = null;
+      do {
+        const page: Answer = await call(t, 'GET', `/api/staff/queues/${queue}?limit=7&q=FLT-T${cursor ? `&cursor=${cursor}` : ''}`, ops);
+        seen.push(...page.json.items.map((i: { loan_id: string }) => i.loan_id));
+        cursor = page.json.next_cursor;
+      } while (cursor);
+      return seen;
+    };
+    expect(floats.filter((f) => f.big && approvals(f) === 1).length).toBeGreaterThan(0);
+    expect(await walk('decision')).toEqual(waiting);
+    expect(await walk('payout')).toEqual(ready);
+    const counts = (await call(t, 'GET', '/api/staff/queues', ops)).json;
+    const demoPending = count(t, "SELECT COUNT(*) AS n FROM loans WHERE status = 'pending' AND loan_id NOT LIKE 'FLT-T%'");
+    expect([counts.decision, counts.payout]).toEqual([waiting.length + demoPending, ready.length]);
+  });
+
   it('write CSV cells quoted, and a formula as text', async () => {
     await t.post('/dev/reset');
     const admin = await signIn(t, ADMIN);
