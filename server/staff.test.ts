@@ -114,6 +114,7 @@ describe('who reaches the staff routes', () => {
   const ROUTES: [method: 'GET' | 'POST', url: string, body: unknown, role: 'operator' | 'administrator', answers: number][] = [
     ['GET', '/api/staff/session', undefined, 'operator', 200],
     ['POST', '/api/staff/logout', undefined, 'operator', 200],
+    ['GET', '/api/staff/mapsKey', undefined, 'operator', 200],
     ['GET', '/api/staff/queues', undefined, 'operator', 200],
     ['GET', '/api/staff/queues/decision', undefined, 'operator', 200],
     ['GET', '/api/staff/queues/verification.csv', undefined, 'operator', 200],
@@ -797,7 +798,14 @@ describe('what staff decide reaches the app at once', () => {
     const bola = await t.loginCustomer(BOLA.phone);
     const reported = (await t.get('/api/customer/getUser', bola)).json.pending_repayment;
     expect(reported.amount_reported).toBe(5000);
-    await call(t, 'POST', `/api/staff/repayments/${repaymentId}/confirm`, ops, {});
+    expect((await call(t, 'POST', `/api/staff/repayments/${repaymentId}/confirm`, ops, {})).json.changed).toBe(true);
+    // confirmed once: again, it changes nothing and says so
+    expect((await call(t, 'POST', `/api/staff/repayments/${repaymentId}/confirm`, ops, {})).json).toEqual({
+      message: 'This repayment was confirmed already',
+      changed: false,
+      audit_id: null,
+    });
+    expect((await call(t, 'POST', `/api/staff/repayments/${repaymentId}/reject`, ops, { reason: 'Late' })).status).toBe(409);
     const confirmed = (await t.get('/api/customer/getUser', bola)).json.pending_repayment;
     expect(confirmed.amount_reported).toBe(0);
     expect(confirmed.amount_due).toBe(reported.amount_due - 5000);

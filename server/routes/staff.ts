@@ -247,6 +247,13 @@ export function staffRoutes(app: Api, ctx: Ctx, limits: Record<'login', RateLimi
     return { message: 'Signed out' };
   });
 
+  // The maps key, for the static maps of a case's positions (as the app gets it from "googleapi")
+  app.get(`${PREFIX}/mapsKey`, async (req, reply) => {
+    staffOf(req);
+    reply.header('cache-control', 'no-store');
+    return { googleapi: ctx.settings.mapsKey };
+  });
+
   // Queues
 
   app.get(`${PREFIX}/queues`, async (req) => {
