@@ -139,6 +139,8 @@ describe('who reaches the staff routes', () => {
     ['POST', '/api/staff/agents/move', { cust_ids: ['CUS-100027'], to_agent_id: 'AGT-0001' }, 'administrator', 200],
     ['GET', '/api/staff/members', undefined, 'administrator', 200],
     ['POST', '/api/staff/members', { name: 'Bisi Lawal', email: 'bisi@orvella.test', role: 'operator', password: 'a-long-password' }, 'administrator', 200],
+    ['POST', '/api/staff/members/1/deactivate', { reason: 'Moved to another team' }, 'administrator', 200],
+    ['POST', '/api/staff/members/1/reactivate', {}, 'administrator', 200],
   ];
 
   it.each(ROUTES)('%s %s', async (method, url, body, role, answers) => {
@@ -258,6 +260,22 @@ describe('staff sessions', () => {
     expect(locked.status).toBe(423);
     expect(locked.json.message).toMatch(/locked after 10 failed sign-ins/);
     t.advance(30 * 60_000);
+    expect((await staffLogin(t, OPS)).status).toBe(200);
+  });
+
+  it('ends a deactivated member’s sessions and refuses their sign-in; nobody deactivates themselves', async () => {
+    const ops = await signIn(t, OPS);
+    const admin = await signIn(t, ADMIN);
+    expect((await call(t, 'POST', '/api/staff/members/2/deactivate', admin, { reason: 'Testing' })).status).toBe(409);
+    expect((await call(t, 'POST', '/api/staff/members/1/deactivate', admin, { reason: 'Left the service' })).json.changed).toBe(true);
+    expect((await call(t, 'GET', '/api/staff/queues', ops)).status).toBe(401);
+    expect((await staffLogin(t, OPS)).status).toBe(401);
+    const members = (await call(t, 'GET', '/api/staff/members', admin)).json.items;
+    expect(members.map((m: { email: string; active: boolean; second_factor: boolean }) => [m.email, m.active, m.second_factor])).toEqual([
+      [OPS, false, false],
+      [ADMIN, true, false],
+    ]);
+    expect((await call(t, 'POST', '/api/staff/members/1/reactivate', admin, {})).json.changed).toBe(true);
     expect((await staffLogin(t, OPS)).status).toBe(200);
   });
 
