@@ -3,6 +3,8 @@ import { HttpError, bad } from './context';
 import { agentByEmail, insertAgent, phoneTaken } from './repo/users';
 import { write } from './repo/write';
 import { hashSecret, normalizeEmail, normalizePhone } from './security';
+import type { Actor } from './staff_actions';
+import { SYSTEM, recordCreation } from './staff_actions';
 
 export interface AgentInput {
   name: string;
@@ -12,8 +14,11 @@ export interface AgentInput {
   pin: string;
 }
 
-/** Adds an agent from the command line (the first account of an empty production service). */
-export async function createAgent(ctx: Ctx, input: AgentInput): Promise<string> {
+/**
+ * Adds an agent: from the command line (the first account of an empty production service, by the
+ * system) or by an administrator of the back office; the audit log records it.
+ */
+export async function createAgent(ctx: Ctx, input: AgentInput, actor: Actor = SYSTEM): Promise<string> {
   const name = input.name.trim();
   if (!name || name.length > 100) throw bad('The name must be 1 to 100 characters');
   const email = normalizeEmail(input.email);
@@ -25,5 +30,12 @@ export async function createAgent(ctx: Ctx, input: AgentInput): Promise<string> 
   if (agentByEmail(ctx, email)) throw new HttpError(409, 'An agent with this e-mail address already exists');
   if (phone && phoneTaken(ctx, phone)) throw new HttpError(409, 'This phone number is already used by another account');
   const [passwordHash, pinHash] = await Promise.all([hashSecret(input.password, ctx.settings.scryptCost), hashSecret(input.pin, ctx.settings.scryptCost)]);
-  return write(ctx, () => insertAgent(ctx, { name, email, phone, passwordHash, pinHash }));
+  return write(ctx, () => {
+    if (agentByEmail(ctx, email)) throw new HttpError(409, 'An agent with this e-mail address already exists');
+    let code = '';
+    recordCreation(ctx, actor, 'agent', email, { name, email, phone }, () => {
+      code = insertAgent(ctx, { name, email, phone, passwordHash, pinHash });
+    });
+    return code;
+  });
 }

@@ -14,13 +14,14 @@ import { openDelivery, resolveDelivery } from './delivery';
 import { GRANT_HEADER, PURPOSE_HEADER, RateLimiter } from './http';
 import { dataDirProblem, lockDataDir } from './lock';
 import { RequestLog, loggerOptions, requestIds } from './log';
-import { autoApprove } from './repo/loans';
 import { agentRoutes } from './routes/agent';
 import { authRoutes } from './routes/auth';
 import { devRoutes } from './routes/dev';
 import { loanRoutes } from './routes/loans';
 import { mapsRoutes } from './routes/maps';
 import { profileRoutes } from './routes/profile';
+import { staffRoutes } from './routes/staff';
+import { autoApprove } from './staff_actions';
 import { describeApi } from './openapi';
 import { prune } from './repo/prune';
 import { query, schemaError } from './schemas';
@@ -107,6 +108,7 @@ export function resolveSettings(opts: ServerOptions): Settings {
     scryptCost: opts.scryptCost ?? (mode === 'test' ? 1024 : DEFAULT_SCRYPT_COST),
     hashLimits: hashLimitsOf(mode, opts.hashLimits),
     autoApproveSeconds: opts.autoApproveSeconds ?? (mode === 'demo' ? 60 : 0),
+    fourEyesAbove: opts.fourEyesAbove ?? 100_000,
     defaultAgentId: opts.defaultAgentId ?? 'AGT-0001',
     signupPlaceholderPin: opts.signupPlaceholderPin ?? '0000',
     publicUrl: opts.publicUrl ? originOf(opts.publicUrl, 'the public address') : '',
@@ -155,6 +157,23 @@ export const APP_CSP = [
   "media-src 'self' blob:",
   "worker-src 'self' blob:",
   "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/**
+ * The back office's console: scripts and styles from its own files only (nothing inline), pictures
+ * also from data: and blob: addresses (the documents) and the static maps; no framing.
+ */
+export const ADMIN_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self'",
+  "img-src 'self' data: blob: https://maps.googleapis.com https://maps.gstatic.com",
+  "connect-src 'self'",
+  "font-src 'self' data:",
   "object-src 'none'",
   "base-uri 'self'",
   "form-action 'self'",
@@ -291,10 +310,10 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   });
 
   // Every answer: no type guessing. The app's pages: what they may load, and no framing.
-  app.addHook('onSend', async (_req, reply, payload) => {
+  app.addHook('onSend', async (req, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     if (String(reply.getHeader('content-type') ?? '').startsWith('text/html')) {
-      reply.header('content-security-policy', APP_CSP);
+      reply.header('content-security-policy', req.url === '/admin' || req.url.startsWith('/admin/') ? ADMIN_CSP : APP_CSP);
       reply.header('x-frame-options', 'DENY');
       reply.header('referrer-policy', 'no-referrer');
     }
@@ -330,6 +349,7 @@ export async function buildServer(opts: ServerOptions = {}): Promise<FastifyInst
   loanRoutes(api, ctx);
   agentRoutes(api, ctx);
   mapsRoutes(app, ctx);
+  staffRoutes(api, ctx, limits);
   if (settings.mode !== 'production') devRoutes(api, ctx);
 
   // Uploaded pictures and documents, by their generated names.

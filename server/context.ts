@@ -51,6 +51,13 @@ export interface BackupSchedule {
   keep: number;
 }
 
+/** Test hooks run inside database transactions (tests make them throw). */
+export interface Hooks {
+  insideFloatRequest?: () => void;
+  /** Runs inside a back-office action's transaction, after its change and before its audit row. */
+  insideStaffAction?: (action: string) => void;
+}
+
 export interface ServerOptions {
   /** Folder of the database and the uploaded files. */
   dataDir?: string;
@@ -82,6 +89,8 @@ export interface ServerOptions {
    * admin; 0 leaves it to the admin routes.
    */
   autoApproveSeconds?: number;
+  /** Floats above this many naira need the approvals of two different staff before their payout. */
+  fourEyesAbove?: number;
   /** How codes leave the backend (text messages, e-mails); production needs both. */
   delivery?: DeliveryOptions;
   /** Called for every code "sent" in demo and test mode (the console printer of main.ts). */
@@ -94,7 +103,7 @@ export interface ServerOptions {
    */
   signupPlaceholderPin?: string;
   /** Test hooks run inside database transactions. */
-  hooks?: { insideFloatRequest?: () => void };
+  hooks?: Hooks;
   /** Seed without the demo data (an empty service); used by the benchmark. */
   seed?: boolean;
   /**
@@ -125,6 +134,7 @@ export interface Settings {
   scryptCost: number;
   hashLimits: HashLimits;
   autoApproveSeconds: number;
+  fourEyesAbove: number;
   defaultAgentId: string;
   signupPlaceholderPin: string;
   /** "" when file links are relative. */
@@ -143,7 +153,7 @@ export interface Ctx {
   onSms?: (message: SmsMessage) => void;
   /** The ways out for codes and notices. */
   delivery: Delivery;
-  hooks: { insideFloatRequest?: () => void };
+  hooks: Hooks;
   /** Per-account limits counted where the work happens (PIN and password checks, NIN look-ups). */
   limits: Record<'secrets' | 'nin', AccountLimiter>;
   /** Bumped by every write; cached answers carry the version they were built from. */

@@ -191,6 +191,9 @@ CREATE TABLE IF NOT EXISTS meta (
 
 export const TABLES = ['request_keys', 'transactions', 'repayments', 'loans', 'sessions', 'otps', 'outbox', 'unknown_logins', 'users', 'meta'];
 
+/** The back office's tables (from schema version 3), cleared first: they refer to the others. */
+export const BACK_OFFICE_TABLES = ['audit_log', 'float_approvals', 'staff_sessions', 'staff'];
+
 /** The file of the database in a data folder. */
 export function databaseFile(dataDir: string): string {
   return join(dataDir, 'orvella.sqlite');
@@ -329,6 +332,55 @@ const STEPS: ((db: DB) => void)[] = [
     );
     db.exec(`UPDATE users SET loan_limit = ${KOBO('loan_limit')}`);
   },
+  // 3: the back office: staff accounts and their sessions, the audit log, the approvals of floats
+  (db) => {
+    db.exec(`
+CREATE TABLE IF NOT EXISTS staff (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL,
+  role TEXT NOT NULL CHECK (role IN ('operator', 'administrator')),
+  password_hash TEXT NOT NULL,
+  totp_secret TEXT,
+  totp_last_step INTEGER,
+  active INTEGER NOT NULL DEFAULT 1,
+  login_failures INTEGER NOT NULL DEFAULT 0,
+  login_locked_until INTEGER,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE IF NOT EXISTS staff_sessions (
+  id INTEGER PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  staff_id INTEGER NOT NULL REFERENCES staff(id) ON DELETE CASCADE,
+  created_at INTEGER NOT NULL,
+  last_seen_at INTEGER NOT NULL,
+  revoked_at INTEGER
+);
+CREATE INDEX IF NOT EXISTS staff_sessions_staff ON staff_sessions(staff_id);
+CREATE TABLE IF NOT EXISTS audit_log (
+  id INTEGER PRIMARY KEY,
+  at TEXT NOT NULL,
+  staff_id INTEGER REFERENCES staff(id) ON DELETE SET NULL,
+  action TEXT NOT NULL,
+  target_type TEXT NOT NULL,
+  target TEXT NOT NULL,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  before TEXT,
+  after TEXT,
+  reason TEXT
+);
+CREATE INDEX IF NOT EXISTS audit_log_user ON audit_log(user_id);
+CREATE TABLE IF NOT EXISTS float_approvals (
+  id INTEGER PRIMARY KEY,
+  loan_id INTEGER NOT NULL REFERENCES loans(id) ON DELETE CASCADE,
+  staff_id INTEGER REFERENCES staff(id) ON DELETE SET NULL,
+  at TEXT NOT NULL
+);
+CREATE UNIQUE INDEX IF NOT EXISTS float_approvals_once ON float_approvals(loan_id, staff_id);
+CREATE INDEX IF NOT EXISTS repayments_status_created ON repayments(status, created_at);
+CREATE INDEX IF NOT EXISTS users_waiting ON users(user_type, verification, created_at);
+`);
+  },
 ];
 
 /** The schema version this code writes. */
@@ -375,5 +427,5 @@ export function isSeeded(db: DB): boolean {
 
 export function clearAll(db: DB): void {
   // the key that signs file addresses stays, so that addresses already handed out keep working
-  for (const t of TABLES) db.prepare(t === 'meta' ? "DELETE FROM meta WHERE key <> 'file_key'" : `DELETE FROM ${t}`).run();
+  for (const t of [...BACK_OFFICE_TABLES, ...TABLES]) db.prepare(t === 'meta' ? "DELETE FROM meta WHERE key <> 'file_key'" : `DELETE FROM ${t}`).run();
 }

@@ -25,6 +25,10 @@ export const DEMO_ACCOUNTS = {
     { name: 'Emeka Okafor', email: 'agent@orvella.test', agentId: 'AGT-0001', note: '26 customers in varied states' },
     { name: 'Ngozi Eze', email: 'agent2@orvella.test', agentId: 'AGT-0002', note: '5 customers of her own' },
   ],
+  staff: [
+    { name: 'Olu Bakare', email: 'ops@orvella.test', role: 'operator' },
+    { name: 'Kemi Adeyemi', email: 'admin@orvella.test', role: 'administrator' },
+  ],
 };
 
 /** Demo accounts are hashed at this cost at most (their secrets are public; seeding stays quick);
@@ -776,6 +780,10 @@ export function seedDemo(ctx: Ctx): void {
         }
       }
     }
+    // the back office's demo staff: no second factor (demo and test mode ask for none)
+    const insertStaff = db.prepare('INSERT INTO staff (id, email, name, role, password_hash, created_at) VALUES (?,?,?,?,?,?)');
+    for (const [n, s] of DEMO_ACCOUNTS.staff.entries())
+      insertStaff.run(n + 1, s.email, s.name, s.role, demoHash(DEMO_PASSWORD, `staff:${s.email}`, cost), at(200));
     db.prepare("INSERT INTO meta (key, value) VALUES ('seeded_at', ?)").run(iso(now));
   })();
   ctx.version++;

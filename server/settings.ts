@@ -39,6 +39,7 @@ export const SETTINGS = {
   ORVELLA_TOKEN_TTL: { type: 'whole', min: 30, max: 86400, unit: 'seconds' },
   ORVELLA_MAPS_KEY: { type: 'secret' },
   ORVELLA_AUTO_APPROVE_SECONDS: { type: 'whole', min: 0, max: 86400, unit: 'seconds' },
+  ORVELLA_FOUR_EYES_ABOVE: { type: 'whole', min: 0, max: 1_000_000_000, unit: 'naira' },
   ORVELLA_RATE_LIMIT: { type: 'switch' },
   ORVELLA_LIMIT_SECRETS: { type: 'windows' },
   ORVELLA_LIMIT_NIN: { type: 'windows' },
@@ -63,6 +64,10 @@ export const SETTINGS = {
   ORVELLA_AGENT_PHONE: { type: 'text', what: 'phone number' },
   ORVELLA_AGENT_PASSWORD: { type: 'secret' },
   ORVELLA_AGENT_PIN: { type: 'secret' },
+  ORVELLA_STAFF_NAME: { type: 'text', what: 'text' },
+  ORVELLA_STAFF_EMAIL: { type: 'text', what: 'e-mail address' },
+  ORVELLA_STAFF_ROLE: { type: 'choice', choices: ['operator', 'administrator'] },
+  ORVELLA_STAFF_PASSWORD: { type: 'secret' },
   // read by threadpool.ts before anything else runs; listed here so that it is checked and documented
   UV_THREADPOOL_SIZE: { type: 'whole', min: 1, max: 1024 },
 } as const satisfies Record<string, Kind>;
@@ -165,6 +170,7 @@ export interface EnvSettings {
   tokenTtlSeconds?: number;
   mapsKey?: string;
   autoApproveSeconds?: number;
+  fourEyesAbove?: number;
   rateLimit?: RateLimitOptions | false;
   hashLimits: { concurrency?: number; queue?: number };
   trustProxy?: string[];
@@ -177,6 +183,8 @@ export interface EnvSettings {
   backups?: BackupSchedule;
   /** As given, '' included (asked on the terminal only when not set at all). */
   agent: { name?: string; email?: string; phone?: string; password?: string; pin?: string };
+  /** With --create-staff, as given ('' included). */
+  staff: { name?: string; email?: string; role?: string; password?: string };
 }
 
 const commaList = (text: string | undefined) =>
@@ -214,6 +222,7 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[] = [
     tokenTtlSeconds: r.whole('ORVELLA_TOKEN_TTL'),
     mapsKey: r.text('ORVELLA_MAPS_KEY'),
     autoApproveSeconds: r.whole('ORVELLA_AUTO_APPROVE_SECONDS'),
+    fourEyesAbove: r.whole('ORVELLA_FOUR_EYES_ABOVE'),
     rateLimit: limitsOn === false ? false : secrets || nin ? { secrets, nin } : undefined,
     hashLimits: { concurrency: r.whole('ORVELLA_HASH_CONCURRENCY'), queue: r.whole('ORVELLA_HASH_QUEUE') },
     trustProxy: proxies.length ? proxies : undefined,
@@ -239,6 +248,12 @@ export function readSettings(env: NodeJS.ProcessEnv, argv: readonly string[] = [
       phone: r.given('ORVELLA_AGENT_PHONE'),
       password: env.ORVELLA_AGENT_PASSWORD,
       pin: env.ORVELLA_AGENT_PIN,
+    },
+    staff: {
+      name: r.given('ORVELLA_STAFF_NAME'),
+      email: r.given('ORVELLA_STAFF_EMAIL'),
+      role: r.text('ORVELLA_STAFF_ROLE'),
+      password: env.ORVELLA_STAFF_PASSWORD,
     },
   };
 }

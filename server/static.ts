@@ -1,8 +1,8 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join, relative, sep } from 'node:path';
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /*
  * How the built app goes out, and compression of every answer.
@@ -95,6 +95,19 @@ export async function serveApp(app: FastifyInstance, staticDir: string): Promise
       return reply.sendFile(`${PICTURES_DIR}/${name}`);
     });
   }
+
+  // The back office's console, a second page of the same build (dist/admin/index.html), whose
+  // scripts and styles are files under assets/. It may be built after the server started.
+  const consolePage = join(staticDir, 'admin', 'index.html');
+  app.get('/admin', { schema: { hide: true } }, (_req, reply) => reply.redirect('/admin/', 302));
+  const sendConsole = (reply: FastifyReply) => {
+    if (!existsSync(consolePage)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('The back office console is not built yet. Run `npm run build`, then reload this page.\n');
+    }
+    return reply.header('cache-control', CACHE_REVALIDATE).type('text/html; charset=utf-8').send(readFileSync(consolePage));
+  };
+  app.get('/admin/', { schema: { hide: true } }, (_req, reply) => sendConsole(reply));
+  app.get('/admin/*', { schema: { hide: true } }, (_req, reply) => sendConsole(reply));
 
   app.setNotFoundHandler((req, reply) => {
     const path = req.url.split('?')[0];

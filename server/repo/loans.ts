@@ -3,7 +3,6 @@ import { DAY, iso } from '../context';
 import type { Tenure } from '../reference';
 import { OVERDUE_DAILY_BASIS_POINTS, OVERDUE_MAX_DAYS } from '../reference';
 import { TX_CREDIT } from './transactions';
-import { write } from './write';
 
 /*
  * Every amount here is a whole number of kobo (N1 = 100 kobo), as stored; the answers turn them
@@ -152,16 +151,12 @@ export function confirmRepayment(ctx: Ctx, repaymentRowId: number): void {
   }
 }
 
-/** Disburses floats and confirms repayments older than the configured delay. */
-export function autoApprove(ctx: Ctx): void {
+/** Floats pending and repayments reported longer than the configured delay (the approval timer's work). */
+export function overdueForApproval(ctx: Ctx): { loans: number[]; repayments: number[] } {
   const delay = ctx.settings.autoApproveSeconds;
-  if (!delay) return;
+  if (!delay) return { loans: [], repayments: [] };
   const before = iso(ctx.now() - delay * 1000);
-  const loans = ctx.db.prepare("SELECT * FROM loans WHERE status = 'pending' AND created_at <= ?").all(before) as LoanRow[];
-  const reps = ctx.db.prepare("SELECT id FROM repayments WHERE status = 'pending' AND created_at <= ?").all(before) as { id: number }[];
-  if (!loans.length && !reps.length) return;
-  write(ctx, () => {
-    for (const l of loans) disburse(ctx, l);
-    for (const r of reps) confirmRepayment(ctx, r.id);
-  });
+  const loans = ctx.db.prepare("SELECT id FROM loans WHERE status = 'pending' AND created_at <= ?").pluck().all(before) as number[];
+  const repayments = ctx.db.prepare("SELECT id FROM repayments WHERE status = 'pending' AND created_at <= ?").pluck().all(before) as number[];
+  return { loans, repayments };
 }

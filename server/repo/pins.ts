@@ -16,6 +16,10 @@ export const LOGIN_MAX_TRIES = 10;
 export const LOGIN_LOCK_MS = 30 * MINUTE;
 
 interface LockKind {
+  /** The accounts' table: the app's users, or the back office's staff. */
+  table: 'users' | 'staff';
+  /** A sign-in (counted by the sign-in limit, not the signed-in account's). */
+  signIn: boolean;
   hash: 'pin_hash' | 'password_hash';
   failures: 'pin_failures' | 'password_failures' | 'login_failures';
   lockedUntil: 'pin_locked_until' | 'password_locked_until' | 'login_locked_until';
@@ -29,6 +33,8 @@ interface LockKind {
 const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 const PIN: LockKind = {
+  table: 'users',
+  signIn: false,
   hash: 'pin_hash',
   failures: 'pin_failures',
   lockedUntil: 'pin_locked_until',
@@ -40,6 +46,8 @@ const PIN: LockKind = {
 };
 
 const PASSWORD: LockKind = {
+  table: 'users',
+  signIn: false,
   hash: 'password_hash',
   failures: 'password_failures',
   lockedUntil: 'password_locked_until',
@@ -51,6 +59,8 @@ const PASSWORD: LockKind = {
 };
 
 const LOGIN: LockKind = {
+  table: 'users',
+  signIn: true,
   hash: 'password_hash',
   failures: 'login_failures',
   lockedUntil: 'login_locked_until',
@@ -60,6 +70,13 @@ const LOGIN: LockKind = {
     `This account is locked after ${LOGIN_MAX_TRIES} failed sign-ins. Try again in ${plural(m, 'minute')}, or use "Forgot Password" to unlock it now.`,
   lockedNow: 'Unauthorised Access!',
   wrong: () => 'Unauthorised Access!',
+};
+
+/** A staff member's sign-in: the same tries and lock as an agent's, in the staff table. */
+const STAFF_LOGIN: LockKind = {
+  ...LOGIN,
+  table: 'staff',
+  locked: (m) => `This account is locked after ${LOGIN_MAX_TRIES} failed sign-ins. Try again in ${plural(m, 'minute')}.`,
 };
 
 /** The stored PIN hash of an account that has no PIN yet (registered with the app's placeholder). */
@@ -75,8 +92,9 @@ export function refusePlaceholder(ctx: Ctx, pin: string): void {
 type Counters = { hash: string; failures: number; lockedUntil: number | null };
 
 function counters(ctx: Ctx, kind: LockKind, userId: number): Counters | undefined {
-  return ctx.db.prepare(`SELECT ${kind.hash} AS hash, ${kind.failures} AS failures, ${kind.lockedUntil} AS lockedUntil FROM users WHERE id = ?`).get(userId) as
-    Counters | undefined;
+  return ctx.db
+    .prepare(`SELECT ${kind.hash} AS hash, ${kind.failures} AS failures, ${kind.lockedUntil} AS lockedUntil FROM ${kind.table} WHERE id = ?`)
+    .get(userId) as Counters | undefined;
 }
 
 function lockError(ctx: Ctx, kind: LockKind, c: Counters): HttpError | null {
@@ -92,16 +110,16 @@ function record(ctx: Ctx, kind: LockKind, userId: number, right: boolean): HttpE
   const locked = lockError(ctx, kind, c);
   if (locked) return locked;
   if (right) {
-    if (c.failures || c.lockedUntil) ctx.db.prepare(`UPDATE users SET ${kind.failures} = 0, ${kind.lockedUntil} = NULL WHERE id = ?`).run(userId);
+    if (c.failures || c.lockedUntil) ctx.db.prepare(`UPDATE ${kind.table} SET ${kind.failures} = 0, ${kind.lockedUntil} = NULL WHERE id = ?`).run(userId);
     return null;
   }
   const failures = c.failures + 1;
   if (failures >= kind.max) {
-    ctx.db.prepare(`UPDATE users SET ${kind.failures} = 0, ${kind.lockedUntil} = ? WHERE id = ?`).run(ctx.now() + kind.lockMs, userId);
-    return new HttpError(kind === LOGIN ? 401 : 423, kind.lockedNow);
+    ctx.db.prepare(`UPDATE ${kind.table} SET ${kind.failures} = 0, ${kind.lockedUntil} = ? WHERE id = ?`).run(ctx.now() + kind.lockMs, userId);
+    return new HttpError(kind.signIn ? 401 : 423, kind.lockedNow);
   }
-  ctx.db.prepare(`UPDATE users SET ${kind.failures} = ? WHERE id = ?`).run(failures, userId);
-  return kind === LOGIN ? new HttpError(401, kind.wrong(kind.max - failures)) : bad(kind.wrong(kind.max - failures));
+  ctx.db.prepare(`UPDATE ${kind.table} SET ${kind.failures} = ? WHERE id = ?`).run(failures, userId);
+  return kind.signIn ? new HttpError(401, kind.wrong(kind.max - failures)) : bad(kind.wrong(kind.max - failures));
 }
 
 /** A hash made at a lower cost than today's is replaced in the background by one at today's cost. */
@@ -110,7 +128,7 @@ function upgradeLater(ctx: Ctx, kind: LockKind, userId: number, secret: string, 
   hashSecret(secret, ctx.settings.scryptCost)
     .then((fresh) => {
       if (!ctx.db.open) return;
-      ctx.db.prepare(`UPDATE users SET ${kind.hash} = ? WHERE id = ? AND ${kind.hash} = ?`).run(fresh, userId, old);
+      ctx.db.prepare(`UPDATE ${kind.table} SET ${kind.hash} = ? WHERE id = ? AND ${kind.hash} = ?`).run(fresh, userId, old);
     })
     .catch(() => {
       /* the old hash stays and still checks */
@@ -126,7 +144,7 @@ async function verify(ctx: Ctx, kind: LockKind, userId: number, secret: string):
   if (kind === PIN && c.hash === NO_PIN) return { error: new HttpError(409, NO_PIN_MESSAGE) };
   // A signed-in account's checks are bounded whether they are right or wrong: each one costs a full
   // hash. Sign-ins have their own limit.
-  if (kind !== LOGIN) ctx.limits.secrets.hitAccount(String(userId));
+  if (!kind.signIn) ctx.limits.secrets.hitAccount(String(userId));
   const right = await verifySecret(secret, c.hash);
   if (right) upgradeLater(ctx, kind, userId, secret, c.hash);
   return { right };
@@ -167,6 +185,18 @@ export async function requireLoginPassword(ctx: Ctx, user: UserRow, password: st
   const v = await verify(ctx, LOGIN, user.id, password);
   if ('error' in v) throw v.error;
   const err = write(ctx, () => record(ctx, LOGIN, user.id, v.right), false);
+  if (err) throw err;
+}
+
+/**
+ * A staff member's sign-in, with the agents' sign-in lock. `secondFactor` runs after a right
+ * password, inside the transaction that records the outcome (it may record the code's time step):
+ * false counts as a wrong try. Throws when the password or code is wrong or the account locked.
+ */
+export async function requireStaffPassword(ctx: Ctx, staffId: number, password: string, secondFactor: () => boolean): Promise<void> {
+  const v = await verify(ctx, STAFF_LOGIN, staffId, password);
+  if ('error' in v) throw v.error;
+  const err = write(ctx, () => record(ctx, STAFF_LOGIN, staffId, v.right && secondFactor()), false);
   if (err) throw err;
 }
 

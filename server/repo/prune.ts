@@ -17,6 +17,10 @@ export function prune(ctx: Ctx): number {
     n += ctx.db.prepare('DELETE FROM outbox WHERE created_at < ?').run(iso(dayAgo)).changes;
     n += ctx.db.prepare('DELETE FROM request_keys WHERE created_at < ?').run(now - REQUEST_KEY_TTL_MS).changes;
     n += ctx.db.prepare('DELETE FROM unknown_logins WHERE updated_at < ? AND (locked_until IS NULL OR locked_until < ?)').run(now - 30 * DAY, now).changes;
+    // the back office's sessions: 30 minutes idle or 8 hours after sign-in at most, gone a day later
+    n += ctx.db
+      .prepare('DELETE FROM staff_sessions WHERE revoked_at < ? OR last_seen_at < ? OR created_at < ?')
+      .run(dayAgo, dayAgo - 30 * 60_000, dayAgo - 8 * 3_600_000).changes;
     return n;
   })();
 }

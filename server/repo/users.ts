@@ -68,7 +68,8 @@ export function customerByCustId(ctx: Ctx, custId: string): UserRow | undefined 
 }
 
 export function agentByEmail(ctx: Ctx, email: string): UserRow | undefined {
-  return ctx.db.prepare("SELECT * FROM users WHERE email = ? AND user_type = 'Agent' AND deleted_at IS NULL").get(email) as UserRow | undefined;
+  return ctx.db.prepare("SELECT * FROM users WHERE email = ? AND user_type = 'Agent' AND deleted_at IS NULL AND active <> '0'").get(email) as
+    UserRow | undefined;
 }
 
 export function agentExists(ctx: Ctx, agentCode: string): boolean {

@@ -4,10 +4,11 @@ import { baseUrl } from '../http';
 import { outboxJson, presentUser } from '../present';
 import { outbox } from '../repo/codes';
 import { accountActions } from '../repo/transactions';
-import { confirmRepayment, decline, disburse, pendingLoanOf, pendingRepaymentIds } from '../repo/loans';
+import { pendingLoanOf, pendingRepaymentIds } from '../repo/loans';
 import type { UserRow } from '../repo/users';
-import { customerByCustId, setAccountStatus, setLoanLimit, setVerification, userById } from '../repo/users';
+import { customerByCustId, userById } from '../repo/users';
 import { write } from '../repo/write';
+import { SYSTEM, confirmReportedRepayment, declineFloat, payOutFloat, setCustomerLimit, setCustomerStatus, setCustomerVerification } from '../staff_actions';
 import { seedDemo } from '../seed';
 import { normalizeEmail, normalizePhone } from '../security';
 import type { Api, RequestOf } from '../schemas';
@@ -17,7 +18,8 @@ import * as v from '../validate';
 const CUSTOMER_BODY = textBody('cust_id');
 
 /**
- * Helpers for trying the app and for end-to-end tests; registered only in demo and test mode.
+ * Helpers for trying the app and for end-to-end tests; registered only in demo and test mode. The
+ * admin helpers act through the back office's actions, as the system (the audit log says so).
  *   POST /dev/reset                         reseed the demo data
  *   GET  /dev/sms?phone=…|email=…           the outbox of codes "sent", newest last
  *   POST /dev/admin/disburse                {"cust_id"} pay out the customer's pending float
@@ -74,7 +76,7 @@ export function devRoutes(app: Api, ctx: Ctx): void {
     const { user } = customer(req);
     const loan = pendingLoanOf(ctx, user.id);
     if (!loan) throw bad('This customer has no float awaiting disbursement');
-    write(ctx, () => disburse(ctx, loan));
+    payOutFloat(ctx, SYSTEM, loan.id, null);
     return answer(user.id);
   });
 
@@ -82,7 +84,7 @@ export function devRoutes(app: Api, ctx: Ctx): void {
     const { user } = customer(req);
     const loan = pendingLoanOf(ctx, user.id);
     if (!loan) throw bad('This customer has no float awaiting disbursement');
-    write(ctx, () => decline(ctx, loan));
+    declineFloat(ctx, SYSTEM, loan.id, null);
     return answer(user.id);
   });
 
@@ -90,7 +92,7 @@ export function devRoutes(app: Api, ctx: Ctx): void {
     const { user } = customer(req);
     const reps = pendingRepaymentIds(ctx, user.id);
     if (!reps.length) throw bad('This customer has no repayment awaiting confirmation');
-    write(ctx, () => reps.forEach((id) => confirmRepayment(ctx, id)));
+    write(ctx, () => reps.forEach((id) => confirmReportedRepayment(ctx, SYSTEM, id, null)));
     return answer(user.id);
   });
 
@@ -98,7 +100,7 @@ export function devRoutes(app: Api, ctx: Ctx): void {
     const { body, user } = customer(req);
     const value = v.optText(body, 'verification', 20) ?? 'Verified';
     if (value !== 'Verified' && value !== 'Unverified') throw bad('"verification" must be Verified or Unverified');
-    write(ctx, () => setVerification(ctx, user.id, value));
+    setCustomerVerification(ctx, SYSTEM, user.id, value, null);
     return answer(user.id);
   });
 
@@ -106,14 +108,14 @@ export function devRoutes(app: Api, ctx: Ctx): void {
     const { body, user } = customer(req);
     const value = v.text(body, 'account_status', 20);
     if (!['Active', 'Blocked', 'Restricted'].includes(value)) throw bad('"account_status" must be Active, Blocked or Restricted');
-    write(ctx, () => setAccountStatus(ctx, user.id, value));
+    setCustomerStatus(ctx, SYSTEM, user.id, value as 'Active' | 'Blocked' | 'Restricted', null);
     return answer(user.id);
   });
 
   app.post('/dev/admin/setLoanLimit', { schema: body({ cust_id: text, loan_limit: num }) }, async (req) => {
     const { body, user } = customer(req);
     const limit = Math.round(v.amount(body, 'loan_limit') / 100) * 100; // whole naira, in kobo
-    write(ctx, () => setLoanLimit(ctx, user.id, limit));
+    setCustomerLimit(ctx, SYSTEM, user.id, limit, null);
     return answer(user.id);
   });
 

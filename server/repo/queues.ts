@@ -1,0 +1,107 @@
+import type { Ctx } from '../context';
+import type { QueueName } from '../staff_schemas';
+import { likePattern } from './audit';
+
+/*
+ * The back office's work queues, oldest first, paged by a cursor (the sort key of the last row
+ * seen: its time and row id), so that a page costs the same whatever the queue's length.
+ */
+
+export interface QueueDbRow {
+  /** The row id the cursor carries. */
+  rid: number;
+  since: string;
+  cust_id: string;
+  name: string | null;
+  phone: string | null;
+  agent_id: string | null;
+  loan_id: string | null;
+  loan_row: number | null;
+  repayment_id: string | null;
+  amount: number | null;
+  tenor_days: number | null;
+  approvals: number | null;
+  needed: number | null;
+  reported_by: string | null;
+}
+
+/** Approvals a float of `amount` kobo needs before its payout: two above the four-eyes amount. */
+export function approvalsNeeded(ctx: Ctx, amount: number): number {
+  return amount > ctx.settings.fourEyesAbove * 100 ? 2 : 1;
+}
+
+const NEEDED = 'CASE WHEN l.amount > @fourEyes THEN 2 ELSE 1 END';
+const APPROVALS = '(SELECT COUNT(*) FROM float_approvals a WHERE a.loan_id = l.id)';
+const CUSTOMER = 'u.cust_id, u.name, u.phone, u.agent_id';
+
+const SOURCES: Record<QueueName, { select: string; where: string; key: [time: string, id: string]; search: string[] }> = {
+  verification: {
+    select: `SELECT u.id AS rid, u.created_at AS since, ${CUSTOMER}, NULL AS loan_id, NULL AS loan_row, NULL AS repayment_id, NULL AS amount,
+      NULL AS tenor_days, NULL AS approvals, NULL AS needed, NULL AS reported_by FROM users u`,
+    where: `u.user_type = 'Customer' AND u.verification = 'Unverified' AND u.deleted_at IS NULL AND COALESCE(u.profile_pic, '') <> ''
+      AND u.guarantors <> '[]' AND COALESCE(u.dob, '') <> '' AND COALESCE(u.bank_name, '') <> ''`,
+    key: ['u.created_at', 'u.id'],
+    search: ['u.name', 'u.phone', 'u.cust_id'],
+  },
+  decision: {
+    select: `SELECT l.id AS rid, l.created_at AS since, ${CUSTOMER}, l.loan_id, l.id AS loan_row, NULL AS repayment_id, l.amount, l.tenor_days,
+      ${APPROVALS} AS approvals, ${NEEDED} AS needed, l.requested_by AS reported_by FROM loans l JOIN users u ON u.id = l.user_id`,
+    where: `l.status = 'pending' AND ${APPROVALS} < ${NEEDED}`,
+    key: ['l.created_at', 'l.id'],
+    search: ['u.name', 'u.phone', 'u.cust_id', 'l.loan_id'],
+  },
+  payout: {
+    select: `SELECT l.id AS rid, l.created_at AS since, ${CUSTOMER}, l.loan_id, l.id AS loan_row, NULL AS repayment_id, l.amount, l.tenor_days,
+      ${APPROVALS} AS approvals, ${NEEDED} AS needed, l.requested_by AS reported_by FROM loans l JOIN users u ON u.id = l.user_id`,
+    where: `l.status = 'pending' AND ${APPROVALS} >= ${NEEDED}`,
+    key: ['l.created_at', 'l.id'],
+    search: ['u.name', 'u.phone', 'u.cust_id', 'l.loan_id'],
+  },
+  repayments: {
+    select: `SELECT r.id AS rid, r.created_at AS since, ${CUSTOMER}, l.loan_id, l.id AS loan_row, r.repayment_id, r.amount, NULL AS tenor_days,
+      NULL AS approvals, NULL AS needed, r.reported_by FROM repayments r JOIN loans l ON l.id = r.loan_id JOIN users u ON u.id = r.user_id`,
+    where: `r.status = 'pending'`,
+    key: ['r.created_at', 'r.id'],
+    search: ['u.name', 'u.phone', 'u.cust_id', 'l.loan_id', 'r.repayment_id'],
+  },
+};
+
+export interface QueueCursor {
+  since: string;
+  rid: number;
+}
+
+function filter(name: QueueName, q: string | undefined): string {
+  const src = SOURCES[name];
+  if (!q) return src.where;
+  return `${src.where} AND (${src.search.map((c) => `COALESCE(${c}, '') LIKE @q ESCAPE '\\'`).join(' OR ')})`;
+}
+
+/** One page of a queue after `after` (null: from the start), and how many rows the filter matches. */
+export function queuePage(
+  ctx: Ctx,
+  name: QueueName,
+  opts: { q?: string; after?: QueueCursor | null; limit: number; count?: boolean },
+): { rows: QueueDbRow[]; total: number } {
+  const src = SOURCES[name];
+  const [time, id] = src.key;
+  const params = {
+    fourEyes: ctx.settings.fourEyesAbove * 100,
+    q: likePattern(opts.q ?? ''),
+    since: opts.after?.since ?? '',
+    rid: opts.after?.rid ?? 0,
+    limit: opts.limit,
+  };
+  const where = filter(name, opts.q);
+  const after = opts.after ? `AND (${time} > @since OR (${time} = @since AND ${id} > @rid))` : '';
+  const rows = ctx.db.prepare(`${src.select} WHERE ${where} ${after} ORDER BY ${time}, ${id} LIMIT @limit`).all(params) as QueueDbRow[];
+  const total = opts.count === false ? 0 : queueCount(ctx, name, opts.q);
+  return { rows, total };
+}
+
+export function queueCount(ctx: Ctx, name: QueueName, q?: string): number {
+  const src = SOURCES[name];
+  const from = src.select.slice(src.select.lastIndexOf(' FROM '));
+  const params = { fourEyes: ctx.settings.fourEyesAbove * 100, q: likePattern(q ?? '') };
+  return (ctx.db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${filter(name, q)}`).get(params) as { n: number }).n;
+}
