@@ -59,8 +59,8 @@ function SignedIn({ staff }: { staff: StaffMember }) {
     <div className="frame">
       <header className="bar">
         <a className="brand" href={hrefOf({ page: 'queues', queue: 'verification' })}>
-          <img src="../assets/images/g-logo.png" alt="" width="28" height="28" />
-          <span>Orvella back office</span>
+          <img src="../assets/images/g-logo.png" alt="Orvella" width="92" height="28" />
+          <span>Back office</span>
         </a>
         <nav aria-label="Sections">
           <ul>

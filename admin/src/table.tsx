@@ -13,6 +13,8 @@ export interface Column {
   cell: (row: Row) => ReactNode;
   /** Right-aligned figures (amounts, counts). */
   numeric?: boolean;
+  /** Long text that may take several lines (cells keep to one line otherwise). */
+  wrap?: boolean;
 }
 
 /** A page of a list as the backend answers it, oldest first. */
@@ -87,7 +89,7 @@ export function PagedTable({ path, label, columns, searchLabel, empty, rowKey, r
 
   const page = result.data;
   const first = (cursors.length - 1) * PAGE_SIZE;
-  const numeric = new Set(columns.filter((c) => c.numeric).map((c) => c.id));
+  const classes = new Map(columns.map((c) => [c.id, c.numeric ? 'num' : c.wrap ? 'wrap' : undefined]));
 
   return (
     <div className="paged">
@@ -118,7 +120,7 @@ export function PagedTable({ path, label, columns, searchLabel, empty, rowKey, r
                 {table.getHeaderGroups().map((group) => (
                   <tr key={group.id}>
                     {group.headers.map((header) => (
-                      <th key={header.id} scope="col" className={numeric.has(header.column.id) ? 'num' : undefined}>
+                      <th key={header.id} scope="col" className={classes.get(header.column.id)}>
                         <table.FlexRender header={header} />
                       </th>
                     ))}
@@ -129,7 +131,7 @@ export function PagedTable({ path, label, columns, searchLabel, empty, rowKey, r
                 {table.getRowModel().rows.map((row) => (
                   <tr key={row.id}>
                     {row.getAllCells().map((cell) => (
-                      <td key={cell.id} className={numeric.has(cell.column.id) ? 'num' : undefined}>
+                      <td key={cell.id} className={classes.get(cell.column.id)}>
                         <table.FlexRender cell={cell} />
                       </td>
                     ))}

@@ -28,9 +28,9 @@ const COLUMNS: Column[] = [
   },
   { id: 'action', header: 'Action', cell: (r) => text(r.action) },
   { id: 'target', header: 'On', cell: (r) => text(r.target) },
-  { id: 'before', header: 'Before', cell: (r) => valueText(r.before) },
-  { id: 'after', header: 'After', cell: (r) => valueText(r.after) },
-  { id: 'reason', header: 'Reason', cell: (r) => text(r.reason) },
+  { id: 'before', header: 'Before', cell: (r) => valueText(r.before), wrap: true },
+  { id: 'after', header: 'After', cell: (r) => valueText(r.after), wrap: true },
+  { id: 'reason', header: 'Reason', cell: (r) => text(r.reason), wrap: true },
 ];
 
 /** Every staff action, newest first: searchable and exported as CSV. */

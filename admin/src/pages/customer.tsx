@@ -12,27 +12,35 @@ type Json = Record<string, unknown>;
 /** A customer's case as the backend answers it. */
 interface CaseAnswer {
   customer: Json;
-  documents: { kind: string; url: string }[];
+  documents: { kind: string; name: string; url: string | null }[];
   bank_account: Json | null;
   floats: Json[];
   transactions: Json[];
   history: Json[];
   agent: Json | null;
   audit: Json[];
+  maps_key?: string;
+}
+
+/** A relationship contact as one line: name, relationship, phone, e-mail (its keys end in the contact's number). */
+function contactLine(g: Record<string, unknown>): string {
+  const of = (field: string) => Object.entries(g).find(([k]) => k.replace(/\d+$/, '') === field)?.[1];
+  return [of('guarantor_name'), of('relationship'), of('guarantor_phone'), of('guarantor_email')]
+    .filter((v) => v !== undefined && v !== null && v !== '')
+    .map(String)
+    .join(' · ');
 }
 
 const list = (value: unknown): Json[] => (Array.isArray(value) ? (value as Json[]) : []);
 
 /** The documents' kinds as staff read them. */
-const DOCUMENT_NAMES: Record<string, string> = {
-  profile_pic: 'Photo',
-  selfie: 'Photo',
-  guarantor_file_one: 'First contact’s document',
-  guarantor_file_two: 'Second contact’s document',
-  cac_document: 'Company registration (CAC)',
-  id_document: 'Identity document',
+const DOCUMENT_KINDS: Record<string, string> = {
+  photo: 'Photo',
+  contact: 'Contact’s document',
+  cac: 'Company registration',
 };
 
+/** A stored file's address ends in its type (the signed query comes after it). */
 const isPdf = (url: string) => /\.pdf(\?|$)/i.test(url);
 
 /** The profile, documents, bank account, floats, transactions and history of one customer, with the actions. */
@@ -81,7 +89,7 @@ export function CustomerPage({ custId }: { custId: string }) {
                 ['E-mail', text(user.email)],
                 ['Account type', user.account_type === '2' ? 'Business' : 'Personal'],
                 ...(user.company_name ? ([['Company', user.company_name]] as [string, string][]) : []),
-                ['Gender', text(user.gender)],
+                ['Gender', user.gender === 'm' ? 'Male' : user.gender === 'f' ? 'Female' : text(user.gender)],
                 ['Date of birth', user.dob ? user.dob.toLocaleDateString('en-GB') : '–'],
                 ['State, LGA', [user.state, user.lga].filter(Boolean).join(', ') || '–'],
                 ['Registered address', text(user.customer_registered_address)],
@@ -95,12 +103,7 @@ export function CustomerPage({ custId }: { custId: string }) {
                 <h3>Contacts</h3>
                 <ul className="plain">
                   {user.guarantors.map((g, i) => (
-                    <li key={i}>
-                      {[g['name'], g['relationship'], g['phone']]
-                        .filter((v) => v !== undefined && v !== null && v !== '')
-                        .map(String)
-                        .join(' · ')}
-                    </li>
+                    <li key={i}>{contactLine(g)}</li>
                   ))}
                 </ul>
               </>
@@ -112,10 +115,12 @@ export function CustomerPage({ custId }: { custId: string }) {
               <p className="empty">No documents uploaded yet.</p>
             ) : (
               <ul className="documents">
-                {data.documents.map((d) => {
-                  const name = DOCUMENT_NAMES[d.kind] ?? toTitleCase(d.kind.replace(/_/g, ' ')).trim();
+                {data.documents.map((d, i) => {
+                  const kind = DOCUMENT_KINDS[d.kind] ?? toTitleCase(d.kind.replace(/_/g, ' ')).trim();
+                  const name = d.name && d.name !== kind ? `${kind}: ${d.name}` : kind;
+                  if (!d.url) return <li key={i}>{name} (the file is missing)</li>;
                   return (
-                    <li key={`${d.kind}-${d.url}`}>
+                    <li key={i}>
                       {isPdf(d.url) ? (
                         <a className="pdf" href={d.url} target="_blank" rel="noopener noreferrer">
                           <span aria-hidden="true">PDF</span> {name} (opens in a new tab)
@@ -123,7 +128,7 @@ export function CustomerPage({ custId }: { custId: string }) {
                       ) : (
                         <figure>
                           <a href={d.url} target="_blank" rel="noopener noreferrer">
-                            <img src={d.url} alt={`${name} of ${user.name ?? custId}`} loading="lazy" />
+                            <img src={d.url} alt={`${name}, ${user.name ?? custId}`} />
                           </a>
                           <figcaption>{name}</figcaption>
                         </figure>
@@ -140,8 +145,9 @@ export function CustomerPage({ custId }: { custId: string }) {
               <Facts
                 rows={[
                   ['Bank', text(data.bank_account['bank_name'])],
-                  ['Account number', text(data.bank_account['account_number'] ?? data.bank_account['bank_acct_no'])],
-                  ['Account name', text(data.bank_account['account_name'] ?? data.bank_account['bank_acct_name'])],
+                  ['Bank code', text(data.bank_account['bank_code'])],
+                  ['Account number', text(data.bank_account['account_no'])],
+                  ['Account name', text(data.bank_account['account_name'])],
                 ]}
               />
             ) : (
@@ -179,11 +185,12 @@ export function CustomerPage({ custId }: { custId: string }) {
           empty="No transactions yet."
           rows={data.transactions}
           columns={[
-            ['Date', (t) => when(t['created_at'] ?? t['date'])],
-            ['Type', (t) => text(t['type'] ?? t['transaction_type'])],
-            ['Description', (t) => text(t['description'] ?? t['narration'] ?? t['title'])],
+            ['Date', (t) => when(t['created_at'])],
+            ['Transaction', (t) => text(t['transaction_title'])],
+            ['Kind', (t) => text(t['transaction_type'])],
+            ['Float', (t) => text(t['float_id'])],
             ['Status', (t) => text(t['status'])],
-            ['Amount', (t) => (t['amount'] === undefined || t['amount'] === null ? '–' : naira(t['amount'])), true],
+            ['Amount', (t) => (t['transaction_type'] === 'User Action' ? '–' : naira(t['amount'])), true],
           ]}
         />
       </Section>
@@ -194,7 +201,7 @@ export function CustomerPage({ custId }: { custId: string }) {
         ) : (
           <ol className="history">
             {data.history.map((h, i) => (
-              <HistoryEntry key={i} entry={h} />
+              <HistoryEntry key={i} entry={h} mapsKey={data.maps_key} />
             ))}
           </ol>
         )}
@@ -258,97 +265,91 @@ function CustomerActions({ custId, user }: { custId: string; user: UserModel }) 
   );
 }
 
-/** The floats' states that wait for staff. */
-const PENDING = new Set(['pending', 'Pending']);
-
 /** One float: its figures, approvals, schedule, charges and repayments, with what may be done next. */
 function FloatCard({ float: f }: { float: Json }) {
   const id = String(f['loan_id']);
-  const status = String(f['status'] ?? f['loan_status'] ?? '');
+  const status = String(f['status'] ?? '');
   const approvals = list(f['approvals']);
   const needed = Number(f['approvals_needed'] ?? 1);
-  const paid = Boolean(f['disbursed_at'] ?? f['paid_out_at']) || /disbursed|running|overdue|repaid|closed|active/i.test(status);
-  const declined = /declin|refus/i.test(status);
   const base = `floats/${encodeURIComponent(id)}`;
   const buttons: ActionButton[] = [];
-  if (!paid && !declined) {
-    if (PENDING.has(status) || approvals.length < needed) buttons.push({ label: 'Approve', path: `${base}/approve` });
+  // A pending float waits for its approvals, then for its payout; the backend refuses what is early.
+  if (status === 'pending') {
+    if (approvals.length < needed) buttons.push({ label: 'Approve', path: `${base}/approve` });
     buttons.push({ label: 'Pay out', path: `${base}/payout` });
     buttons.push({ label: 'Decline', path: `${base}/decline`, needsReason: true, tone: 'danger' });
   }
-  const schedule = list(f['schedule']);
-  const charges = list(f['charges']);
   const repayments = list(f['repayments']);
+  const charges = Number(f['overdue_charges'] ?? 0);
 
   return (
-    <article className="float" aria-label={`Float ${id}`}>
+    <article className="float" aria-labelledby={`float-${id}`}>
       <div className="float-head">
-        <h3>
-          Float {id} <span className="badge">{text(status)}</span>
+        <h3 id={`float-${id}`}>
+          Float {id} <span className={`badge ${status === 'pending' ? 'wait' : status === 'rejected' ? 'bad' : 'good'}`}>{STATES[status] ?? text(status)}</span>
         </h3>
       </div>
       <div className="float-body">
         <div>
           <Facts
             rows={[
-              ['Amount', naira(f['amount'] ?? f['loan_amount'])],
-              ['Interest', naira(f['interest'])],
-              ['To repay', naira(f['amount_to_repay'] ?? f['total_repayment'])],
-              ['Tenure', f['tenor_days'] ? `${String(f['tenor_days'])} days` : text(f['tenure'])],
-              ['Requested', when(f['created_at'] ?? f['requested_at'])],
-              ['Due', when(f['due_date'])],
+              ['Amount', naira(f['amount'])],
+              ['Tenure', f['tenor_days'] ? `${String(f['tenor_days'])} days` : '–'],
+              ['Interest', `${naira(f['interest'])}${f['interest_rate'] !== undefined ? ` (${String(f['interest_rate'])} %)` : ''}`],
+              ['Requested', `${when(f['created_at'])}${f['requested_by'] ? ` by ${String(f['requested_by'])}` : ''}`],
               [
                 'Approvals',
                 `${approvals.length} of ${needed}` +
                   (approvals.length ? ` (${approvals.map((a) => `${text((a['staff'] as Json | null)?.['name'])}, ${when(a['at'])}`).join('; ')})` : ''),
               ],
+              ['Paid out', when(f['disbursed_at'])],
             ]}
           />
-          {schedule.length > 0 && (
-            <SimpleTable
-              label={`Schedule of float ${id}`}
-              empty=""
-              rows={schedule}
-              columns={[
-                ['Due', (s) => when(s['due_date'] ?? s['date'])],
-                ['Amount', (s) => naira(s['amount'] ?? s['amount_due']), true],
-                ['Status', (s) => text(s['status'])],
-              ]}
-            />
-          )}
-          {charges.length > 0 && (
-            <SimpleTable
-              label={`Charges of float ${id}`}
-              empty=""
-              rows={charges}
-              columns={[
-                ['Date', (c) => when(c['date'] ?? c['created_at'])],
-                ['Charge', (c) => text(c['description'] ?? c['kind'] ?? 'Overdue charge')],
-                ['Amount', (c) => naira(c['amount']), true],
-              ]}
-            />
-          )}
+          <SimpleTable
+            label={`Schedule and charges of float ${id}`}
+            empty=""
+            rows={[
+              { what: 'Repayment due', date: f['due_date'], amount: f['amount_payable'] },
+              ...(charges > 0 ? [{ what: 'Overdue charges (0.5 % a day late)', date: null, amount: charges }] : []),
+              ...(Number(f['amount_paid'] ?? 0) > 0 ? [{ what: 'Repaid so far', date: f['repaid_at'], amount: f['amount_paid'] }] : []),
+              ...(status === 'disbursed' ? [{ what: 'Due now', date: null, amount: f['amount_due'] }] : []),
+            ]}
+            columns={[
+              ['Schedule', (r) => text(r['what'])],
+              ['Date', (r) => (r['date'] ? when(r['date']) : '')],
+              ['Amount', (r) => naira(r['amount']), true],
+            ]}
+          />
           {repayments.length > 0 && <h4>Repayments</h4>}
           {repayments.map((r) => (
-            <RepaymentRow key={String(r['repayment_id'] ?? r['id'])} repayment={r} />
+            <RepaymentRow key={String(r['repayment_id'])} repayment={r} />
           ))}
         </div>
-        <ActionGroup title="Decision" buttons={buttons} reasonLabel="Reason (needed to decline)" />
+        <ActionGroup title={`Decision on float ${id}`} buttons={buttons} reasonLabel="Reason (needed to decline)" />
       </div>
     </article>
   );
 }
 
+/** The floats' states as staff read them. */
+const STATES: Record<string, string> = {
+  pending: 'Waiting',
+  disbursed: 'Paid out',
+  repaid: 'Repaid',
+  rejected: 'Declined',
+};
+
 function RepaymentRow({ repayment: r }: { repayment: Json }) {
-  const id = String(r['repayment_id'] ?? r['id']);
+  const id = String(r['repayment_id']);
   const status = String(r['status'] ?? '');
-  const waiting = /report|pending/i.test(status);
+  const waiting = status === 'pending';
   const base = `repayments/${encodeURIComponent(id)}`;
   return (
     <div className="repayment">
       <p>
-        <strong>{naira(r['amount'])}</strong> · {when(r['created_at'] ?? r['reported_at'])} · {text(status)}
-        {r['reported_by'] ? ` · reported by ${String(r['reported_by'])}` : ''}
+        <strong>{naira(r['amount'])}</strong> · reported {when(r['created_at'])}
+        {r['reported_by'] ? ` by ${String(r['reported_by'])}` : ''} · {waiting ? 'waiting for confirmation' : text(status)}
+        {r['confirmed_at'] ? ` ${when(r['confirmed_at'])}` : ''}
       </p>
       {waiting && (
         <ActionGroup
@@ -365,7 +366,7 @@ function RepaymentRow({ repayment: r }: { repayment: Json }) {
 }
 
 /** An agent's block, restriction or address check; a check shows where the agent stood on a map. */
-function HistoryEntry({ entry: h }: { entry: Json }) {
+function HistoryEntry({ entry: h, mapsKey }: { entry: Json; mapsKey?: string }) {
   const lat = Number(h['latitude']);
   const lng = Number(h['longitude']);
   const hasPlace = h['latitude'] !== null && h['latitude'] !== undefined && Number.isFinite(lat) && Number.isFinite(lng);
@@ -373,25 +374,31 @@ function HistoryEntry({ entry: h }: { entry: Json }) {
     <li>
       <div>
         <p>
-          <strong>{text(h['action'] ?? h['description'] ?? h['title'])}</strong> · {when(h['created_at'] ?? h['at'])}
+          <strong>{text(h['transaction_title'])}</strong> · {when(h['created_at'])}
         </p>
         <p className="hint">
-          {h['agent_code'] || h['agent_id'] ? `By ${String(h['agent_code'] ?? h['agent_id'])}` : 'By the system'}
+          {h['agent_code'] ? `By agent ${String(h['agent_code'])}` : 'By the customer or the service'}
           {h['note'] ? ` · ${String(h['note'])}` : ''}
         </p>
       </div>
-      {hasPlace && <MapPicture latitude={lat} longitude={lng} />}
+      {hasPlace && <MapPicture latitude={lat} longitude={lng} mapsKey={mapsKey} />}
     </li>
   );
 }
 
-/** A static map picture of a position, drawn by the backend's maps service, with a marker on the spot. */
+/** The maps services' origin: the app's own setting (the backend's stand-ins when it is empty). */
+const MAPS_BASE = String(import.meta.env.VITE_MAPS_BASE_URL ?? '').replace(/\/+$/, '') || '..';
+
+/**
+ * A static map picture of a position with a marker on the spot, as the app asks for its own (the maps
+ * service's static map with the key the backend hands out).
+ */
 export function MapPicture({ latitude, longitude, mapsKey }: { latitude: number; longitude: number; mapsKey?: string }) {
-  const center = `${latitude.toFixed(6)},${longitude.toFixed(6)}`;
+  const center = `${latitude},${longitude}`;
   const src =
-    `../maps/api/staticmap?center=${center}&zoom=16&size=320x180&scale=2&maptype=roadmap` +
+    `${MAPS_BASE}/maps/api/staticmap?center=${center}&zoom=15&size=320x180&scale=2&maptype=roadmap` +
     `&markers=color:red%7Clabel:C%7C${center}${mapsKey ? `&key=${encodeURIComponent(mapsKey)}` : ''}`;
-  return <img className="map" src={src} width={320} height={180} alt={`Map of the position ${center}`} loading="lazy" />;
+  return <img className="map" src={src} width={320} height={180} alt={`Map of where the agent stood: ${center}`} />;
 }
 
 /** A small table of a case's rows, all shown. */

@@ -46,8 +46,8 @@ export function SignInPage({ notice }: { notice: string | null }) {
   return (
     <main className="sign-in">
       <form className="card sign-in-card" onSubmit={(e) => void submit(e)} aria-labelledby="sign-in-title" noValidate>
-        <img src="../assets/images/g-logo.png" alt="" width="56" height="56" />
-        <h1 id="sign-in-title">Orvella back office</h1>
+        <img src="../assets/images/g-logo.png" alt="Orvella" width="165" height="50" />
+        <h1 id="sign-in-title">Back office</h1>
         <p className="hint">Sign in with your staff account.</p>
         {notice && !error && (
           <p className="notice" role="status">
