@@ -57,7 +57,8 @@ export function ActionGroup({
   });
   const reasonId = useId();
   const titleId = useId();
-  if (buttons.length === 0 && !children) return null;
+  // With nothing left to do the group goes, but only once the outcome of its last action has been read.
+  if (buttons.length === 0 && !children && outcome === null) return null;
 
   const run = (b: ActionButton) => {
     const why = reason.trim();

@@ -351,16 +351,18 @@ function RepaymentRow({ repayment: r }: { repayment: Json }) {
         {r['reported_by'] ? ` by ${String(r['reported_by'])}` : ''} · {waiting ? 'waiting for confirmation' : text(status)}
         {r['confirmed_at'] ? ` ${when(r['confirmed_at'])}` : ''}
       </p>
-      {waiting && (
-        <ActionGroup
-          title={`Repayment ${id}`}
-          reasonLabel="Reason (needed to reject)"
-          buttons={[
-            { label: 'Confirm repayment', path: `${base}/confirm` },
-            { label: 'Reject repayment', path: `${base}/reject`, needsReason: true, tone: 'danger' },
-          ]}
-        />
-      )}
+      <ActionGroup
+        title={`Repayment ${id}`}
+        reasonLabel="Reason (needed to reject)"
+        buttons={
+          waiting
+            ? [
+                { label: 'Confirm repayment', path: `${base}/confirm` },
+                { label: 'Reject repayment', path: `${base}/reject`, needsReason: true, tone: 'danger' },
+              ]
+            : []
+        }
+      />
     </div>
   );
 }
