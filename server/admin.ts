@@ -15,10 +15,15 @@ export interface AgentInput {
 }
 
 /**
- * Adds an agent: from the command line (the first account of an empty production service, by the
- * system) or by an administrator of the back office; the audit log records it.
+ * Adds an agent from the command line (the first account of an empty production service), as the
+ * system; the audit log records it, as it records an administrator's.
  */
-export async function createAgent(ctx: Ctx, input: AgentInput, actor: Actor = SYSTEM): Promise<string> {
+export async function createAgent(ctx: Ctx, input: AgentInput): Promise<string> {
+  return (await addAgent(ctx, input, SYSTEM)).agentId;
+}
+
+/** Adds an agent for `actor`; answers the agent id and the audit row that records it. */
+export async function addAgent(ctx: Ctx, input: AgentInput, actor: Actor): Promise<{ agentId: string; auditId: number | null }> {
   const name = input.name.trim();
   if (!name || name.length > 100) throw bad('The name must be 1 to 100 characters');
   const email = normalizeEmail(input.email);
@@ -32,10 +37,10 @@ export async function createAgent(ctx: Ctx, input: AgentInput, actor: Actor = SY
   const [passwordHash, pinHash] = await Promise.all([hashSecret(input.password, ctx.settings.scryptCost), hashSecret(input.pin, ctx.settings.scryptCost)]);
   return write(ctx, () => {
     if (agentByEmail(ctx, email)) throw new HttpError(409, 'An agent with this e-mail address already exists');
-    let code = '';
-    recordCreation(ctx, actor, 'agent', email, { name, email, phone }, () => {
-      code = insertAgent(ctx, { name, email, phone, passwordHash, pinHash });
+    let agentId = '';
+    const done = recordCreation(ctx, actor, 'agent', email, { name, email, phone }, () => {
+      agentId = insertAgent(ctx, { name, email, phone, passwordHash, pinHash });
     });
-    return code;
+    return { agentId, auditId: done.audit_id };
   });
 }

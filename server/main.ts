@@ -2,12 +2,14 @@ import './threadpool'; // first: sizes the thread pool before anything else runs
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import type { SmsMessage } from './context';
+import QRCode from 'qrcode';
 import { createAgent } from './admin';
 import { copyCommand } from './backup';
 import { REPO_ROOT, buildServer } from './app';
 import { userCount } from './repo/users';
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, DEMO_PIN } from './seed';
 import { stopOnSignals } from './shutdown';
+import { STAFF_PASSWORD_MIN, createStaff } from './staff_admin';
 import type { EnvSettings } from './settings';
 import { readSettings } from './settings';
 
@@ -32,6 +34,9 @@ import { readSettings } from './settings';
  *   and ORVELLA_BACKUP_KEEP (the newest kept, 7); `--backup FILE` copies the database while a server
  *   runs, `--restore FILE` puts a copy back while none runs; both exit.
  * `--create-agent` adds an agent (asks for name, e-mail, password and PIN) and exits.
+ * `--create-staff` adds a member of the back office's staff (name, e-mail, role, password; or
+ *   ORVELLA_STAFF_NAME, _EMAIL, _ROLE, _PASSWORD), prints the second factor's enrolment address and
+ *   its QR code, and exits. ORVELLA_FOUR_EYES_ABOVE (naira, 100000): floats above it need two approvals.
  */
 
 let env: EnvSettings;
@@ -42,7 +47,9 @@ try {
   process.exit(2);
 }
 const { mode, port, host, reset } = env;
-const creatingAgent = process.argv.includes('--create-agent');
+const creatingStaff = process.argv.includes('--create-staff');
+// both only add a row and exit: no timer, no listener, no reset
+const creatingAgent = process.argv.includes('--create-agent') || creatingStaff;
 const dataDir = resolve(env.dataDir ?? join(REPO_ROOT, '.data'));
 
 // --backup FILE and --restore FILE do their work and exit, without starting a server
@@ -80,6 +87,7 @@ try {
     reset: reset && !creatingAgent,
     tokenTtlSeconds: env.tokenTtlSeconds,
     autoApproveSeconds: creatingAgent ? 0 : env.autoApproveSeconds,
+    fourEyesAbove: env.fourEyesAbove,
     mapsKey: env.mapsKey,
     rateLimit: env.rateLimit,
     hashLimits: env.hashLimits,
@@ -96,6 +104,27 @@ try {
 } catch (e) {
   console.error((e as Error).message);
   process.exit(2);
+}
+
+if (creatingStaff) {
+  try {
+    const made = await createStaff(app.orvella, {
+      name: env.staff.name ?? (await ask('Name: ')),
+      email: env.staff.email ?? (await ask('E-mail: ')),
+      role: env.staff.role ?? (await ask('Role (operator or administrator): ')),
+      password: env.staff.password ?? (await ask(`Password (at least ${STAFF_PASSWORD_MIN} characters): `, true)),
+    });
+    console.log(`Staff member ${made.member.email} (${made.member.role}) added.`);
+    console.log('Scan this code with an authenticator app (or enter the address below in it); production asks for its 6-digit codes at sign-in:');
+    console.log(await QRCode.toString(made.otpauthUrl, { type: 'terminal', small: true, errorCorrectionLevel: 'M' }));
+    console.log(made.otpauthUrl);
+    await app.close();
+    process.exit(0);
+  } catch (e) {
+    console.error(`Could not add the staff member: ${(e as Error).message}`);
+    await app.close();
+    process.exit(1);
+  }
 }
 
 if (creatingAgent) {
@@ -145,9 +174,14 @@ if (s.mode === 'production') {
       'The database has no accounts. Add the first agent with: npm run server -- --create-agent (with ORVELLA_MODE=production and the same ORVELLA_DATA_DIR)',
     );
   }
+  if (!(app.orvella.db.prepare('SELECT COUNT(*) AS n FROM staff').get() as { n: number }).n) {
+    console.log('The back office has no staff. Add the first administrator with: npm run server -- --create-staff (same settings)');
+  }
 } else {
   console.log(`Demo sign-ins (password "${DEMO_PASSWORD}", PIN ${DEMO_PIN} for every account):`);
   for (const c of DEMO_ACCOUNTS.customers) console.log(`  customer ${c.name.padEnd(14)} phone ${c.phone}  ${c.custId}  ${c.note}`);
   for (const a of DEMO_ACCOUNTS.agents) console.log(`  agent    ${a.name.padEnd(14)} e-mail ${a.email}  ${a.agentId}  ${a.note}`);
+  for (const m of DEMO_ACCOUNTS.staff)
+    console.log(`  staff    ${m.name.padEnd(14)} e-mail ${m.email}  ${m.role}, the back office at http://localhost:${actualPort}/admin/`);
   console.log(`Codes "sent" by SMS are printed below and listed at http://localhost:${actualPort}/dev/sms`);
 }

@@ -10,8 +10,11 @@ import { testServer } from './test_support';
 // nothing is sent in these tests: production only needs the addresses to be there
 const delivery = { smsProvider: 'webhook', webhookUrl: 'http://127.0.0.1:9/sms', smtpUrl: 'smtp://127.0.0.1:9', mailFrom: 'codes@orvella.example' } as const;
 
-/** The built app's files, served at /, and the answer to CORS preflights at every address: not part of the API. */
-const APP_FILES = new Set(['/*', '/assets/images/:name', '*']);
+/**
+ * The built app's files, served at /, the back office console's page at /admin/, and the answer to
+ * CORS preflights at every address: not part of the API.
+ */
+const APP_FILES = new Set(['/*', '/assets/images/:name', '*', '/admin', '/admin/', '/admin/*']);
 
 type Operation = {
   parameters?: { name: string; in: string; schema: unknown }[];

@@ -24,17 +24,21 @@ export interface StaffInput {
  * Adds a staff member with a second factor enrolled (its secret, and the otpauth address an
  * authenticator app reads): from the command line or by an administrator.
  */
-export async function createStaff(ctx: Ctx, input: StaffInput, actor: Actor = SYSTEM): Promise<{ member: StaffRow; secret: string; otpauthUrl: string }> {
+export async function createStaff(
+  ctx: Ctx,
+  input: StaffInput,
+  actor: Actor = SYSTEM,
+): Promise<{ member: StaffRow; secret: string; otpauthUrl: string; auditId: number | null }> {
   const made = await prepareStaff(ctx, input, STAFF_PASSWORD_MIN);
   const id = write(ctx, () => {
     if (staffEmailTaken(ctx, made.email)) throw new HttpError(409, 'A staff member with this e-mail address already exists');
     let id = 0;
-    recordCreation(ctx, actor, 'staff', made.email, { name: made.name, email: made.email, role: made.role }, () => {
+    const done = recordCreation(ctx, actor, 'staff', made.email, { name: made.name, email: made.email, role: made.role }, () => {
       id = insertStaff(ctx, made);
     });
-    return id;
+    return { id, auditId: done.audit_id };
   });
-  return { member: staffById(ctx, id)!, secret: made.totpSecret!, otpauthUrl: otpauthUrl(made.totpSecret!, made.email) };
+  return { member: staffById(ctx, id.id)!, secret: made.totpSecret!, otpauthUrl: otpauthUrl(made.totpSecret!, made.email), auditId: id.auditId };
 }
 
 /** Checks and hashes a new staff member's details; `minPassword` is lower only for the demo seeds. */

@@ -193,3 +193,43 @@ describe('no build at all', () => {
     expect(res.headers['content-type']).toMatch(type);
   });
 });
+
+describe('the back office console at /admin/', () => {
+  let t: TestServer;
+  const app = mkdtempSync(join(tmpdir(), 'orvella-console-'));
+  const consoleHtml = `<!doctype html><html><head><title>Orvella back office</title><script type="module" src="/assets/admin-Zx9_a-1B.js"></script></head><body><div id="root"></div></body></html>`;
+  beforeAll(async () => {
+    writeFileSync(join(app, 'index.html'), indexHtml);
+    t = await testServer({ staticDir: app });
+  });
+  afterAll(async () => {
+    await t.close();
+    rmSync(app, { recursive: true, force: true });
+  });
+  const get = (url: string) => t.app.inject({ method: 'GET', url });
+
+  it('says how to build it while it is not built, then serves its page with a strict policy once it is', async () => {
+    const before = await get('/admin/');
+    expect(before.statusCode).toBe(404);
+    expect(before.body).toContain('not built yet');
+
+    mkdirSync(join(app, 'admin'), { recursive: true });
+    writeFileSync(join(app, 'admin', 'index.html'), consoleHtml);
+    const redirect = await get('/admin');
+    expect([redirect.statusCode, redirect.headers.location]).toEqual([302, '/admin/']);
+    for (const url of ['/admin/', '/admin/customers/CUS-100001']) {
+      const res = await get(url);
+      expect(res.statusCode, url).toBe(200);
+      expect(res.body).toBe(consoleHtml);
+      expect(res.headers['cache-control']).toBe('no-cache');
+      const csp = String(res.headers['content-security-policy']);
+      expect(csp).toContain("script-src 'self';");
+      expect(csp).toContain("style-src 'self';");
+      expect(csp).not.toContain('unsafe-inline');
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(res.headers['x-frame-options']).toBe('DENY');
+    }
+    // the app's page keeps its own policy
+    expect(String((await get('/')).headers['content-security-policy'])).toContain("style-src 'self' 'unsafe-inline'");
+  });
+});

@@ -31,31 +31,49 @@ export function approvalsNeeded(ctx: Ctx, amount: number): number {
 }
 
 const NEEDED = 'CASE WHEN l.amount > @fourEyes THEN 2 ELSE 1 END';
+/** The approvals of one float: read for the rows of a page only. */
 const APPROVALS = '(SELECT COUNT(*) FROM float_approvals a WHERE a.loan_id = l.id)';
+/**
+ * The pending floats whose approvals are complete, found from the approvals (few) rather than by
+ * counting each pending float's (CROSS JOIN keeps SQLite to that order): it builds the set once per
+ * statement.
+ */
+const APPROVED = `(SELECT a.loan_id FROM float_approvals a CROSS JOIN loans x ON x.id = a.loan_id WHERE x.status = 'pending'
+  GROUP BY a.loan_id HAVING COUNT(*) >= CASE WHEN MAX(x.amount) > @fourEyes THEN 2 ELSE 1 END)`;
 const CUSTOMER = 'u.cust_id, u.name, u.phone, u.agent_id';
+/** A complete profile (photo, a relationship contact, date of birth, bank), not verified. */
+const VERIFICATION_WAITING = `u.user_type = 'Customer' AND u.verification = 'Unverified' AND u.deleted_at IS NULL AND COALESCE(u.profile_pic, '') <> ''
+  AND u.guarantors <> '[]' AND COALESCE(u.dob, '') <> '' AND COALESCE(u.bank_name, '') <> ''`;
 
-const SOURCES: Record<QueueName, { select: string; where: string; key: [time: string, id: string]; search: string[] }> = {
+/**
+ * Each queue: its rows, what keeps a row in it, its sort key, the columns a filter searches, and how
+ * it is counted without a filter (an expression: the floats' counts come from the approvals).
+ */
+const SOURCES: Record<QueueName, { select: string; where: string; key: [time: string, id: string]; search: string[]; count: string }> = {
   verification: {
     select: `SELECT u.id AS rid, u.created_at AS since, ${CUSTOMER}, NULL AS loan_id, NULL AS loan_row, NULL AS repayment_id, NULL AS amount,
       NULL AS tenor_days, NULL AS approvals, NULL AS needed, NULL AS reported_by FROM users u`,
-    where: `u.user_type = 'Customer' AND u.verification = 'Unverified' AND u.deleted_at IS NULL AND COALESCE(u.profile_pic, '') <> ''
-      AND u.guarantors <> '[]' AND COALESCE(u.dob, '') <> '' AND COALESCE(u.bank_name, '') <> ''`,
+    where: VERIFICATION_WAITING,
     key: ['u.created_at', 'u.id'],
     search: ['u.name', 'u.phone', 'u.cust_id'],
+    count: `(SELECT COUNT(*) FROM users u WHERE ${VERIFICATION_WAITING})`,
   },
   decision: {
     select: `SELECT l.id AS rid, l.created_at AS since, ${CUSTOMER}, l.loan_id, l.id AS loan_row, NULL AS repayment_id, l.amount, l.tenor_days,
       ${APPROVALS} AS approvals, ${NEEDED} AS needed, l.requested_by AS reported_by FROM loans l JOIN users u ON u.id = l.user_id`,
-    where: `l.status = 'pending' AND ${APPROVALS} < ${NEEDED}`,
+    where: `l.status = 'pending' AND l.id NOT IN ${APPROVED}`,
     key: ['l.created_at', 'l.id'],
     search: ['u.name', 'u.phone', 'u.cust_id', 'l.loan_id'],
+    count: `(SELECT COUNT(*) FROM loans WHERE status = 'pending') - (SELECT COUNT(*) FROM ${APPROVED})`,
   },
   payout: {
     select: `SELECT l.id AS rid, l.created_at AS since, ${CUSTOMER}, l.loan_id, l.id AS loan_row, NULL AS repayment_id, l.amount, l.tenor_days,
       ${APPROVALS} AS approvals, ${NEEDED} AS needed, l.requested_by AS reported_by FROM loans l JOIN users u ON u.id = l.user_id`,
-    where: `l.status = 'pending' AND ${APPROVALS} >= ${NEEDED}`,
+    // from the approved set (few) to the floats, not through every pending float: "+" keeps SQLite off the status index
+    where: `+l.status = 'pending' AND l.id IN ${APPROVED}`,
     key: ['l.created_at', 'l.id'],
     search: ['u.name', 'u.phone', 'u.cust_id', 'l.loan_id'],
+    count: `(SELECT COUNT(*) FROM ${APPROVED})`,
   },
   repayments: {
     select: `SELECT r.id AS rid, r.created_at AS since, ${CUSTOMER}, l.loan_id, l.id AS loan_row, r.repayment_id, r.amount, NULL AS tenor_days,
@@ -63,6 +81,7 @@ const SOURCES: Record<QueueName, { select: string; where: string; key: [time: st
     where: `r.status = 'pending'`,
     key: ['r.created_at', 'r.id'],
     search: ['u.name', 'u.phone', 'u.cust_id', 'l.loan_id', 'r.repayment_id'],
+    count: "(SELECT COUNT(*) FROM repayments r WHERE r.status = 'pending')",
   },
 };
 
@@ -101,7 +120,7 @@ export function queuePage(
 
 export function queueCount(ctx: Ctx, name: QueueName, q?: string): number {
   const src = SOURCES[name];
-  const from = src.select.slice(src.select.lastIndexOf(' FROM '));
   const params = { fourEyes: ctx.settings.fourEyesAbove * 100, q: likePattern(q ?? '') };
-  return (ctx.db.prepare(`SELECT COUNT(*) AS n ${from} WHERE ${filter(name, q)}`).get(params) as { n: number }).n;
+  const sql = q ? `SELECT COUNT(*) AS n ${src.select.slice(src.select.lastIndexOf(' FROM '))} WHERE ${filter(name, q)}` : `SELECT ${src.count} AS n`;
+  return (ctx.db.prepare(sql).get(params) as { n: number }).n;
 }

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { HttpError, bad, forbidden, notFound } from '../context';
-import { createAgent } from '../admin';
+import { addAgent } from '../admin';
 import { baseUrl } from '../http';
 import type { RateLimiter } from '../http';
 import { agentRowJson, auditJson, caseJson, csv, memberJson, queueItemsJson, staffJson } from '../present_staff';
@@ -370,7 +370,7 @@ export function staffRoutes(app: Api, ctx: Ctx, limits: Record<'login', RateLimi
   app.post(`${PREFIX}/agents`, { schema: NEW_AGENT_BODY }, async (req) => {
     const { actor } = staffOf(req, 'administrator');
     const body = v.bodyOf(req.body);
-    const agentId = await createAgent(
+    const made = await addAgent(
       ctx,
       {
         name: v.text(body, 'name', 100),
@@ -381,7 +381,7 @@ export function staffRoutes(app: Api, ctx: Ctx, limits: Record<'login', RateLimi
       },
       actor,
     );
-    return { message: 'Agent added', changed: true, agent_id: agentId };
+    return { message: 'Agent added', changed: true, audit_id: made.auditId, agent_id: made.agentId };
   });
 
   app.get(`${PREFIX}/agents/:agent_id`, { schema: AGENT_PARAMS }, async (req) => {
@@ -440,7 +440,7 @@ export function staffRoutes(app: Api, ctx: Ctx, limits: Record<'login', RateLimi
       { name: v.text(body, 'name', 100), email: v.text(body, 'email', 254), role: v.text(body, 'role', 20), password: v.password(body) },
       actor,
     );
-    return { message: 'Staff member added', changed: true, member: memberJson(made.member), otpauth_url: made.otpauthUrl };
+    return { message: 'Staff member added', changed: true, audit_id: made.auditId, member: memberJson(made.member), otpauth_url: made.otpauthUrl };
   });
 
   // The audit log
