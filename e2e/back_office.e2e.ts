@@ -346,7 +346,7 @@ test('a reason is asked for before a refusal is sent, an idle session ends on th
   expect((await request.post('/dev/clock', { data: { advance_seconds: 31 * 60 } })).ok()).toBe(true);
   await page.getByRole('link', { name: 'Audit log' }).click();
   await expect(page.getByRole('heading', { name: 'Back office' })).toBeVisible();
-  await expect(page.getByRole('status')).not.toBeEmpty();
+  await expect(page.getByRole('status')).toHaveText('Your session has ended. Please sign in again.');
   await expect(page.getByLabel('E-mail address')).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
   await page.screenshot({ path: `${SHOTS}/signed-out-idle.png` });

@@ -12,6 +12,9 @@ interface SessionValue {
 
 const SessionContext = createContext<SessionValue | null>(null);
 
+/** Why the sign-in is shown again when the backend ended the session (30 minutes idle, or 8 hours on). */
+export const SESSION_ENDED = 'Your session has ended. Please sign in again.';
+
 /**
  * The staff member's session: asked of the backend at start (the cookie outlives a reload), set by the
  * sign-in, ended by "Sign out" or by any answer that says the session is gone (idle or at its end).
@@ -31,10 +34,9 @@ export function SessionProvider({ children }: { children: ReactNode }) {
       (answer) => live && signedIn(answer),
       () => live && setState({ kind: 'signedOut', notice: null }),
     );
-    // The backend's own sentence says why (signed out after a while without use, or at the session's end).
-    onSessionEnd((message) => {
+    onSessionEnd(() => {
       queries.clear();
-      setState({ kind: 'signedOut', notice: message });
+      setState({ kind: 'signedOut', notice: SESSION_ENDED });
     });
     return () => {
       live = false;
