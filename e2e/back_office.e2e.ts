@@ -403,3 +403,48 @@ test('a queue exports its rows as CSV with the search applied', async ({ page, r
   expect(csv).toHaveLength(2);
   expect(csv[1]).toContain(CHIOMA.custId);
 });
+
+test('the administrator adds an agent, moves a customer to another agent and deactivates one; an operator is kept out of those pages', async ({
+  page,
+  request,
+  browser,
+  baseURL,
+}) => {
+  await signIn(page, ADMINISTRATOR.email);
+  await page.getByRole('link', { name: 'Agents' }).click();
+  const agents = page.getByRole('table', { name: 'Agents' });
+  await expect(agents.getByRole('row').filter({ hasText: 'Ngozi Eze' }).getByRole('cell').nth(3)).toHaveText('5');
+
+  const form = page.getByRole('region', { name: 'New agent' });
+  await form.getByLabel('Name').fill('Tola Adebayo');
+  await form.getByLabel('E-mail address').fill('tola@orvella.test');
+  await form.getByLabel(/^First password/).fill('orvella-field-1');
+  await form.getByLabel(/^PIN/).fill('4321');
+  await form.getByRole('button', { name: 'Create agent' }).click();
+  await expect(form.getByRole('status').locator('p')).toHaveClass('ok');
+  await expect(agents.getByRole('link', { name: 'Tola Adebayo' })).toBeVisible();
+  const tola = await request.post('/api/agent/login', { data: { email: 'tola@orvella.test', password: 'orvella-field-1' } });
+  expect(tola.ok(), await tola.text()).toBe(true);
+
+  const move = page.getByRole('region', { name: 'Move customers to another agent' });
+  await move.getByLabel(/^Customer IDs/).fill(CHIOMA.custId);
+  await move.getByLabel('To agent ID').fill('AGT-0002');
+  await move.getByLabel('Reason').fill('Ngozi works in Chioma’s area');
+  await move.getByRole('button', { name: 'Move customers' }).click();
+  await expect(move.getByRole('status').locator('p')).toHaveClass('ok');
+  await expect(agents.getByRole('row').filter({ hasText: 'Ngozi Eze' }).getByRole('cell').nth(3)).toHaveText('6');
+
+  await agents.getByRole('link', { name: 'Ngozi Eze' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Ngozi Eze' })).toBeVisible();
+  await expect(page.getByRole('table', { name: 'Customers of the agent' }).getByRole('link', { name: CHIOMA.name })).toBeVisible();
+  await expect(await act(page.getByRole('group', { name: 'Access' }), 'Deactivate agent', 'Left the service')).toHaveClass('ok');
+  await expect(page.getByText('Deactivated', { exact: true })).toBeVisible();
+  const refused = await request.post('/api/agent/login', { data: { email: 'agent2@orvella.test', password: DEMO_PASSWORD } });
+  expect(refused.ok()).toBe(false);
+
+  const operator = await desktopPage(browser, baseURL!);
+  await signIn(operator, OPERATOR.email);
+  await operator.goto('/admin/#/agents');
+  await expect(operator.getByRole('alert')).toHaveText('This page is for administrators.');
+  await operator.context().close();
+});

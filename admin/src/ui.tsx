@@ -96,3 +96,44 @@ export function OutcomeLine({ outcome }: { outcome: Outcome }) {
     </div>
   );
 }
+
+/** A small table whose rows are all shown (a case's transactions, a float's schedule). */
+export function SimpleTable({
+  label,
+  rows,
+  columns,
+  empty,
+}: {
+  label: string;
+  rows: Record<string, unknown>[];
+  columns: [string, (row: Record<string, unknown>) => string, boolean?][];
+  empty: string;
+}) {
+  if (rows.length === 0) return empty ? <p className="empty">{empty}</p> : null;
+  return (
+    <div className="table-frame" role="region" aria-label={label} tabIndex={0}>
+      <table aria-label={label}>
+        <thead>
+          <tr>
+            {columns.map(([h, , num]) => (
+              <th key={h} scope="col" className={num ? 'num' : undefined}>
+                {h}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>
+          {rows.map((r, i) => (
+            <tr key={i}>
+              {columns.map(([h, cell, num]) => (
+                <td key={h} className={num ? 'num' : undefined}>
+                  {cell(r)}
+                </td>
+              ))}
+            </tr>
+          ))}
+        </tbody>
+      </table>
+    </div>
+  );
+}

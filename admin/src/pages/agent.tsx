@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { get } from '../api';
 import { ActionGroup, type ActionButton } from '../actions';
 import { hrefOf } from '../router';
-import { Busy, Facts, LoadError, naira, PageTitle, Section, text, when } from '../ui';
+import { Busy, Facts, LoadError, naira, PageTitle, Section, SimpleTable, text, when } from '../ui';
 
 type Json = Record<string, unknown>;
 
@@ -96,18 +96,18 @@ export function AgentPage({ agentId }: { agentId: string }) {
             )}
           </Section>
           <Section title="Latest transactions">
-            {transactions.length === 0 ? (
-              <p className="empty">No transactions.</p>
-            ) : (
-              <ul className="plain">
-                {transactions.map((t, i) => (
-                  <li key={i}>
-                    {when(t['created_at'] ?? t['date'])} · {text(t['description'] ?? t['type'])} · {t['amount'] !== undefined ? naira(t['amount']) : ''}{' '}
-                    {t['cust_id'] ? `· ${String(t['cust_id'])}` : ''}
-                  </li>
-                ))}
-              </ul>
-            )}
+            <SimpleTable
+              label="Latest transactions of the agent's customers"
+              empty="No transactions."
+              rows={transactions}
+              columns={[
+                ['Date', (t) => when(t['created_at'])],
+                ['Customer', (t) => `${text(t['customer_name'])} (${text(t['cust_id'])})`],
+                ['Transaction', (t) => text(t['transaction_title'])],
+                ['Status', (t) => text(t['status'])],
+                ['Amount', (t) => (t['transaction_type'] === 'User Action' ? '–' : naira(t['amount'])), true],
+              ]}
+            />
           </Section>
         </div>
         <aside className="case-side" aria-label="Actions">

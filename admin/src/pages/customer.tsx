@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { get } from '../api';
 import { ActionGroup, type ActionButton } from '../actions';
 import { hrefOf } from '../router';
-import { Busy, Facts, LoadError, naira, PageTitle, Section, text, when } from '../ui';
+import { Busy, Facts, LoadError, naira, PageTitle, Section, SimpleTable, text, when } from '../ui';
 import { UserModel } from '../../../src/core/models/login_response';
 import { toTitleCase } from '../../../src/widgets/utils/strings';
 
@@ -401,35 +401,4 @@ export function MapPicture({ latitude, longitude, mapsKey }: { latitude: number;
     `${MAPS_BASE}/maps/api/staticmap?center=${center}&zoom=15&size=320x180&scale=2&maptype=roadmap` +
     `&markers=color:red%7Clabel:C%7C${center}${mapsKey ? `&key=${encodeURIComponent(mapsKey)}` : ''}`;
   return <img className="map" src={src} width={320} height={180} alt={`Map of where the agent stood: ${center}`} />;
-}
-
-/** A small table of a case's rows, all shown. */
-function SimpleTable({ label, rows, columns, empty }: { label: string; rows: Json[]; columns: [string, (row: Json) => string, boolean?][]; empty: string }) {
-  if (rows.length === 0) return empty ? <p className="empty">{empty}</p> : null;
-  return (
-    <div className="table-frame" role="region" aria-label={label} tabIndex={0}>
-      <table aria-label={label}>
-        <thead>
-          <tr>
-            {columns.map(([h, , num]) => (
-              <th key={h} scope="col" className={num ? 'num' : undefined}>
-                {h}
-              </th>
-            ))}
-          </tr>
-        </thead>
-        <tbody>
-          {rows.map((r, i) => (
-            <tr key={i}>
-              {columns.map(([h, cell, num]) => (
-                <td key={h} className={num ? 'num' : undefined}>
-                  {cell(r)}
-                </td>
-              ))}
-            </tr>
-          ))}
-        </tbody>
-      </table>
-    </div>
-  );
 }
