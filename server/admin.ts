@@ -38,8 +38,9 @@ export async function addAgent(ctx: Ctx, input: AgentInput, actor: Actor): Promi
   return write(ctx, () => {
     if (agentByEmail(ctx, email)) throw new HttpError(409, 'An agent with this e-mail address already exists');
     let agentId = '';
-    const done = recordCreation(ctx, actor, 'agent', email, { name, email, phone }, () => {
+    const done = recordCreation(ctx, actor, 'agent', { name, email, phone }, () => {
       agentId = insertAgent(ctx, { name, email, phone, passwordHash, pinHash });
+      return agentId;
     });
     return { agentId, auditId: done.audit_id };
   });

@@ -114,6 +114,7 @@ describe('who reaches the staff routes', () => {
   const ROUTES: [method: 'GET' | 'POST', url: string, body: unknown, role: 'operator' | 'administrator', answers: number][] = [
     ['GET', '/api/staff/session', undefined, 'operator', 200],
     ['POST', '/api/staff/logout', undefined, 'operator', 200],
+    ['GET', '/api/staff/mapsKey', undefined, 'operator', 200],
     ['GET', '/api/staff/queues', undefined, 'operator', 200],
     ['GET', '/api/staff/queues/decision', undefined, 'operator', 200],
     ['GET', '/api/staff/queues/verification.csv', undefined, 'operator', 200],
@@ -138,6 +139,8 @@ describe('who reaches the staff routes', () => {
     ['POST', '/api/staff/agents/move', { cust_ids: ['CUS-100027'], to_agent_id: 'AGT-0001' }, 'administrator', 200],
     ['GET', '/api/staff/members', undefined, 'administrator', 200],
     ['POST', '/api/staff/members', { name: 'Bisi Lawal', email: 'bisi@orvella.test', role: 'operator', password: 'a-long-password' }, 'administrator', 200],
+    ['POST', '/api/staff/members/1/deactivate', { reason: 'Moved to another team' }, 'administrator', 200],
+    ['POST', '/api/staff/members/1/reactivate', {}, 'administrator', 200],
   ];
 
   it.each(ROUTES)('%s %s', async (method, url, body, role, answers) => {
@@ -257,6 +260,22 @@ describe('staff sessions', () => {
     expect(locked.status).toBe(423);
     expect(locked.json.message).toMatch(/locked after 10 failed sign-ins/);
     t.advance(30 * 60_000);
+    expect((await staffLogin(t, OPS)).status).toBe(200);
+  });
+
+  it('ends a deactivated member’s sessions and refuses their sign-in; nobody deactivates themselves', async () => {
+    const ops = await signIn(t, OPS);
+    const admin = await signIn(t, ADMIN);
+    expect((await call(t, 'POST', '/api/staff/members/2/deactivate', admin, { reason: 'Testing' })).status).toBe(409);
+    expect((await call(t, 'POST', '/api/staff/members/1/deactivate', admin, { reason: 'Left the service' })).json.changed).toBe(true);
+    expect((await call(t, 'GET', '/api/staff/queues', ops)).status).toBe(401);
+    expect((await staffLogin(t, OPS)).status).toBe(401);
+    const members = (await call(t, 'GET', '/api/staff/members', admin)).json.items;
+    expect(members.map((m: { email: string; active: boolean; second_factor: boolean }) => [m.email, m.active, m.second_factor])).toEqual([
+      [OPS, false, false],
+      [ADMIN, true, false],
+    ]);
+    expect((await call(t, 'POST', '/api/staff/members/1/reactivate', admin, {})).json.changed).toBe(true);
     expect((await staffLogin(t, OPS)).status).toBe(200);
   });
 
@@ -708,6 +727,55 @@ describe('the work queues', () => {
     expect((await call(t, 'GET', '/api/staff/queues/verification?format=csv', ops)).body).toBe(file.body);
   });
 
+  it('split the pending floats between decision and payout by their approvals, each paged once in order', async () => {
+    await t.post('/dev/reset');
+    const db = t.app.orvella.db;
+    const ada = db.prepare("SELECT id FROM users WHERE cust_id = 'CUS-100001'").pluck().get() as number;
+    const insert = db.prepare(
+      `INSERT INTO loans (loan_id, user_id, amount, tenor_days, interest_rate, interest, amount_payable, status, created_at) VALUES (?, ?, ?, 14, 5, 0, ?, 'pending', ?)`,
+    );
+    // 40 floats, in threes at the same moment; every fourth above the four-eyes amount
+    const floats = db.transaction(() =>
+      Array.from({ length: 40 }, (_, i) => {
+        const amount = (i % 4 === 0 ? 150_000 : 20_000) * 100;
+        const at = new Date(Date.parse('2026-06-01T00:00:00Z') + Math.floor(i / 3) * 1000).toISOString();
+        return {
+          loanId: `FLT-T${String(i).padStart(3, '0')}`,
+          row: Number(insert.run(`FLT-T${String(i).padStart(3, '0')}`, ada, amount, amount, at).lastInsertRowid),
+          big: i % 4 === 0,
+          i,
+        };
+      }),
+    )();
+    const ops = await signIn(t, OPS);
+    const admin = await signIn(t, ADMIN);
+    // approvals: every third and every fourth float once (so some large ones have one of two), every sixth a second time
+    const once = (i: number) => i % 3 === 0 || i % 4 === 0;
+    for (const f of floats) {
+      if (once(f.i)) expect((await call(t, 'POST', `/api/staff/floats/${f.loanId}/approve`, ops, {})).status).toBe(200);
+      if (f.i % 6 === 0) expect((await call(t, 'POST', `/api/staff/floats/${f.loanId}/approve`, admin, {})).status).toBe(200);
+    }
+    const approvals = (f: (typeof floats)[number]) => (once(f.i) ? 1 : 0) + (f.i % 6 === 0 && f.big ? 1 : 0);
+    const ready = floats.filter((f) => approvals(f) >= (f.big ? 2 : 1)).map((f) => f.loanId);
+    const waiting = floats.filter((f) => !ready.includes(f.loanId)).map((f) => f.loanId);
+    const walk = async (queue: string) => {
+      const seen: string[] = [];
+      let cursor: string | null = null;
+      do {
+        const page: Answer = await call(t, 'GET', `/api/staff/queues/${queue}?limit=7&q=FLT-T${cursor ? `&cursor=${cursor}` : ''}`, ops);
+        seen.push(...page.json.items.map((i: { loan_id: string }) => i.loan_id));
+        cursor = page.json.next_cursor;
+      } while (cursor);
+      return seen;
+    };
+    expect(floats.filter((f) => f.big && approvals(f) === 1).length).toBeGreaterThan(0);
+    expect(await walk('decision')).toEqual(waiting);
+    expect(await walk('payout')).toEqual(ready);
+    const counts = (await call(t, 'GET', '/api/staff/queues', ops)).json;
+    const demoPending = count(t, "SELECT COUNT(*) AS n FROM loans WHERE status = 'pending' AND loan_id NOT LIKE 'FLT-T%'");
+    expect([counts.decision, counts.payout]).toEqual([waiting.length + demoPending, ready.length]);
+  });
+
   it('write CSV cells quoted, and a formula as text', async () => {
     await t.post('/dev/reset');
     const admin = await signIn(t, ADMIN);
@@ -748,7 +816,14 @@ describe('what staff decide reaches the app at once', () => {
     const bola = await t.loginCustomer(BOLA.phone);
     const reported = (await t.get('/api/customer/getUser', bola)).json.pending_repayment;
     expect(reported.amount_reported).toBe(5000);
-    await call(t, 'POST', `/api/staff/repayments/${repaymentId}/confirm`, ops, {});
+    expect((await call(t, 'POST', `/api/staff/repayments/${repaymentId}/confirm`, ops, {})).json.changed).toBe(true);
+    // confirmed once: again, it changes nothing and says so
+    expect((await call(t, 'POST', `/api/staff/repayments/${repaymentId}/confirm`, ops, {})).json).toEqual({
+      message: 'This repayment was confirmed already',
+      changed: false,
+      audit_id: null,
+    });
+    expect((await call(t, 'POST', `/api/staff/repayments/${repaymentId}/reject`, ops, { reason: 'Late' })).status).toBe(409);
     const confirmed = (await t.get('/api/customer/getUser', bola)).json.pending_repayment;
     expect(confirmed.amount_reported).toBe(0);
     expect(confirmed.amount_due).toBe(reported.amount_due - 5000);

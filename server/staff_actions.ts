@@ -311,10 +311,13 @@ export function moveCustomers(ctx: Ctx, actor: Actor, custIds: string[], toAgent
   });
 }
 
-/** Records an account made elsewhere in the same transaction (a new agent, a new staff member). */
-export function recordCreation(ctx: Ctx, actor: Actor, what: 'agent' | 'staff', target: string, after: unknown, create: () => void): ActionResult {
+/**
+ * Records an account made in the same transaction (a new agent, a new staff member): `create` makes
+ * it and answers its id, the row's target.
+ */
+export function recordCreation(ctx: Ctx, actor: Actor, what: 'agent' | 'staff', after: unknown, create: () => string): ActionResult {
   return act(ctx, actor, null, () => {
-    create();
+    const target = create();
     return {
       action: `${what}.create`,
       targetType: what,
@@ -323,6 +326,27 @@ export function recordCreation(ctx: Ctx, actor: Actor, what: 'agent' | 'staff', 
       before: null,
       after,
       message: what === 'agent' ? 'Agent added' : 'Staff member added',
+    };
+  });
+}
+
+/** Deactivates or reactivates a staff member (their sessions end); nobody deactivates themselves. */
+export function setStaffActive(ctx: Ctx, actor: Actor, staffId: number, active: boolean, reason: string | null): ActionResult {
+  if (!active && actor.staffId === staffId) throw conflict('You cannot deactivate your own account');
+  return act(ctx, actor, reason, () => {
+    const member = ctx.db.prepare('SELECT id, active FROM staff WHERE id = ?').get(staffId) as { id: number; active: number } | undefined;
+    if (!member) throw notFound('Staff member not found');
+    if (!!member.active === active) return { unchanged: active ? 'The staff member is active already' : 'The staff member is deactivated already' };
+    ctx.db.prepare('UPDATE staff SET active = ? WHERE id = ?').run(active ? 1 : 0, staffId);
+    if (!active) ctx.db.prepare('UPDATE staff_sessions SET revoked_at = ? WHERE staff_id = ? AND revoked_at IS NULL').run(ctx.now(), staffId);
+    return {
+      action: active ? 'staff.reactivate' : 'staff.deactivate',
+      targetType: 'staff',
+      target: String(staffId),
+      userId: null,
+      before: { active: !!member.active },
+      after: { active },
+      message: active ? 'Staff member reactivated' : 'Staff member deactivated: their sessions ended',
     };
   });
 }

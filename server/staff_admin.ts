@@ -33,8 +33,9 @@ export async function createStaff(
   const id = write(ctx, () => {
     if (staffEmailTaken(ctx, made.email)) throw new HttpError(409, 'A staff member with this e-mail address already exists');
     let id = 0;
-    const done = recordCreation(ctx, actor, 'staff', made.email, { name: made.name, email: made.email, role: made.role }, () => {
+    const done = recordCreation(ctx, actor, 'staff', { name: made.name, email: made.email, role: made.role }, () => {
       id = insertStaff(ctx, made);
+      return String(id);
     });
     return { id, auditId: done.audit_id };
   });

@@ -34,6 +34,7 @@ export const CUSTOMER_PARAMS = { params: Type.Object({ cust_id: qtext }) };
 export const LOAN_PARAMS = { params: Type.Object({ loan_id: qtext }) };
 export const REPAYMENT_PARAMS = { params: Type.Object({ repayment_id: qtext }) };
 export const AGENT_PARAMS = { params: Type.Object({ agent_id: qtext }) };
+export const MEMBER_PARAMS = { params: Type.Object({ id: qtext }) };
 export const QUEUE_PARAMS = { params: Type.Object({ queue: qtext }) };
 
 // Answers

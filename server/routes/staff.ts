@@ -31,6 +31,7 @@ import {
   setCustomerLimit,
   setCustomerStatus,
   setCustomerVerification,
+  setStaffActive,
 } from '../staff_actions';
 import type { QueueName, StaffRole } from '../staff_schemas';
 import {
@@ -41,6 +42,7 @@ import {
   LIMIT_BODY,
   LOAN_PARAMS,
   LOGIN_BODY,
+  MEMBER_PARAMS,
   MOVE_BODY,
   NEW_AGENT_BODY,
   NEW_MEMBER_BODY,
@@ -247,6 +249,13 @@ export function staffRoutes(app: Api, ctx: Ctx, limits: Record<'login', RateLimi
     return { message: 'Signed out' };
   });
 
+  // The maps key, for the static maps of a case's positions (as the app gets it from "googleapi")
+  app.get(`${PREFIX}/mapsKey`, async (req, reply) => {
+    staffOf(req);
+    reply.header('cache-control', 'no-store');
+    return { googleapi: ctx.settings.mapsKey };
+  });
+
   // Queues
 
   app.get(`${PREFIX}/queues`, async (req) => {
@@ -441,6 +450,20 @@ export function staffRoutes(app: Api, ctx: Ctx, limits: Record<'login', RateLimi
       actor,
     );
     return { message: 'Staff member added', changed: true, audit_id: made.auditId, member: memberJson(made.member), otpauth_url: made.otpauthUrl };
+  });
+
+  const memberId = (raw: string): number => {
+    const id = Number(raw);
+    if (!Number.isInteger(id) || id < 1) throw notFound('Staff member not found');
+    return id;
+  };
+  app.post(`${PREFIX}/members/:id/deactivate`, { schema: { ...MEMBER_PARAMS, ...REASON_BODY } }, async (req) => {
+    const { actor } = staffOf(req, 'administrator');
+    return setStaffActive(ctx, actor, memberId(req.params.id), false, reasonOf(req.body));
+  });
+  app.post(`${PREFIX}/members/:id/reactivate`, { schema: { ...MEMBER_PARAMS, ...REASON_BODY } }, async (req) => {
+    const { actor } = staffOf(req, 'administrator');
+    return setStaffActive(ctx, actor, memberId(req.params.id), true, reasonOf(req.body));
   });
 
   // The audit log
