@@ -447,4 +447,14 @@ test('the administrator adds an agent, moves a customer to another agent and dea
   await operator.goto('/admin/#/agents');
   await expect(operator.getByRole('alert')).toHaveText('This page is for administrators.');
   await operator.context().close();
+
+  // Staff accounts: the operator's access taken away, and the sign-in refused from then on.
+  await page.getByRole('link', { name: 'Staff accounts' }).click();
+  const staff = page.getByRole('table', { name: 'Staff accounts' });
+  await expect(staff.getByRole('button', { name: 'Deactivate Kemi Adeyemi' })).toHaveCount(0);
+  await staff.getByRole('button', { name: `Deactivate ${OPERATOR.name}` }).click();
+  await expect(page.getByRole('region', { name: 'Staff' }).getByRole('status').locator('p')).toHaveClass('ok');
+  await expect(staff.getByRole('row').filter({ hasText: OPERATOR.email })).toContainText('Deactivated');
+  const login = await request.post('/api/staff/login', { data: { email: OPERATOR.email, password: DEMO_PASSWORD } });
+  expect(login.ok()).toBe(false);
 });

@@ -181,8 +181,6 @@ export function caseJson(ctx: Ctx, u: UserRow, base: string) {
     ),
     transactions: txRows(ctx, { customer: u.id }, {}, { newest: 200 }),
     history: accountActions(ctx, u.id),
-    // the key of the static map pictures of the history's positions, as the app gets it from googleapi
-    maps_key: ctx.settings.mapsKey,
     agent: agent ? { agent_id: agent.agent_code, name: agent.name, phone: agent.phone, email: agent.email } : null,
     audit: auditOfUser(ctx, u.id).map(auditJson),
   };

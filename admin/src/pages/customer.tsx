@@ -19,7 +19,6 @@ interface CaseAnswer {
   history: Json[];
   agent: Json | null;
   audit: Json[];
-  maps_key?: string;
 }
 
 /** A relationship contact as one line: name, relationship, phone, e-mail (its keys end in the contact's number). */
@@ -47,6 +46,8 @@ const isPdf = (url: string) => /\.pdf(\?|$)/i.test(url);
 export function CustomerPage({ custId }: { custId: string }) {
   const path = `customers/${encodeURIComponent(custId)}`;
   const result = useQuery({ queryKey: ['customer', custId], queryFn: () => get<CaseAnswer>(path) });
+  // The maps key, as the app gets it, for the static maps of the history's positions.
+  const mapsKey = useQuery({ queryKey: ['mapsKey'], queryFn: () => get<{ googleapi: string }>('mapsKey'), staleTime: Infinity });
 
   if (result.isPending) return <Busy label="Loading the customer…" />;
   if (result.isError && !result.data) {
@@ -201,7 +202,7 @@ export function CustomerPage({ custId }: { custId: string }) {
         ) : (
           <ol className="history">
             {data.history.map((h, i) => (
-              <HistoryEntry key={i} entry={h} mapsKey={data.maps_key} />
+              <HistoryEntry key={i} entry={h} mapsKey={mapsKey.data?.googleapi} />
             ))}
           </ol>
         )}
@@ -383,7 +384,7 @@ function HistoryEntry({ entry: h, mapsKey }: { entry: Json; mapsKey?: string }) 
           {h['note'] ? ` · ${String(h['note'])}` : ''}
         </p>
       </div>
-      {hasPlace && <MapPicture latitude={lat} longitude={lng} mapsKey={mapsKey} />}
+      {hasPlace && mapsKey && <MapPicture latitude={lat} longitude={lng} mapsKey={mapsKey} />}
     </li>
   );
 }

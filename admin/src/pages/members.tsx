@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { get, post } from '../api';
+import { useStaff } from '../session';
 import { Busy, LoadError, messageOf, OutcomeLine, PageTitle, Section, text, when, type Outcome } from '../ui';
 
 type Json = Record<string, unknown>;
@@ -12,10 +13,21 @@ const rowsOf = (answer: unknown): Json[] =>
 /** Staff accounts: the list, and a new account with its authenticator enrolment. */
 export function MembersPage() {
   const result = useQuery({ queryKey: ['members'], queryFn: () => get<unknown>('members') });
+  const me = useStaff();
+  const [outcome, setOutcome] = useState<Outcome>(null);
+  const queries = useQueryClient();
+  const access = useMutation({
+    mutationFn: ({ id, active }: { id: string; active: boolean }) => post<Json>(`members/${encodeURIComponent(id)}/${active ? 'reactivate' : 'deactivate'}`),
+    onMutate: () => setOutcome(null),
+    onSuccess: (r) => setOutcome({ ok: true, message: String(r['message'] ?? '') }),
+    onError: (e) => setOutcome({ ok: false, message: messageOf(e) }),
+    onSettled: () => queries.invalidateQueries(),
+  });
   return (
     <>
       <PageTitle>Staff accounts</PageTitle>
       <Section title="Staff">
+        <OutcomeLine outcome={outcome} />
         {result.isPending ? (
           <Busy />
         ) : result.isError ? (
@@ -31,6 +43,7 @@ export function MembersPage() {
                   <th scope="col">Second factor</th>
                   <th scope="col">State</th>
                   <th scope="col">Created</th>
+                  <th scope="col">Access</th>
                 </tr>
               </thead>
               <tbody>
@@ -42,6 +55,19 @@ export function MembersPage() {
                     <td>{m['second_factor'] ? 'Enrolled' : 'None'}</td>
                     <td>{m['active'] === false ? 'Deactivated' : 'Active'}</td>
                     <td>{when(m['created_at'])}</td>
+                    <td>
+                      {String(m['id']) !== String(me.id) && (
+                        <button
+                          type="button"
+                          className={`button small ${m['active'] === false ? 'secondary' : 'danger'}`}
+                          disabled={access.isPending}
+                          aria-label={`${m['active'] === false ? 'Re-activate' : 'Deactivate'} ${text(m['name'])}`}
+                          onClick={() => access.mutate({ id: String(m['id']), active: m['active'] === false })}
+                        >
+                          {m['active'] === false ? 'Re-activate' : 'Deactivate'}
+                        </button>
+                      )}
+                    </td>
                   </tr>
                 ))}
               </tbody>
