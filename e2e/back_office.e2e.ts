@@ -404,7 +404,7 @@ test('a queue exports its rows as CSV with the search applied', async ({ page, r
   expect(csv[1]).toContain(CHIOMA.custId);
 });
 
-test('the administrator adds an agent, moves a customer to another agent and deactivates one; an operator is kept out of those pages', async ({
+test('the administrator adds an agent, moves a customer to another agent, deactivates an agent and a member of staff; an operator is kept out of those pages', async ({
   page,
   request,
   browser,
