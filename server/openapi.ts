@@ -10,12 +10,12 @@ export const OPENAPI_PATH = '/api/openapi.json';
 /** The dev helpers (demo and test mode only) are no part of the API and are left out of its description. */
 const DEV_PATH = /^\/dev(\/|$)/;
 
-/** The area a route belongs to, from its address: "customer", "agent", "auth", "maps", ... */
+/** The area a route belongs to, from its address: "customer", "agent", "staff" (the back office), "auth", "maps", ... */
 function tagOf(url: string): string {
   const [, first, second] = url.split('/');
   if (first !== 'api') return 'maps stand-ins';
   if (second === 'users') return 'auth';
-  return second && ['customer', 'agent', 'admin'].includes(second) ? second : 'general';
+  return second && ['customer', 'agent', 'admin', 'staff'].includes(second) ? second : 'general';
 }
 
 /**

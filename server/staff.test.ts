@@ -409,6 +409,19 @@ describe('four eyes on large floats', () => {
     expect((await call(t, 'POST', `/api/staff/floats/${loanId}/payout`, ops, {})).status).toBe(200);
   });
 
+  it('payouts of the same float sent at once pay it out once, and the others say so', async () => {
+    await t.post('/dev/reset');
+    const [ops, admin] = [await signIn(t, OPS), await signIn(t, ADMIN)];
+    const loanId = await adaRequestsFloat(t, 5000);
+    await call(t, 'POST', `/api/staff/floats/${loanId}/approve`, ops, {});
+    const answers = await Promise.all([ops, admin, ops, admin, ops].map((who) => call(t, 'POST', `/api/staff/floats/${loanId}/payout`, who, {})));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(answers.filter((a) => a.json.changed).length).toBe(1);
+    expect(answers.filter((a) => !a.json.changed).map((a) => a.json.message)).toEqual(Array(4).fill('This float was paid out already'));
+    expect(count(t, "SELECT COUNT(*) AS n FROM transactions WHERE transaction_title = 'Float Disbursed' AND float_id = ?", loanId)).toBe(1);
+    expect(count(t, "SELECT COUNT(*) AS n FROM audit_log WHERE action = 'float.payout'")).toBe(1);
+  });
+
   it('approvals sent at once by two staff for a float of one approval record one of them', async () => {
     await t.post('/dev/reset');
     const [ops, admin] = [await signIn(t, OPS), await signIn(t, ADMIN)];
