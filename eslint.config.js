@@ -16,8 +16,8 @@ const restrict = (groups, message) => ({
   '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ group: groups, message }] }],
 });
 
-// Import cycles fail the lint anywhere in the app and the backend.
-const cycleFree = ['src/**/*.{ts,tsx}', 'server/**/*.ts'];
+// Import cycles fail the lint anywhere in the app, the staff's console and the backend.
+const cycleFree = ['src/**/*.{ts,tsx}', 'admin/**/*.{ts,tsx}', 'server/**/*.ts'];
 
 // The exceptions to the layers, each with its reason:
 // - src/widgets/base_view.tsx reads the registry and the view-model base: it is the screen base that
@@ -31,6 +31,11 @@ const cycleFree = ['src/**/*.{ts,tsx}', 'server/**/*.ts'];
 //   itself and the notices reach the view models through hooks set at start-up (src/main.tsx).
 // - src/main.tsx and src/locator.ts sit above every layer and wire them together.
 // - Tests and their support files may import across layers to set up what they check.
+//
+// The staff's console (admin/) is a page of its own: of the app it takes only the records and their
+// rules (src/core/models), the plain helpers (src/widgets/utils) and the brand's colours and typefaces
+// (src/theme.css, src/fonts.css), never a screen, view model, endpoint group or control; the app imports
+// nothing of the console.
 export default tseslint.config(
   {
     ignores: [
@@ -55,7 +60,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'admin/**/*.{ts,tsx}'],
     plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
@@ -72,6 +77,32 @@ export default tseslint.config(
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] })],
     },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['admin/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '/src/(?!core/models/|widgets/utils/|theme\\.css$|fonts\\.css$)',
+              message:
+                'The console takes only the records (src/core/models), the plain helpers (src/widgets/utils), the brand colours and the typefaces of the app.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    // The plain rule, so the layer rules below (the TypeScript one) do not replace it.
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/admin/*', '**/admin/**'], message: 'The app knows nothing of the staff’s console.' }] }],
+    },
   },
   {
     files: ['src/features/**/*.{ts,tsx}'],

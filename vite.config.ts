@@ -5,6 +5,9 @@ import { compressedTwins } from './scripts/compressed_twins.ts';
 import { phoneBuild } from './scripts/phone_build.ts';
 import firstScreenImages from './scripts/first_screen_images.json' with { type: 'json' };
 
+/** The app's own page; the staff's console (admin/index.html) is a page of its own, loaded apart. */
+const isAppPage = (path: string) => path === '/index.html';
+
 /**
  * Preloads the font files that the first screen draws with (the onboarding's titles), so they come with
  * the page instead of after its styles: index.html gets a preload link for each, by its hashed name.
@@ -16,6 +19,7 @@ function preloadFirstScreenFonts(files: readonly string[]): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(_html, ctx) {
+        if (!isAppPage(ctx.path)) return [];
         const assets = Object.values(ctx.bundle ?? {}).filter((chunk) => chunk.type === 'asset');
         return files.map((file) => {
           const asset = assets.find((a) => a.originalFileNames.some((name) => name.endsWith(`/${file}`)));
@@ -42,7 +46,8 @@ function stylesAfterSplash(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, ctx) {
+        if (!isAppPage(ctx.path)) return html;
         const links = html.match(/\s*<link rel="stylesheet"[^>]*>/g) ?? [];
         let out = html;
         for (const link of links) out = out.replace(link, '');
@@ -52,10 +57,28 @@ function stylesAfterSplash(): Plugin {
   };
 }
 
+/**
+ * The console's page is no part of the installable app: vite-plugin-pwa links the manifest from every
+ * page it sees, so the link is taken out of admin/index.html again.
+ */
+function consoleWithoutManifest(): Plugin {
+  return {
+    name: 'orvella:console-without-manifest',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['admin/index.html'];
+      if (page?.type === 'asset') page.source = String(page.source).replace(/\s*<link rel="manifest"[^>]*>/, '');
+    },
+  };
+}
+
 /** The pictures the worker keeps: the first screens' and the sign-in's tick boxes. */
 const SHELL_PICTURES = [...firstScreenImages.images, 'ctrue', 'cfalse'];
 /** Paths of the backend (API, maps stand-ins, maps API, dev routes; the signed files are under /api/). */
 const BACKEND_PATHS = /^\/(api|maps|v1|dev)(\/|$)/;
+/** The staff's console: a page of its own, never answered by the app's worker. */
+const CONSOLE_PATHS = /^\/admin(\/|$)/;
 
 /**
  * The installable app shell: a web app manifest, and a service worker (Workbox) that precaches the built
@@ -94,10 +117,12 @@ function appShell() {
     },
     workbox: {
       globPatterns: ['index.html', 'assets/*.{js,css,woff2}', `assets/images/{${SHELL_PICTURES.join(',')}}.png`],
+      // The console's own scripts and styles are no part of the app's shell.
+      globIgnores: ['assets/console-*'],
       // Hashed names need no revision of their own.
       dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/,
       navigateFallback: 'index.html',
-      navigateFallbackDenylist: [BACKEND_PATHS, /^\/(sw\.js|manifest\.webmanifest)$/],
+      navigateFallbackDenylist: [BACKEND_PATHS, CONSOLE_PATHS, /^\/(sw\.js|manifest\.webmanifest)$/],
       runtimeCaching: [],
       // Waits for the next start; the first install takes the page that registered it, so its lazy
       // chunks already come from the cache.
@@ -117,7 +142,7 @@ export default defineConfig(({ mode }) => ({
     stylesAfterSplash(),
     // The phone build (`--mode android`) checks its addresses and carries its own CSP; the APK serves
     // its files itself, so it needs neither the web's service worker nor compressed twins.
-    ...(mode === 'android' ? [phoneBuild(loadEnv(mode, process.cwd(), ''))] : [appShell(), compressedTwins()]),
+    ...(mode === 'android' ? [phoneBuild(loadEnv(mode, process.cwd(), ''))] : [appShell(), consoleWithoutManifest(), compressedTwins()]),
   ],
   base: './',
   server: {
@@ -135,6 +160,8 @@ export default defineConfig(({ mode }) => ({
     // would only repeat it less precisely.
     chunkSizeWarningLimit: 1000,
     rolldownOptions: {
+      // Two pages: the app, and the staff's console at /admin/ (its entry named console-*).
+      input: { main: 'index.html', console: 'admin/index.html' },
       treeshake: {
         // Ionic's component modules only define their custom element; when no screen uses one it can go.
         moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false }],

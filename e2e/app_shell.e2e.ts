@@ -132,6 +132,17 @@ test('backend answers never come from the worker, and its fallback page never st
   expect((await cachedPaths(page)).filter((p) => BACKEND.test(p))).toEqual([]);
 });
 
+test('the staff’s console is no part of the shell: its page comes from the backend and its own files are not precached', async ({ page }) => {
+  await page.goto('/');
+  await workerInCharge(page);
+  for (const path of ['/admin/', '/admin']) {
+    const res = await page.goto(path);
+    expect(res!.fromServiceWorker(), path).toBe(false);
+    await expect(page.getByRole('heading', { name: 'Back office' })).toBeVisible();
+  }
+  expect((await cachedPaths(page)).filter((p) => p.startsWith('/admin') || p.startsWith('/assets/console-'))).toEqual([]);
+});
+
 test('a new build installs in the background and takes over at the next start; an open page keeps its own build', async ({ context }) => {
   // A backend of this test's own, serving a copy of the build that the test then replaces.
   const dir = mkdtempSync(join(tmpdir(), 'orvella-shell-'));

@@ -11,13 +11,16 @@ const fixtures = join(root, 'test', 'lint_fixtures');
 async function lintFixtures(): Promise<Record<string, string[]>> {
   // Run from the fixture folder, so its src/... files fall under the same file patterns as the app's.
   const eslint = new ESLint({ cwd: fixtures, overrideConfigFile: join(root, 'eslint.config.js'), ignore: false });
-  const results = await eslint.lintFiles(['src/**/*.{ts,tsx}']);
+  const results = await eslint.lintFiles(['src/**/*.{ts,tsx}', 'admin/**/*.{ts,tsx}']);
   return Object.fromEntries(results.map((r) => [relative(fixtures, r.filePath), r.messages.map((m) => m.ruleId ?? m.message)]));
 }
 
 describe('lint rules', () => {
-  it('fail on an import cycle, on a shared control importing a view model and on a feature reaching past another feature’s public file, and pass clean files', async () => {
+  it('fail on an import cycle, a shared control importing a view model or the console, a console page importing a view model and a feature reaching past another feature’s public file, and pass clean files', async () => {
     expect(await lintFixtures()).toEqual({
+      'admin/src/clean_page.tsx': [],
+      'admin/src/page_with_vm.tsx': ['@typescript-eslint/no-restricted-imports'],
+      'src/core/models/plain_record.ts': [],
       'src/core/vms/plain_vm.ts': [],
       'src/features/alpha/index.ts': [],
       'src/features/alpha/inner.ts': [],
@@ -26,6 +29,7 @@ describe('lint rules', () => {
       'src/core/vms/ring_a.ts': ['import-x/no-cycle'],
       'src/core/vms/ring_b.ts': ['import-x/no-cycle'],
       'src/widgets/clean_control.tsx': [],
+      'src/widgets/control_with_console.tsx': ['no-restricted-imports'],
       'src/widgets/control_with_vm.tsx': ['@typescript-eslint/no-restricted-imports'],
     });
   }, 60_000);

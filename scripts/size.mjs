@@ -2,7 +2,7 @@
 // budget (gzipped), or when the first screens' pictures are over their (generous) budget; reports
 // what a browser downloads for them, as the backend sends it (Brotli twins, WebP pictures).
 // It follows the build manifest from index.html's entry through its static imports; lazy chunks are
-// loaded later and do not count. The first screens' pictures are listed in first_screen_images.json.
+// loaded later and do not count, nor does the staff's console. The first screens' pictures are listed in first_screen_images.json.
 import { readFileSync, existsSync, statSync } from 'node:fs';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { join, dirname } from 'node:path';
@@ -18,7 +18,12 @@ if (!existsSync(manifestPath)) {
   process.exit(1);
 }
 const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-const entry = Object.keys(manifest).find((k) => manifest[k].isEntry);
+// The app's page only: the staff's console (admin/index.html) is another entry of the same build.
+const entry = 'index.html';
+if (!manifest[entry]?.isEntry) {
+  console.error('size: the build has no entry for index.html');
+  process.exit(1);
+}
 const seen = new Set();
 const visit = (key) => {
   if (seen.has(key)) return;

@@ -1,0 +1,4 @@
+// Lint fixture: a record, which the console may use.
+export interface PlainRecord {
+  id: string;
+}
