@@ -261,6 +261,35 @@ describe('lists of 50,000 in pages', () => {
     60_000,
   );
 
+  it("the agent dashboard's counts are those of the agent's customers one by one", async () => {
+    const db = t.app.orvella.db;
+    // one complete profile waiting for verification, one removed customer and one float repaid among them
+    db.prepare(
+      "UPDATE users SET profile_pic = 'p.png', dob = '1990-01-01', guarantors = '[{}]', customer_registered_address = 'Lagos' WHERE cust_id = 'CUS-B000003'",
+    ).run();
+    db.prepare("UPDATE users SET deleted_at = '2026-06-01T00:00:00.000Z' WHERE cust_id = 'CUS-B000011'").run();
+    db.prepare("UPDATE loans SET status = 'repaid' WHERE loan_id = 'FLT-B30'").run();
+    t.app.orvella.version++;
+    for (const [code, token] of [
+      [AGENT, agent],
+      ['AGT-0001', await t.loginAgent()],
+    ]) {
+      const members = db
+        .prepare("SELECT * FROM users WHERE user_type = 'Customer' AND deleted_at IS NULL AND (agent_id = ? OR registered_by = ?)")
+        .all(code, code) as Json[];
+      const paidOut = new Set(db.prepare("SELECT user_id FROM loans WHERE status IN ('disbursed', 'repaid')").pluck().all());
+      const complete = (u: Json) => u.profile_pic !== null && u.dob !== null && u.guarantors !== '[]' && u.customer_registered_address !== null;
+      const d = (await t.get('/api/agent/dashboardData', token)).json;
+      expect([d.registered_account, d.verified_account, d.pending_verification, d.approved_accounts], code).toEqual([
+        members.length,
+        members.filter((u) => u.verification === 'Verified').length,
+        members.filter((u) => u.verification !== 'Verified' && complete(u)).length,
+        members.filter((u) => paidOut.has(u.id)).length,
+      ]);
+      expect(d.registered_account).toBeGreaterThan(0);
+    }
+  });
+
   it.each([
     { url: '/api/agent/customerPage?limit=0', status: 400, message: '"limit" must be a whole number from 1 to 200' },
     { url: '/api/agent/customerPage?limit=201', status: 400, message: '"limit" must be a whole number from 1 to 200' },

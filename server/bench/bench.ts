@@ -308,6 +308,36 @@ try {
     connections: 1,
   }));
   await twoAgents('whole transaction histories', (agent) => ({ url: `${url}/api/agent/transactionHistory`, headers: auths[agent], connections: 1 }));
+
+  // The same lists in pages: each agent walks their pages in turn (the cursors taken beforehand).
+  const pagesOf = async (path: string, key: string, agent: number) => {
+    const paths: string[] = [];
+    let cursor: string | null = null;
+    do {
+      const page: string = `${path}${path.includes('?') ? '&' : '?'}limit=50${cursor ? `&cursor=${cursor}` : ''}`;
+      paths.push(page);
+      const answer: Record<string, unknown> = await json(fetch(`${url}${page}`, { headers: auths[agent] }));
+      if (!Array.isArray(answer[key])) throw new Error(`${page} answered no "${key}"`);
+      cursor = answer.next_cursor as string | null;
+    } while (cursor !== null);
+    return paths;
+  };
+  const walking = async (name: string, path: string, key: string) => {
+    const paths = await Promise.all([0, 1].map((agent) => pagesOf(path, key, agent)));
+    await twoAgents(`${name} (${paths[0].length.toLocaleString('en-US')} pages)`, (agent) => {
+      let n = 0;
+      return {
+        url: `${url}${paths[agent][0]}`,
+        headers: auths[agent],
+        connections: 1,
+        requests: [{ setupRequest: (req) => ({ ...req, path: paths[agent][n++ % paths[agent].length] }) }],
+      };
+    });
+  };
+  await walking('customer pages of 50', '/api/agent/customerPage', 'customers');
+  await walking('customer search "halima"', '/api/agent/customerPage?q=halima', 'customers');
+  await walking('transaction pages of 50', '/api/agent/transactionPage', 'transactions');
+  await walking('transaction search "zzzz"', '/api/agent/transactionPage?q=zzzz', 'transactions');
   const peak = memoryOf(pid);
 
   console.log('');

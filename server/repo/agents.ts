@@ -135,6 +135,8 @@ export function prepareCustomerList(
       INSERT OR IGNORE INTO customer_list_version (id, n) VALUES (1, 0);`);
     // the paged list reads the customers an agent registered for others in its order (customerPage)
     db.exec('CREATE INDEX IF NOT EXISTS users_registered_for_others ON users(registered_by, created_at) WHERE agent_id IS NOT registered_by');
+    // and the dashboard counts theirs (agentCounts)
+    for (const sql of FIGURE_INDEXES) db.exec(sql);
     const triggers: [string, string][] = [
       ['customer_list_user_added', `AFTER INSERT ON users WHEN ${customer('NEW')}`],
       ['customer_list_user_changed', `AFTER UPDATE OF ${LISTED_COLUMNS.join(', ')} ON users WHEN ${customer('NEW')} OR ${customer('OLD')}`],
@@ -178,19 +180,46 @@ export interface AgentCounts {
   approved: number;
 }
 
-/** The figures of an agent's dashboard (each customer's floats are looked up by index: no join over every float). */
+/** A customer whose profile is complete and who waits for verification (with `verification <> 'Verified'`). */
+const PROFILE_COMPLETE = "(profile_pic IS NOT NULL AND dob IS NOT NULL AND guarantors <> '[]' AND customer_registered_address IS NOT NULL)";
+const LIVE_CUSTOMER = "user_type = 'Customer' AND deleted_at IS NULL";
+
+/** The indexes the dashboard counts read: those an agent looks after, and those they registered for others. */
+const FIGURE_INDEXES = [
+  `CREATE INDEX IF NOT EXISTS users_agent_figures ON users(agent_id, verification, ${PROFILE_COMPLETE}) WHERE ${LIVE_CUSTOMER}`,
+  `CREATE INDEX IF NOT EXISTS users_registered_figures ON users(registered_by, verification, ${PROFILE_COMPLETE})
+    WHERE ${LIVE_CUSTOMER} AND agent_id IS NOT registered_by`,
+];
+
+/**
+ * The figures of an agent's dashboard: the customers they look after and those they registered for
+ * someone else (two disjoint parts, each read from an index of its own), and those of them with a float
+ * paid out, from the floats' side.
+ */
 export function agentCounts(ctx: Ctx, agentCode: string): AgentCounts {
-  return ctx.db
+  const part = (members: string) =>
+    ctx.db
+      .prepare(
+        `SELECT COUNT(*) AS registered, COALESCE(SUM(verification = 'Verified'), 0) AS verified,
+          COALESCE(SUM(verification <> 'Verified' AND ${PROFILE_COMPLETE}), 0) AS pending
+         FROM users WHERE ${members} AND ${LIVE_CUSTOMER}`,
+      )
+      .get({ agent: agentCode }) as Omit<AgentCounts, 'approved'>;
+  const own = part('agent_id = @agent');
+  const others = part('registered_by = @agent AND agent_id IS NOT registered_by');
+  const approved = ctx.db
     .prepare(
-      `SELECT COUNT(*) AS registered,
-        COALESCE(SUM(verification = 'Verified'), 0) AS verified,
-        COALESCE(SUM(verification <> 'Verified' AND profile_pic IS NOT NULL AND dob IS NOT NULL AND guarantors <> '[]'
-          AND customer_registered_address IS NOT NULL), 0) AS pending,
-        COALESCE(SUM(EXISTS (SELECT 1 FROM loans l WHERE l.user_id = u.id AND l.status IN ('disbursed', 'repaid'))), 0) AS approved
-       FROM users u
-       WHERE user_type = 'Customer' AND deleted_at IS NULL AND (agent_id = ? OR registered_by = ?)`,
+      `SELECT COUNT(DISTINCT l.user_id) FROM loans l JOIN users u ON u.id = l.user_id
+       WHERE l.status IN ('disbursed', 'repaid') AND (u.agent_id = @agent OR u.registered_by = @agent) AND u.user_type = 'Customer' AND u.deleted_at IS NULL`,
     )
-    .get(agentCode, agentCode) as AgentCounts;
+    .pluck()
+    .get({ agent: agentCode }) as number;
+  return {
+    registered: own.registered + others.registered,
+    verified: own.verified + others.verified,
+    pending: own.pending + others.pending,
+    approved,
+  };
 }
 
 /*
