@@ -433,7 +433,14 @@ async function tapFlow(rate) {
     await settle(page);
     await fillSignIn(page);
     // not the greeting, which is drawn from the stored user before any figure has arrived
+    const waited = (path) => page.waitForResponse((r) => new URL(r.url()).pathname === path, { timeout: 60_000 });
+    const answers = [waited('/api/customer/login'), waited('/api/customer/dashboardData')];
     t.push(await timed(page, { text: LIMIT_TEXT }, () => page.getByRole('button', { name: 'Sign In' }).click()));
+    // the backend's share: from each request sent to its answer's first byte, the sign-in and then the figures
+    const backend = (await Promise.all(answers)).reduce((sum, r) => {
+      const tm = r.request().timing();
+      return sum + (tm.responseStart - tm.requestStart);
+    }, 0);
     await settle(page);
     t.push(await timed(page, { selector: '[data-testid="tab-stack-1"] [data-testid="recent-row"]' }, () => page.getByRole('tab', { name: 'Recent' }).click()));
     await settle(page);
@@ -449,7 +456,7 @@ async function tapFlow(rate) {
     await settle(page);
     const back = stack.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'Back' });
     t.push(await timed(page, { text: 'Recent Activities' }, () => back.click()));
-    return { ref, t };
+    return { ref, t, backend };
   } finally {
     await context.close();
   }
@@ -475,6 +482,13 @@ async function benchTaps() {
     ]);
   });
   table(['step', ...CPU_RATES.flatMap((r) => [`${r}x CPU`, 'ratio'])], rows);
+  const signIn = STEPS.indexOf('"Sign In" -> dashboard figures');
+  const shares = CPU_RATES.map((r) => {
+    const share = median(results[r].map((x) => x.backend));
+    const total = median(results[r].map((x) => x.t[signIn]));
+    return `${r}x CPU: backend ${f0(share)} ms of ${f0(total)} ms, ${f0(total - share)} ms beyond it`;
+  });
+  console.log(`"Sign In" -> dashboard figures, the backend's share (sign-in and dashboard requests, sent to first byte): ${shares.join('; ')}`);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -533,6 +547,9 @@ async function staticListFps(page, n) {
     const rows = [];
     for (let i = 0; i < count; i++) rows.push(`<div style="height:72px;border-bottom:1px solid #eee;padding:8px">Float Repayment ${i}<br>N${1000 + i}</div>`);
     box.innerHTML = rows.join('');
+    // laid out and painted once before the count starts, as the app's list is when its scroll is measured
+    void box.scrollHeight;
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
     return window.__bench.fps(2000, box, 60);
   }, n);
 }
