@@ -95,6 +95,9 @@ let blank;
 let ionic;
 let browser;
 
+/** As the app's build: Ionic's component modules only define their custom element, so unused ones can go. */
+const IONIC_TREESHAKE = { moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false }] };
+
 /** The app's backend: demo mode (production hash cost), without limits per client or the approval timer. */
 const DEMO_ENV = { ORVELLA_MODE: 'demo', ORVELLA_RATE_LIMIT: 'off', ORVELLA_AUTO_APPROVE_SECONDS: '0', ORVELLA_LOG_LEVEL: 'warn' };
 
@@ -112,7 +115,7 @@ async function setUp() {
       root: join(root, 'scripts', `bench_${name}`),
       base: './',
       logLevel: 'warn',
-      build: { outDir: dir, emptyOutDir: true, target: 'es2022' },
+      build: { outDir: dir, emptyOutDir: true, target: 'es2022', rolldownOptions: { treeshake: IONIC_TREESHAKE } },
     });
     const backend = await startBackend({ staticDir: dir });
     cleanups.push(backend.stop);

@@ -128,7 +128,7 @@ export interface TxPlace {
 const TX_SEARCHED = ['t.transaction_title', 't.float_id', 'u.name', 't.transaction_id', 't.transaction_type', AMOUNT_TEXT, 'u.cust_id'];
 
 /** Transactions that one page looks at, at most, whatever its search or owner. */
-export const TX_SCAN_ROWS = 2_000;
+export const TX_SCAN_ROWS = 1_000;
 
 /**
  * One page of a transaction list, newest first: the JSON texts of its records and where the next
