@@ -1,12 +1,17 @@
 // `npm run bench:app`: how fast the built app loads, answers taps and handles long transaction lists in
-// Chromium. Every figure is printed beside a reference measured in the same run, on the same machine and
-// browser, and as the ratio of the two (medians of a few runs):
-//   - Lighthouse (mobile) score, FCP and LCP of the app against a blank React page served the same way;
-//   - tap -> next screen painted on the way in and through the Recent tab, at 1x and 4x CPU, against a
-//     trivial repaint (a class toggled on a div) at the same CPU;
-//   - the Recent search keystroke -> paint and the scroll frame rate at 100, 1,000 and 10,000 rows,
-//     against a plain input's keystroke -> paint and an idle page's frame rate;
-//   - the JavaScript heap after Recent with 10,000 rows, against the blank React page's.
+// Chromium, as a user feels it. The app's backend runs in demo mode, so every password and PIN check costs
+// what it costs in production (test mode's scrypt is 128 times cheaper). Every figure is printed beside a
+// reference measured in the same run, on the same machine and browser, and as the ratio of the two
+// (medians of a few runs):
+//   - Lighthouse (mobile) score, FCP and LCP of the app against a blank React page and an Ionic floor page
+//     (IonApp + IonContent + IonButton), each built and served by the project's own server;
+//   - tap -> the content the next screen exists for painted (Skip -> the role choice, "Sign In" -> the
+//     dashboard's float limit from the backend, the Recent tab -> its first row, ...), at 1x and 4x CPU,
+//     against a trivial repaint (a class toggled on a div) at the same CPU;
+//   - the Recent search ("Halima" typed and deleted; every step keeps rows on screen) and the scroll frame
+//     rate at 60 px a frame, with 100, 1,000, 10,000 and 50,000 rows, at 1x and 4x CPU, against a plain
+//     input's keystroke, an idle page's frame rate and a plain static list of as many rows;
+//   - the JavaScript heap after Recent with the most rows, against the blank React page's.
 //   - the app shell: time to first paint of the second start (service worker and its cache) against the
 //     first start of the same run, with no throttling and on a slow phone network, and the installability
 //     checks of Chromium;
@@ -15,7 +20,8 @@
 //     end of the first frame after the list's DOM shows the new filter, against the same keystroke in a
 //     plain input that toggles a class on a div (the trivial repaint) at the same CPU (details above
 //     `benchSearch`).
-// Options: --runs N (3), --only lighthouse,shell,taps,recent,search, --profile (the search section also
+// Options: --runs N (3), --only lighthouse,shell,taps,recent,search, --profile; BENCH_ROWS=100,1000 sets the
+// sizes of Recent (100,1000,10000,50000) (the search section also
 // prints Chromium's figures per keystroke and a CPU profile of each pass; the profiler slows the pass, so
 // its times are not the figures; build with `vite build --minify false` to read the names). It builds the
 // app when dist/ is missing, starts its own backends on free ports with their own data folders and removes
@@ -44,7 +50,7 @@ const { values: opts } = parseArgs({
 });
 const RUNS = Math.max(1, Number(opts.runs) || 3);
 const ONLY = new Set(opts.only.split(',').map((s) => s.trim()));
-const SIZES = [100, 1_000, 10_000];
+const SIZES = (process.env.BENCH_ROWS ?? '100,1000,10000,50000').split(',').map(Number);
 const CPU_RATES = [1, 4];
 const CUSTOMER = { phone: '08030000001', password: 'orvella1', custId: 'CUS-100001', name: 'Ada Obi' };
 const PHONE = { viewport: { width: 390, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-US', timezoneId: 'Africa/Lagos' };
@@ -86,7 +92,14 @@ process.on('SIGTERM', () => void cleanUp().then(() => process.exit(143)));
 
 let app;
 let blank;
+let ionic;
 let browser;
+
+/** As the app's build: Ionic's component modules only define their custom element, so unused ones can go. */
+const IONIC_TREESHAKE = { moduleSideEffects: [{ test: /@ionic[\\/]core[\\/]components[\\/]ion-[a-z-]+\.js$/, sideEffects: false }] };
+
+/** The app's backend: demo mode (production hash cost), without limits per client or the approval timer. */
+const DEMO_ENV = { ORVELLA_MODE: 'demo', ORVELLA_RATE_LIMIT: 'off', ORVELLA_AUTO_APPROVE_SECONDS: '0', ORVELLA_LOG_LEVEL: 'warn' };
 
 async function setUp() {
   if (!existsSync(join(root, 'dist', 'index.html'))) {
@@ -94,22 +107,29 @@ async function setUp() {
     const built = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], { cwd: root, stdio: 'inherit' });
     if (built.status !== 0) throw new Error('the build failed');
   }
-  const blankDir = mkdtempSync(join(tmpdir(), 'orvella-bench-blank-'));
-  cleanups.push(async () => rmSync(blankDir, { recursive: true, force: true }));
-  await build({
-    configFile: false,
-    root: join(root, 'scripts', 'bench_blank'),
-    base: './',
-    logLevel: 'warn',
-    build: { outDir: blankDir, emptyOutDir: true, target: 'es2022' },
-  });
-  app = await startBackend();
+  const reference = async (name) => {
+    const dir = mkdtempSync(join(tmpdir(), `orvella-bench-${name}-`));
+    cleanups.push(async () => rmSync(dir, { recursive: true, force: true }));
+    await build({
+      configFile: false,
+      root: join(root, 'scripts', `bench_${name}`),
+      base: './',
+      logLevel: 'warn',
+      build: { outDir: dir, emptyOutDir: true, target: 'es2022', rolldownOptions: { treeshake: IONIC_TREESHAKE } },
+    });
+    const backend = await startBackend({ staticDir: dir });
+    cleanups.push(backend.stop);
+    return backend;
+  };
+  app = await startBackend({ env: DEMO_ENV, timeoutMs: 120_000 });
   cleanups.push(app.stop);
-  blank = await startBackend({ staticDir: blankDir });
-  cleanups.push(blank.stop);
+  blank = await reference('blank');
+  ionic = await reference('ionic');
   browser = await chromium.launch({ executablePath: chromePath, args: chromiumArgs });
   cleanups.push(() => browser.close());
-  console.log(`app at ${app.url}, blank React page at ${blank.url}; ${RUNS} run(s) of each figure; Chromium ${browser.version()}`);
+  console.log(
+    `app at ${app.url} (demo mode), blank React page at ${blank.url}, Ionic floor page at ${ionic.url}; ${RUNS} run(s) of each figure; Chromium ${browser.version()}`,
+  );
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -230,7 +250,7 @@ async function signInToRecent(page) {
   await page.getByRole('heading', { name: 'Sign In' }).waitFor();
   await fillSignIn(page);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await page.getByRole('heading', { name: new RegExp(`^Welcome ${CUSTOMER.name}`) }).waitFor({ timeout: 30_000 });
+  await page.getByText(LIMIT_TEXT, { exact: true }).first().waitFor({ timeout: 30_000 });
   await settle(page);
   await page.getByRole('tab', { name: 'Recent' }).click();
   await recentStack(page).getByTestId('recent-row').first().waitFor({ timeout: 60_000 });
@@ -240,7 +260,7 @@ async function signInToRecent(page) {
 // ---------------------------------------------------------------------------------------------------
 
 async function benchLighthouse() {
-  console.log('\n== Lighthouse (mobile, simulated throttling): the app against a blank React page ==');
+  console.log('\n== Lighthouse (mobile: simulated slow 4G and 4x CPU): the app against a blank React page and an Ionic floor page ==');
   const runOnce = async (url) => {
     const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: ['--headless=new', '--no-sandbox', ...chromiumArgs], logLevel: 'silent' });
     try {
@@ -258,18 +278,17 @@ async function benchLighthouse() {
   };
   const a = [];
   const b = [];
+  const c = [];
   for (let i = 0; i < RUNS; i++) {
     a.push(await runOnce(`${app.url}/`));
     b.push(await runOnce(`${blank.url}/`));
+    c.push(await runOnce(`${ionic.url}/`));
   }
   const m = (xs, k) => median(xs.map((x) => x[k]));
+  const line = (name, k) => [name, f0(m(a, k)), f0(m(b, k)), ratio(m(a, k), m(b, k)), f0(m(c, k)), ratio(m(a, k), m(c, k))];
   table(
-    ['figure', 'app', 'blank React', 'ratio'],
-    [
-      ['performance score', f0(m(a, 'score')), f0(m(b, 'score')), ratio(m(a, 'score'), m(b, 'score'))],
-      ['first contentful paint (ms)', f0(m(a, 'fcp')), f0(m(b, 'fcp')), ratio(m(a, 'fcp'), m(b, 'fcp'))],
-      ['largest contentful paint (ms)', f0(m(a, 'lcp')), f0(m(b, 'lcp')), ratio(m(a, 'lcp'), m(b, 'lcp'))],
-    ],
+    ['figure', 'app', 'blank React', 'ratio', 'Ionic floor', 'ratio'],
+    [line('performance score', 'score'), line('first contentful paint (ms)', 'fcp'), line('largest contentful paint (ms)', 'lcp')],
   );
 }
 
@@ -397,18 +416,34 @@ async function referenceTaps(page, count = 5) {
   return median(times);
 }
 
-const STEPS = ['"Log In" -> Sign In', '"Sign In" -> dashboard', 'Recent tab -> list', 'a row -> details', 'Back -> list'];
+const STEPS = ['Skip -> role choice', '"Log In" -> Sign In', '"Sign In" -> dashboard figures', 'Recent tab -> first row', 'a row -> details', 'Back -> list'];
+/** The customer's float limit as the dashboard shows it once the backend's figures are in. */
+const LIMIT_TEXT = 'N50,000';
 
 async function tapFlow(rate) {
   const { context, page } = await phonePage(rate);
   try {
     const ref = await referenceTaps(page);
     const t = [];
-    await openRoleChoice(page);
+    await page.goto(`${app.url}/`);
+    const skip = page.getByRole('button', { name: 'Skip' });
+    await skip.waitFor({ timeout: 30_000 });
+    await settle(page);
+    t.push(await timed(page, { text: 'I am a customer', prefix: true }, () => skip.click()));
+    await page.getByRole('heading', { name: 'Welcome', exact: true }).waitFor();
+    await settle(page);
     t.push(await timed(page, { text: 'Sign In' }, () => page.getByRole('button', { name: 'Log In' }).click()));
     await settle(page);
     await fillSignIn(page);
-    t.push(await timed(page, { text: `Welcome ${CUSTOMER.name}`, prefix: true }, () => page.getByRole('button', { name: 'Sign In' }).click()));
+    // not the greeting, which is drawn from the stored user before any figure has arrived
+    const waited = (path) => page.waitForResponse((r) => new URL(r.url()).pathname === path, { timeout: 60_000 });
+    const answers = [waited('/api/customer/login'), waited('/api/customer/dashboardData')];
+    t.push(await timed(page, { text: LIMIT_TEXT }, () => page.getByRole('button', { name: 'Sign In' }).click()));
+    // the backend's share: from each request sent to its answer's first byte, the sign-in and then the figures
+    const backend = (await Promise.all(answers)).reduce((sum, r) => {
+      const tm = r.request().timing();
+      return sum + (tm.responseStart - tm.requestStart);
+    }, 0);
     await settle(page);
     t.push(await timed(page, { selector: '[data-testid="tab-stack-1"] [data-testid="recent-row"]' }, () => page.getByRole('tab', { name: 'Recent' }).click()));
     await settle(page);
@@ -424,7 +459,7 @@ async function tapFlow(rate) {
     await settle(page);
     const back = stack.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'Back' });
     t.push(await timed(page, { text: 'Recent Activities' }, () => back.click()));
-    return { ref, t };
+    return { ref, t, backend };
   } finally {
     await context.close();
   }
@@ -450,6 +485,13 @@ async function benchTaps() {
     ]);
   });
   table(['step', ...CPU_RATES.flatMap((r) => [`${r}x CPU`, 'ratio'])], rows);
+  const signIn = STEPS.indexOf('"Sign In" -> dashboard figures');
+  const shares = CPU_RATES.map((r) => {
+    const share = median(results[r].map((x) => x.backend));
+    const total = median(results[r].map((x) => x.t[signIn]));
+    return `${r}x CPU: backend ${f0(share)} ms of ${f0(total)} ms, ${f0(total - share)} ms beyond it`;
+  });
+  console.log(`"Sign In" -> dashboard figures, the backend's share (sign-in and dashboard requests, sent to first byte): ${shares.join('; ')}`);
 }
 
 // ---------------------------------------------------------------------------------------------------
@@ -471,6 +513,9 @@ function periodOf(url) {
   return (tx) => Date.parse(tx.created_at) >= from && Date.parse(tx.created_at) < to;
 }
 
+/** The names in the float ids of the Recent rows: every step of "Halima" matches fewer rows, never none. */
+const RECENT_NAMES = ['Ada', 'Chioma', 'Hassan', 'Haladu', 'Halil', 'Halim', 'Halima'];
+
 function fillTransactions(db, n) {
   const user = db.prepare('SELECT id FROM users WHERE cust_id = ?').get(CUSTOMER.custId);
   const now = Date.now();
@@ -478,13 +523,13 @@ function fillTransactions(db, n) {
   const insert = db.prepare(`INSERT INTO transactions (transaction_id, user_id, agent_code, loan_ref, repayment_ref, float_id,
     transaction_type, transaction_title, amount, status, note, created_at, due_date) VALUES (?,?,NULL,NULL,NULL,?,?,?,?,?,NULL,?,NULL)`);
   db.transaction(() => {
-    db.prepare("DELETE FROM transactions WHERE transaction_id LIKE 'TXN-BENCH-%'").run();
+    db.prepare("DELETE FROM transactions WHERE transaction_id LIKE 'TXN-R-%'").run();
     for (let i = 0; i < n; i++) {
       const credit = i % 2 === 0;
       insert.run(
-        `TXN-BENCH-${i}`,
+        `TXN-R-${i}`,
         user.id,
-        `FLT-BENCH-${i >> 1}`,
+        `FLT-${RECENT_NAMES[i % RECENT_NAMES.length].toUpperCase()}-${i >> 1}`,
         credit ? 'CREDIT' : 'DEBIT',
         credit ? 'Float Disbursed' : 'Float Repayment',
         String(1000 + ((i * 7919) % 49000)),
@@ -496,99 +541,119 @@ function fillTransactions(db, n) {
   return db.prepare(TX_SELECT).all(CUSTOMER.custId);
 }
 
-async function referenceInput(page) {
-  await page.setContent('<input id="i" aria-label="plain"><div id="o"></div>');
+/** A plain static list of `n` rows as tall as the app's, in a scrolling box: the scroll rate's floor. */
+async function staticListFps(page, n) {
+  await page.setContent('<div id="box" style="height:100vh;overflow-y:auto"></div>');
   await page.evaluate(pageHelpers);
-  await page.evaluate(() => {
-    const i = document.getElementById('i');
-    i.addEventListener('input', () => (document.getElementById('o').textContent = i.value));
-  });
-  await page.locator('#i').click();
-  return keystrokes(page, '#o');
-}
-
-/** Typing "z" (no row has one) and taking it back, in turns: keystroke -> the frame that shows the change. */
-async function keystrokes(page, watched, count = 6) {
-  const times = [];
-  for (let i = 0; i < count; i++) {
-    times.push(await timed(page, { mutation: watched }, () => page.keyboard.press(i % 2 === 0 ? 'z' : 'Backspace'), 'keydown'));
-    await page.waitForTimeout(50);
-  }
-  return median(times);
+  return page.evaluate(async (count) => {
+    const box = document.getElementById('box');
+    const rows = [];
+    for (let i = 0; i < count; i++) rows.push(`<div style="height:72px;border-bottom:1px solid #eee;padding:8px">Float Repayment ${i}<br>N${1000 + i}</div>`);
+    box.innerHTML = rows.join('');
+    // laid out and painted once before the count starts, as the app's list is when its scroll is measured
+    void box.scrollHeight;
+    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+    return window.__bench.fps(2000, box, 60);
+  }, n);
 }
 
 async function benchRecent() {
-  console.log('\n== Recent: search keystroke -> paint and scroll frame rate, against a plain input and an idle page ==');
+  console.log('\n== Recent: search keystroke -> list repainted and scroll frame rate, against a plain input, an idle page and a plain static list ==');
   const db = new Database(join(app.dataDir, 'orvella.sqlite'));
   db.pragma('busy_timeout = 5000');
   cleanups.push(async () => db.close());
-  const ref = { key: [], fps: [] };
-  {
-    const { context, page } = await phonePage();
-    for (let i = 0; i < RUNS; i++) {
-      ref.key.push(await referenceInput(page));
-      ref.fps.push(await page.evaluate(() => window.__bench.fps(2000)));
-    }
-    await context.close();
-  }
   const rows = [];
   let heap = NaN;
   const notes = [];
-  for (const n of SIZES) {
-    const all = fillTransactions(db, n);
-    const { context, page, cdp } = await phonePage();
-    let served = 'backend';
-    let listed = NaN;
-    await page.route('**/api/customer/transactions*', async (route) => {
-      const res = await route.fetch();
-      const real = await res.json();
-      const inPeriod = all.filter(periodOf(new URL(route.request().url())));
-      listed = inPeriod.length;
-      if (!Array.isArray(real) || real.length >= inPeriod.length) return route.fulfill({ response: res });
-      const keys = Object.keys(real[0] ?? {})
-        .sort()
-        .join();
-      if (keys && keys !== Object.keys(all[0]).sort().join()) notes.push(`the backend's transaction fields changed (${keys}): update the bench`);
-      served = `bench (backend: ${real.length})`;
-      return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(inPeriod) });
-    });
-    try {
-      await signInToRecent(page);
-      const stack = recentStack(page);
-      await stack.getByRole('textbox', { name: 'Search' }).click();
-      const key = [];
-      const fps = [];
+  for (const rate of CPU_RATES) {
+    const ref = { key: [], fps: [], list: new Map() };
+    {
+      const { context, page } = await phonePage(rate);
       for (let i = 0; i < RUNS; i++) {
-        key.push(await keystrokes(page, '[data-testid="tab-stack-1"]'));
-        await settle(page);
-        fps.push(
-          await stack.getByTestId('recent-list').evaluate(async (list) => {
-            const content = list.closest('ion-content');
-            return window.__bench.fps(2000, await content.getScrollElement(), 60);
-          }),
-        );
+        ref.key.push(...(await referenceSearch(page)).map((k) => k.paint));
+        ref.fps.push(await page.evaluate(() => window.__bench.fps(2000)));
       }
-      const shownRows = await stack.getByTestId('recent-row').count();
-      if (n === SIZES[SIZES.length - 1]) {
-        await cdp.send('HeapProfiler.collectGarbage');
-        heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+      for (const n of SIZES) {
+        const fps = [];
+        for (let i = 0; i < RUNS; i++) fps.push(await staticListFps(page, n));
+        ref.list.set(n, median(fps));
       }
-      rows.push([
-        n.toLocaleString('en-US'),
-        listed,
-        shownRows,
-        served,
-        f1(median(key)),
-        ratio(median(key), median(ref.key)),
-        f0(median(fps)),
-        ratio(median(fps), median(ref.fps)),
-      ]);
-    } finally {
       await context.close();
     }
+    rows.push([`${rate}x`, 'plain input / idle page', '', '', '', '', f1(median(ref.key)), '', '', f0(median(ref.fps)), '', '']);
+    for (const n of SIZES) {
+      const all = fillTransactions(db, n);
+      const { context, page, cdp } = await phonePage(rate);
+      let served = 'backend';
+      let listed = NaN;
+      let answered = all;
+      await page.route('**/api/customer/transactions*', async (route) => {
+        const res = await route.fetch();
+        const real = await res.json();
+        const inPeriod = all.filter(periodOf(new URL(route.request().url())));
+        listed = inPeriod.length;
+        if (!Array.isArray(real) || real.length >= inPeriod.length) {
+          answered = real;
+          return route.fulfill({ response: res });
+        }
+        const keys = Object.keys(real[0] ?? {})
+          .sort()
+          .join();
+        if (keys && keys !== Object.keys(all[0]).sort().join()) notes.push(`the backend's transaction fields changed (${keys}): update the bench`);
+        served = `bench (backend: ${real.length})`;
+        answered = inPeriod;
+        return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(inPeriod) });
+      });
+      try {
+        await signInToRecent(page);
+        const stack = recentStack(page);
+        await stack.getByRole('textbox', { name: 'Search' }).click();
+        const keys = [];
+        const fps = [];
+        for (let i = 0; i < RUNS; i++) {
+          keys.push(...(await searchPass(page, 'recent-list', (text) => expectRecent(answered, text))));
+          await settle(page);
+          fps.push(
+            await stack.getByTestId('recent-list').evaluate(async (list) => {
+              const content = list.closest('ion-content');
+              return window.__bench.fps(2000, await content.getScrollElement(), 60);
+            }),
+          );
+        }
+        const shownRows = await stack.getByTestId('recent-row').count();
+        if (rate === 1 && n === SIZES[SIZES.length - 1]) {
+          await cdp.send('HeapProfiler.collectGarbage');
+          heap = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+        }
+        const first = median(keys.filter((_, i) => i % searchSteps(SEARCH_WORD).length === 0).map((k) => k.paint));
+        const later = median(keys.filter((_, i) => i % searchSteps(SEARCH_WORD).length !== 0).map((k) => k.paint));
+        rows.push([
+          `${rate}x`,
+          n.toLocaleString('en-US'),
+          listed,
+          shownRows,
+          served,
+          f1(first),
+          ratio(first, median(ref.key)),
+          f1(later),
+          ratio(later, median(ref.key)),
+          f0(median(fps)),
+          f0(ref.list.get(n)),
+          ratio(median(fps), ref.list.get(n)),
+        ]);
+      } finally {
+        await context.close();
+      }
+    }
   }
-  rows.unshift(['plain input / idle page', '', '', '', f1(median(ref.key)), '', f0(median(ref.fps)), '']);
-  table(['bench rows', 'listed', 'rendered', 'served by', 'keystroke (ms)', 'ratio', 'scroll (fps)', 'ratio'], rows);
+  table(
+    ['CPU', 'bench rows', 'listed', 'rendered', 'served by', '1st key (ms)', 'ratio', 'later keys (ms)', 'ratio', 'scroll (fps)', 'static list', 'ratio'],
+    rows,
+  );
+  console.log(
+    `keystrokes: "${SEARCH_WORD}" typed and deleted (every step keeps rows on screen), ${RUNS} pass(es); ratios to the plain input's keystroke; ` +
+      'scroll at 60 px a frame, against a plain static list of as many rows (the idle page: the frame rate itself).',
+  );
 
   const { context, page, cdp } = await phonePage();
   await page.goto(`${blank.url}/`);
@@ -683,7 +748,7 @@ function fillAgentCustomers(db, n) {
     transaction_title, amount, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, 'successful', ?)`);
   db.transaction(() => {
     // The Recent section's rows for the demo customer (one of this agent's) would count here too.
-    db.prepare("DELETE FROM transactions WHERE transaction_id LIKE 'TXN-BENCH-%'").run();
+    db.prepare("DELETE FROM transactions WHERE transaction_id LIKE 'TXN-R-%'").run();
     db.prepare('DELETE FROM transactions WHERE user_id >= ?').run(SEARCH_ID_FROM);
     db.prepare('DELETE FROM users WHERE id >= ?').run(SEARCH_ID_FROM);
     for (let i = 0; i < n; i++) {
@@ -910,10 +975,13 @@ async function searchRun(rate) {
     if (which && res.ok()) answers[which] = res.json().catch(() => null);
   });
   try {
+    const tapRef = await referenceTaps(page);
     const ref = await referenceSearch(page);
     await signInAsAgent(page);
     const home = page.getByTestId('tab-stack-0');
-    await home.getByRole('button', { name: 'Manage Customer Account' }).click();
+    const openList = await timed(page, { selector: '[data-testid="tab-stack-0"] [data-testid="customer-row"]' }, () =>
+      home.getByRole('button', { name: 'Manage Customer Account' }).click(),
+    );
     await home.getByTestId('customer-row').first().waitFor({ timeout: 60_000 });
     await settle(page);
     const customers = await answers.customers;
@@ -934,7 +1002,7 @@ async function searchRun(rate) {
     if (!Array.isArray(txs) || txs.length < SEARCH_N) throw new Error(`Recent had ${txs?.length} transactions, not ${SEARCH_N} or more`);
     await recentTab.getByRole('textbox', { name: 'Search' }).click();
     const recent = await profiled(cdp, `the Recent search at ${rate}x CPU`, () => searchPass(page, 'recent-list', (text) => expectRecent(txs, text)));
-    return { ref, list, recent, counts: { customers: customers.length, txs: txs.length } };
+    return { tapRef, openList, ref, list, recent, counts: { customers: customers.length, txs: txs.length } };
   } finally {
     await context.close();
   }
@@ -956,7 +1024,9 @@ async function benchSearch() {
       results[rate].push(r);
     }
   }
-  const pick = (rate, key, which) => results[rate].flatMap((r) => r[key]).filter((k) => which === 'all' || k.deleting === (which === 'deleting'));
+  const perPass = searchSteps(SEARCH_WORD).length;
+  const pick = (rate, key, which) =>
+    results[rate].flatMap((r) => r[key]).filter((k, i) => which === 'all' || (which === 'first' ? i % perPass === 0 : k.deleting === (which === 'deleting')));
   const med = (rate, key, which, field = 'paint') => median(pick(rate, key, which).map((k) => k[field]));
   const rows = [];
   rows.push(['trivial repaint (reference)', ...CPU_RATES.flatMap((r) => [f1(med(r, 'ref', 'all')), '', ''])]);
@@ -964,7 +1034,7 @@ async function benchSearch() {
     ['list', 'customer search'],
     ['recent', 'Recent search'],
   ]) {
-    for (const which of ['typing', 'deleting', 'all']) {
+    for (const which of ['first', 'typing', 'deleting', 'all']) {
       rows.push([
         `${name}, ${which}`,
         ...CPU_RATES.flatMap((r) => {
@@ -975,6 +1045,12 @@ async function benchSearch() {
     }
   }
   table(['keystroke', ...CPU_RATES.flatMap((r) => [`${r}x CPU`, 'ratio', 'DOM at'])], rows);
+  const opened = CPU_RATES.flatMap((r) => {
+    const v = median(results[r].map((x) => x.openList));
+    const ref = median(results[r].map((x) => x.tapRef));
+    return [`${r}x CPU ${f0(v)} ms (${ratio(v, ref)} the trivial repaint, ${f1(ref)} ms)`];
+  });
+  console.log(`agent home "Manage Customer Account" -> the list's first row: ${opened.join('; ')}`);
   console.log(
     `medians of ${RUNS} run(s) x ${searchSteps(SEARCH_WORD).length} keystrokes ("${SEARCH_WORD}" typed, then deleted); ` +
       `${counts.customers.toLocaleString('en-US')} customers listed, ${counts.txs.toLocaleString('en-US')} transactions in Recent; ` +

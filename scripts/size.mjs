@@ -1,16 +1,22 @@
-// The first screen's weight. Fails when the JavaScript loaded before the first screen is over the
-// budget (gzipped), or when the first screens' pictures are over their (generous) budget; reports
-// what a browser downloads for them, as the backend sends it (Brotli twins, WebP pictures).
-// It follows the build manifest from index.html's entry through its static imports; lazy chunks are
-// loaded later and do not count, nor does the staff's console. The first screens' pictures are listed in first_screen_images.json.
+// The first screen's weight. Fails when the JavaScript fetched before the first screen is usable is
+// over the budget (gzipped), or when the first screens' pictures are over their (generous) budget;
+// reports what a browser downloads for them, as the backend sends it (Brotli twins, WebP pictures).
+// The JavaScript counted is every script the page fetches from its load until the onboarding's "Skip"
+// shows, taken from a real load of the build in Chromium against the local backend: index.html's entry,
+// its static imports, the chunks index.html preloads and the chunks the app itself loads during the
+// splash. Without Chromium it counts what the build manifest says (the entry, its static imports and
+// index.html's modulepreload links) and says so. The first screens' pictures are listed in
+// first_screen_images.json. The staff's console is not counted.
 import { readFileSync, existsSync, statSync } from 'node:fs';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { join, dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startBackend } from './backend.mjs';
+import { chromiumArgs, findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
-const budget = Number(process.env.SIZE_BUDGET_KB ?? 250) * 1024;
+const budget = Number(process.env.SIZE_BUDGET_KB ?? 290) * 1024;
 const imageBudget = Number(process.env.SIZE_IMAGES_BUDGET_KB ?? 300) * 1024;
 const manifestPath = join(dist, '.vite', 'manifest.json');
 if (!existsSync(manifestPath)) {
@@ -31,6 +37,40 @@ const visit = (key) => {
   for (const next of manifest[key].imports ?? []) visit(next);
 };
 visit(entry);
+const html = readFileSync(join(dist, 'index.html'), 'utf8');
+const keyOfFile = new Map(Object.entries(manifest).map(([k, m]) => [m.file, k]));
+for (const m of html.matchAll(/<link rel="modulepreload"[^>]*href="\.?\/?([^"]+)"/g)) {
+  const key = keyOfFile.get(m[1]);
+  if (key) visit(key);
+}
+
+/** The scripts of the build that a fresh phone-sized Chromium fetches until "Skip" shows, or null without Chromium. */
+async function fetchedBeforeSkip() {
+  const executablePath = findChromium();
+  if (!executablePath) return null;
+  const { chromium } = await import('playwright');
+  const backend = await startBackend();
+  const browser = await chromium.launch({ executablePath, args: chromiumArgs });
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 812 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const files = new Set();
+    // the page's own requests: the service worker's copies made after the start are not waited for
+    page.on('request', (req) => {
+      if (req.resourceType() !== 'script') return;
+      const file = new URL(req.url()).pathname.replace(/^\//, '');
+      if (existsSync(join(dist, file))) files.add(file);
+    });
+    await page.goto(`${backend.url}/`);
+    await page.getByRole('button', { name: 'Skip' }).waitFor({ timeout: 60_000 });
+    return [...files];
+  } finally {
+    await browser.close();
+    await backend.stop();
+  }
+}
+const fetched = await fetchedBeforeSkip();
+const counted = fetched ?? [...seen].map((key) => manifest[key].file);
 
 const kb = (n) => `${(n / 1024).toFixed(1).padStart(7)} kB`;
 /** Bytes as the backend sends the file to a browser that takes Brotli: its .br twin when there is one. */
@@ -43,16 +83,18 @@ let total = 0;
 let jsServed = 0;
 const css = new Set();
 const rows = [];
-for (const key of seen) {
-  const file = manifest[key].file;
+for (const file of counted) {
   const size = gzipSync(readFileSync(join(dist, file))).length;
   total += size;
   jsServed += served(file);
-  for (const c of manifest[key].css ?? []) css.add(c);
-  rows.push(`  ${kb(size)}  ${file}`);
+  for (const c of manifest[keyOfFile.get(file)]?.css ?? []) css.add(c);
+  rows.push(`  ${kb(size)}  ${file}${seen.has(keyOfFile.get(file)) ? '' : '  (loaded by the app during the splash)'}`);
 }
 console.log(rows.join('\n'));
-const line = `size: first-screen JavaScript ${(total / 1024).toFixed(1)} kB gzipped (budget ${(budget / 1024).toFixed(0)} kB)`;
+const how = fetched
+  ? 'fetched in Chromium before "Skip" shows'
+  : 'entry, static imports and preloads (no Chromium: the chunks the app loads itself are not counted)';
+const line = `size: first-screen JavaScript ${(total / 1024).toFixed(1)} kB gzipped in ${counted.length} files, ${how} (budget ${(budget / 1024).toFixed(0)} kB)`;
 let failed = total > budget;
 if (failed) console.error(`${line}: OVER BUDGET`);
 else console.log(line);
@@ -91,7 +133,6 @@ for (const file of new Set(cssFiles)) {
   }
 }
 const wrongFonts = [...fonts].filter((f) => !/-latin-\d00-normal-[\w-]+\.woff2$/.test(f));
-const html = readFileSync(join(dist, 'index.html'), 'utf8');
 const preloads = [...html.matchAll(/<link rel="preload" as="font"[^>]*href="\.\/([^"]+)"/g)].map((m) => m[1]);
 const strayPreloads = preloads.filter((p) => !fonts.has(p));
 let fontBytes = 0;

@@ -6,7 +6,7 @@ import type { Ctx } from './context';
 import { DAY } from './context';
 import type { Tenure } from './reference';
 import { BANKS, OVERDUE_MAX_DAYS } from './reference';
-import type { ListedCustomer } from './repo/agents';
+import type { CustomerListRow, ListedCustomer } from './repo/agents';
 import type { OutboxRow } from './repo/codes';
 import type { OpenLoan } from './repo/loans';
 import { amountDue, floatPrice, openLoanOf, overdueCharges } from './repo/loans';
@@ -174,6 +174,25 @@ export function customerListJson(customers: ListedCustomer[], loans: Map<number,
     return `${head.slice(0, -1)},"loan_status":${status},${tail.slice(1, -1)},"pending_repayment":${repayment}}`;
   });
   return { json: jsonList(parts), changesAt };
+}
+
+/** A row of the paged customer list: what the row shows and its search looks through. */
+export function customerRowJson(row: CustomerListRow, loan: OpenLoan | undefined, now: number, base: string) {
+  return {
+    cust_id: row.cust_id,
+    name: row.name,
+    phone: row.phone ?? '',
+    account_type: row.account_type,
+    profile_pic: fileUrl(base, row.profile_pic),
+    account_status: row.account_status,
+    verification: row.verification,
+    loan_status: loanState(loan, now).loan_status,
+  };
+}
+
+/** A page of a list: its records (each already JSON text) under `key`, and the cursor of the next page or null. */
+export function pageJson(key: string, records: string[], next: string | null): string {
+  return `{${JSON.stringify(key)}:${jsonList(records)},"next_cursor":${JSON.stringify(next)}}`;
 }
 
 /** A list of records, each already JSON text, as one JSON text. */

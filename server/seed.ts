@@ -792,9 +792,15 @@ export function seedDemo(ctx: Ctx): void {
 /**
  * Adds an agent with many customers (for the benchmark): AGT-BENCH, bench@orvella.test,
  * password "bench1234", PIN 1234. Customers share one password hash; nobody signs in as them.
+ * A second agent (`which` 2) is AGT-BENCH2, bench2@orvella.test, with customers of their own
+ * (customer ids CUS-B2..., phones 0806...).
  */
-export function seedBenchAgent(ctx: Ctx, customers: number): void {
+export function seedBenchAgent(ctx: Ctx, customers: number, which: 1 | 2 = 1): void {
   const now = ctx.now();
+  const code = which === 1 ? 'AGT-BENCH' : 'AGT-BENCH2';
+  const tag = which === 1 ? 'B' : 'B2';
+  const ids = which === 1 ? 'B' : 'B2-';
+  const firstId = which === 1 ? 1_000_000 : 2_000_000;
   const cost = ctx.settings.scryptCost;
   const db = ctx.db;
   const pw = hashSecretNow('bench1234', cost);
@@ -802,32 +808,44 @@ export function seedBenchAgent(ctx: Ctx, customers: number): void {
   db.transaction(() => {
     db.prepare(
       `INSERT INTO users (id, user_type, agent_code, registered_by, name, phone, email, password_hash, pin_hash,
-      verification, created_at, updated_at) VALUES (900000, 'Agent', 'AGT-BENCH', 'Admin', 'Bench Agent', '08099999999',
-      'bench@orvella.test', ?, ?, 'Verified', ?, ?)`,
-    ).run(pw, pin, iso(now - 400 * DAY), iso(now - 400 * DAY));
+      verification, created_at, updated_at) VALUES (?, 'Agent', ?, 'Admin', ?, ?,
+      ?, ?, ?, 'Verified', ?, ?)`,
+    ).run(
+      899_999 + which,
+      code,
+      which === 1 ? 'Bench Agent' : 'Second Bench Agent',
+      which === 1 ? '08099999999' : '08099999998',
+      which === 1 ? 'bench@orvella.test' : 'bench2@orvella.test',
+      pw,
+      pin,
+      iso(now - 400 * DAY),
+      iso(now - 400 * DAY),
+    );
     const insertUser = db.prepare(`INSERT INTO users (id, user_type, cust_id, agent_id, registered_by, account_type, account_group,
       name, phone, email, state, lga, dob, gender, account_status, bank_acct_no, bank_acct_name, bank_name, bank_code, kyc,
       guarantors, verification, customer_registered_address, customer_verified_address, address_latitude, address_longitude,
       loan_limit, password_hash, pin_hash, created_at, updated_at)
-      VALUES (?, 'Customer', ?, 'AGT-BENCH', 'AGT-BENCH', '3', 'Personal Float', ?, ?, ?, 'Lagos', 'Ikeja', '1990-05-05', ?, ?, ?, ?,
+      VALUES (?, 'Customer', ?, ?, ?, '3', 'Personal Float', ?, ?, ?, 'Lagos', 'Ikeja', '1990-05-05', ?, ?, ?, ?,
       'Guaranty Trust Bank', '058', 'complete', ?, ?, ?, ?, '6.6018', '3.3515', ?, ?, ?, ?, ?)`);
     const insertLoan = db.prepare(`INSERT INTO loans (loan_id, user_id, amount, tenor_days, interest_rate, interest, amount_payable,
       status, created_at, disbursed_at, due_date) VALUES (?, ?, 1000000, 14, 5, 50000, 1050000, ?, ?, ?, ?)`);
     const insertTx = db.prepare(`INSERT INTO transactions (transaction_id, user_id, agent_code, transaction_type, transaction_title,
-      amount, status, created_at) VALUES (?, ?, 'AGT-BENCH', ?, ?, ?, ?, ?)`);
+      amount, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`);
     const first = ['Ada', 'Bola', 'Chioma', 'Dayo', 'Emeka', 'Funke', 'Gbenga', 'Halima', 'Ifeanyi', 'Jumoke', 'Kunle', 'Lola'];
     const last = ['Obi', 'Ade', 'Nwosu', 'Bello', 'Okafor', 'Eze', 'Musa', 'Okon', 'Udo', 'Lawal', 'Ibe', 'Garba'];
     for (let i = 0; i < customers; i++) {
-      const id = 1_000_000 + i;
+      const id = firstId + i;
       const name = `${first[i % first.length]} ${last[Math.floor(i / first.length) % last.length]}`;
       const created = iso(now - (i % 365) * DAY - i * 1000);
       const acct = String(1_000_000_000 + i);
       insertUser.run(
         id,
-        `CUS-B${String(i).padStart(6, '0')}`,
+        `CUS-${tag}${String(i).padStart(6, '0')}`,
+        code,
+        code,
         name,
-        `0807${String(i).padStart(7, '0')}`,
-        `customer${i}@example.com`,
+        `080${which === 1 ? 7 : 6}${String(i).padStart(7, '0')}`,
+        `customer${i}@${which === 1 ? '' : 'two.'}example.com`,
         i % 2 ? 'm' : 'f',
         i % 50 === 0 ? 'Blocked' : 'Active',
         acct,
@@ -842,11 +860,11 @@ export function seedBenchAgent(ctx: Ctx, customers: number): void {
         created,
         created,
       );
-      insertTx.run(`TXN-B${i}`, id, 'CREDIT', 'Float Disbursed', 1_000_000, 'successful', iso(now - (i % 20) * DAY - i * 1000));
+      insertTx.run(`TXN-${ids}${i}`, id, code, 'CREDIT', 'Float Disbursed', 1_000_000, 'successful', iso(now - (i % 20) * DAY - i * 1000));
       if (i % 10 === 0) {
         const start = now - (i % 20) * DAY;
         insertLoan.run(
-          `FLT-B${i}`,
+          `FLT-${ids}${i}`,
           id,
           i % 20 === 0 ? 'pending' : 'disbursed',
           iso(start),

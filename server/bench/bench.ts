@@ -5,7 +5,11 @@
  * to a reference measured in the same run (`/api/health` for the routes, the idle dashboard for the
  * dashboard under a burst of wrong passwords, the server's memory at rest for its peak), since
  * absolute figures depend on the machine. Run with `npm run bench:server`; BENCH_SECONDS sets the
- * length of each run (5).
+ * length of each run (5), BENCH_CUSTOMERS the customers of each bench agent (10,000).
+ *
+ * Two agents at once: both bench agents fetch their lists over and over (one connection each) while
+ * `/api/health` is asked beside them; its p99 then, against its p99 alone just before, shows how long
+ * those answers hold the event loop.
  *
  * Every hash, seeded or made while it runs, uses the production scrypt cost, so sign-ins and password
  * checks cost what they cost in production.
@@ -21,7 +25,8 @@ import { REPO_ROOT, buildServer } from '../app';
 import { seedBenchAgent } from '../seed';
 import { DEFAULT_SCRYPT_COST } from '../security';
 
-const CUSTOMERS = 10_000;
+/** Customers of each of the two bench agents (BENCH_CUSTOMERS; each has one transaction). */
+const CUSTOMERS = Number(process.env.BENCH_CUSTOMERS ?? 10_000);
 /** Customers who each send a few wrong passwords in the burst: the lock is per account, after 5 tries. */
 const BURST_ACCOUNTS = Number(process.env.BENCH_BURST_ACCOUNTS ?? 300);
 const TRIES_PER_ACCOUNT = 4;
@@ -38,6 +43,7 @@ async function prepareData(): Promise<number> {
   const app = await buildServer({ dataDir: dir, mode: 'test', reset: true, scryptCost: DEFAULT_SCRYPT_COST, staticDir: noApp });
   try {
     seedBenchAgent(app.orvella, CUSTOMERS);
+    seedBenchAgent(app.orvella, CUSTOMERS, 2);
   } finally {
     await app.close();
   }
@@ -281,6 +287,57 @@ try {
     duration: seconds + 5,
     requests: asCustomer,
   });
+
+  // Two agents at once: each asks for their lists over and over while /api/health is asked beside them.
+  const login2 = JSON.stringify({ email: 'bench2@orvella.test', password: 'bench1234' });
+  const second = await json<{ apiToken: string }>(
+    fetch(`${url}/api/agent/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: login2 }),
+  );
+  const auths = [auth, { authorization: `Bearer ${second.apiToken}` }];
+  const together: { name: string; idle: Figures; during: Figures; lists: Figures[] }[] = [];
+  const twoAgents = async (name: string, optsOf: (agent: number) => Omit<Options, 'duration'>) => {
+    const idleHealth = await load({ url: `${url}/api/health`, connections: 10, duration: seconds }).figures;
+    const lists = [0, 1].map((agent) => load({ ...optsOf(agent), duration: seconds + 2 }));
+    const during = await load({ url: `${url}/api/health`, connections: 10, duration: seconds }).figures;
+    for (const l of lists) l.instance.stop();
+    together.push({ name, idle: idleHealth, during, lists: await Promise.all(lists.map((l) => l.figures)) });
+  };
+  await twoAgents('whole customer lists (gzip)', (agent) => ({
+    url: `${url}/api/agent/customerList`,
+    headers: { ...auths[agent], 'accept-encoding': 'gzip' },
+    connections: 1,
+  }));
+  await twoAgents('whole transaction histories', (agent) => ({ url: `${url}/api/agent/transactionHistory`, headers: auths[agent], connections: 1 }));
+
+  // The same lists in pages: each agent walks their pages in turn (the cursors taken beforehand).
+  const pagesOf = async (path: string, key: string, agent: number) => {
+    const paths: string[] = [];
+    let cursor: string | null = null;
+    do {
+      const page: string = `${path}${path.includes('?') ? '&' : '?'}limit=50${cursor ? `&cursor=${cursor}` : ''}`;
+      paths.push(page);
+      const answer: Record<string, unknown> = await json(fetch(`${url}${page}`, { headers: auths[agent] }));
+      if (!Array.isArray(answer[key])) throw new Error(`${page} answered no "${key}"`);
+      cursor = answer.next_cursor as string | null;
+    } while (cursor !== null);
+    return paths;
+  };
+  const walking = async (name: string, path: string, key: string) => {
+    const paths = await Promise.all([0, 1].map((agent) => pagesOf(path, key, agent)));
+    await twoAgents(`${name} (${paths[0].length.toLocaleString('en-US')} pages)`, (agent) => {
+      let n = 0;
+      return {
+        url: `${url}${paths[agent][0]}`,
+        headers: auths[agent],
+        connections: 1,
+        requests: [{ setupRequest: (req) => ({ ...req, path: paths[agent][n++ % paths[agent].length] }) }],
+      };
+    });
+  };
+  await walking('customer pages of 50', '/api/agent/customerPage', 'customers');
+  await walking('customer search "halima"', '/api/agent/customerPage?q=halima', 'customers');
+  await walking('transaction pages of 50', '/api/agent/transactionPage', 'transactions');
+  await walking('transaction search "zzzz"', '/api/agent/transactionPage?q=zzzz', 'transactions');
   const peak = memoryOf(pid);
 
   console.log('');
@@ -318,6 +375,15 @@ try {
     console.log(
       `  ${b.name.padEnd(24)} ${fmt((answered * 1000) / b.ms, 0)} answers/s (${codes}): dashboard p99 ${fmt(b.during.p99, 2)} ms = ${ratio(b.during.p99, idle.p99)} idle p99, ` +
         `p50 ${fmt(b.during.p50, 2)} ms = ${ratio(b.during.p50, idle.p50)} idle p50, ${fmt(b.during.rps, 0)} req/s = ${ratio(b.during.rps, idle.rps)} idle`,
+    );
+  }
+  console.log('');
+  console.log(`two agents at once (${CUSTOMERS.toLocaleString('en-US')} customers and transactions each, one connection each): /api/health beside them`);
+  for (const t of together) {
+    const answers = t.lists.map((l) => `${fmt(l.rps, 1)}/s p99 ${fmt(l.p99, 0)} ms`).join(', ');
+    console.log(
+      `  ${t.name.padEnd(34)} health p99 ${fmt(t.during.p99, 2)} ms = ${ratio(t.during.p99, t.idle.p99)} idle p99 (${fmt(t.idle.p99, 2)} ms), ` +
+        `p50 ${fmt(t.during.p50, 2)} ms = ${ratio(t.during.p50, t.idle.p50)} idle; the agents' answers: ${answers}`,
     );
   }
 } finally {

@@ -133,6 +133,10 @@ export function prepareCustomerList(
   db.transaction(() => {
     db.exec(`CREATE TABLE IF NOT EXISTS customer_list_version (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
       INSERT OR IGNORE INTO customer_list_version (id, n) VALUES (1, 0);`);
+    // the paged list reads the customers an agent registered for others in its order (customerPage)
+    db.exec('CREATE INDEX IF NOT EXISTS users_registered_for_others ON users(registered_by, created_at) WHERE agent_id IS NOT registered_by');
+    // and the dashboard counts theirs (agentCounts)
+    for (const sql of FIGURE_INDEXES) db.exec(sql);
     const triggers: [string, string][] = [
       ['customer_list_user_added', `AFTER INSERT ON users WHEN ${customer('NEW')}`],
       ['customer_list_user_changed', `AFTER UPDATE OF ${LISTED_COLUMNS.join(', ')} ON users WHEN ${customer('NEW')} OR ${customer('OLD')}`],
@@ -176,17 +180,161 @@ export interface AgentCounts {
   approved: number;
 }
 
-/** The figures of an agent's dashboard. */
+/** A customer whose profile is complete and who waits for verification (with `verification <> 'Verified'`). */
+const PROFILE_COMPLETE = "(profile_pic IS NOT NULL AND dob IS NOT NULL AND guarantors <> '[]' AND customer_registered_address IS NOT NULL)";
+const LIVE_CUSTOMER = "user_type = 'Customer' AND deleted_at IS NULL";
+
+/** The indexes the dashboard counts read: those an agent looks after, and those they registered for others. */
+const FIGURE_INDEXES = [
+  `CREATE INDEX IF NOT EXISTS users_agent_figures ON users(agent_id, verification, ${PROFILE_COMPLETE}) WHERE ${LIVE_CUSTOMER}`,
+  `CREATE INDEX IF NOT EXISTS users_registered_figures ON users(registered_by, verification, ${PROFILE_COMPLETE})
+    WHERE ${LIVE_CUSTOMER} AND agent_id IS NOT registered_by`,
+];
+
+/**
+ * The figures of an agent's dashboard: the customers they look after and those they registered for
+ * someone else (two disjoint parts, each read from an index of its own), and those of them with a float
+ * paid out, from the floats' side.
+ */
 export function agentCounts(ctx: Ctx, agentCode: string): AgentCounts {
-  return ctx.db
+  const part = (members: string) =>
+    ctx.db
+      .prepare(
+        `SELECT COUNT(*) AS registered, COALESCE(SUM(verification = 'Verified'), 0) AS verified,
+          COALESCE(SUM(verification <> 'Verified' AND ${PROFILE_COMPLETE}), 0) AS pending
+         FROM users WHERE ${members} AND ${LIVE_CUSTOMER}`,
+      )
+      .get({ agent: agentCode }) as Omit<AgentCounts, 'approved'>;
+  const own = part('agent_id = @agent');
+  const others = part('registered_by = @agent AND agent_id IS NOT registered_by');
+  const approved = ctx.db
     .prepare(
-      `SELECT COUNT(*) AS registered,
-        COALESCE(SUM(verification = 'Verified'), 0) AS verified,
-        COALESCE(SUM(verification <> 'Verified' AND profile_pic IS NOT NULL AND dob IS NOT NULL AND guarantors <> '[]'
-          AND customer_registered_address IS NOT NULL), 0) AS pending,
-        COUNT(a.user_id) AS approved
-       FROM users u LEFT JOIN (SELECT DISTINCT user_id FROM loans WHERE status IN ('disbursed', 'repaid')) a ON a.user_id = u.id
-       WHERE user_type = 'Customer' AND deleted_at IS NULL AND (agent_id = ? OR registered_by = ?)`,
+      `SELECT COUNT(DISTINCT l.user_id) FROM loans l JOIN users u ON u.id = l.user_id
+       WHERE l.status IN ('disbursed', 'repaid') AND (u.agent_id = @agent OR u.registered_by = @agent) AND u.user_type = 'Customer' AND u.deleted_at IS NULL`,
     )
-    .get(agentCode, agentCode) as AgentCounts;
+    .pluck()
+    .get({ agent: agentCode }) as number;
+  return {
+    registered: own.registered + others.registered,
+    verified: own.verified + others.verified,
+    pending: own.pending + others.pending,
+    approved,
+  };
+}
+
+/*
+ * The customer list in pages: the few fields a row shows, newest first, searched and paged here.
+ * A page starts after its cursor (the creation time and row id of a row), so a customer added,
+ * changed or removed between two pages never makes a row come twice or be skipped.
+ *
+ * The agent's customers are read from two indexes, each already in the list's order: those they look
+ * after, and those they registered for someone else (disjoint), merged here. Each page looks at no
+ * more than SCAN_ROWS rows of either index, whatever the search: a search that few customers match
+ * answers the matches among the rows looked at and the place it got to, and the next page goes on
+ * from there. No answer holds the server for longer than a few thousand rows take.
+ */
+
+/** Rows of each index that one page looks at, at most. */
+export const SCAN_ROWS = 4_000;
+
+/** A row of the paged list, as stored: the float state and the photo's link are added by the caller. */
+export interface CustomerListRow {
+  id: number;
+  cust_id: string;
+  name: string | null;
+  phone: string | null;
+  account_type: string | null;
+  profile_pic: string | null;
+  account_status: string;
+  verification: string;
+  created_at: string;
+}
+
+/** A place in the list's order: its creation time and row id. */
+export interface ListPlace {
+  createdAt: string;
+  id: number;
+}
+
+export interface CustomerPageQuery {
+  limit: number;
+  /** The page starts after this place. */
+  after?: ListPlace;
+  /** Lower-case text that the name, phone or customer id contains. */
+  search?: string;
+  verification?: string;
+}
+
+const ROW_COLUMNS = 'id, cust_id, name, phone, account_type, profile_pic, account_status, verification, created_at, user_type, deleted_at';
+
+type Branch = 'looks_after' | 'registered';
+
+/** The rows of one index in order from the cursor on: the window a page looks at. */
+function windowSql(branch: Branch, q: CustomerPageQuery, columns: string): string {
+  const where = [branch === 'looks_after' ? 'agent_id = @agent' : 'registered_by = @agent AND agent_id IS NOT registered_by'];
+  if (q.after) where.push('(created_at, id) < (@afterCreated, @afterId)');
+  const index = branch === 'looks_after' ? 'users_agent_created' : 'users_registered_for_others';
+  return `SELECT ${columns} FROM users INDEXED BY ${index} WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC`;
+}
+
+function pageSql(branch: Branch, q: CustomerPageQuery): string {
+  const where = ["user_type = 'Customer'", 'deleted_at IS NULL'];
+  if (q.verification) where.push('verification = @verification');
+  if (q.search) {
+    where.push("(instr(lower(COALESCE(name, '')), @search) > 0 OR instr(COALESCE(phone, ''), @search) > 0 OR instr(lower(cust_id), @search) > 0)");
+  }
+  return `SELECT * FROM (${windowSql(branch, q, ROW_COLUMNS)} LIMIT @scan) WHERE ${where.join(' AND ')} ORDER BY created_at DESC, id DESC LIMIT @limit`;
+}
+
+const pageStatements = new WeakMap<DB, Map<string, Statement>>();
+
+function statement(db: DB, key: string, sql: () => string): Statement {
+  let cache = pageStatements.get(db);
+  if (!cache) pageStatements.set(db, (cache = new Map()));
+  let s = cache.get(key);
+  if (!s) cache.set(key, (s = db.prepare(sql())));
+  return s;
+}
+
+const newer = (a: ListPlace, b: ListPlace) => a.createdAt > b.createdAt || (a.createdAt === b.createdAt && a.id > b.id);
+const placeOf = (r: CustomerListRow): ListPlace => ({ createdAt: r.created_at, id: r.id });
+
+/**
+ * One page of the agent's customers, and where the next one starts (none at the end of the list).
+ * A page may hold fewer rows than asked, even none, and still have a next one: the search went
+ * through as many rows as a page looks at.
+ */
+export function customerPage(ctx: Ctx, agentCode: string, q: CustomerPageQuery): { rows: CustomerListRow[]; next?: ListPlace } {
+  const args: Record<string, unknown> = { agent: agentCode, limit: q.limit + 1, scan: SCAN_ROWS };
+  if (q.after) Object.assign(args, { afterCreated: q.after.createdAt, afterId: q.after.id });
+  if (q.verification) args.verification = q.verification;
+  if (q.search) args.search = q.search;
+  const shape = `${q.after ? 1 : 0}${q.verification ? 1 : 0}${q.search ? 1 : 0}`;
+  let reached: ListPlace | undefined;
+  const found: CustomerListRow[][] = [];
+  for (const branch of ['looks_after', 'registered'] as const) {
+    found.push(statement(ctx.db, `${branch}|${shape}`, () => pageSql(branch, q)).all(args) as CustomerListRow[]);
+    // the last row the window looked at, when it was full: the rows after it are still to be looked at
+    const last = statement(ctx.db, `${branch}|${shape}|last`, () => `${windowSql(branch, q, 'created_at AS createdAt, id')} LIMIT 1 OFFSET @scan - 1`).get({
+      agent: args.agent,
+      scan: SCAN_ROWS,
+      ...(q.after ? { afterCreated: args.afterCreated, afterId: args.afterId } : {}),
+    }) as ListPlace | undefined;
+    if (last && (!reached || newer(last, reached))) reached = last;
+  }
+  // merged in order, up to the place both windows have been looked through
+  const [a, b] = found;
+  const rows: CustomerListRow[] = [];
+  let i = 0;
+  let j = 0;
+  while (rows.length <= q.limit && (i < a.length || j < b.length)) {
+    const row = j >= b.length || (i < a.length && newer(placeOf(a[i]), placeOf(b[j]))) ? a[i++] : b[j++];
+    if (reached && newer(reached, placeOf(row))) break;
+    rows.push(row);
+  }
+  if (rows.length > q.limit) {
+    rows.length = q.limit;
+    return { rows, next: placeOf(rows[rows.length - 1]) };
+  }
+  return { rows, next: reached };
 }

@@ -53,6 +53,17 @@ export function openLoanOf(ctx: Ctx, userId: number): OpenLoan | undefined {
     OpenLoan | undefined;
 }
 
+/** The open floats of the given customers (a page of a list), by user id. */
+export function openLoansOf(ctx: Ctx, userIds: readonly number[]): Map<number, OpenLoan> {
+  const map = new Map<number, OpenLoan>();
+  if (!userIds.length) return map;
+  const rows = ctx.db
+    .prepare(`${OPEN_LOAN_SQL} WHERE l.user_id IN (SELECT value FROM json_each(?)) AND l.status IN ('pending', 'disbursed')`)
+    .all(JSON.stringify(userIds)) as OpenLoan[];
+  for (const r of rows) if (!map.has(r.user_id) || map.get(r.user_id)!.id < r.id) map.set(r.user_id, r);
+  return map;
+}
+
 /** Open floats of every customer an agent looks after, by user id. */
 export function openLoansOfAgent(ctx: Ctx, agentCode: string): Map<number, OpenLoan> {
   const rows = ctx.db

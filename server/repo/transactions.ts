@@ -56,6 +56,8 @@ const TX_FROM = 'FROM transactions t JOIN users u ON u.id = t.user_id';
 const AS_ROWS = `SELECT ${TX_FIELDS.map(([key, column]) => `${column} AS ${key}`).join(', ')} ${TX_FROM}`;
 /** Each record written as JSON by SQLite: a long list never becomes row objects. */
 const AS_JSON = `SELECT json_object(${TX_FIELDS.map(([key, column]) => `'${key}', ${column}`).join(', ')}) ${TX_FROM}`;
+/** The same with each record's place in the list, for paging. */
+const AS_PAGE = `SELECT json_object(${TX_FIELDS.map(([key, column]) => `'${key}', ${column}`).join(', ')}), t.created_at, t.id ${TX_FROM}`;
 
 /** A period of creation times: from inclusive, to exclusive (ISO texts); either end may be open. */
 export interface Period {
@@ -114,6 +116,81 @@ export function txTexts(ctx: Ctx, owner: Owner, period: Period = {}, opts: ListO
     .prepare(AS_JSON + sql)
     .pluck()
     .all(...args) as string[];
+}
+
+/** A place in a transaction list's order: a creation time and id. */
+export interface TxPlace {
+  createdAt: string;
+  id: number;
+}
+
+/** What the transaction search looks through, as the app's own search does. */
+const TX_SEARCHED = ['t.transaction_title', 't.float_id', 'u.name', 't.transaction_id', 't.transaction_type', AMOUNT_TEXT, 'u.cust_id'];
+
+/** Transactions that one page looks at, at most, whatever its search or owner. */
+export const TX_SCAN_ROWS = 1_000;
+
+/**
+ * One page of a transaction list, newest first: the JSON texts of its records and where the next
+ * page starts (none at the end). A page starts after its cursor, so a transaction added between two
+ * pages never makes one come twice or be skipped. It looks at no more than TX_SCAN_ROWS transactions
+ * of the period in the order of an index on their creation time: a search or an owner that few of them
+ * match answers what it found among those and the place it got to, and the next page goes on from there.
+ */
+export function txPage(
+  ctx: Ctx,
+  owner: Owner,
+  period: Period,
+  page: { limit: number; after?: TxPlace; search?: string },
+): { records: string[]; next?: TxPlace } {
+  const inWindow: string[] = [];
+  const windowArgs: unknown[] = [];
+  if ('customer' in owner) {
+    inWindow.push('user_id = ?');
+    windowArgs.push(owner.customer);
+  }
+  if (period.from) {
+    inWindow.push('created_at >= ?');
+    windowArgs.push(period.from);
+  }
+  if (period.to) {
+    inWindow.push('created_at < ?');
+    windowArgs.push(period.to);
+  }
+  if (page.after) {
+    inWindow.push('(created_at, id) < (?, ?)');
+    windowArgs.push(page.after.createdAt, page.after.id);
+  }
+  const index = 'customer' in owner ? 'transactions_user_created' : 'transactions_created';
+  const window = `SELECT id, created_at FROM transactions INDEXED BY ${index} ${inWindow.length ? `WHERE ${inWindow.join(' AND ')}` : ''} ORDER BY created_at DESC, id DESC`;
+  const where: string[] = [];
+  const args: unknown[] = [...windowArgs, TX_SCAN_ROWS];
+  if ('agent' in owner) {
+    where.push('(u.agent_id = ? OR u.registered_by = ? OR t.agent_code = ?)');
+    args.push(owner.agent, owner.agent, owner.agent);
+  }
+  if (page.search) {
+    where.push(`(${TX_SEARCHED.map((c) => `instr(lower(COALESCE(${c}, '')), ?) > 0`).join(' OR ')})`);
+    for (const _ of TX_SEARCHED) args.push(page.search);
+  }
+  args.push(page.limit + 1);
+  // CROSS JOIN keeps the window first: read in any other order, the whole table would be looked at
+  const rows = ctx.db
+    .prepare(
+      `${AS_PAGE.replace(TX_FROM, `FROM (${window} LIMIT ?) w CROSS JOIN transactions t ON t.id = w.id CROSS JOIN users u ON u.id = t.user_id`)}
+       ${where.length ? `WHERE ${where.join(' AND ')}` : ''} ORDER BY w.created_at DESC, w.id DESC LIMIT ?`,
+    )
+    .raw()
+    .all(...args) as [record: string, createdAt: string, id: number][];
+  if (rows.length > page.limit) {
+    rows.length = page.limit;
+    const [, createdAt, id] = rows[rows.length - 1];
+    return { records: rows.map((r) => r[0]), next: { createdAt, id } };
+  }
+  // fewer than a page: the list ends here, unless the window was full and more are still to be looked at
+  const last = ctx.db.prepare(`SELECT created_at AS createdAt, id FROM (${window} LIMIT 1 OFFSET ?)`).get(...windowArgs, TX_SCAN_ROWS - 1) as
+    TxPlace | undefined;
+  return { records: rows.map((r) => r[0]), next: last };
 }
 
 export function addTx(

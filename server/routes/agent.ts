@@ -3,9 +3,10 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
 import { DAY as DAY_MS, bad } from '../context';
 import { baseUrl, currentUser } from '../http';
-import { JSON_TYPE, customerListJson, docsJson, fileUrl, jsonList, presentUser } from '../present';
-import { customerListVersion, customerOfAgent, listedCustomers, prepareCustomerList } from '../repo/agents';
-import { openLoansOfAgent } from '../repo/loans';
+import { cursorText, pageQuery, PAGE_QUERY } from '../paging';
+import { JSON_TYPE, customerListJson, customerRowJson, docsJson, fileUrl, jsonList, pageJson, presentUser } from '../present';
+import { customerListVersion, customerOfAgent, customerPage, listedCustomers, prepareCustomerList } from '../repo/agents';
+import { openLoansOf, openLoansOfAgent } from '../repo/loans';
 import { TX_ACTION, addTx, txTexts } from '../repo/transactions';
 import { setAccountStatus, setVerifiedAddress, userById } from '../repo/users';
 import { write } from '../repo/write';
@@ -108,6 +109,23 @@ export function agentRoutes(app: Api, ctx: Ctx): void {
       return reply.send(cache.compressed(entry));
     }
     return reply.send(entry.json);
+  });
+
+  // The list in pages of slim rows, searched here: the row's details come from customerDetails.
+  app.get('/api/agent/customerPage', { schema: query('filter', ...PAGE_QUERY) }, async (req, reply) => {
+    const agent = currentUser(ctx, req, 'Agent');
+    const page = pageQuery(req.query);
+    const filter = typeof req.query.filter === 'string' && req.query.filter.trim() !== '' ? req.query.filter.trim() : undefined;
+    if (filter && filter.length > 40) throw bad('"filter" is too long');
+    const { rows, next } = customerPage(ctx, agent.agent_code!, { ...page, verification: filter });
+    const loans = openLoansOf(
+      ctx,
+      rows.map((r) => r.id),
+    );
+    const now = ctx.now();
+    const base = baseUrl(ctx);
+    const records = rows.map((r) => JSON.stringify(customerRowJson(r, loans.get(r.id), now, base)));
+    return reply.type(JSON_TYPE).send(pageJson('customers', records, next ? cursorText(next) : null));
   });
 
   app.get('/api/agent/customerDetails', { schema: query('cust_id') }, async (req) => {

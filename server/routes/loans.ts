@@ -3,14 +3,15 @@ import type { Ctx } from '../context';
 import { DAY, HttpError, bad, forbidden, iso } from '../context';
 import { currentUser } from '../http';
 import { ACCOUNT_TYPES, COLLECTION_ACCOUNT, SUPPORT_DATA, TENURES, findTenure, tenureName, tenureValue } from '../reference';
-import { JSON_TYPE, WAT, bankListJson, jsonList, limitText, loanState, money, naira, quote } from '../present';
+import { cursorText, pageQuery, PAGE_QUERY } from '../paging';
+import { JSON_TYPE, WAT, bankListJson, jsonList, limitText, loanState, money, naira, pageJson, quote } from '../present';
 import { agentCounts, customerOfAgent } from '../repo/agents';
 import { PURPOSE, checkCode } from '../repo/codes';
 import { amountDue, floatPrice, insertLoan, insertRepayment, openLoanOf } from '../repo/loans';
 import { preparePin } from '../repo/pins';
 import { keepAnswer, replay, requestKeyOf, requestPrint } from '../repo/request_keys';
-import type { Period } from '../repo/transactions';
-import { TX_CREDIT, TX_DEBIT, addTx, txRows, txTexts } from '../repo/transactions';
+import type { Owner, Period } from '../repo/transactions';
+import { TX_CREDIT, TX_DEBIT, addTx, txPage, txRows, txTexts } from '../repo/transactions';
 import type { UserRow } from '../repo/users';
 import { userRow } from '../repo/users';
 import { newId, write } from '../repo/write';
@@ -19,6 +20,7 @@ import { body, num, query, textFields } from '../schemas';
 import * as v from '../validate';
 
 const PERIOD = query('start_date', 'end_date');
+const PAGED_PERIOD = query('start_date', 'end_date', ...PAGE_QUERY);
 const QUOTE_BODY = body({ ...textFields('cust_id', 'float_tenor'), float_amount: num });
 const FLOAT_BODY = body({ ...textFields('cust_id', 'loan_tenor', 'pin', 'otp', 'customer_otp'), float_amount: num });
 const REPAY_BODY = body({ ...textFields('cust_id', 'pin'), repayment_amount: num });
@@ -40,7 +42,7 @@ function moneyKey(req: FastifyRequest, operation: string, fields: Record<string,
   return key === null ? null : { key, print: requestPrint(operation, fields) };
 }
 
-function period(req: RequestOf<typeof PERIOD>): Period {
+function period(req: RequestOf<typeof PERIOD> | RequestOf<typeof PAGED_PERIOD>): Period {
   const q = req.query;
   const start = q.start_date !== undefined && q.start_date !== '' ? v.date(q.start_date, 'start_date') : undefined;
   const end = q.end_date !== undefined && q.end_date !== '' ? v.date(q.end_date, 'end_date') : undefined;
@@ -111,6 +113,20 @@ export function loanRoutes(app: Api, ctx: Ctx): void {
   app.get('/api/agent/transactionHistory', { schema: PERIOD }, async (req, reply) => {
     const agent = currentUser(ctx, req, 'Agent');
     return reply.type(JSON_TYPE).send(jsonList(txTexts(ctx, { agent: agent.agent_code! }, period(req))));
+  });
+
+  // The same lists in pages, newest first, searched here.
+  const txPageAnswer = (owner: Owner, req: RequestOf<typeof PAGED_PERIOD>) => {
+    const page = txPage(ctx, owner, period(req), pageQuery(req.query));
+    return pageJson('transactions', page.records, page.next ? cursorText(page.next) : null);
+  };
+  app.get('/api/customer/transactionPage', { schema: PAGED_PERIOD }, async (req, reply) => {
+    const user = currentUser(ctx, req, 'Customer');
+    return reply.type(JSON_TYPE).send(txPageAnswer({ customer: user.id }, req));
+  });
+  app.get('/api/agent/transactionPage', { schema: PAGED_PERIOD }, async (req, reply) => {
+    const agent = currentUser(ctx, req, 'Agent');
+    return reply.type(JSON_TYPE).send(txPageAnswer({ agent: agent.agent_code! }, req));
   });
 
   app.get('/api/customer/displayFloatTenor', { schema: query('account_type') }, async (req) => {
