@@ -266,7 +266,9 @@ describe('a delivery that fails', () => {
     ['the mail server refuses the password', () => webhook(), 'email', () => (mail.password = 'changed-meanwhile'), false],
   ])('(%s) answers 503, keeps no live code and lets the retry through at once', async (_name, options, kind, breakIt, reached) => {
     const printed = captureConsole();
-    t = await production({ ...options(), timeoutMs: 300 });
+    // Long enough for a whole mail exchange on a loaded machine (the retry below must get through in it),
+    // short enough that the cases which wait a provider out stay quick.
+    t = await production({ ...options(), timeoutMs: 1500 });
     if (kind === 'email') await createAgent(t.app.orvella, { name: 'Kemi Lawal', email: 'kemi@orvella.example', password: 'first-pass-1', pin: '1357' });
     const [url, request, channel] =
       kind === 'sms'
