@@ -5,7 +5,7 @@ import { Capacitor } from '@capacitor/core';
 import { AppNavigator } from './core/models/navigator';
 import { AllProviders } from './core/vms/all_providers';
 import { SplashScreen } from './features/entry/splash_screen';
-import { QuickUnlockHost } from './features/entry/quick_unlock_host';
+import { QuickUnlockSlot } from './features/entry/quick_unlock_slot';
 import { unlockGate } from './core/vms/quick_unlock';
 import { installScaling } from './widgets/scale';
 import { TimerServiceProvider } from './widgets/service/timer_service_provider';
@@ -82,7 +82,7 @@ export function App() {
           <NavStack root={splash} onReady={(nav) => AppNavigator.setRoot(nav)} />
           <OrvDialogHost />
         </IonApp>
-        <QuickUnlockHost />
+        <QuickUnlockSlot />
         {config.offline.enabled && <OfflineBanner offline={!online} />}
       </AllProviders>
     </TimerServiceProvider>
