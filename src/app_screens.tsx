@@ -69,7 +69,18 @@ export function registerAppScreens(): void {
   };
 }
 
-/** Starts fetching the on-demand screens (during the splash). */
-export function preloadAppScreens(): Promise<void> {
-  return Promise.all((Object.keys(loaders) as ScreenName[]).map((name) => load(name).catch(() => undefined))).then(() => undefined);
+const loadQuietly = (name: ScreenName) => load(name).catch(() => undefined);
+
+/**
+ * Starts fetching the on-demand screens (during the splash), those the next screen needs first: with a
+ * stored session the layout of its role (the user's type, "Customer" or another), else the role choice
+ * and the sign-in; the rest follows. Completes when all are in (or failed: a screen fetches itself again
+ * when it is opened).
+ */
+export function preloadAppScreens(userType: string | null = null): Promise<void> {
+  const names = Object.keys(loaders) as ScreenName[];
+  const first: ScreenName[] = userType === null ? ['choose', 'login', 'loanType'] : [userType === 'Customer' ? 'client' : 'agent'];
+  return Promise.all(first.map(loadQuietly))
+    .then(() => Promise.all(names.filter((name) => !first.includes(name)).map(loadQuietly)))
+    .then(() => undefined);
 }
