@@ -1,4 +1,5 @@
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import './lists.css';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
 
 /** Lists of at least this many items draw only the items on screen. */
@@ -92,14 +93,15 @@ interface SlotProps extends RowProps {
 /** One place of a long list, kept while the items drawn in it change. */
 const Slot = memo(function Slot({ item, index, render, itemKey, top, measure }: SlotProps) {
   // Measured again whenever another item takes the place: the virtualiser learns that this element now
-  // shows that item.
+  // shows that item (its resize observer reports the height with the next frame's layout; an item whose
+  // height it knows already is not laid out again for it).
   const ref = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     measure(ref.current);
-    return () => measure(null);
   }, [measure, itemKey]);
+  useLayoutEffect(() => () => measure(null), [measure]);
   return (
-    <div ref={ref} data-index={index} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${top}px)` }}>
+    <div ref={ref} className="orv-vlist__slot" data-index={index} style={{ transform: `translateY(${top}px)` }}>
       <Row item={item} index={index} render={render} />
     </div>
   );
@@ -141,6 +143,9 @@ function Virtualised<T>({
   const getItemKey = useCallback((i: number) => itemKey(items[i], i), [items, itemKey]);
   const estimate = useCallback((i: number) => estimateSize(items[i]), [items, estimateSize]);
   const virtualizer = useVirtualizer({
+    // A scroll step draws the rows that come into view in React's own time, within the frame, instead
+    // of a synchronous render inside every scroll event.
+    useFlushSync: false,
     count: items.length,
     getScrollElement,
     estimateSize: estimate,
@@ -150,6 +155,13 @@ function Virtualised<T>({
     measureElement: measureShown,
   });
   const render = renderItem as RowProps['render'];
+  const virtualItems = virtualizer.getVirtualItems();
+  // Places are keyed by slot: the item that leaves at one end hands its place (its elements) to the
+  // one that comes in at the other, and the rows in between are left alone. The ring only grows, so
+  // items drawn together never share a place.
+  const ring = useRef(1);
+  ring.current = Math.max(ring.current, virtualItems.length);
+  const slots = ring.current;
   return (
     <div
       ref={listRef}
@@ -159,8 +171,16 @@ function Virtualised<T>({
       data-count={items.length}
       style={{ ...style, position: 'relative', height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((v) => (
-        <Slot key={v.index} item={items[v.index]} index={v.index} render={render} itemKey={v.key} top={v.start - margin} measure={virtualizer.measureElement} />
+      {virtualItems.map((v) => (
+        <Slot
+          key={v.index % slots}
+          item={items[v.index]}
+          index={v.index}
+          render={render}
+          itemKey={v.key}
+          top={v.start - margin}
+          measure={virtualizer.measureElement}
+        />
       ))}
     </div>
   );
