@@ -2,6 +2,9 @@ import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/reac
 import './lists.css';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
 
+/** Rows a long list draws beyond each end of the screen. */
+const OVERSCAN = 5;
+
 /** Lists of at least this many items draw only the items on screen. */
 export const VIRTUAL_FROM = 100;
 
@@ -126,6 +129,29 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   return <Virtualised {...props} scrollElement={scrollElement} />;
 }
 
+/**
+ * The place (a React key) of every drawn item: an item still drawn keeps its place, one that comes into
+ * view takes the place of one that left, so a scroll step refills the places at the ends and leaves the
+ * rows in between alone, and a search that narrows the list refills the places it has.
+ */
+function useSlots(drawn: readonly { index: number }[]): ReadonlyMap<number, number> {
+  const state = useRef({ byIndex: new Map<number, number>(), made: 0 });
+  const before = state.current.byIndex;
+  const byIndex = new Map<number, number>();
+  const taken = new Set<number>();
+  for (const { index } of drawn) {
+    const slot = before.get(index);
+    if (slot !== undefined) {
+      byIndex.set(index, slot);
+      taken.add(slot);
+    }
+  }
+  const free = [...before.values()].filter((slot) => !taken.has(slot));
+  for (const { index } of drawn) if (!byIndex.has(index)) byIndex.set(index, free.pop() ?? state.current.made++);
+  state.current.byIndex = byIndex;
+  return byIndex;
+}
+
 function Virtualised<T>({
   items,
   scrollElement,
@@ -149,19 +175,14 @@ function Virtualised<T>({
     count: items.length,
     getScrollElement,
     estimateSize: estimate,
-    overscan: 5,
+    overscan: OVERSCAN,
     scrollMargin: margin,
     getItemKey,
     measureElement: measureShown,
   });
   const render = renderItem as RowProps['render'];
   const virtualItems = virtualizer.getVirtualItems();
-  // Places are keyed by slot: the item that leaves at one end hands its place (its elements) to the
-  // one that comes in at the other, and the rows in between are left alone. The ring only grows, so
-  // items drawn together never share a place.
-  const ring = useRef(1);
-  ring.current = Math.max(ring.current, virtualItems.length);
-  const slots = ring.current;
+  const slots = useSlots(virtualItems);
   return (
     <div
       ref={listRef}
@@ -173,7 +194,7 @@ function Virtualised<T>({
     >
       {virtualItems.map((v) => (
         <Slot
-          key={v.index % slots}
+          key={slots.get(v.index)}
           item={items[v.index]}
           index={v.index}
           render={render}
