@@ -5,8 +5,9 @@ import { Capacitor } from '@capacitor/core';
 import { AppNavigator } from './core/models/navigator';
 import { AllProviders } from './core/vms/all_providers';
 import { SplashScreen } from './features/entry/splash_screen';
-import { QuickUnlockHost } from './features/entry/quick_unlock_host';
+import { QuickUnlockSlot } from './features/entry/quick_unlock_slot';
 import { unlockGate } from './core/vms/quick_unlock';
+import { storedUser } from './core/vms/session';
 import { installScaling } from './widgets/scale';
 import { TimerServiceProvider } from './widgets/service/timer_service_provider';
 import { NavStack, stepBack } from './widgets/utils/navigation';
@@ -71,7 +72,7 @@ function useBackButton() {
 /** The root of the app: the inactivity countdown, the app-wide view models, scaling and the frame. */
 export function App() {
   useEffect(() => installScaling(window), []);
-  useEffect(() => void preloadAppScreens(), []);
+  useEffect(() => void preloadAppScreens(storedUser()?.user_type ?? null), []);
   useBackButton();
   useEffect(() => watchConnectivity(), []);
   const online = useSyncExternalStore(connectivity.subscribe, () => connectivity.current).online;
@@ -82,7 +83,7 @@ export function App() {
           <NavStack root={splash} onReady={(nav) => AppNavigator.setRoot(nav)} />
           <OrvDialogHost />
         </IonApp>
-        <QuickUnlockHost />
+        <QuickUnlockSlot />
         {config.offline.enabled && <OfflineBanner offline={!online} />}
       </AllProviders>
     </TimerServiceProvider>

@@ -57,6 +57,8 @@ async function customerDetailsScreen(user: UserModel): Promise<ScreenFactory> {
   return () => <AgentCustomerDetailScreen user={user} onUpdate={ignore} />;
 }
 
+const loadQuietly = (name: ScreenName) => load(name).catch(() => undefined);
+
 /** Tells the layers below the screens which screens the main layouts and the role choice are. */
 export function registerAppScreens(): void {
   AppNavigator.screens = {
@@ -66,10 +68,21 @@ export function registerAppScreens(): void {
     login: screen('login'),
     clientLoanType: screen('loanType'),
     agentCustomerDetails: customerDetailsScreen,
+    preloadLayout: (customer) => loadQuietly(customer ? 'client' : 'agent').then(() => undefined),
   };
 }
 
-/** Starts fetching the on-demand screens (during the splash). */
-export function preloadAppScreens(): Promise<void> {
-  return Promise.all((Object.keys(loaders) as ScreenName[]).map((name) => load(name).catch(() => undefined))).then(() => undefined);
+/**
+ * Starts fetching the on-demand screens that the screen after the splash needs (during the splash): with
+ * a stored session the layout of its role (the user's type, "Customer" or another) first, then the way in
+ * (for a sign-out); without one, the role choice and the sign-in only: a way in fetches its role's layout
+ * itself once it has been painted (`preloadLayout`). Completes when they are in (or failed: a screen
+ * fetches itself again when it is opened).
+ */
+export function preloadAppScreens(userType: string | null = null): Promise<void> {
+  const wayIn: ScreenName[] = ['choose', 'login', 'loanType'];
+  const layout: ScreenName[] = userType === null ? [] : [userType === 'Customer' ? 'client' : 'agent'];
+  return Promise.all(layout.map(loadQuietly))
+    .then(() => Promise.all(wayIn.map(loadQuietly)))
+    .then(() => undefined);
 }

@@ -1,5 +1,6 @@
 import { useId, type ReactNode } from 'react';
-import { toAmount, toDate } from '../../src/widgets/utils/strings';
+import { toAmount } from '../../src/widgets/utils/strings';
+import { toDate } from '../../src/widgets/utils/backend_date';
 import type { OrvException } from '../../src/core/models/error_util';
 
 /** Naira as the app shows them: "N" and whole units with commas (N150,000). */

@@ -5,6 +5,7 @@ import { AppNavigator } from '../core/models/navigator';
 import { OrvColors, OrvFonts } from './orv_colors';
 import { h, sp } from './scale';
 import { UserInactivityDetector } from './service/user_inactivity_detector';
+import { whenPaintedAndIdle } from './utils/idle';
 import { png } from './utils/strings';
 import { NavStack, type Nav, type ScreenFactory } from './utils/navigation';
 
@@ -35,14 +36,18 @@ export interface MainTabFrameProps {
   tabs: TabIndexHub;
   /** Ends the session once the inactivity allowed has passed. */
   onTimeout: () => void;
+  /** Runs once the first tab has been painted and the page is idle (fetching the role's later screens). */
+  onSettled?: () => void;
 }
 
 /**
  * The frame of both main layouts: three tabs with a navigation stack each, all kept mounted (only the
  * selected one is shown), the dark bottom bar, and the inactivity sign-out around everything. The
- * selected tab is the app-wide tab index, so any screen can switch tabs by setting it.
+ * selected tab is the app-wide tab index, so any screen can switch tabs by setting it. The first tab
+ * comes alone: the hidden ones (and the loads their screens start) mount once it has been painted and
+ * the page is idle, or at once when one is chosen before that.
  */
-export function MainTabFrame({ roots, agent, timeout, stacks, onReload, tabs, onTimeout }: MainTabFrameProps) {
+export function MainTabFrame({ roots, agent, timeout, stacks, onReload, tabs, onTimeout, onSettled }: MainTabFrameProps) {
   const [tabRoots] = useState(() => {
     // Before any tab screen is built, so their first loads already use the layout's role.
     setAgentMode(agent);
@@ -51,6 +56,17 @@ export function MainTabFrame({ roots, agent, timeout, stacks, onReload, tabs, on
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
   indexRef.current = index;
+  const [mounted, setMounted] = useState<readonly boolean[]>(() => tabRoots.map((_, i) => i === 0));
+  if (!mounted[index]) setMounted(mounted.map((m, i) => m || i === index));
+  const settled = useRef(onSettled);
+  useEffect(
+    () =>
+      whenPaintedAndIdle(() => {
+        setMounted((now) => (now.every(Boolean) ? now : now.map(() => true)));
+        settled.current?.();
+      }),
+    [],
+  );
 
   useLayoutEffect(() => {
     tabs.currentIndex = 0;
@@ -86,7 +102,7 @@ export function MainTabFrame({ roots, agent, timeout, stacks, onReload, tabs, on
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
           {tabRoots.map((root, i) => (
             <div key={TAB_LABELS[i]} data-testid={`tab-stack-${i}`} style={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}>
-              <NavStack root={root} onReady={(nav) => onStackReady(i, nav)} />
+              {mounted[i] && <NavStack root={root} onReady={(nav) => onStackReady(i, nav)} />}
             </div>
           ))}
         </div>

@@ -130,4 +130,30 @@ describe('VirtualList', () => {
     const rows = [...screen.getByTestId('list').element().children].map((el) => el.getBoundingClientRect().height);
     expect(rows.every((h) => h === 40)).toBe(true);
   });
+
+  it('scrolling hands the places of rows that left to the rows that come in, and makes none anew', async () => {
+    const screen = await render(<Scroller items={ITEMS} />);
+    await expect.element(screen.getByText('Item 0', { exact: true })).toBeVisible();
+    const scroller = screen.getByTestId('scroller').element();
+    // Once scrolled, the list also draws rows above the screen: from then on its places stay.
+    scroller.scrollTop = 400;
+    await expect.element(screen.getByText('Item 12', { exact: true })).toBeVisible();
+    await nextFrame();
+    const list = screen.getByTestId('list').element();
+    const before = new Set(list.children);
+    for (let y = 440; y <= 800; y += 40) {
+      scroller.scrollTop = y;
+      await nextFrame();
+    }
+    await expect.element(screen.getByText('Item 22', { exact: true })).toBeVisible();
+    // Ten rows came in and ten left: their places were refilled (and kept in the rows' order), none
+    // was made anew.
+    expect(list.children).toHaveLength(before.size);
+    expect([...list.children].every((el) => before.has(el))).toBe(true);
+    const shown = [...list.children].map((el) => Number(el.getAttribute('data-index')));
+    expect(shown).toEqual([...shown].sort((a, b) => a - b));
+    // Each place stands where its row is: one after another, 40 pixels apart.
+    const tops = [...list.children].map((el) => el.getBoundingClientRect().top).sort((a, b) => a - b);
+    expect(tops.every((t, i) => i === 0 || Math.abs(t - tops[i - 1] - 40) < 1)).toBe(true);
+  });
 });

@@ -1,5 +1,9 @@
 import { measureElement, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
+import './lists.css';
 import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type Key, type ReactNode } from 'react';
+
+/** Rows a long list draws beyond each end of the screen. */
+const OVERSCAN = 5;
 
 /** Lists of at least this many items draw only the items on screen. */
 export const VIRTUAL_FROM = 100;
@@ -92,14 +96,15 @@ interface SlotProps extends RowProps {
 /** One place of a long list, kept while the items drawn in it change. */
 const Slot = memo(function Slot({ item, index, render, itemKey, top, measure }: SlotProps) {
   // Measured again whenever another item takes the place: the virtualiser learns that this element now
-  // shows that item.
+  // shows that item (its resize observer reports the height with the next frame's layout; an item whose
+  // height it knows already is not laid out again for it).
   const ref = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {
     measure(ref.current);
-    return () => measure(null);
   }, [measure, itemKey]);
+  useLayoutEffect(() => () => measure(null), [measure]);
   return (
-    <div ref={ref} data-index={index} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${top}px)` }}>
+    <div ref={ref} className="orv-vlist__slot" data-index={index} style={{ transform: `translateY(${top}px)` }}>
       <Row item={item} index={index} render={render} />
     </div>
   );
@@ -124,6 +129,29 @@ export function VirtualList<T>(props: VirtualListProps<T>) {
   return <Virtualised {...props} scrollElement={scrollElement} />;
 }
 
+/**
+ * The place (a React key) of every drawn item: an item still drawn keeps its place, one that comes into
+ * view takes the place of one that left, so a scroll step refills the places at the ends and leaves the
+ * rows in between alone, and a search that narrows the list refills the places it has.
+ */
+function useSlots(drawn: readonly { index: number }[]): ReadonlyMap<number, number> {
+  const state = useRef({ byIndex: new Map<number, number>(), made: 0 });
+  const before = state.current.byIndex;
+  const byIndex = new Map<number, number>();
+  const taken = new Set<number>();
+  for (const { index } of drawn) {
+    const slot = before.get(index);
+    if (slot !== undefined) {
+      byIndex.set(index, slot);
+      taken.add(slot);
+    }
+  }
+  const free = [...before.values()].filter((slot) => !taken.has(slot));
+  for (const { index } of drawn) if (!byIndex.has(index)) byIndex.set(index, free.pop() ?? state.current.made++);
+  state.current.byIndex = byIndex;
+  return byIndex;
+}
+
 function Virtualised<T>({
   items,
   scrollElement,
@@ -141,15 +169,20 @@ function Virtualised<T>({
   const getItemKey = useCallback((i: number) => itemKey(items[i], i), [items, itemKey]);
   const estimate = useCallback((i: number) => estimateSize(items[i]), [items, estimateSize]);
   const virtualizer = useVirtualizer({
+    // A scroll step draws the rows that come into view in React's own time, within the frame, instead
+    // of a synchronous render inside every scroll event.
+    useFlushSync: false,
     count: items.length,
     getScrollElement,
     estimateSize: estimate,
-    overscan: 5,
+    overscan: OVERSCAN,
     scrollMargin: margin,
     getItemKey,
     measureElement: measureShown,
   });
   const render = renderItem as RowProps['render'];
+  const virtualItems = virtualizer.getVirtualItems();
+  const slots = useSlots(virtualItems);
   return (
     <div
       ref={listRef}
@@ -159,8 +192,16 @@ function Virtualised<T>({
       data-count={items.length}
       style={{ ...style, position: 'relative', height: virtualizer.getTotalSize() }}
     >
-      {virtualizer.getVirtualItems().map((v) => (
-        <Slot key={v.index} item={items[v.index]} index={v.index} render={render} itemKey={v.key} top={v.start - margin} measure={virtualizer.measureElement} />
+      {virtualItems.map((v) => (
+        <Slot
+          key={slots.get(v.index)}
+          item={items[v.index]}
+          index={v.index}
+          render={render}
+          itemKey={v.key}
+          top={v.start - margin}
+          measure={virtualizer.measureElement}
+        />
       ))}
     </div>
   );

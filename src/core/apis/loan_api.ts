@@ -1,7 +1,7 @@
-import { format } from 'date-fns';
 import { byRole } from '../models/agent_mode';
 import { AccountType, BankModel } from '../models/bank_model';
 import { DashboardModel } from '../models/dashboard_model';
+import { isoDay } from '../models/day_text';
 import { asObject, readList, readRequiredText } from '../models/json_read';
 import { InterestCharged, TenureModel } from '../models/loan_model';
 import type { UserModel } from '../models/login_response';
@@ -12,7 +12,7 @@ import { AppCache } from './storage_api';
 
 /** A date for a query: a Date as year-month-day, a text unchanged. */
 function dayText(day: Date | string): string {
-  return typeof day === 'string' ? day : format(day, 'yyyy-MM-dd');
+  return typeof day === 'string' ? day : isoDay(day);
 }
 
 /** Dashboard, transactions, quotes and floats, repayments and the shared reference lists. */

@@ -20,6 +20,8 @@ export interface AppScreens {
    * once the screen's code is in.
    */
   agentCustomerDetails: (user: UserModel) => Promise<ScreenFactory>;
+  /** Fetches the code of one role's main layout ahead of its first use; completes when it is in. */
+  preloadLayout?: (customer: boolean) => Promise<void>;
 }
 
 type Listener = () => void;

@@ -1,13 +1,13 @@
-import { format } from 'date-fns';
 import type { AuthApi } from '../apis/auth_api';
 import type { LatLng, MapsApi, PlacePrediction } from '../apis/maps_api';
 import type { BasicInfoUpdate, ResolveNinRequest } from '../apis/requests';
+import { dayMonthYear, isoDay } from '../models/day_text';
 import { ApiErrorMapper, OrvException } from '../models/error_util';
 import { parseLenientDate, type NinModel, type UserModel } from '../models/login_response';
 import { TextController } from '../../widgets/text_controller';
 import { BaseModel } from './base_vm';
 
-/** How a date of birth is shown in the forms, e.g. "05 Mar, 1990". */
+/** How a date of birth is shown in the forms, e.g. "05 Mar, 1990" (`dayMonthYear` writes it). */
 export const DOB_FORMAT = 'dd MMM, yyyy';
 
 function textOf(value: unknown): string {
@@ -82,7 +82,7 @@ export class ProfileForm extends BaseModel {
   fill(user: UserModel): void {
     if (user.dob !== null && !Number.isNaN(user.dob.getTime())) {
       this.dobDate = user.dob;
-      this.dobController.text = format(user.dob, DOB_FORMAT);
+      this.dobController.text = dayMonthYear(user.dob);
     }
     this.nameController.text = user.name ?? '';
     this.genderIndex = user.gender === 'm' ? 0 : user.gender === 'f' ? 1 : null;
@@ -125,7 +125,7 @@ export class ProfileForm extends BaseModel {
       this.ninDetails = details;
       this.nameController.text = details.name;
       this.dobDate = born;
-      this.dobController.text = format(born, DOB_FORMAT);
+      this.dobController.text = dayMonthYear(born);
       this.genderIndex = details.gender === 'm' ? 0 : 1;
       this.setBusy(false);
       onChange();
@@ -228,7 +228,7 @@ export class ProfileForm extends BaseModel {
       nin: this.ninController.text,
       name: this.nameController.text,
       gender: this.genderIndex === 0 ? 'Male' : 'Female',
-      dob: this.dobDate === null ? '' : format(this.dobDate, 'yyyy-MM-dd'),
+      dob: this.dobDate === null ? '' : isoDay(this.dobDate),
       email: this.emailController.text,
       state: this.stateController.text,
       residential_address: this.addressController.text,

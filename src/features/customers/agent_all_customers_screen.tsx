@@ -11,7 +11,6 @@ import { OrvField } from '../../widgets/orv_field';
 import { OrvListState } from '../../widgets/orv_load_state';
 import { OrvProgressBar } from '../../widgets/orv_progress_bar';
 import { OrvRefresher } from '../../widgets/orv_refresher';
-import { OrvText } from '../../widgets/orv_text';
 import { h } from '../../widgets/scale';
 import { ScreenBar } from '../../widgets/screen_bar';
 import { TextController } from '../../widgets/text_controller';
@@ -36,8 +35,10 @@ const NOT_VERIFIED_TEXT = '#B32400';
 
 export function Badge({ text, fill, color = OrvColors.white }: { text: string; fill: string; color?: string }) {
   return (
-    <span data-badge={text} style={{ display: 'inline-block', background: fill, borderRadius: h(4), padding: `${h(2)} ${h(6)}` }}>
-      <OrvText as="span" text={text} size={10} weight={700} color={color} />
+    <span data-badge={text} className="orv-badge" style={{ background: fill }}>
+      <span className="orv-text orv-badge__text" style={{ color }}>
+        {text}
+      </span>
     </span>
   );
 }
@@ -59,48 +60,18 @@ export const CustomerRow = memo(function CustomerRow({ customer, onTap, onCopy }
     onCopy(custId);
   };
   return (
-    <div style={{ paddingBottom: h(10) }}>
-      <div
-        data-testid="customer-row"
-        data-cust-id={custId}
-        onClick={() => onTap(customer)}
-        style={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: h(10),
-          background: OrvColors.white,
-          borderRadius: h(10),
-          border: `1px solid ${OrvColors.lineGrey}`,
-          boxShadow: '0 2px 8px rgba(0, 0, 0, 0.05)',
-          padding: `${h(10)} ${h(12)}`,
-          cursor: 'pointer',
-        }}
-      >
-        <button
-          type="button"
-          className="orv-customer-row__open"
-          style={{
-            flex: 1,
-            minWidth: 0,
-            display: 'flex',
-            alignItems: 'center',
-            gap: h(10),
-            border: 0,
-            padding: 0,
-            background: 'transparent',
-            textAlign: 'left',
-            cursor: 'pointer',
-          }}
-        >
+    <div className="orv-customer-row">
+      <div className="orv-customer-row__card" data-testid="customer-row" data-cust-id={custId} onClick={() => onTap(customer)}>
+        <button type="button" className="orv-customer-row__open">
           <UserImage url={customer.profile_pic} size={30} radius={30} alt="" />
-          <span style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(4) }}>
+          <span className="orv-customer-row__text">
             {(badges.float !== null || badges.status !== null) && (
-              <span style={{ display: 'flex', flexWrap: 'wrap', gap: h(4) }}>
+              <span className="orv-customer-row__badges">
                 {badges.float && <Badge text={badges.float.text} fill={BADGE_FILL[badges.float.tone]} />}
                 {badges.status && <Badge text={badges.status} fill={BADGE_FILL.red} />}
               </span>
             )}
-            <OrvText as="span" text={`${name} - ${account}`} size={14} weight={600} color={OrvColors.ink} style={{ overflowWrap: 'anywhere' }} />
+            <span className="orv-text orv-customer-row__name">{`${name} - ${account}`}</span>
             <span>
               {badges.verified ? (
                 <Badge text="Verified" fill={BADGE_FILL.green} />
@@ -110,21 +81,12 @@ export const CustomerRow = memo(function CustomerRow({ customer, onTap, onCopy }
             </span>
           </span>
         </button>
-        <span style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: h(8), flex: 'none' }}>
-          <img src={png('go')} alt="" style={{ width: h(20), height: h(20) }} />
-          <span
-            style={{
-              display: 'inline-flex',
-              alignItems: 'center',
-              gap: h(2),
-              background: OrvColors.black,
-              borderRadius: h(4),
-              padding: `${h(2)} ${h(2)} ${h(2)} ${h(6)}`,
-            }}
-          >
-            <OrvText as="span" text={custId} size={10} weight={600} color={OrvColors.white} />
+        <span className="orv-customer-row__side">
+          <img className="orv-customer-row__go" src={png('go')} alt="" />
+          <span className="orv-customer-row__chip">
+            <span className="orv-text orv-tx__chip-id">{custId}</span>
             <button type="button" className="orv-tx__copy orv-hit" aria-label={`Copy customer ID ${custId}`} onClick={copy}>
-              <img src={png('copy')} alt="" style={{ width: h(12), height: h(12) }} />
+              <img className="orv-customer-row__copy-icon" src={png('copy')} alt="" />
             </button>
           </span>
         </span>

@@ -18,6 +18,7 @@ import { isValidEmail, isValidPassword, phoneError } from '../../widgets/utils/v
 import { push, pushReplacement, useHasScreenBelow, useNav } from '../../widgets/utils/navigation';
 import { ClientForgotScreen } from './client_forgot_screen';
 import { AuthBar, plainButton } from './auth_parts';
+import { usePreloadLayout } from './preload_layout';
 
 /** Marks of the boxes the user has edited. */
 const LOGIN_ID = 2;
@@ -52,6 +53,7 @@ function LoginForm({ vm, overRoleChoice }: { vm: AuthViewModel; overRoleChoice: 
   const nav = useNav();
   // The role is decided before the screen opens; the screen never changes it.
   const [agent] = useState(() => agentMode);
+  usePreloadLayout(!agent);
   const [loginId] = useState(() => new TextController(initialLoginId(agent)));
   const [password] = useState(() => new TextController());
   const [loginIdError, setLoginIdError] = useState<string | null>(null);

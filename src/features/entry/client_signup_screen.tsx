@@ -20,6 +20,7 @@ import { asCustomer } from './as_customer';
 import { AuthBar, LogInLine, plainButton } from './auth_parts';
 import { ClientLoginScreen, phoneError } from './client_login_screen';
 import { ClientVerifyAccountScreen } from './client_verify_account_screen';
+import { usePreloadLayout } from './preload_layout';
 import {
   CONFIRMATION,
   fullNameError,
@@ -46,6 +47,8 @@ function SignupForm({ vm, accountType }: { vm: AuthViewModel; accountType: strin
   const nav = useNav();
   // The role is decided before the form opens; the form only lends it out for its code request.
   const [agent] = useState(() => agentMode);
+  // An agent registering a customer has its layout already; a new customer goes on to theirs.
+  usePreloadLayout(!agent);
   const [boxes] = useState(() => ({
     name: new TextController(),
     phone: new TextController(),

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createPortal } from 'react-dom';
-import { config } from '../../config';
 import { useModel } from '../../core/vms/base_vm';
-import { biometricUnlockOn, QuickUnlockViewModel, shouldAskUnlock, unlockGate, type UnlockResult } from '../../core/vms/quick_unlock';
-import { storedSession, storedUser } from '../../core/vms/session';
+import { biometricUnlockOn, QuickUnlockViewModel, unlockGate, type UnlockResult } from '../../core/vms/quick_unlock';
+import { storedUser } from '../../core/vms/session';
 import { BaseView } from '../../widgets/base_view';
 import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors } from '../../widgets/orv_colors';
@@ -14,54 +13,19 @@ import { PasswordEye } from '../../widgets/password_eye';
 import { h, sp } from '../../widgets/scale';
 import { errorSnackBar } from '../../widgets/snackbar';
 import { TextController } from '../../widgets/text_controller';
-import { onReturnFromBackground } from '../../widgets/utils/app_state';
 import { biometricDevice, biometricName, type BiometricKind } from '../../widgets/utils/biometric';
-import { offKeyboard } from '../../widgets/utils/device';
 import { png } from '../../widgets/utils/strings';
 import { signOut } from './sign_out';
 
 const PIN_LENGTH = 4;
 
-const rules = () => ({ enabled: config.quickUnlock, afterMs: config.quickUnlockAfterSeconds * 1000 });
-
 /**
- * A start with a stored session: shows the unlock screen and completes with true once unlocked (at
- * once when quick unlock is off), false when the session ended instead.
- */
-export function unlockAtStart(): Promise<boolean> {
-  if (!shouldAskUnlock({ kind: 'start' }, storedSession() !== null, rules())) return Promise.resolve(true);
-  return unlockGate.lock();
-}
-
-/**
- * The unlock screen's place, above everything the app shows: it asks again on a return from the
- * background after the set time, and while it shows, the screens and dialogs under it are kept but
- * out of reach (not focusable, hidden from screen readers).
+ * The unlock screen itself, drawn above everything the app shows while the gate is locked (the app's
+ * own slot for it, `QuickUnlockSlot`, keeps what is under it out of reach and asks again on a return
+ * from the background).
  */
 export function QuickUnlockHost() {
   const gate = useModel(unlockGate);
-
-  useEffect(
-    () =>
-      onReturnFromBackground((awayMs) => {
-        if (shouldAskUnlock({ kind: 'return', awayMs }, storedSession() !== null, rules())) void unlockGate.lock();
-      }),
-    [],
-  );
-
-  useEffect(() => {
-    if (!gate.locked) return;
-    const app = document.querySelector('ion-app');
-    // The keyboard of a box under the screen closes (not that of the unlock screen's own box).
-    if (app?.contains(document.activeElement)) offKeyboard();
-    app?.setAttribute('inert', '');
-    app?.setAttribute('aria-hidden', 'true');
-    return () => {
-      app?.removeAttribute('inert');
-      app?.removeAttribute('aria-hidden');
-    };
-  }, [gate.locked]);
-
   if (!gate.locked) return null;
   return createPortal(<BaseView model={QuickUnlockViewModel} builder={(vm) => <UnlockScreen vm={vm} />} />, document.body);
 }

@@ -7,7 +7,7 @@ import { offKeyboard } from '../../widgets/utils/device';
 import { png } from '../../widgets/utils/strings';
 import { pushReplacement, useNav } from '../../widgets/utils/navigation';
 import { OnboardScreen } from './onboard_screen';
-import { unlockAtStart } from './quick_unlock_host';
+import { unlockAtStart } from './quick_unlock_slot';
 
 export const SPLASH_DELAY_MS = 3000;
 

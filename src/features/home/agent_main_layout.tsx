@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { AgentProfileScreen } from '../profile';
+import { AgentProfileScreen, preloadProfileEditor } from '../profile';
 import { RecentScreen } from '../recent';
 import { reloadTabs } from '../recent';
 import { settingsVM } from '../../core/vms/settings_vm';
-import { signOutAfterInactivity } from '../entry';
+import { preloadQuickUnlock, signOutAfterInactivity } from '../entry';
 import { MainTabFrame, type TabStacks } from '../../widgets/main_tab_frame';
 import type { Nav } from '../../widgets/utils/navigation';
 import { AgentHomeScreen } from './agent_home_screen';
@@ -23,6 +23,12 @@ export function currentAgentTabNav(): Nav | null {
   return nav && nav.mounted ? nav : null;
 }
 
+/** Once the first tab has been painted: the code of what this role opens later (the unlock screen for a return from the background). */
+function settled(): void {
+  preloadProfileEditor();
+  void preloadQuickUnlock().catch(() => undefined);
+}
+
 const roots = [() => <AgentHomeScreen />, () => <RecentScreen />, () => <AgentProfileScreen />] as const;
 
 /** The signed-in agent's frame: Home, Recent and Profile tabs under the dark bottom bar. */
@@ -39,6 +45,7 @@ export function AgentMainLayout() {
       stacks={stacks}
       tabs={settingsVM()}
       onReload={reloadTabs}
+      onSettled={settled}
       onTimeout={() => signOutAfterInactivity(AGENT_INACTIVITY_MS)}
     />
   );

@@ -3,8 +3,8 @@ import { RecentScreen } from '../recent';
 import { reloadTabs } from '../recent';
 import { settingsVM } from '../../core/vms/settings_vm';
 import { MainTabFrame, type TabStacks } from '../../widgets/main_tab_frame';
-import { signOutAfterInactivity } from '../entry';
-import { ClientProfileScreen } from '../profile';
+import { preloadQuickUnlock, signOutAfterInactivity } from '../entry';
+import { ClientProfileScreen, preloadProfileEditor } from '../profile';
 import { ClientHomeScreen } from './client_home_screen';
 
 /** Ten minutes without a touch end the customer's session. */
@@ -15,6 +15,12 @@ export const CLIENT_INACTIVITY_MS = 600_000;
  * is created, filled as the stacks mount. Screens elsewhere reach a tab's stack through it.
  */
 export let cNavigatorKeys: TabStacks = [];
+
+/** Once the first tab has been painted: the code of what this role opens later (the unlock screen for a return from the background). */
+function settled(): void {
+  preloadProfileEditor();
+  void preloadQuickUnlock().catch(() => undefined);
+}
 
 const roots = [() => <ClientHomeScreen />, () => <RecentScreen />, () => <ClientProfileScreen />] as const;
 
@@ -32,6 +38,7 @@ export function ClientMainLayout() {
       stacks={stacks}
       tabs={settingsVM()}
       onReload={reloadTabs}
+      onSettled={settled}
       onTimeout={() => signOutAfterInactivity(CLIENT_INACTIVITY_MS)}
     />
   );

@@ -1,33 +1,25 @@
-import { useCallback, type CSSProperties } from 'react';
+import { useCallback } from 'react';
 import type { TransactionModel } from '../../core/models/transaction_model';
-import { OrvColors } from '../../widgets/orv_colors';
-import { OrvText } from '../../widgets/orv_text';
-import { h } from '../../widgets/scale';
 import { VirtualList } from '../../widgets/virtual_list';
 import { shownDateOf, type RecentEntry } from './recent_rules';
 import { TxItem } from './tx_item';
 import '../../widgets/lists.css';
 
 function MonthHeading({ title, first }: { title: string; first: boolean }) {
-  return <OrvText as="h2" text={title} size={14} weight={700} color={OrvColors.ink} style={{ margin: 0, padding: `${first ? 0 : h(18)} 0 ${h(8)}` }} />;
+  return <h2 className={first ? 'orv-text orv-recent__month orv-recent__month--first' : 'orv-text orv-recent__month'}>{title}</h2>;
+}
+
+function rowClass(entry: Extract<RecentEntry, { kind: 'row' }>): string {
+  let name = 'orv-recent__row';
+  if (entry.roundTop) name += ' orv-recent__row--round-top';
+  else name += ' orv-recent__row--joined-top';
+  if (entry.roundBottom) name += ' orv-recent__row--round-bottom';
+  return name;
 }
 
 function MonthRow({ entry, onTap }: { entry: Extract<RecentEntry, { kind: 'row' }>; onTap?: (tx: TransactionModel) => void }) {
-  const r = h(12);
-  const css: CSSProperties = {
-    padding: `${h(14)} ${h(18)}`,
-    borderTopLeftRadius: entry.roundTop ? r : 0,
-    borderTopRightRadius: entry.roundTop ? r : 0,
-    borderBottomLeftRadius: entry.roundBottom ? r : 0,
-    borderBottomRightRadius: entry.roundBottom ? r : 0,
-  };
   return (
-    <div
-      className={`orv-recent__row${entry.roundTop ? '' : ' orv-recent__row--joined-top'}`}
-      style={css}
-      data-testid="recent-row"
-      data-round={`${entry.roundTop ? 'top' : ''}${entry.roundBottom ? 'bottom' : ''}`}
-    >
+    <div className={rowClass(entry)} data-testid="recent-row" data-round={`${entry.roundTop ? 'top' : ''}${entry.roundBottom ? 'bottom' : ''}`}>
       <TxItem tx={entry.tx} when={shownDateOf(entry.tx)} onTap={onTap} />
     </div>
   );

@@ -2,7 +2,7 @@ import { OrvColors } from '../../widgets/orv_colors';
 import { format, subDays } from 'date-fns';
 import { enUS } from 'date-fns/locale';
 import type { TransactionModel } from '../../core/models/transaction_model';
-import { toDate } from '../../widgets/utils/strings';
+import { toDate } from '../../widgets/utils/backend_date';
 
 /**
  * The pure rules behind the transaction lists: month keys and headings, the rounded month blocks, the

@@ -1,12 +1,9 @@
 import type { CSSProperties } from 'react';
 import type { TransactionModel } from '../../core/models/transaction_model';
-import { OrvColors } from '../../widgets/orv_colors';
-import { OrvText } from '../../widgets/orv_text';
-import { h } from '../../widgets/scale';
 import { push, useOptionalNav, type Nav } from '../../widgets/utils/navigation';
 import { png, toAmount } from '../../widgets/utils/strings';
 import { copyWithNotice } from '../../widgets/utils/copy_text';
-import { opensDetails, showDate, TX_ICON, TX_TEXT_GREEN, TX_TEXT_RED, txKind } from './recent_rules';
+import { opensDetails, showDate, TX_ICON, txKind } from './recent_rules';
 import { TxDetailsScreen } from './tx_details_screen';
 import '../../widgets/lists.css';
 
@@ -26,14 +23,18 @@ export interface TxItemProps {
   className?: string;
 }
 
-/** One transaction row: the kind's icon, title and customer with the date, and the amount or customer ID. */
+/**
+ * One transaction row: the kind's icon, title and customer with the date, and the amount or customer ID.
+ * Its look is all in classes (lists.css, in the colours of `TX_TEXT_GREEN` and `TX_TEXT_RED`), so a long
+ * list makes no style objects per row.
+ */
 export function TxItem({ tx, when: shownDate, onTap, style, className }: TxItemProps) {
   const nav = useOptionalNav();
   const kind = txKind(tx.type);
   const name = tx.customerName.trim();
   const when = shownDate ?? showDate(tx.createdAt);
   // A date and its time stay on one line: a narrow row breaks after the name, never before "AM".
-  const whenText = when ? <span style={{ whiteSpace: 'nowrap' }}>{when}</span> : null;
+  const whenText = when ? <span className="orv-tx__when">{when}</span> : null;
   const subtitle =
     name && when ? (
       <>
@@ -44,10 +45,10 @@ export function TxItem({ tx, when: shownDate, onTap, style, className }: TxItemP
     );
   const body = (
     <>
-      <img className="orv-tx__icon" src={png(TX_ICON[kind])} alt="" style={{ width: h(28), height: h(28) }} />
-      <span className="orv-tx__text" style={{ marginLeft: h(10) }}>
-        <OrvText text={tx.title} size={13} weight={700} color={kind === 'credit' ? TX_TEXT_RED : TX_TEXT_GREEN} />
-        <OrvText text={subtitle} size={10.1} weight={400} fontFamily="Avenir" color={OrvColors.ink} style={{ marginTop: h(3) }} />
+      <img className="orv-tx__icon" src={png(TX_ICON[kind])} alt="" />
+      <span className="orv-tx__text">
+        <span className={kind === 'credit' ? 'orv-text orv-tx__title orv-tx__title--credit' : 'orv-text orv-tx__title'}>{tx.title}</span>
+        <span className="orv-text orv-tx__sub">{subtitle}</span>
       </span>
     </>
   );
@@ -56,10 +57,10 @@ export function TxItem({ tx, when: shownDate, onTap, style, className }: TxItemP
     return (
       <div className={['orv-tx', className ?? ''].join(' ').trim()} style={style} data-testid="tx-item">
         {body}
-        <span className="orv-tx__chip" style={{ borderRadius: h(20), padding: `${h(3)} ${h(4)} ${h(3)} ${h(9)}`, gap: h(2) }}>
-          <OrvText as="span" text={tx.custId} size={10} weight={600} color={OrvColors.white} />
+        <span className="orv-tx__chip">
+          <span className="orv-text orv-tx__chip-id">{tx.custId}</span>
           <button type="button" className="orv-tx__copy orv-hit" aria-label={`Copy customer ID ${tx.custId}`} onClick={() => void copyWithNotice(tx.custId)}>
-            <img src={png('copy')} alt="" style={{ width: h(13), height: h(13) }} />
+            <img className="orv-tx__copy-icon" src={png('copy')} alt="" />
           </button>
         </span>
       </div>
@@ -74,8 +75,8 @@ export function TxItem({ tx, when: shownDate, onTap, style, className }: TxItemP
     <button type="button" className={['orv-tx', 'orv-tx--button', className ?? ''].join(' ').trim()} style={style} data-testid="tx-item" onClick={tap}>
       {body}
       <span className="orv-tx__amount">
-        <OrvText as="span" text={`N${toAmount(tx.amount)}`} size={14} weight={700} color={TX_TEXT_GREEN} align="end" />
-        <OrvText as="span" text="" size={10.1} />
+        <span className="orv-text orv-tx__sum">{`N${toAmount(tx.amount)}`}</span>
+        <span className="orv-text orv-tx__sum-note" />
       </span>
     </button>
   );

@@ -1,12 +1,8 @@
 /** Earliest date the date picker offers. */
 export const EARLIEST_DATE = new Date(1910, 0, 1);
 
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** A local calendar date as "yyyy-MM-dd". */
-export function isoDay(d: Date): string {
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-}
+export { isoDay } from '../../core/models/day_text';
 
 /** "yyyy-MM-dd" (or a longer ISO text starting with it) as a local date at midnight. */
 export function parseIsoDay(text: string): Date | null {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { png, toAccountName, toAmount, toDate, toJustNumber, toPhoneDisplay, toTitleCase } from './strings';
+import { toDate } from './backend_date';
+import { png, toAccountName, toAmount, toJustNumber, toPhoneDisplay, toTitleCase } from './strings';
 import { isValidEmail, isValidPassword } from './validators';
 
 describe('text helpers', () => {

@@ -1,6 +1,3 @@
-import { format, isValid, parseISO } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-
 /**
  * The "account_name" of the first account type in `brief` (the stored account-type list, raw JSON, which
  * the caller reads) whose "account_type" equals the text; empty text when nothing is stored or matches.
@@ -43,22 +40,6 @@ export function toPhoneDisplay(text: string): string {
   const national = /^0?(\d{10})$/.exec(digits)?.[1];
   if (national === undefined) return `+234 ${text.trim()}`;
   return `+234 (${national.slice(0, 3)}) ${national.slice(3, 6)} ${national.slice(6)}`;
-}
-
-const STRICT_DATE = /^(\d{4}-\d{2}-\d{2})(?:[T ](\d{2}:\d{2}(?::\d{2}(?:\.\d{1,6})?)?)(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
-/**
- * A backend date-time text as "dd/MM/yyyy, hh:mm a" (English, United States). The clock time is shown as
- * written, without conversion to local time. Throws a RangeError on text that is not a strict date.
- */
-export function toDate(text: string): string {
-  const match = STRICT_DATE.exec(text.trim());
-  if (!match) throw new RangeError(`Not a date: ${text}`);
-  // The zone is dropped so the written wall-clock time is what gets formatted.
-  const local = match[2] === undefined ? match[1] : `${match[1]}T${match[2]}`;
-  const date = parseISO(local);
-  if (!isValid(date) || format(date, 'yyyy-MM-dd') !== match[1]) throw new RangeError(`Not a date: ${text}`);
-  return format(date, 'dd/MM/yyyy, hh:mm a', { locale: enUS });
 }
 
 const amountFormat = new Intl.NumberFormat('en-US', {
