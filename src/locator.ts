@@ -4,6 +4,7 @@ import { LoanApi } from './core/apis/loan_api';
 import { LocationApi } from './core/apis/location_api';
 import { MapsApi } from './core/apis/maps_api';
 import { agentMode } from './core/models/agent_mode';
+import { connectOnlineState } from './core/query/client';
 import { AddressSearch } from './core/vms/address_search';
 import { AgentViewModel } from './core/vms/agent_vm';
 import { AuthViewModel } from './core/vms/auth_vm';
@@ -70,6 +71,7 @@ export const locator = new Locator();
  */
 export function setupLocator(): void {
   locator.reset();
+  connectOnlineState();
   const auth = () =>
     new AuthViewModel(locator.get(AuthApi), {
       beforeSignIn: () => locator.get(SessionLoads).beforeSignIn(),

@@ -1,5 +1,6 @@
 import { AuthApi } from '../apis/auth_api';
 import { AppCache } from '../apis/storage_api';
+import { clearServerData } from '../query/client';
 import type { LoginResponse, UserModel } from '../models/login_response';
 import { inBackground } from './background';
 import { dropEarlyLoads } from './early_loads';
@@ -15,9 +16,10 @@ export function storedUser(): UserModel | null {
   return AppCache.getUser()?.userBlock ?? null;
 }
 
-/** Clears the session box only (everything else is kept); `signOut` is what screens call. */
+/** Clears the session box and the cache of server data (everything else is kept); `signOut` is what screens call. */
 export function clearSession(): Promise<void> {
   dropEarlyLoads();
+  clearServerData();
   return AppCache.clear();
 }
 

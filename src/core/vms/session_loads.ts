@@ -1,6 +1,7 @@
 import type { LoanApi } from '../apis/loan_api';
 import { setAgentMode } from '../models/agent_mode';
 import type { LoginResponse } from '../models/login_response';
+import { clearServerData } from '../query/client';
 import { AgentViewModel } from './agent_vm';
 import type { AuthViewModel } from './auth_vm';
 import { appWide } from './base_vm';
@@ -61,6 +62,7 @@ export class SessionLoads {
     }
     profileEditor.close();
     dropEarlyLoads();
+    clearServerData();
     this.referencesFresh = false;
   }
 
