@@ -9,7 +9,13 @@ import { queryClient } from '../query/client';
 import { queryKeys } from '../query/keys';
 import { txsQuery } from './server_data';
 import { settingsVM } from './settings_vm';
-import { freshApp, signIn, startBackend, watch, type Backend, errorNotices } from './vm_test_support';
+import { DEMO, freshApp, signIn, startBackend, watch, type Backend, errorNotices, successNotices } from './vm_test_support';
+import { AuthApi } from '../apis/auth_api';
+import { AuthViewModel } from './auth_vm';
+import type { UserModel } from '../models/login_response';
+import { REPAYMENT_REPORTED } from './loans_vm';
+import { dashboardQuery, userQuery } from './server_data';
+import { QueryObserver } from '@tanstack/react-query';
 import { locator } from '../../locator';
 
 let backend: Backend;
@@ -227,6 +233,43 @@ describe('getDashboardData', () => {
     expect(vm.dashboard?.loan_limit).toBe('50000');
     expect(locator.get(LoanViewModel).dashboard).toBe(vm.dashboard);
     expect(signals).toEqual({ tabs: [], changed: 1 });
+  });
+});
+
+describe('processLoanRepayment', () => {
+  it('reports once per request key and asks again for the dashboard, the customer’s record and the transactions', async () => {
+    expect((await fetch(`${backend.origin}/dev/reset`, { method: 'POST' })).ok).toBe(true);
+    // Bola Ade, whose float is overdue.
+    expect(await locator.get(AuthViewModel).login({ phone: '08030000002', password: DEMO.customer.password })).toBe(true);
+    const vm = locator.get(LoanViewModel);
+    const [start, end] = lastMonths();
+    expect(await vm.getDashboardData()).toBe(true);
+    expect(await vm.getTxs(start, end)).toBe(true);
+    await queryClient.fetchQuery({ ...userQuery(), staleTime: 0 });
+    const before = queryClient.getQueryData<UserModel>(queryKeys.user)!.pending_repayment!;
+    // What is shown on a screen: the cache asks again only for the queries someone reads.
+    const readers = [dashboardQuery(), userQuery(), txsQuery(start, end)].map((options) =>
+      new QueryObserver(queryClient, options as never).subscribe(() => undefined),
+    );
+    const asked = {
+      dashboard: vi.spyOn(locator.get(LoanApi), 'getDashboardData'),
+      txs: vi.spyOn(locator.get(LoanApi), 'getTxs'),
+      user: vi.spyOn(locator.get(AuthApi), 'getUser'),
+    };
+
+    const key = crypto.randomUUID();
+    const report = { repayment_amount: 1000, cust_id: 'CUS-100002', pin: null };
+    expect(await vm.processLoanRepayment(report, key)).toBe(true);
+    // The same confirmation pressed again records nothing new.
+    expect(await vm.processLoanRepayment(report, key)).toBe(true);
+    expect(successNotices()).toContain(REPAYMENT_REPORTED);
+    await vi.waitFor(() => {
+      expect(asked.dashboard).toHaveBeenCalled();
+      expect(asked.txs).toHaveBeenCalled();
+      expect(asked.user).toHaveBeenCalled();
+      expect(queryClient.getQueryData<UserModel>(queryKeys.user)?.pending_repayment?.amount_reported).toBe((before.amount_reported ?? 0) + 1000);
+    });
+    readers.forEach((stop) => stop());
   });
 });
 
