@@ -16,15 +16,17 @@ async function lintFixtures(): Promise<Record<string, string[]>> {
 }
 
 describe('lint rules', () => {
-  it('fail on an import cycle, a shared control importing a view model or the console, a console page importing a view model and a feature reaching past another feature’s public file, and pass clean files', async () => {
+  it('fail on an import cycle, a shared control importing a view model or the console, a console page importing a view model, a screen reaching the cache of server data and a feature reaching past another feature’s public file, and pass clean files', async () => {
     expect(await lintFixtures()).toEqual({
       'admin/src/clean_page.tsx': [],
       'admin/src/page_with_vm.tsx': ['@typescript-eslint/no-restricted-imports'],
       'src/core/models/plain_record.ts': [],
+      'src/core/query/plain_cache.ts': [],
       'src/core/vms/plain_vm.ts': [],
       'src/features/alpha/index.ts': [],
       'src/features/alpha/inner.ts': [],
       'src/features/beta/deep_import.ts': ['orvella/feature-boundaries'],
+      'src/features/beta/reads_cache.ts': ['@typescript-eslint/no-restricted-imports'],
       'src/features/beta/through_index.ts': [],
       'src/core/vms/ring_a.ts': ['import-x/no-cycle'],
       'src/core/vms/ring_b.ts': ['import-x/no-cycle'],

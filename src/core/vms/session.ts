@@ -1,8 +1,9 @@
 import { AuthApi } from '../apis/auth_api';
 import { AppCache } from '../apis/storage_api';
+import { clearServerData } from '../query/client';
 import type { LoginResponse, UserModel } from '../models/login_response';
 import { inBackground } from './background';
-import { dropEarlyLoads } from './early_loads';
+import { reportUnexpected } from './base_vm';
 import { unlockGate } from './quick_unlock';
 
 /** What screens may know of the stored session, read through the view-model layer. */
@@ -15,9 +16,21 @@ export function storedUser(): UserModel | null {
   return AppCache.getUser()?.userBlock ?? null;
 }
 
-/** Clears the session box only (everything else is kept); `endSession` is the sign-out's own step. */
+/**
+ * Replaces the user of the stored session and stores it again (the write is not waited for). An answer
+ * that carries no user type keeps the stored one, so the session still opens the right layout.
+ */
+export function replaceStoredUser(user: UserModel): void {
+  const session = AppCache.getUser();
+  if (session === null) throw new Error('No session is stored');
+  if (user.user_type === null) user.user_type = session.userBlock?.user_type ?? null;
+  session.userBlock = user;
+  AppCache.setUser(session).catch(reportUnexpected);
+}
+
+/** Clears the session box and the cache of server data (everything else is kept); `endSession` is the sign-out's own step. */
 export function clearSession(): Promise<void> {
-  dropEarlyLoads();
+  clearServerData();
   return AppCache.clear();
 }
 
