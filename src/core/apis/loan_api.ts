@@ -1,5 +1,4 @@
 import { format } from 'date-fns';
-import { agentMode } from '../models/agent_mode';
 import { AccountType, BankModel } from '../models/bank_model';
 import { DashboardModel } from '../models/dashboard_model';
 import { asObject, readList, readRequiredText } from '../models/json_read';
@@ -10,8 +9,6 @@ import { BaseAPI } from './base_api';
 import type { InterestChargedRequest, LoanRepaymentRequest, ProcessLoanRequest } from './requests';
 import { AppCache } from './storage_api';
 
-const byRole = (agentPath: string, customerPath: string): string => (agentMode ? agentPath : customerPath);
-
 /** A date for a query: a Date as year-month-day, a text unchanged. */
 function dayText(day: Date | string): string {
   return typeof day === 'string' ? day : format(day, 'yyyy-MM-dd');
@@ -20,13 +17,13 @@ function dayText(day: Date | string): string {
 /** Dashboard, transactions, quotes and floats, repayments and the shared reference lists. */
 export class LoanApi extends BaseAPI {
   getDashboardData(): Promise<DashboardModel> {
-    return this.call({ method: 'GET', path: byRole('agent/dashboardData', 'customer/dashboardData') }, (b) => DashboardModel.fromJson(b));
+    return this.call({ method: 'GET', path: this.byRole('agent/dashboardData', 'customer/dashboardData') }, (b) => DashboardModel.fromJson(b));
   }
 
   /** Transactions between two days (inclusive), as the backend lists them. */
   getTxs(start: Date | string, end: Date | string): Promise<TransactionModel[]> {
     const query = `start_date=${encodeURIComponent(dayText(start))}&end_date=${encodeURIComponent(dayText(end))}`;
-    const path = byRole(`agent/transactionHistory?${query}`, `customer/transactions?${query}`);
+    const path = this.byRole(`agent/transactionHistory?${query}`, `customer/transactions?${query}`);
     return this.call({ method: 'GET', path }, (b) => readList(b, (item) => TransactionModel.fromJson(item)));
   }
 
@@ -34,7 +31,7 @@ export class LoanApi extends BaseAPI {
     return this.call(
       {
         method: 'POST',
-        path: byRole('agent/displayCustomerInterestCharged', 'customer/displayInterestCharged'),
+        path: this.byRole('agent/displayCustomerInterestCharged', 'customer/displayInterestCharged'),
         data: body,
       },
       (b) => InterestCharged.fromJson(b),
@@ -57,7 +54,9 @@ export class LoanApi extends BaseAPI {
   /** A float request; a repeat with the same `idempotencyKey` makes no second float. */
   processLoan(body: ProcessLoanRequest, idempotencyKey?: string): Promise<InterestCharged> {
     const headers = idempotencyKey !== undefined ? { 'Idempotency-Key': idempotencyKey } : undefined;
-    return this.call({ method: 'POST', path: byRole('agent/processLoan', 'customer/processLoan'), data: body, headers }, (b) => InterestCharged.fromJson(b));
+    return this.call({ method: 'POST', path: this.byRole('agent/processLoan', 'customer/processLoan'), data: body, headers }, (b) =>
+      InterestCharged.fromJson(b),
+    );
   }
 
   /** The account to which customers transfer repayments. */
@@ -70,7 +69,7 @@ export class LoanApi extends BaseAPI {
     return this.call(
       {
         method: 'POST',
-        path: byRole('agent/customerLoanRepayment', 'customer/processLoanRepayment'),
+        path: this.byRole('agent/customerLoanRepayment', 'customer/processLoanRepayment'),
         data: body,
         headers: requestKey === undefined ? undefined : { 'Idempotency-Key': requestKey },
       },

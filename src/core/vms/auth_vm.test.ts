@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BasicInfoUpdate, LoginRequest } from '../apis/requests';
 import { AppCache } from '../apis/storage_api';
-import { setAgentMode } from '../models/agent_mode';
 import { DashboardModel } from '../models/dashboard_model';
 import { UserModel } from '../models/login_response';
 import { TransactionModel } from '../models/transaction_model';
@@ -58,8 +57,7 @@ describe('login', () => {
     ['agent', true, { email: DEMO.agent.email, password: DEMO.agent.password }, null, screens.agentMainLayout],
   ] as const)('as the demo %s ends on its layout as the only screen', async (_role, asAgent, body, userType, layout) => {
     leaveEarlierSession();
-    setAgentMode(asAgent);
-    const vm = locator.get(AuthViewModel);
+    const vm = locator.get(AuthViewModel, asAgent ? 'agent' : 'customer');
     expect(await vm.login({ ...body })).toBe(true);
     expect(nav.replacedAll).toEqual([layout]);
     expect(nav.pushed).toEqual([]);
@@ -179,9 +177,7 @@ describe('updateProfile', () => {
     const customer = await ada();
     const vm = locator.get(AuthViewModel);
     // The customer's consent: a code sent to their phone (a customer endpoint), typed in by the agent.
-    setAgentMode(false);
-    expect(await vm.generateOtp({ phone: customer.phone.slice(1), use_case: 'Verification' })).toBe(true);
-    setAgentMode(true);
+    expect(await vm.generateOtp({ phone: customer.phone.slice(1), use_case: 'Verification' }, { as: 'customer' })).toBe(true);
     const outbox = (await (await fetch(`${backend.origin}/dev/sms?phone=${customer.phone}`)).json()) as { code: string }[];
     expect(await vm.verifyOTP({ otp: outbox[outbox.length - 1].code, channel: customer.phone })).toBe(true);
     const before = AppCache.getUser()?.toJson();

@@ -18,10 +18,10 @@ import type {
   VerifyPinAndSendOtpRequest,
 } from '../apis/requests';
 import { AppCache } from '../apis/storage_api';
-import { agentMode } from '../models/agent_mode';
 import { ApiErrorMapper, OrvException } from '../models/error_util';
 import type { LoginResponse, UserModel } from '../models/login_response';
 import { AppNavigator } from '../models/navigator';
+import type { Role } from '../models/role';
 import { TextController } from '../../widgets/text_controller';
 import { AgentViewModel } from './agent_vm';
 import { dataChanged } from './data_changed';
@@ -86,6 +86,11 @@ export class AuthViewModel extends BaseModel {
     super();
   }
 
+  /** Whom this model's requests are made as (its endpoint group's role). */
+  get role(): Role {
+    return this.api.role;
+  }
+
   /**
    * Signs in: clears what an earlier session left in the app-wide models, stores the session, starts
    * the loads the layouts need and makes the layout of the user type the only screen.
@@ -117,11 +122,13 @@ export class AuthViewModel extends BaseModel {
 
   /**
    * Sends a one-time code. A resend (`refresh`) confirms it with a notice; a first send publishes the
-   * map as `registerData` for the screens that follow.
+   * map as `registerData` for the screens that follow. `as` sends this one request as another role than
+   * the model's (an agent asking for a code to a customer's phone goes through the customer endpoint).
    */
-  async generateOtp(body: GenerateOtpRequest, { refresh = false }: { refresh?: boolean } = {}): Promise<boolean> {
+  async generateOtp(body: GenerateOtpRequest, { refresh = false, as }: { refresh?: boolean; as?: Role } = {}): Promise<boolean> {
+    const api = as === undefined ? this.api : this.api.as(as);
     const sent = await this.guard(false, async () => {
-      await this.api.generateOtp(body);
+      await api.generateOtp(body);
       return true;
     });
     if (!sent) return false;
@@ -207,7 +214,7 @@ export class AuthViewModel extends BaseModel {
     const loaded = await this.guard(false, async () => {
       const user = await this.api.getUser();
       // The agent's own record keeps its type (it opens the agent's layout).
-      if (!agentMode) user.user_type = 'Customer';
+      if (this.role === 'customer') user.user_type = 'Customer';
       replaceStoredUser(user);
       return true;
     });
@@ -219,7 +226,7 @@ export class AuthViewModel extends BaseModel {
   setBank(body: SetBankRequest): Promise<UserModel | null> {
     return this.guard(null, async () => {
       const user = await this.api.setBank(body);
-      if (!agentMode) replaceStoredUser(user);
+      if (this.role === 'customer') replaceStoredUser(user);
       return user;
     });
   }
@@ -285,11 +292,11 @@ export class AuthViewModel extends BaseModel {
   async updateProfile(body: ProfileUpdateRequest): Promise<UserModel | null> {
     const user = await this.guard(null, async () => {
       const updated = await this.api.updateProfile({ ...body });
-      if (!agentMode) replaceStoredUser(updated);
+      if (this.role === 'customer') replaceStoredUser(updated);
       publishTo(appWide(AgentViewModel), 'selectedCustomer', updated);
       return updated;
     });
-    if (user !== null && agentMode) void this.showVMSnackbar('Account updated successfully');
+    if (user !== null && this.role === 'agent') void this.showVMSnackbar('Account updated successfully');
     return user;
   }
 

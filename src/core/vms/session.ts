@@ -1,6 +1,8 @@
 import { AuthApi } from '../apis/auth_api';
+import { sessionRole } from '../apis/base_api';
 import { AppCache } from '../apis/storage_api';
 import type { LoginResponse, UserModel } from '../models/login_response';
+import type { Role } from '../models/role';
 import { inBackground } from './background';
 import { dropEarlyLoads } from './early_loads';
 import { unlockGate } from './quick_unlock';
@@ -13,6 +15,11 @@ export function storedSession(): LoginResponse | null {
 /** The signed-in user's record, or null when no session (or no user in it) is stored. */
 export function storedUser(): UserModel | null {
   return AppCache.getUser()?.userBlock ?? null;
+}
+
+/** The signed-in user's role (a customer when nobody is signed in): whom the requests are made as. */
+export function storedRole(): Role {
+  return sessionRole();
 }
 
 /** Clears the session box only (everything else is kept); `signOut` is what screens call. */

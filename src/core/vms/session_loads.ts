@@ -1,5 +1,4 @@
 import type { LoanApi } from '../apis/loan_api';
-import { setAgentMode } from '../models/agent_mode';
 import type { LoginResponse } from '../models/login_response';
 import { AgentViewModel } from './agent_vm';
 import type { AuthViewModel } from './auth_vm';
@@ -65,9 +64,8 @@ export class SessionLoads {
   }
 
   afterSignIn(session: LoginResponse): void {
-    // The role of the layout about to open, so these loads use its paths.
+    // The session just stored gives these loads the role of the layout about to open.
     const customer = session.userBlock?.user_type === 'Customer';
-    setAgentMode(!customer);
     const { loanApi } = this.deps;
     startEarly(EARLY_DASHBOARD, () => loanApi.getDashboardData());
     const loans = this.deps.loan();

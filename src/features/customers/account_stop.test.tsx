@@ -9,7 +9,6 @@ import { AgentApi } from '../../core/apis/agent_api';
 import type { CustomerActionRequest } from '../../core/apis/requests';
 import { AppCache } from '../../core/apis/storage_api';
 import { backendOrigin, freshBackend, signInAgent, withRealBackend } from '../../core/apis/testing/browser_backend';
-import { setAgentMode } from '../../core/models/agent_mode';
 import { UserModel } from '../../core/models/login_response';
 import { AppNavigator } from '../../core/models/navigator';
 import { setVmHooks } from '../../core/vms/base_vm';
@@ -52,7 +51,6 @@ beforeEach(async () => {
   locator.registerLazySingleton(AgentApi, () => api);
   errors.length = 0;
   setVmHooks({ notice: async (message, err) => void (err && errors.push(message)) });
-  setAgentMode(true);
   AppCache.setBrief([
     { account_type: '3', account_name: 'Personal Float' },
     { account_type: '2', account_name: 'Business Float' },

@@ -9,7 +9,6 @@ import { setOutsideBases } from '../../core/apis/base_api';
 import { MapsApi, type LatLng } from '../../core/apis/maps_api';
 import { AppCache } from '../../core/apis/storage_api';
 import { backendOrigin, freshBackend, signInAgent, withRealBackend } from '../../core/apis/testing/browser_backend';
-import { setAgentMode } from '../../core/models/agent_mode';
 import { UserModel } from '../../core/models/login_response';
 import { AppNavigator } from '../../core/models/navigator';
 import { setVmHooks } from '../../core/vms/base_vm';
@@ -47,7 +46,6 @@ beforeEach(async () => {
   locator.registerLazySingleton(MapsApi, () => maps);
   errors.length = 0;
   setVmHooks({ notice: async (message, err) => void (err && errors.push(message)) });
-  setAgentMode(true);
   setOutsideBases({ maps: backendOrigin() });
   token = (await signInAgent()).apiToken!;
   const key = (await (await fetch(`${backendOrigin()}/api/googleapi`, { headers: { authorization: `Bearer ${token}` } })).json()) as { googleapi: string };

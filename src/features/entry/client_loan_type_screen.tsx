@@ -1,6 +1,6 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { storedRole } from '../../core/vms/session';
 import { useState } from 'react';
-import { agentMode } from '../../core/models/agent_mode';
 import { useScopedAuth } from '../../core/vms/all_providers';
 import { LoanViewModel } from '../../core/vms/loans_vm';
 import { BaseView } from '../../widgets/base_view';
@@ -37,7 +37,7 @@ function LoanTypeBody({ vm }: { vm: LoanViewModel }) {
     if (selected === null) return;
     const data = { ...(auth.registerData ?? {}) };
     const value = types[selected].account_type ?? '';
-    if (agentMode) {
+    if (storedRole() === 'agent') {
       void push(nav, () => <ClientSignupScreen accountType={value} />);
       return;
     }

@@ -8,7 +8,6 @@ import { render } from 'vitest-browser-react';
 import { AgentProfileScreen } from '../profile/agent_profile_screen';
 import { AppCache } from '../../core/apis/storage_api';
 import { backendOrigin, freshBackend, idleRootNav, lastCode, signInAgent, signInCustomer, withRealBackend } from '../../core/apis/testing/browser_backend';
-import { setAgentMode } from '../../core/models/agent_mode';
 import { AppNavigator } from '../../core/models/navigator';
 import { setVmHooks } from '../../core/vms/base_vm';
 import { biometricUnlockOn, turnOnBiometricUnlock, unlockGate } from '../../core/vms/quick_unlock';
@@ -75,7 +74,6 @@ beforeEach(async () => {
   setupLocator();
   notices.length = 0;
   setVmHooks({ notice: async (message) => void notices.push(message) });
-  setAgentMode(false);
   AppNavigator.setRoot(idleRootNav);
 });
 
@@ -97,7 +95,6 @@ describe('the Profile tabs’ fingerprint entry', () => {
     ['agent', () => <AgentProfileScreen />, () => signInAgent()],
   ] as const)('the %s turns it on with the PIN checked by the backend and the phone’s check, and off again', async (role, screen, signIn) => {
     await signIn();
-    setAgentMode(role === 'agent');
     const device = fakeDevice('fingerprint', [true]);
     setBiometricDevice(device);
     const view = await render(
@@ -143,7 +140,6 @@ describe('the Profile tabs’ fingerprint entry', () => {
 
   it('where the phone offers no fingerprint or face (and in a browser) there is no entry', async () => {
     await signInAgent();
-    setAgentMode(true);
     setBiometricDevice(fakeDevice(null));
     await render(
       <IonApp>

@@ -8,7 +8,6 @@ import { render } from 'vitest-browser-react';
 import { LoanApi } from '../../core/apis/loan_api';
 import type { InterestChargedRequest } from '../../core/apis/requests';
 import { ADA, devRequest, freshBackend, withRealBackend, signInAgent, signInCustomer } from '../../core/apis/testing/browser_backend';
-import { setAgentMode } from '../../core/models/agent_mode';
 import { AppNavigator } from '../../core/models/navigator';
 import { setVmHooks } from '../../core/vms/base_vm';
 import { locator, setupLocator } from '../../locator';
@@ -38,7 +37,6 @@ beforeEach(async () => {
   loan = new RecordingLoanApi();
   locator.registerLazySingleton(LoanApi, () => loan);
   setVmHooks({ notice: async () => undefined });
-  setAgentMode(false);
 });
 
 afterEach(() => {
@@ -132,7 +130,6 @@ describe('ClientLoansOfferScreen', () => {
 
 describe('the form for an agent', () => {
   it('reloads a customer record without a bank and hands the fresh record to the opener', async () => {
-    setAgentMode(true);
     await signInAgent();
     const loaded: UserModel[] = [];
     const given = UserModel.fromJson({ cust_id: ADA.custId, name: 'Ada Obi', loan_limit: '50000' });

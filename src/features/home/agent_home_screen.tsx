@@ -15,7 +15,6 @@ import { UserImage } from '../../widgets/user_image';
 import { png } from '../../widgets/utils/strings';
 import { push, useNav } from '../../widgets/utils/navigation';
 import { ClientLoanTypeScreen } from '../entry';
-import { setAgentMode } from '../../core/models/agent_mode';
 import { AgentAllCustomersScreen } from '../customers';
 
 type CountKey = 'registered_account' | 'verified_account' | 'approved_accounts' | 'pending_verification';
@@ -111,7 +110,6 @@ function AgentHomeBody({ vm }: { vm: LoanViewModel }) {
   const onAction = async (title: string) => {
     if (title.includes('Register')) {
       await push(nav, () => <ClientLoanTypeScreen />);
-      setAgentMode(true);
     } else {
       await push(nav, () => <AgentAllCustomersScreen title={title} />);
     }

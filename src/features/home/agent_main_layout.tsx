@@ -34,7 +34,6 @@ export function AgentMainLayout() {
   return (
     <MainTabFrame
       roots={roots}
-      agent
       timeout={AGENT_INACTIVITY_MS}
       stacks={stacks}
       tabs={settingsVM()}

@@ -27,7 +27,6 @@ export function ClientMainLayout() {
   return (
     <MainTabFrame
       roots={roots}
-      agent={false}
       timeout={CLIENT_INACTIVITY_MS}
       stacks={stacks}
       tabs={settingsVM()}

@@ -5,7 +5,6 @@ import { AuthApi } from '../../core/apis/auth_api';
 import { LoanApi } from '../../core/apis/loan_api';
 import type { ProcessLoanRequest, VerifyPinAndSendOtpRequest } from '../../core/apis/requests';
 import { ADA, freshBackend, withRealBackend, idleRootNav, lastCode, outbox, signInCustomer } from '../../core/apis/testing/browser_backend';
-import { setAgentMode } from '../../core/models/agent_mode';
 import { AppNavigator } from '../../core/models/navigator';
 import { setVmHooks } from '../../core/vms/base_vm';
 import { setupLocator, locator } from '../../locator';
@@ -52,7 +51,6 @@ beforeEach(async () => {
   locator.registerLazySingleton(LoanApi, () => loan);
   errors.length = 0;
   setVmHooks({ notice: async (message, err) => void (err && errors.push(message)) });
-  setAgentMode(false);
   // Busy flags reach the screens only while the app frame is up.
   AppNavigator.setRoot(idleRootNav);
   await signInCustomer();

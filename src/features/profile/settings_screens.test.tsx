@@ -6,7 +6,6 @@ import { page, userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AuthApi } from '../../core/apis/auth_api';
 import { ADA, backendOrigin, devRequest, freshBackend, idleRootNav, lastCode, signInCustomer, withRealBackend } from '../../core/apis/testing/browser_backend';
-import { setAgentMode } from '../../core/models/agent_mode';
 import { AppNavigator } from '../../core/models/navigator';
 import { setVmHooks } from '../../core/vms/base_vm';
 import { locator, setupLocator } from '../../locator';
@@ -43,7 +42,6 @@ beforeEach(async () => {
   locator.registerLazySingleton(AuthApi, () => auth);
   errors.length = 0;
   setVmHooks({ notice: async (message, err) => void (err && errors.push(message)) });
-  setAgentMode(false);
   AppNavigator.setRoot(idleRootNav);
   await signInCustomer();
 });

@@ -9,7 +9,6 @@ import { LoanApi } from '../../../core/apis/loan_api';
 import type { ResolveBankRequest, SetBankRequest } from '../../../core/apis/requests';
 import type { UserModel } from '../../../core/models/login_response';
 import { freshBackend, idleRootNav, signInCustomer, withRealBackend } from '../../../core/apis/testing/browser_backend';
-import { setAgentMode } from '../../../core/models/agent_mode';
 import type { BankModel } from '../../../core/models/bank_model';
 import { AppNavigator } from '../../../core/models/navigator';
 import { setVmHooks } from '../../../core/vms/base_vm';
@@ -79,7 +78,6 @@ beforeEach(async () => {
   locator.registerLazySingleton(AuthApi, () => auth);
   errors.length = 0;
   setVmHooks({ notice: async (message, err) => void (err && errors.push(message)) });
-  setAgentMode(false);
   AppNavigator.setRoot(idleRootNav);
   await signInCustomer(CHIOMA);
 });

@@ -8,7 +8,6 @@ import { render } from 'vitest-browser-react';
 import { AuthApi } from '../../../core/apis/auth_api';
 import type { ProfileUpdateRequest } from '../../../core/apis/requests';
 import { backendOrigin, freshBackend, lastCode, signInAgent, signInCustomer, withRealBackend } from '../../../core/apis/testing/browser_backend';
-import { setAgentMode } from '../../../core/models/agent_mode';
 import { UserModel } from '../../../core/models/login_response';
 import { AppNavigator, type AppScreens } from '../../../core/models/navigator';
 import { setVmHooks } from '../../../core/vms/base_vm';
@@ -64,7 +63,6 @@ beforeEach(async () => {
   saved = [];
   pushed = null;
   setVmHooks({ notice: async (message, err) => void (err ? errors : successes).push(message) });
-  setAgentMode(false);
   AppNavigator.screens = {
     clientMainLayout: () => (
       <IonPage>
@@ -82,7 +80,6 @@ afterEach(() => {
   profileEditor.close();
   AppNavigator.setRoot(null);
   AppNavigator.screens = null;
-  setAgentMode(false);
 });
 
 /** Signs a customer in and opens the editor's form on their record, as the pager does. */
@@ -320,7 +317,6 @@ describe('the identity page and the terms', () => {
   });
 
   it('an agent confirming a customer’s selfie closes the editor with true, without the terms', async () => {
-    setAgentMode(true);
     const session = await signInAgent();
     const bearer = { 'content-type': 'application/json', authorization: `Bearer ${session.apiToken}` };
     await fetch(`${backendOrigin()}/api/generateOtp`, { method: 'POST', headers: bearer, body: JSON.stringify({ phone: CHIOMA.phone }) });

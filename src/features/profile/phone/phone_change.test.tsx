@@ -8,7 +8,6 @@ import { AuthApi } from '../../../core/apis/auth_api';
 import type { GenerateOtpRequest } from '../../../core/apis/requests';
 import { AppCache } from '../../../core/apis/storage_api';
 import { ADA, devRequest, freshBackend, idleRootNav, lastCode, outbox, signInCustomer, withRealBackend } from '../../../core/apis/testing/browser_backend';
-import { setAgentMode } from '../../../core/models/agent_mode';
 import { AppNavigator } from '../../../core/models/navigator';
 import { setVmHooks } from '../../../core/vms/base_vm';
 import { locator, setupLocator } from '../../../locator';
@@ -43,7 +42,6 @@ beforeEach(async () => {
   locator.registerLazySingleton(AuthApi, () => auth);
   notices.length = 0;
   setVmHooks({ notice: async (message, err) => void notices.push({ message, err }) });
-  setAgentMode(false);
   AppNavigator.setRoot(idleRootNav);
   await signInCustomer();
 });
