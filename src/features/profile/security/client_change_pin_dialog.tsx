@@ -53,7 +53,7 @@ function recoveryChannel(agent: boolean): string {
 /**
  * Changes the transaction PIN in four dialogs (password, old PIN, new PIN, new PIN again), with
  * "Forgot PIN?" proving a code sent to the user's own phone or e-mail instead of the old PIN. Requests
- * go to the agent's paths in agent mode. Completes with true once the PIN was changed (after its
+ * go to the agent's paths for a signed-in agent. Completes with true once the PIN was changed (after its
  * "Pin Changed" dialog), false when the flow was closed first.
  */
 export async function openChangePin(nav: Nav): Promise<boolean> {
