@@ -5,11 +5,12 @@ import importX, { createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import orvella from './eslint/feature_boundaries.js';
 
-// Layers: screens -> view models -> endpoint groups -> BaseAPI. Screens never reach the endpoint
-// groups or the store; shared controls import nothing above them; only the HTTP layer and the view
+// Layers: screens -> view models (and their query hooks) -> the cache of server data (core/query) and
+// the endpoint groups -> BaseAPI. Screens never reach the endpoint groups or the store; shared controls import nothing above them; only the HTTP layer and the view
 // models touch the store.
 const apis = ['**/core/apis/*', '**/core/apis/**'];
 const vms = ['**/core/vms/*', '**/core/vms/**'];
+const cache = ['**/core/query/*', '**/core/query/**'];
 const screens = ['**/features/**'];
 const locator = ['**/locator', '**/locator.ts'];
 const restrict = (groups, message) => ({
@@ -76,7 +77,7 @@ export default tseslint.config(
   {
     files: ['src/features/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}'],
-    rules: restrict(apis, 'Screens reach the backend and the store only through view models.'),
+    rules: restrict([...apis, ...cache], 'Screens reach the backend, the store and the cache of server data only through view models.'),
   },
   {
     // A feature reaches another only through that feature's public index.ts.
@@ -88,7 +89,7 @@ export default tseslint.config(
   {
     files: ['src/widgets/**/*.{ts,tsx}'],
     ignores: ['src/widgets/base_view.tsx', '**/*.test.{ts,tsx}'],
-    rules: restrict([...apis, ...vms, ...screens, ...locator], 'Shared controls import nothing above them.'),
+    rules: restrict([...apis, ...cache, ...vms, ...screens, ...locator], 'Shared controls import nothing above them.'),
   },
   {
     files: ['src/core/models/**/*.{ts,tsx}'],
@@ -112,7 +113,26 @@ export default tseslint.config(
   {
     files: ['src/core/apis/**/*.{ts,tsx}'],
     ignores: ['**/*.test.{ts,tsx}', 'src/core/apis/testing/**'],
-    rules: restrict([...vms, ...screens, ...locator], 'Endpoint groups know nothing of view models or screens.'),
+    rules: restrict([...cache, ...vms, ...screens, ...locator], 'Endpoint groups know nothing of the cache, view models or screens.'),
+  },
+  {
+    // The cache of server data sits between the endpoint groups and the view models: the view models
+    // fill it (their hooks call the endpoint groups), so it knows nothing of them or of the screens.
+    files: ['src/core/query/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [...vms, ...screens, ...locator, '**/widgets/*', '**/widgets/**'],
+              message: 'The cache knows nothing of view models, screens or shared controls.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     files: ['src/core/vms/**/*.{ts,tsx}'],

@@ -16,12 +16,14 @@ async function lintFixtures(): Promise<Record<string, string[]>> {
 }
 
 describe('lint rules', () => {
-  it('fail on an import cycle, on a shared control importing a view model and on a feature reaching past another feature’s public file, and pass clean files', async () => {
+  it('fail on an import cycle, on a shared control importing a view model, on a screen reaching the cache of server data and on a feature reaching past another feature’s public file, and pass clean files', async () => {
     expect(await lintFixtures()).toEqual({
+      'src/core/query/plain_cache.ts': [],
       'src/core/vms/plain_vm.ts': [],
       'src/features/alpha/index.ts': [],
       'src/features/alpha/inner.ts': [],
       'src/features/beta/deep_import.ts': ['orvella/feature-boundaries'],
+      'src/features/beta/reads_cache.ts': ['@typescript-eslint/no-restricted-imports'],
       'src/features/beta/through_index.ts': [],
       'src/core/vms/ring_a.ts': ['import-x/no-cycle'],
       'src/core/vms/ring_b.ts': ['import-x/no-cycle'],

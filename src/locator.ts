@@ -4,6 +4,7 @@ import { LoanApi } from './core/apis/loan_api';
 import { LocationApi } from './core/apis/location_api';
 import { MapsApi } from './core/apis/maps_api';
 import type { Role } from './core/models/role';
+import { connectOnlineState } from './core/query/client';
 import { AddressSearch } from './core/vms/address_search';
 import { AgentViewModel } from './core/vms/agent_vm';
 import { AuthViewModel } from './core/vms/auth_vm';
@@ -76,6 +77,7 @@ export const locator = new Locator();
  */
 export function setupLocator(): void {
   locator.reset();
+  connectOnlineState();
   // Endpoint groups follow the signed-in user's role; a view model asked for with a role gets groups
   // bound to it.
   const bound = <T extends { as(role: Role): T }>(api: T, role?: Role): T => (role === undefined ? api : api.as(role));

@@ -1,4 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { queryClient } from '../query/client';
 import type { AgentViewModel } from './agent_vm';
 import type { AuthViewModel } from './auth_vm';
 import { useModel } from './base_vm';
@@ -10,16 +12,19 @@ const AgentScope = createContext<AgentViewModel | null>(null);
 const LoanScope = createContext<LoanViewModel | null>(null);
 
 /**
- * The app-wide view-model scopes, in this order: auth, agent, loan. Each exposes the app-wide instance
- * to every screen below; screens that read one through its hook re-render when it notifies.
+ * The cache of server data (`queryClient`), then the app-wide view-model scopes, in this order: auth,
+ * agent, loan. Each exposes the app-wide instance to every screen below; screens that read one through
+ * its hook re-render when it notifies.
  */
 export function AllProviders({ children }: { children: ReactNode }) {
   return (
-    <AuthScope.Provider value={scoped.auth}>
-      <AgentScope.Provider value={scoped.agent}>
-        <LoanScope.Provider value={scoped.loan}>{children}</LoanScope.Provider>
-      </AgentScope.Provider>
-    </AuthScope.Provider>
+    <QueryClientProvider client={queryClient}>
+      <AuthScope.Provider value={scoped.auth}>
+        <AgentScope.Provider value={scoped.agent}>
+          <LoanScope.Provider value={scoped.loan}>{children}</LoanScope.Provider>
+        </AgentScope.Provider>
+      </AuthScope.Provider>
+    </QueryClientProvider>
   );
 }
 

@@ -1,6 +1,7 @@
 import { AuthApi } from '../apis/auth_api';
 import { sessionRole } from '../apis/base_api';
 import { AppCache } from '../apis/storage_api';
+import { clearServerData } from '../query/client';
 import type { LoginResponse, UserModel } from '../models/login_response';
 import type { Role } from '../models/role';
 import { inBackground } from './background';
@@ -22,9 +23,10 @@ export function storedRole(): Role {
   return sessionRole();
 }
 
-/** Clears the session box only (everything else is kept); `signOut` is what screens call. */
+/** Clears the session box and the cache of server data (everything else is kept); `signOut` is what screens call. */
 export function clearSession(): Promise<void> {
   dropEarlyLoads();
+  clearServerData();
   return AppCache.clear();
 }
 

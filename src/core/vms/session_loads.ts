@@ -1,5 +1,6 @@
 import type { LoanApi } from '../apis/loan_api';
 import type { LoginResponse } from '../models/login_response';
+import { clearServerData } from '../query/client';
 import { AgentViewModel } from './agent_vm';
 import type { AuthViewModel } from './auth_vm';
 import { appWide } from './base_vm';
@@ -60,6 +61,7 @@ export class SessionLoads {
     }
     profileEditor.close();
     dropEarlyLoads();
+    clearServerData();
     this.referencesFresh = false;
   }
 

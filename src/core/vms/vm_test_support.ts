@@ -10,6 +10,7 @@ import { setApiBase } from '../apis/base_api';
 import { connectivity, connectivityTimings } from '../apis/connectivity';
 import { AppCache } from '../apis/storage_api';
 import { freshStore as freshMemoryStore } from '../apis/testing/fakes';
+import { clearServerData } from '../query/client';
 import { AppNavigator, type AppScreens } from '../models/navigator';
 import type { Nav, ScreenFactory } from '../../widgets/utils/navigation';
 import { locator, setupLocator } from '../../locator';
@@ -123,13 +124,14 @@ export const errorNotices = (): string[] => notices.filter((n) => n.err).map((n)
 export const successNotices = (): string[] => notices.filter((n) => !n.err).map((n) => n.message);
 
 /**
- * A clean app: registry, new app-wide models, empty store, customer role, a fresh fake root stack
+ * A clean app: registry, new app-wide models, an empty cache of server data, empty store, customer role, a fresh fake root stack
  * (returned), the stand-in screens, and notices recorded in `notices`.
  */
 export async function freshApp(): Promise<FakeNav> {
   await backgroundLoadsSettled();
   setupLocator();
   dropEarlyLoads();
+  clearServerData();
   profileEditor.close();
   notices.length = 0;
   setVmHooks({

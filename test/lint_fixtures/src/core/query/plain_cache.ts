@@ -1,0 +1,2 @@
+// Lint fixture: a cache module with nothing to say.
+export const plainCache = new Map<string, unknown>();
