@@ -56,11 +56,10 @@ function screen(name: ScreenName, props: ScreenProps = {}) {
   };
 }
 
-/** The agent's details of a customer, with no one to tell about the fresh record; its code is fetched first. */
+/** The agent's details of a customer (the cache carries the fresh record to the lists); its code is fetched first. */
 async function customerDetailsScreen(user: UserModel): Promise<ScreenFactory> {
   const { AgentCustomerDetailScreen } = await import('./features/customers/agent_customer_detail_screen');
-  const ignore = () => undefined;
-  return () => <AgentCustomerDetailScreen user={user} onUpdate={ignore} />;
+  return () => <AgentCustomerDetailScreen user={user} />;
 }
 
 /** Tells the layers below the screens which screens the main layouts and the role choice are. */

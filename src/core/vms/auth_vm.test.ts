@@ -4,6 +4,8 @@ import { AppCache } from '../apis/storage_api';
 import { DashboardModel } from '../models/dashboard_model';
 import { UserModel } from '../models/login_response';
 import { TransactionModel } from '../models/transaction_model';
+import { queryClient } from '../query/client';
+import { queryKeys } from '../query/keys';
 import { AgentViewModel } from './agent_vm';
 import { AuthViewModel } from './auth_vm';
 import { dataChanged } from './data_changed';
@@ -28,10 +30,9 @@ beforeEach(async () => {
 
 /** What an earlier session may have left in the app-wide models. */
 function leaveEarlierSession(): void {
-  const agent = scoped.agent;
-  agent.customers = [new UserModel({ name: 'Old Customer' })];
-  agent.filteredCustomers = [...agent.customers];
-  agent.selectedCustomer = agent.customers[0];
+  const old = new UserModel({ name: 'Old Customer', cust_id: 'CUS-OLD' });
+  queryClient.setQueryData(queryKeys.customers(null), [old]);
+  queryClient.setQueryData(queryKeys.customer('CUS-OLD'), old);
   scoped.loan.transactions = [new TransactionModel({ title: 'old', createdAt: '2024-01-01' })];
   scoped.loan.dashboard = new DashboardModel({ loan_limit: '999' });
   const form = profileEditor.open(() => locator.get(ProfileForm), null);
@@ -40,9 +41,8 @@ function leaveEarlierSession(): void {
 }
 
 function expectEarlierSessionGone(): void {
-  expect(scoped.agent.customers).toBeNull();
-  expect(scoped.agent.filteredCustomers).toBeNull();
-  expect(scoped.agent.selectedCustomer).toBeNull();
+  expect(queryClient.getQueryData(queryKeys.customers(null))).toBeUndefined();
+  expect(queryClient.getQueryData(queryKeys.customer('CUS-OLD'))).toBeUndefined();
   expect(scoped.loan.transactions).toBeNull();
   expect(scoped.loan.dashboard).toBeNull();
   // The profile editor's form went with it: the next editor starts empty.
@@ -165,9 +165,7 @@ const basicFields = (fields: Partial<BasicInfoUpdate>) => fields as BasicInfoUpd
 
 describe('updateProfile', () => {
   const ada = async () => {
-    const agentVm = locator.get(AgentViewModel);
-    expect(await agentVm.customerList(null)).toBe(true);
-    const found = agentVm.customers?.find((c) => c.phone === DEMO.customer.phone);
+    const found = (await locator.get(AgentViewModel).fetchCustomers(null)).find((c) => c.phone === DEMO.customer.phone);
     if (!found?.cust_id) throw new Error('Ada is not among the agent’s customers');
     return found;
   };
@@ -184,7 +182,7 @@ describe('updateProfile', () => {
     const updated = await vm.updateProfile(basicFields({ cust_id: customer.cust_id!, state: 'Oyo', lga: 'Ibadan North' }));
     expect(updated?.cust_id).toBe(customer.cust_id);
     expect(updated?.state).toBe('Oyo');
-    expect(scoped.agent.selectedCustomer).toBe(updated);
+    expect(queryClient.getQueryData(queryKeys.customer(customer.cust_id!))).toBe(updated);
     expect(AppCache.getUser()?.toJson()).toEqual(before);
     expect(successNotices()).toEqual(['Account updated successfully']);
   });
@@ -198,7 +196,8 @@ describe('updateProfile', () => {
     const stored = AppCache.getUser()?.userBlock;
     expect(stored?.state).toBe('Ogun');
     expect(stored?.user_type).toBe('Customer');
-    expect(scoped.agent.selectedCustomer).toBe(updated);
+    // The agent's records of customers are not the customer's own.
+    expect(queryClient.getQueryData(queryKeys.customer(custId!))).toBeUndefined();
     expect(successNotices()).toEqual([]);
   });
 });

@@ -23,9 +23,9 @@ import type { LoginResponse, UserModel } from '../models/login_response';
 import { AppNavigator } from '../models/navigator';
 import type { Role } from '../models/role';
 import { TextController } from '../../widgets/text_controller';
-import { AgentViewModel } from './agent_vm';
+import { customerAdded, customerChanged } from './customer_queries';
 import { dataChanged } from './data_changed';
-import { appWide, BaseModel, publishTo, reportUnexpected, vmHooks } from './base_vm';
+import { BaseModel, reportUnexpected, vmHooks } from './base_vm';
 
 export { DOB_FORMAT } from './profile_form';
 
@@ -116,8 +116,11 @@ export class AuthViewModel extends BaseModel {
     }
   }
 
-  signup(body: SignupRequest): Promise<boolean> {
-    return this.guard(false, () => this.api.signup(body));
+  /** Registers a customer; one an agent registered joins the agent's lists. */
+  async signup(body: SignupRequest): Promise<boolean> {
+    const done = await this.guard(false, () => this.api.signup(body));
+    if (done && this.role === 'agent') void customerAdded();
+    return done;
   }
 
   /**
@@ -293,7 +296,7 @@ export class AuthViewModel extends BaseModel {
     const user = await this.guard(null, async () => {
       const updated = await this.api.updateProfile({ ...body });
       if (this.role === 'customer') replaceStoredUser(updated);
-      publishTo(appWide(AgentViewModel), 'selectedCustomer', updated);
+      if (this.role === 'agent') customerChanged(updated);
       return updated;
     });
     if (user !== null && this.role === 'agent') void this.showVMSnackbar('Account updated successfully');

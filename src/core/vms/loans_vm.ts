@@ -7,6 +7,7 @@ import type { InterestCharged, TenureModel } from '../models/loan_model';
 import { toLocalIsoString, type UserModel } from '../models/login_response';
 import type { TransactionModel } from '../models/transaction_model';
 import { BaseModel } from './base_vm';
+import { customerActedOn } from './customer_queries';
 import { dataChanged } from './data_changed';
 import { EARLY_DASHBOARD, earlyTxsKey, takeEarly } from './early_loads';
 import { ListSearch, newestFirst, txSearchText } from './list_rules';
@@ -165,15 +166,25 @@ export class LoanViewModel extends BaseModel {
   }
 
   /** Sends a float request; the same `idempotencyKey` on a repeat makes no second float. */
-  processLoan(body: ProcessLoanRequest, idempotencyKey?: string): Promise<InterestCharged | null> {
-    return this.guard(null, () => this.api.processLoan(body, idempotencyKey));
+  async processLoan(body: ProcessLoanRequest, idempotencyKey?: string): Promise<InterestCharged | null> {
+    const made = await this.guard(null, () => this.api.processLoan(body, idempotencyKey));
+    if (made !== null) this.actedForCustomer(body.cust_id);
+    return made;
   }
 
   /** Reports a repayment; the same `requestKey` again (a repeat of one confirmation) records nothing new. */
   async processLoanRepayment(body: LoanRepaymentRequest, requestKey?: string): Promise<boolean> {
     const reported = await this.guard(false, () => this.api.processLoanRepayment(body, requestKey));
-    if (reported) void this.showVMSnackbar(REPAYMENT_REPORTED);
+    if (reported) {
+      this.actedForCustomer(body.cust_id);
+      void this.showVMSnackbar(REPAYMENT_REPORTED);
+    }
     return reported;
+  }
+
+  /** A float or repayment an agent made for a customer: the cache reads that customer and the lists again. */
+  private actedForCustomer(custId: string | null | undefined): void {
+    if (this.api.role === 'agent' && custId) void customerActedOn(custId);
   }
 
   /** The bank list: the stored one at once, then the fresh one. */

@@ -1,7 +1,6 @@
 import type { LoanApi } from '../apis/loan_api';
 import type { LoginResponse } from '../models/login_response';
 import { clearServerData } from '../query/client';
-import { AgentViewModel } from './agent_vm';
 import type { AuthViewModel } from './auth_vm';
 import { appWide } from './base_vm';
 import { inBackground } from './background';
@@ -45,13 +44,6 @@ export class SessionLoads {
   constructor(private readonly deps: SessionLoadsDeps) {}
 
   beforeSignIn(): void {
-    const agent = appWide(AgentViewModel);
-    if (agent !== null) {
-      agent.customers = null;
-      agent.filteredCustomers = null;
-      agent.selectedCustomer = null;
-      agent.notifyListeners();
-    }
     const loan = appWide(LoanViewModel);
     if (loan !== null) {
       loan.transactions = null;
