@@ -4,7 +4,10 @@ import { LoanApi } from './core/apis/loan_api';
 import { LocationApi } from './core/apis/location_api';
 import { MapsApi } from './core/apis/maps_api';
 import type { Role } from './core/models/role';
-import { connectOnlineState } from './core/query/client';
+import { clearServerData, connectOnlineState, setQueryFailureNotice } from './core/query/client';
+import { OrvException } from './core/models/error_util';
+import { reportUnexpected, vmHooks } from './core/vms/base_vm';
+import { setServerDataDeps } from './core/vms/server_data';
 import { AddressSearch } from './core/vms/address_search';
 import { AgentViewModel } from './core/vms/agent_vm';
 import { AuthViewModel } from './core/vms/auth_vm';
@@ -73,10 +76,12 @@ export const locator = new Locator();
  * Makes the app's registrations, in this order: AuthApi, AuthViewModel, LoanApi, LoanViewModel, AgentApi,
  * AgentViewModel, MapsApi, ProfileForm, AddressSearch, LocationApi, LocationPick, SessionLoads; every view model gets its endpoint groups here.
  * AgentViewModel, MapsApi, ProfileForm, AddressSearch, QuickUnlockViewModel, SessionLoads; every view model gets its endpoint groups here.
- * Also sets up the app-wide view models (new ones) on the same endpoint groups.
+ * Also sets up the app-wide view models (new ones) and the cache's queries on the same endpoint groups.
  */
 export function setupLocator(): void {
   locator.reset();
+  // Answers of endpoint groups that are no longer registered go with them.
+  clearServerData();
   connectOnlineState();
   // Endpoint groups follow the signed-in user's role; a view model asked for with a role gets groups
   // bound to it.
@@ -86,10 +91,7 @@ export function setupLocator(): void {
       beforeSignIn: () => locator.get(SessionLoads).beforeSignIn(),
       afterSignIn: (session) => locator.get(SessionLoads).afterSignIn(session),
     });
-  const loan = (role?: Role) => {
-    const api = bound(locator.get(LoanApi), role);
-    return new LoanViewModel(api, { afterDashboard: () => locator.get(SessionLoads).afterDashboard(api.role === 'customer') });
-  };
+  const loan = (role?: Role) => new LoanViewModel(bound(locator.get(LoanApi), role));
   const agent = (role?: Role) => new AgentViewModel(bound(locator.get(AgentApi), role));
   locator.registerLazySingleton(AuthApi, () => new AuthApi());
   locator.registerFactory(AuthViewModel, auth);
@@ -103,9 +105,16 @@ export function setupLocator(): void {
   locator.registerLazySingleton(LocationApi, () => new LocationApi());
   locator.registerFactory(LocationPick, () => new LocationPick(locator.get(MapsApi), locator.get(LocationApi)));
   locator.registerFactory(QuickUnlockViewModel, () => new QuickUnlockViewModel(locator.get(AuthApi)));
-  locator.registerLazySingleton(
-    SessionLoads,
-    () => new SessionLoads({ loanApi: locator.get(LoanApi), loan: () => locator.get(LoanViewModel), auth: () => locator.get(AuthViewModel) }),
-  );
+  locator.registerLazySingleton(SessionLoads, () => new SessionLoads({ loan: () => locator.get(LoanViewModel), auth: () => locator.get(AuthViewModel) }));
+  // The cache's queries use the registry's endpoint groups (looked up at each request, as tests replace them).
+  setServerDataDeps({
+    loan: () => locator.get(LoanApi),
+    auth: () => locator.get(AuthApi),
+    afterDashboard: () => locator.get(SessionLoads).afterDashboard(locator.get(LoanApi).role === 'customer'),
+  });
+  setQueryFailureNotice((error) => {
+    if (error instanceof OrvException) void vmHooks().notice(error.message, true);
+    else reportUnexpected(error);
+  });
   setUpScopedModels({ auth, agent, loan });
 }

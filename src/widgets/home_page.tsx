@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useReducer, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { OrvButton } from './orv_button';
 import { OrvColors } from './orv_colors';
 import { OrvRefresher } from './orv_refresher';
@@ -9,25 +9,6 @@ import './home_page.css';
 
 /** Green for links and small green texts on white. */
 export const LINK_GREEN = OrvColors.darkGreen;
-
-/** A stream of events: `listen` answers the function that stops listening. */
-export interface Listenable {
-  listen(listener: () => void): () => void;
-}
-
-/**
- * Redraws the caller on every event of any of `streams` (the tab index: a tab change or a finished load
- * elsewhere). Pass streams that live as long as the screen (module or app-wide objects).
- */
-export function useRebuildOn(...streams: Listenable[]): () => void {
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [watched] = useState(() => streams);
-  useEffect(() => {
-    const stops = watched.map((s) => s.listen(() => rebuild()));
-    return () => stops.forEach((stop) => stop());
-  }, [watched]);
-  return rebuild;
-}
 
 /**
  * The dark header area: 236 units plus the status bar, its bottom edge a wide elliptical curve. It sits

@@ -1,4 +1,4 @@
-import { onlineManager, QueryClient } from '@tanstack/react-query';
+import { MutationCache, onlineManager, QueryCache, QueryClient } from '@tanstack/react-query';
 import { connectivity } from '../apis/connectivity';
 
 /**
@@ -13,7 +13,29 @@ import { connectivity } from '../apis/connectivity';
  * not wait for the return either (a write asked for while offline fails at once; the user presses again,
  * and its request key keeps that safe).
  */
+let failureNotice: (error: Error) => void = () => undefined;
+
+/**
+ * How a failed read or write tells the user (start-up hands in the red notice);  a query or mutation whose `meta`
+ * says `notice: false` fails quietly.
+ */
+export function setQueryFailureNotice(show: (error: Error) => void): void {
+  failureNotice = show;
+}
+
 export const queryClient = new QueryClient({
+  queryCache: new QueryCache({
+    onError: (error, query) => {
+      if (query.meta?.['notice'] === false) return;
+      failureNotice(error);
+    },
+  }),
+  mutationCache: new MutationCache({
+    onError: (error, _variables, _context, mutation) => {
+      if (mutation.meta?.['notice'] === false) return;
+      failureNotice(error);
+    },
+  }),
   defaultOptions: {
     queries: {
       retry: false,

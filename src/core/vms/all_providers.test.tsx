@@ -3,12 +3,16 @@ import { render } from 'vitest-browser-react';
 import { DashboardModel } from '../models/dashboard_model';
 import { UserModel } from '../models/login_response';
 import { setupLocator } from '../../locator';
-import { AllProviders, useScopedAgent, useScopedLoan } from './all_providers';
+import { skipToken, useQuery } from '@tanstack/react-query';
+import { queryClient } from '../query/client';
+import { queryKeys } from '../query/keys';
+import { AllProviders, useScopedAgent } from './all_providers';
 import { scoped } from './scoped';
 
+/** Reads the dashboard from the cache the provider hands down (without asking the backend). */
 function Limit() {
-  const loan = useScopedLoan();
-  return <p>limit:{loan.dashboard?.loan_limit ?? 'none'}</p>;
+  const { data } = useQuery<DashboardModel>({ queryKey: queryKeys.dashboard, queryFn: skipToken });
+  return <p>limit:{data?.loan_limit ?? 'none'}</p>;
 }
 
 function Opened() {
@@ -17,7 +21,7 @@ function Opened() {
 }
 
 describe('AllProviders', () => {
-  it('exposes the app-wide models and re-renders their readers when they notify', async () => {
+  it('exposes the cache and the app-wide models, and re-renders their readers when they change', async () => {
     setupLocator();
     const screen = await render(
       <AllProviders>
@@ -26,8 +30,7 @@ describe('AllProviders', () => {
       </AllProviders>,
     );
     await expect.element(screen.getByText('limit:none')).toBeVisible();
-    scoped.loan.dashboard = new DashboardModel({ loan_limit: '50000' });
-    scoped.loan.notifyListeners();
+    queryClient.setQueryData(queryKeys.dashboard, new DashboardModel({ loan_limit: '50000' }));
     await expect.element(screen.getByText('limit:50000')).toBeVisible();
     scoped.agent.selectedCustomer = new UserModel({ name: 'Ada Obi' });
     scoped.agent.notifyListeners();

@@ -8,7 +8,6 @@ import { queryClient } from '../query/client';
 import { queryKeys } from '../query/keys';
 import { AgentViewModel } from './agent_vm';
 import { AuthViewModel } from './auth_vm';
-import { dataChanged } from './data_changed';
 import { ProfileForm, profileEditor } from './profile_form';
 import { scoped } from './scoped';
 import { DEMO, freshApp, screens, signIn, startBackend, type Backend, type FakeNav, errorNotices, successNotices } from './vm_test_support';
@@ -33,8 +32,8 @@ function leaveEarlierSession(): void {
   const old = new UserModel({ name: 'Old Customer', cust_id: 'CUS-OLD' });
   queryClient.setQueryData(queryKeys.customers(null), [old]);
   queryClient.setQueryData(queryKeys.customer('CUS-OLD'), old);
-  scoped.loan.transactions = [new TransactionModel({ title: 'old', createdAt: '2024-01-01' })];
-  scoped.loan.dashboard = new DashboardModel({ loan_limit: '999' });
+  queryClient.setQueryData(queryKeys.txs('2024-01-01', '2024-01-21'), [new TransactionModel({ title: 'old', createdAt: '2024-01-01' })]);
+  queryClient.setQueryData(queryKeys.dashboard, new DashboardModel({ loan_limit: '999' }));
   const form = profileEditor.open(() => locator.get(ProfileForm), null);
   form.nameController.text = 'Previous User';
   form.coordinates = [6.5, 3.3];
@@ -43,8 +42,8 @@ function leaveEarlierSession(): void {
 function expectEarlierSessionGone(): void {
   expect(queryClient.getQueryData(queryKeys.customers(null))).toBeUndefined();
   expect(queryClient.getQueryData(queryKeys.customer('CUS-OLD'))).toBeUndefined();
-  expect(scoped.loan.transactions).toBeNull();
-  expect(scoped.loan.dashboard).toBeNull();
+  expect(queryClient.getQueryData(queryKeys.txs('2024-01-01', '2024-01-21'))).toBeUndefined();
+  expect(queryClient.getQueryData<DashboardModel>(queryKeys.dashboard)?.loan_limit).not.toBe('999');
   // The profile editor's form went with it: the next editor starts empty.
   expect(profileEditor.current).toBeNull();
   expect(profileEditor.open(() => locator.get(ProfileForm), null).nameController.text).toBe('');
@@ -255,13 +254,17 @@ describe('changePhone', () => {
     expect(await vm.confirmPin({ pin: DEMO.pin, old_pin: DEMO.pin }, { forPhoneChange: true })).toBe(true);
     expect(await vm.generateOtp({ phone: '(812) 000 0009', use_case: 'Phone Change' })).toBe(true);
     const changed = vi.fn();
-    const stop = dataChanged.listen(changed);
+    const stop = queryClient.getQueryCache().subscribe((event) => {
+      if (event.type === 'updated' && event.query.queryKey[0] === queryKeys.user[0]) changed((event.query.state.data as UserModel | undefined)?.phone);
+    });
     expect(await vm.changePhone({ new_phone: NEW, otp: await code() }, { shown: '(812) 000 0009' })).toBe(true);
     stop();
     await AppCache.flush();
     expect(AppCache.getUser()?.userBlock?.phone).toBe(NEW);
     expect(AppCache.getRememberMe()).toBe(after);
-    expect(changed).toHaveBeenCalledTimes(1);
+    // The record every screen reads has the new number.
+    expect(changed).toHaveBeenLastCalledWith(NEW);
+    expect(queryClient.getQueryData<UserModel>(queryKeys.user)?.phone).toBe(NEW);
   });
 
   it('a refused change keeps the stored number and shows the error', async () => {

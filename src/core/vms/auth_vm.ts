@@ -24,8 +24,9 @@ import { AppNavigator } from '../models/navigator';
 import type { Role } from '../models/role';
 import { TextController } from '../../widgets/text_controller';
 import { customerAdded, customerChanged } from './customer_queries';
-import { dataChanged } from './data_changed';
-import { BaseModel, reportUnexpected, vmHooks } from './base_vm';
+import { BaseModel, vmHooks } from './base_vm';
+import { queryClient } from '../query/client';
+import { editUserRecord, putUserRecord, userQuery } from './server_data';
 
 export { DOB_FORMAT } from './profile_form';
 
@@ -35,18 +36,6 @@ export interface SignInHooks {
   beforeSignIn?: () => void;
   /** Once the session is stored: the loads the signed-in layouts need start. */
   afterSignIn?: (session: LoginResponse) => void;
-}
-
-/**
- * Replaces the user of the stored session and stores it again (the write is not waited for). An answer
- * that carries no user type keeps the stored one, so the session still opens the right layout.
- */
-function replaceStoredUser(user: UserModel): void {
-  const session = AppCache.getUser();
-  if (session === null) throw new Error('No session is stored');
-  if (user.user_type === null) user.user_type = session.userBlock?.user_type ?? null;
-  session.userBlock = user;
-  AppCache.setUser(session).catch(reportUnexpected);
 }
 
 /** Whether a phone text (as typed or stored) is the same national number: "(803) 000 0001", "08030000001". */
@@ -92,16 +81,19 @@ export class AuthViewModel extends BaseModel {
   }
 
   /**
-   * Signs in: clears what an earlier session left in the app-wide models, stores the session, starts
-   * the loads the layouts need and makes the layout of the user type the only screen.
+   * Signs in: clears what an earlier session left, starts the loads the layouts need as soon as the
+   * answer is in, stores the session and makes the layout of the user type the only screen.
    */
   async login(body: LoginRequest): Promise<boolean> {
     this.signInHooks.beforeSignIn?.();
     this.setBusy(true);
     try {
       const session = await this.api.login(body);
-      await AppCache.setUser(session);
+      // The session is in the store's memory at once; while it is written to the device, the layout's
+      // loads are already on their way.
+      const stored = AppCache.setUser(session);
       this.signInHooks.afterSignIn?.(session);
+      await stored;
       if (AppNavigator.mounted) {
         const screens = AppNavigator.requireScreens();
         const layout = session.userBlock?.user_type === 'Customer' ? screens.clientMainLayout : screens.agentMainLayout;
@@ -202,34 +194,35 @@ export class AuthViewModel extends BaseModel {
       await editStoredUser((user) => {
         user.phone = body.new_phone;
       });
+      editUserRecord((user) => {
+        user.phone = body.new_phone;
+      });
       const remembered = AppCache.getRememberMe();
       if (remembered !== null && old !== null && sameNumber(remembered, old)) AppCache.setRememberMe(shown ?? body.new_phone);
-      dataChanged.emit();
       return true;
     });
   }
 
   /**
-   * Fetches the signed-in customer's record and puts it into the stored session; `dataChanged` tells
-   * the screens that show it (the dashboard's float card follows the record's `loan_status`).
+   * Asks for the signed-in user's record now (the cache's user query, which also puts it into the stored
+   * session); every screen that shows it (the dashboard's float card follows its `loan_status`) redraws.
    */
-  async getUser(): Promise<boolean> {
-    const loaded = await this.guard(false, async () => {
-      const user = await this.api.getUser();
-      // The agent's own record keeps its type (it opens the agent's layout).
-      if (this.role === 'customer') user.user_type = 'Customer';
-      replaceStoredUser(user);
-      return true;
-    });
-    if (loaded) dataChanged.emit();
-    return loaded;
+  getUser(): Promise<boolean> {
+    return this.guard(
+      false,
+      async () => {
+        await queryClient.fetchQuery({ ...userQuery(), staleTime: 0 });
+        return true;
+      },
+      { notice: false },
+    );
   }
 
   /** Links a bank account; for a customer signed in for themselves the stored session follows. */
   setBank(body: SetBankRequest): Promise<UserModel | null> {
     return this.guard(null, async () => {
       const user = await this.api.setBank(body);
-      if (this.role === 'customer') replaceStoredUser(user);
+      if (this.role === 'customer') putUserRecord(user);
       return user;
     });
   }
@@ -284,6 +277,9 @@ export class AuthViewModel extends BaseModel {
       await editStoredUser((user) => {
         user.profile_pic = address;
       });
+      editUserRecord((user) => {
+        user.profile_pic = address;
+      });
       return address;
     });
   }
@@ -295,7 +291,7 @@ export class AuthViewModel extends BaseModel {
   async updateProfile(body: ProfileUpdateRequest): Promise<UserModel | null> {
     const user = await this.guard(null, async () => {
       const updated = await this.api.updateProfile({ ...body });
-      if (this.role === 'customer') replaceStoredUser(updated);
+      if (this.role === 'customer') putUserRecord(updated);
       if (this.role === 'agent') customerChanged(updated);
       return updated;
     });

@@ -5,8 +5,9 @@ import { AppCache } from '../apis/storage_api';
 import { DashboardModel } from '../models/dashboard_model';
 import { TransactionModel } from '../models/transaction_model';
 import { LoanViewModel, newestFirst } from './loans_vm';
-import { scoped } from './scoped';
-import { dataChanged } from './data_changed';
+import { queryClient } from '../query/client';
+import { queryKeys } from '../query/keys';
+import { txsQuery } from './server_data';
 import { settingsVM } from './settings_vm';
 import { freshApp, signIn, startBackend, watch, type Backend, errorNotices } from './vm_test_support';
 import { locator } from '../../locator';
@@ -27,10 +28,18 @@ beforeEach(async () => {
 const DAY = 24 * 60 * 60 * 1000;
 const lastMonths = () => [new Date(Date.now() - 180 * DAY), new Date(Date.now() + DAY)] as const;
 
-/** Runs `act` and collects what the tab stream published and how often "data changed" was raised. */
+/**
+ * Runs `act` and collects what the tab stream published and how many answers landed in the cache (what
+ * tells every screen that shows them).
+ */
 async function signalsDuring(act: () => Promise<unknown>): Promise<{ tabs: number[]; changed: number }> {
   const seen = { tabs: [] as number[], changed: 0 };
-  const stops = [settingsVM().outMainIndex.listen((i) => seen.tabs.push(i)), dataChanged.listen(() => (seen.changed += 1))];
+  const stops = [
+    settingsVM().outMainIndex.listen((i) => seen.tabs.push(i)),
+    queryClient.getQueryCache().subscribe((event) => {
+      if (event.type === 'updated' && event.action.type === 'success') seen.changed += 1;
+    }),
+  ];
   try {
     await act();
   } finally {
@@ -50,7 +59,7 @@ async function whileBackendDown<T>(act: () => Promise<T>): Promise<T> {
 }
 
 describe('getTxs', () => {
-  it('lists the customer’s transactions newest first, publishes a copy app-wide and raises "data changed"', async () => {
+  it('lists the customer’s transactions newest first, once in the cache for every reader, each with its own search', async () => {
     await signIn('customer');
     settingsVM().currentIndex = 1;
     const vm = locator.get(LoanViewModel);
@@ -60,22 +69,25 @@ describe('getTxs', () => {
     expect(created.length).toBeGreaterThan(1);
     expect(created).toEqual([...created].sort().reverse());
     expect(vm.filteredTransactions).toEqual(vm.transactions);
-    expect(vm.filteredTransactions).not.toBe(vm.transactions);
-    expect(scoped.loan.filteredTransactions).toEqual(vm.filteredTransactions);
     expect(signals).toEqual({ tabs: [], changed: 1 });
-    // Searching the app-wide list narrows only that one.
-    scoped.loan.filterTxs('no transaction has this text');
-    expect(scoped.loan.filteredTransactions).toEqual([]);
+    // Another screen of the same days reads the same list, without a request of its own.
+    const other = locator.get(LoanViewModel);
+    const request = vi.spyOn(locator.get(LoanApi), 'getTxs');
+    expect(await other.refreshTxs(start, end)).toBe(true);
+    expect(request).not.toHaveBeenCalled();
+    expect(other.transactions).toBe(vm.transactions);
+    // Searching there narrows only that screen's list.
+    other.filterTxs('no transaction has this text');
+    expect(other.filteredTransactions).toEqual([]);
     expect(vm.filteredTransactions).toEqual(vm.transactions);
-    expect(scoped.loan.transactions).toEqual(vm.transactions);
   });
 
-  it('shows the list known app-wide while the fresh one loads', async () => {
+  it('shows the list known for the days while the fresh one loads', async () => {
     await signIn('customer');
     const known = [new TransactionModel({ title: 'Known', createdAt: '2024-03-05' })];
-    scoped.loan.transactions = known;
     const vm = locator.get(LoanViewModel);
     const [start, end] = lastMonths();
+    queryClient.setQueryData(txsQuery(start, end).queryKey, known);
     const seen = await watch(
       vm,
       () => vm.filteredTransactions?.map((t) => t.title),
@@ -86,7 +98,7 @@ describe('getTxs', () => {
   });
 
   it('puts a transaction created 5 March before one created 2 March, whatever order they come in', async () => {
-    const api = new LoanApi();
+    const api = locator.get(LoanApi);
     vi.spyOn(api, 'getTxs').mockResolvedValue([
       new TransactionModel({ title: 'older', createdAt: '2024-03-02T09:00:00.000Z' }),
       new TransactionModel({ title: 'newer', createdAt: '2024-03-05T09:00:00.000Z' }),
@@ -104,35 +116,40 @@ describe('getTxs', () => {
     expect(sorted.map((t) => t.createdAt)).toEqual(['2024-03-05T10:00:00', '2024-03-02', '2023-12-31', null]);
   });
 
-  it('a failed load shows the error and publishes nothing', async () => {
+  it('a failed load shows the error and puts nothing in the cache', async () => {
     const vm = locator.get(LoanViewModel);
     const [start, end] = lastMonths();
     const signals = await signalsDuring(async () => expect(await vm.getTxs(start, end)).toBe(false));
     expect(signals).toEqual({ tabs: [], changed: 0 });
     expect(errorNotices()).toEqual([vm.errorMessage]);
     expect(vm.busy).toBe(false);
+    expect(vm.transactions).toBeNull();
   });
 });
 
 describe('filterTxs', () => {
   const fields = ['title', 'floatId', 'customerName', 'transactionId', 'type', 'amount', 'custId'] as const;
-  const fixture = () => {
+  const days = [new Date(2024, 2, 1), new Date(2024, 2, 31)] as const;
+  /** Puts `list` in the cache as the days' transactions (as an answer would). */
+  const answer = (list: TransactionModel[]) => queryClient.setQueryData(txsQuery(...days).queryKey, list);
+  const fixture = async () => {
     const matching = fields.map((field) => new TransactionModel({ [field]: `x-aBc-${field}`, createdAt: '2024-03-01' }));
     const other = new TransactionModel({ title: 'Repayment', floatId: 'FLT-1', amount: '5000', createdAt: '2024-03-02' });
+    answer([...matching, other]);
     const vm = locator.get(LoanViewModel);
-    vm.transactions = [...matching, other];
-    vm.filteredTransactions = [...vm.transactions];
+    // A tab tap: the list just put there is shown as it is.
+    expect(await vm.refreshTxs(...days)).toBe(true);
     return { vm, matching, other };
   };
 
-  it('«  ABC » keeps the transactions with "abc" in any of the seven fields, in order', () => {
-    const { vm, matching } = fixture();
+  it('«  ABC » keeps the transactions with "abc" in any of the seven fields, in order', async () => {
+    const { vm, matching } = await fixture();
     vm.filterTxs('  ABC ');
     expect(vm.filteredTransactions).toEqual(matching);
   });
 
-  it('an empty query restores the full list, and notifies', () => {
-    const { vm } = fixture();
+  it('an empty query restores the full list, and notifies', async () => {
+    const { vm } = await fixture();
     vm.filterTxs('abc');
     const notified = vi.fn();
     vm.subscribe(notified);
@@ -141,13 +158,13 @@ describe('filterTxs', () => {
     expect(notified).toHaveBeenCalled();
   });
 
-  it('a list loaded between two keystrokes is searched, not the result kept for the old one', () => {
-    const { vm, matching } = fixture();
+  it('a list loaded between two keystrokes is searched, not the result kept for the old one', async () => {
+    const { vm, matching } = await fixture();
     vm.filterTxs('abc');
     vm.filterTxs('abc-ti');
     expect(vm.filteredTransactions).toEqual([matching[0]]);
     const fresh = new TransactionModel({ title: 'abc-time', createdAt: '2024-03-03' });
-    vm.transactions = [fresh, ...vm.transactions!];
+    answer([fresh, ...vm.transactions!]);
     vm.filterTxs('abc-ti');
     expect(vm.filteredTransactions).toEqual([fresh, matching[0]]);
     vm.filterTxs('abc');
@@ -177,23 +194,24 @@ describe('refreshTxs (a tab tap)', () => {
     const [start, end] = lastMonths();
     const loadedStart = samePeriod ? start : new Date(start.getTime() - DAY);
     expect(await locator.get(LoanViewModel).getTxs(loadedStart, end)).toBe(true);
-    const loaded = scoped.loan.txsLoaded!;
-    scoped.loan.txsLoaded = { period: loaded.period, at: Date.now() - age };
+    // The list arrived `age` ago.
+    const key = txsQuery(loadedStart, end).queryKey;
+    queryClient.setQueryData(key, queryClient.getQueryData(key), { updatedAt: Date.now() - age });
 
     const vm = locator.get(LoanViewModel);
     const request = vi.spyOn(LoanApi.prototype, 'getTxs');
     expect(await vm.refreshTxs(start, end)).toBe(true);
     expect(request).toHaveBeenCalledTimes(asks ? 1 : 0);
-    expect(scoped.loan.transactions!.length).toBeGreaterThan(1);
+    expect(vm.transactions!.length).toBeGreaterThan(1);
     request.mockRestore();
   });
 });
 
 describe('getDashboardData', () => {
-  it('shows the last dashboard first, then stores the fresh one here and app-wide', async () => {
+  it('shows the last dashboard first, then puts the fresh one in the cache for every reader', async () => {
     await signIn('customer');
     const last = new DashboardModel({ loan_limit: '1' });
-    scoped.loan.dashboard = last;
+    queryClient.setQueryData(queryKeys.dashboard, last);
     settingsVM().currentIndex = 0;
     const vm = locator.get(LoanViewModel);
     let seen: (DashboardModel | null)[] = [];
@@ -207,7 +225,7 @@ describe('getDashboardData', () => {
     expect(seen[0]).toBe(last);
     expect(vm.dashboard).not.toBe(last);
     expect(vm.dashboard?.loan_limit).toBe('50000');
-    expect(scoped.loan.dashboard).toBe(vm.dashboard);
+    expect(locator.get(LoanViewModel).dashboard).toBe(vm.dashboard);
     expect(signals).toEqual({ tabs: [], changed: 1 });
   });
 });

@@ -9,6 +9,7 @@ import { locator } from '../../locator';
 import { queryClient } from '../query/client';
 import { queryKeys } from '../query/keys';
 import { AgentViewModel } from './agent_vm';
+import { backgroundLoadsSettled } from './background';
 import { LoanViewModel } from './loans_vm';
 import { errorNotices, freshApp, signIn, startBackend, type Backend } from './vm_test_support';
 
@@ -60,6 +61,8 @@ describe('reloads while the backend is out of reach', () => {
     await signIn(role);
     const model = load();
     expect(await model.run()).toBe(true);
+    // What that load set off in the background (the reference data after a dashboard) lands first.
+    await backgroundLoadsSettled();
     const before = model.shown();
     expect(before).toBeTruthy();
 

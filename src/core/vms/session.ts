@@ -5,7 +5,7 @@ import { clearServerData } from '../query/client';
 import type { LoginResponse, UserModel } from '../models/login_response';
 import type { Role } from '../models/role';
 import { inBackground } from './background';
-import { dropEarlyLoads } from './early_loads';
+import { reportUnexpected } from './base_vm';
 import { unlockGate } from './quick_unlock';
 
 /** What screens may know of the stored session, read through the view-model layer. */
@@ -23,9 +23,20 @@ export function storedRole(): Role {
   return sessionRole();
 }
 
+/**
+ * Replaces the user of the stored session and stores it again (the write is not waited for). An answer
+ * that carries no user type keeps the stored one, so the session still opens the right layout.
+ */
+export function replaceStoredUser(user: UserModel): void {
+  const session = AppCache.getUser();
+  if (session === null) throw new Error('No session is stored');
+  if (user.user_type === null) user.user_type = session.userBlock?.user_type ?? null;
+  session.userBlock = user;
+  AppCache.setUser(session).catch(reportUnexpected);
+}
+
 /** Clears the session box and the cache of server data (everything else is kept); `signOut` is what screens call. */
 export function clearSession(): Promise<void> {
-  dropEarlyLoads();
   clearServerData();
   return AppCache.clear();
 }

@@ -4,7 +4,8 @@ import { LoanApi } from '../apis/loan_api';
 import { locator } from '../../locator';
 import { backgroundLoadsSettled } from './background';
 import { LoanViewModel } from './loans_vm';
-import { scoped } from './scoped';
+import { clearServerData, queryClient } from '../query/client';
+import { dashboardQuery, txsQuery } from './server_data';
 import { storedRole } from './session';
 import { setSessionPeriod } from './session_loads';
 import { freshApp, signIn, startBackend, type Backend } from './vm_test_support';
@@ -41,12 +42,10 @@ function countRequests() {
   return () => Object.fromEntries(Object.entries(spies).map(([name, spy]) => [name, spy.mock.calls.length]));
 }
 
-/** What the layout's Home and Recent tabs do when they mount. */
+/** What the layout's Home and Recent tabs do when they mount: their queries, answered from the cache while fresh. */
 async function layoutMounts(): Promise<void> {
-  const home = locator.get(LoanViewModel);
-  const recent = locator.get(LoanViewModel);
-  const loaded = await Promise.all([home.getDashboardData(), recent.getTxs(period.start, period.end)]);
-  expect(loaded).toEqual([true, true]);
+  const loaded = await Promise.all([queryClient.fetchQuery(dashboardQuery()), queryClient.fetchQuery(txsQuery(period.start, period.end))]);
+  expect(loaded.every((answer) => answer !== undefined)).toBe(true);
   await backgroundLoadsSettled();
 }
 
@@ -54,7 +53,7 @@ describe('after a sign-in', () => {
   it.each([
     ['customer', false, 1],
     ['agent', true, 0],
-  ] as const)('as the %s: every request goes out once, the layout takes the answers that were started early', async (role, asAgent, users) => {
+  ] as const)('as the %s: every request goes out once, the layout takes the answers the sign-in started', async (role, asAgent, users) => {
     const counts = countRequests();
     await signIn(role);
     expect(storedRole()).toBe(asAgent ? 'agent' : 'customer');
@@ -62,8 +61,8 @@ describe('after a sign-in', () => {
     expect(counts()).toEqual({ dashboard: 1, txs: 1, banks: 1, accounts: 1, support: 1, mapsKey: 1, user: users });
     await layoutMounts();
     expect(counts()).toEqual({ dashboard: 1, txs: 1, banks: 1, accounts: 1, support: 1, mapsKey: 1, user: users });
-    expect(scoped.loan.dashboard?.loan_limit).toBeTruthy();
-    expect(scoped.loan.transactions).not.toBeNull();
+    expect(locator.get(LoanViewModel).dashboard?.loan_limit).toBeTruthy();
+    expect(queryClient.getQueryData(txsQuery(period.start, period.end).queryKey)).toBeDefined();
     // A later reload (pull to refresh, a tab tap) asks again, and refreshes the reference data.
     expect(await locator.get(LoanViewModel).getDashboardData()).toBe(true);
     await backgroundLoadsSettled();
@@ -73,6 +72,8 @@ describe('after a sign-in', () => {
   it('a layout opened from a stored session (no sign-in) loads the reference data with its dashboard', async () => {
     await signIn('customer');
     await layoutMounts();
+    // The app opened again: the stored session is there, the cache starts empty.
+    clearServerData();
     const counts = countRequests();
     await layoutMounts();
     expect(counts()).toEqual({ dashboard: 1, txs: 1, banks: 1, accounts: 1, support: 1, mapsKey: 1, user: 1 });

@@ -1,12 +1,10 @@
-import type { LoanApi } from '../apis/loan_api';
 import type { LoginResponse } from '../models/login_response';
-import { clearServerData } from '../query/client';
+import { clearServerData, queryClient } from '../query/client';
 import type { AuthViewModel } from './auth_vm';
-import { appWide } from './base_vm';
 import { inBackground } from './background';
-import { dropEarlyLoads, EARLY_DASHBOARD, earlyTxsKey, startEarly } from './early_loads';
-import { LoanViewModel } from './loans_vm';
+import type { LoanViewModel } from './loans_vm';
 import { profileEditor } from './profile_form';
+import { accountTypesQuery, banksQuery, dashboardQuery, supportQuery, txsQuery, userQuery } from './server_data';
 
 /** The transaction period the Recent tab shows. */
 export interface Period {
@@ -24,18 +22,17 @@ export function setSessionPeriod(read: () => Period): void {
 }
 
 export interface SessionLoadsDeps {
-  loanApi: LoanApi;
   /** A fresh view model, as the registry makes them. */
   loan(): LoanViewModel;
   auth(): AuthViewModel;
 }
 
 /**
- * Everything a session sets off, in one place: before a sign-in, what an earlier session left in the
- * app-wide models goes; once the session is stored, the dashboard and the transactions are requested at
- * once (the layout's screens take those answers instead of asking again) and the reference data (banks,
- * account types, support contacts, the maps key and, for a customer, the fresh user record) loads once.
- * Later dashboard loads refresh the reference data again.
+ * Everything a session sets off, in one place: before a sign-in, what an earlier session left goes
+ * (the cache of server data, the profile editor); as soon as the sign-in answers, the dashboard and the
+ * transactions are asked for (the layout's screens find those answers in the cache instead of asking
+ * again) and the reference data (banks, account types, support contacts, the maps key and, for a
+ * customer, the fresh user record) loads once. Later dashboard loads refresh the reference data again.
  */
 export class SessionLoads {
   /** The sign-in just started the reference loads: the layout's first dashboard does not repeat them. */
@@ -44,31 +41,23 @@ export class SessionLoads {
   constructor(private readonly deps: SessionLoadsDeps) {}
 
   beforeSignIn(): void {
-    const loan = appWide(LoanViewModel);
-    if (loan !== null) {
-      loan.transactions = null;
-      loan.filteredTransactions = null;
-      loan.dashboard = null;
-      loan.notifyListeners();
-    }
-    profileEditor.close();
-    dropEarlyLoads();
     clearServerData();
+    profileEditor.close();
     this.referencesFresh = false;
   }
 
+  /** The sign-in answered (its session is being stored): the layout's loads start now. */
   afterSignIn(session: LoginResponse): void {
     // The session just stored gives these loads the role of the layout about to open.
     const customer = session.userBlock?.user_type === 'Customer';
-    const { loanApi } = this.deps;
-    startEarly(EARLY_DASHBOARD, () => loanApi.getDashboardData());
-    const loans = this.deps.loan();
-    const { start, end } = period();
-    const from = loans.getDate(start);
-    const to = loans.getDate(end);
-    startEarly(earlyTxsKey(from, to), () => loanApi.getTxs(from, to));
-    this.loadReferences(customer);
+    // The record the sign-in answered is the customer's own until the fresh one arrives.
+    if (customer && session.userBlock !== null) queryClient.setQueryData(userQuery().queryKey, session.userBlock, { updatedAt: 0 });
     this.referencesFresh = true;
+    // Started without waiting for them; a failure is the cache's to show.
+    inBackground(queryClient.prefetchQuery(dashboardQuery()));
+    const { start, end } = period();
+    inBackground(queryClient.prefetchQuery(txsQuery(start, end)));
+    this.loadReferences(customer);
   }
 
   /** After a dashboard load: the reference data again, unless a sign-in has just loaded it. */
@@ -82,11 +71,10 @@ export class SessionLoads {
 
   /** Starts the five reference loads; each handles its own failure. */
   private loadReferences(customer: boolean): void {
-    const loans = this.deps.loan();
-    inBackground(loans.displayBanks());
-    inBackground(loans.getAccounts());
-    inBackground(loans.getSupport());
-    inBackground(loans.getGoogleKey());
-    if (customer) inBackground(this.deps.auth().getUser());
+    inBackground(queryClient.prefetchQuery({ ...banksQuery(), staleTime: 0 }));
+    inBackground(queryClient.prefetchQuery({ ...accountTypesQuery(), staleTime: 0 }));
+    inBackground(queryClient.prefetchQuery({ ...supportQuery(), staleTime: 0 }));
+    inBackground(this.deps.loan().getGoogleKey());
+    if (customer) inBackground(queryClient.prefetchQuery({ ...userQuery(), staleTime: 0 }));
   }
 }

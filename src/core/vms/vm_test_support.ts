@@ -17,7 +17,6 @@ import { locator, setupLocator } from '../../locator';
 import { AuthViewModel } from './auth_vm';
 import { backgroundLoadsSettled } from './background';
 import { setVmHooks } from './base_vm';
-import { dropEarlyLoads } from './early_loads';
 import { profileEditor } from './profile_form';
 
 export const DEMO = {
@@ -130,7 +129,6 @@ export const successNotices = (): string[] => notices.filter((n) => !n.err).map(
 export async function freshApp(): Promise<FakeNav> {
   await backgroundLoadsSettled();
   setupLocator();
-  dropEarlyLoads();
   clearServerData();
   profileEditor.close();
   notices.length = 0;

@@ -11,7 +11,6 @@ import { OrvException } from '../../core/models/error_util';
 import { LoginResponse, UserModel } from '../../core/models/login_response';
 import { AppNavigator } from '../../core/models/navigator';
 import { scoped } from '../../core/vms/scoped';
-import { LoanViewModel } from '../../core/vms/loans_vm';
 import { locator, setupLocator } from '../../locator';
 import { dismissAllNotices } from '../../widgets/snackbar';
 import { NavStack, push, useNav, type Nav } from '../../widgets/utils/navigation';
@@ -34,7 +33,7 @@ function useAccounts(answers: (AccountType[] | OrvException)[]) {
       return next;
     },
   } as unknown as LoanApi;
-  locator.registerFactory(LoanViewModel, () => new LoanViewModel(api));
+  locator.registerLazySingleton(LoanApi, () => api);
 }
 
 function Opener() {

@@ -1,13 +1,9 @@
 import type { DashboardModel } from '../../core/models/dashboard_model';
-import { useScopedLoan } from '../../core/vms/all_providers';
-import { dataChanged } from '../../core/vms/data_changed';
-import { LoanViewModel } from '../../core/vms/loans_vm';
+import { useDashboard } from '../../core/vms/server_data';
 import { storedUser } from '../../core/vms/session';
-import { settingsVM } from '../../core/vms/settings_vm';
 import { RecentActivities } from '../recent';
-import { BaseView } from '../../widgets/base_view';
 import { OrvColors } from '../../widgets/orv_colors';
-import { HomePage, useRebuildOn } from '../../widgets/home_page';
+import { HomePage } from '../../widgets/home_page';
 import { OrvErrorWidget, OrvShimmer } from '../../widgets/orv_load_state';
 import { OrvText } from '../../widgets/orv_text';
 import { h } from '../../widgets/scale';
@@ -96,13 +92,8 @@ function QuickActions({ onAction }: { onAction: (title: string) => void }) {
 
 /** The agent's dashboard: the Home tab's first screen. */
 export function AgentHomeScreen() {
-  return <BaseView model={LoanViewModel} onModelCreated={(vm) => void vm.getDashboardData()} builder={(vm) => <AgentHomeBody vm={vm} />} />;
-}
-
-function AgentHomeBody({ vm }: { vm: LoanViewModel }) {
-  const shared = useScopedLoan();
-  useRebuildOn(settingsVM().outMainIndex, dataChanged);
-  const dashboard = shared.dashboard;
+  const board = useDashboard();
+  const dashboard = board.data;
   const user = storedUser();
 
   const nav = useNav();
@@ -113,11 +104,11 @@ function AgentHomeBody({ vm }: { vm: LoanViewModel }) {
     } else {
       await push(nav, () => <AgentAllCustomersScreen title={title} />);
     }
-    void vm.getDashboardData();
+    void board.reload();
   };
 
   return (
-    <HomePage onRefresh={() => vm.getDashboardData()} gap={24}>
+    <HomePage onRefresh={() => board.reload()} gap={24}>
       <header style={{ display: 'flex', alignItems: 'center', gap: h(12) }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(6) }}>
           <OrvText
@@ -134,10 +125,10 @@ function AgentHomeBody({ vm }: { vm: LoanViewModel }) {
         <UserImage url={user?.profile_pic ?? null} size={62} radius={62} alt="Your photo" />
       </header>
 
-      {vm.busy && !dashboard ? (
+      {board.busy && !dashboard ? (
         <OrvShimmer />
       ) : !dashboard ? (
-        <OrvErrorWidget message={vm.errorMessage ?? ''} onRetry={() => void vm.getDashboardData()} />
+        <OrvErrorWidget message={board.error ?? ''} onRetry={() => void board.reload()} />
       ) : (
         <OverviewCard dashboard={dashboard} />
       )}

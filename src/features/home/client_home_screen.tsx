@@ -1,15 +1,11 @@
 import type { DashboardModel } from '../../core/models/dashboard_model';
-import { useScopedLoan } from '../../core/vms/all_providers';
-import { dataChanged } from '../../core/vms/data_changed';
-import { LoanViewModel } from '../../core/vms/loans_vm';
-import { storedUser } from '../../core/vms/session';
+import { useDashboard, useUserRecord } from '../../core/vms/server_data';
 import { settingsVM } from '../../core/vms/settings_vm';
 import { showBlockedDialog } from '../../widgets/blocked_dialog';
 import { RecentActivities } from '../recent';
-import { BaseView } from '../../widgets/base_view';
 import { DashedLine } from '../../widgets/dashed_line';
 import { OrvColors } from '../../widgets/orv_colors';
-import { HomeCard, HomePage, useRebuildOn } from '../../widgets/home_page';
+import { HomeCard, HomePage } from '../../widgets/home_page';
 import { PROFILE_TAB } from '../../widgets/main_tab_frame';
 import { OrvErrorWidget, OrvShimmer } from '../../widgets/orv_load_state';
 import { OrvText } from '../../widgets/orv_text';
@@ -53,26 +49,25 @@ function LimitCard({ dashboard }: { dashboard: DashboardModel }) {
   );
 }
 
-/** The customer's dashboard: the Home tab's first screen. */
+/**
+ * The customer's dashboard: the Home tab's first screen. The limit and the recent transactions are the
+ * dashboard's; the float's state (what is due, a float awaiting disbursement) and the profile are the
+ * customer's own record. Both are queries of the cache: a float or a repayment asks for them again, and
+ * this screen shows whatever they answer.
+ */
 export function ClientHomeScreen() {
-  return <BaseView model={LoanViewModel} onModelCreated={(vm) => void vm.getDashboardData()} builder={(vm) => <ClientHomeBody vm={vm} />} />;
-}
-
-function ClientHomeBody({ vm }: { vm: LoanViewModel }) {
   const nav = useNav();
-  const shared = useScopedLoan();
-  const rebuild = useRebuildOn(settingsVM().outMainIndex, dataChanged);
-  const dashboard = shared.dashboard;
-  const user = storedUser();
+  const board = useDashboard();
+  const record = useUserRecord();
+  const dashboard = board.data;
+  const user = record.data;
   const completion = profileCompletion(user);
-  const loading = vm.busy && !dashboard;
+  const loading = board.busy && !dashboard;
 
   const applyForFloat = async () => {
     if (!user) return;
-    user.pending_repayment = dashboard?.pending_repayment ?? null;
     if (user.verification === 'Unverified') {
       await push(nav, () => <ClientKindlyUpdateScreen profileComplete={completion >= 100} />);
-      rebuild();
       return;
     }
     if (user.account_status !== 'Active') {
@@ -80,27 +75,19 @@ function ClientHomeBody({ vm }: { vm: LoanViewModel }) {
       return;
     }
     if (user.pending_repayment) {
-      await push(nav, () => <ClientKindlyRepayScreen user={user} onRepaid={() => void vm.getDashboardData()} />);
-      rebuild();
+      await push(nav, () => <ClientKindlyRepayScreen />);
       return;
     }
-    const requested = await push<string>(nav, () => <ClientLoansOfferScreen />);
-    if (requested !== null) {
-      await vm.getDashboardData();
-      rebuild();
-    }
+    await push<string>(nav, () => <ClientLoansOfferScreen />);
   };
 
   const payNow = async () => {
     if (!user) return;
-    user.pending_repayment = dashboard?.pending_repayment ?? null;
-    const reported = await push<boolean>(nav, () => <ClientRepayLoanScreen user={user} />);
-    if (reported === true) await vm.getDashboardData();
-    rebuild();
+    await push<boolean>(nav, () => <ClientRepayLoanScreen />);
   };
 
   return (
-    <HomePage onRefresh={() => vm.getDashboardData()} gap={22}>
+    <HomePage onRefresh={() => Promise.all([board.reload(), record.reload()])} gap={22}>
       <header style={{ display: 'flex', alignItems: 'center', gap: h(12) }}>
         <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: h(6) }}>
           {/* Wrapped lines are evened out: no word is left alone on the last one. */}
@@ -108,12 +95,7 @@ function ClientHomeBody({ vm }: { vm: LoanViewModel }) {
           <OrvText text="Hope you’re having a great day!" size={17} weight={400} color={OrvColors.white} style={{ textWrap: 'balance' }} />
           <DashedLine color="rgba(255, 255, 255, 0.45)" style={{ marginTop: h(8), width: '70%' }} />
         </div>
-        <button
-          type="button"
-          className="orv-home-photo"
-          aria-label="Update profile photo and details"
-          onClick={() => void openProfileEditor(nav).then(rebuild)}
-        >
+        <button type="button" className="orv-home-photo" aria-label="Update profile photo and details" onClick={() => void openProfileEditor(nav)}>
           <UserImage url={user?.profile_pic ?? null} size={62} radius={62} alt="" />
         </button>
       </header>
@@ -121,12 +103,12 @@ function ClientHomeBody({ vm }: { vm: LoanViewModel }) {
       {loading ? (
         <OrvShimmer />
       ) : !dashboard ? (
-        <OrvErrorWidget message={vm.errorMessage ?? ''} onRetry={() => void vm.getDashboardData()} />
+        <OrvErrorWidget message={board.error ?? ''} onRetry={() => void board.reload()} />
       ) : (
         <LimitCard dashboard={dashboard} />
       )}
 
-      {loading ? <OrvShimmer /> : dashboard?.pending_repayment ? <RepaymentBlock repayment={dashboard.pending_repayment} onPay={() => void payNow()} /> : null}
+      {loading ? <OrvShimmer /> : user?.pending_repayment ? <RepaymentBlock repayment={user.pending_repayment} onPay={() => void payNow()} /> : null}
 
       {dashboard &&
         (user?.loan_status === 'pending' ? (

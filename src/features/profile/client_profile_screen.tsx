@@ -1,13 +1,13 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useEffect, useReducer, useState, type CSSProperties, type ReactNode } from 'react';
+import { useReducer, useState, type CSSProperties, type ReactNode } from 'react';
 import { copyWithNotice } from '../../widgets/utils/copy_text';
 import { TX_TEXT_GREEN, TX_TEXT_RED } from '../recent';
 import { config } from '../../config';
 import type { UserModel } from '../../core/models/login_response';
 import { storedReference } from '../../core/models/stored_reference';
 import { AuthViewModel } from '../../core/vms/auth_vm';
-import { dataChanged } from '../../core/vms/data_changed';
-import { storedSupportData, storedUser } from '../../core/vms/session';
+import { useUserRecord } from '../../core/vms/server_data';
+import { storedSupportData } from '../../core/vms/session';
 import { BaseView } from '../../widgets/base_view';
 import { OrvColors } from '../../widgets/orv_colors';
 import { CheckCircleOutlineIcon } from '../../widgets/orv_icons';
@@ -176,10 +176,11 @@ function ProfileHub({ vm }: { vm: AuthViewModel }) {
   const nav = useNav();
   const back = useHasScreenBelow();
   const [pending, setPending] = useState<File | null>(null);
+  const record = useUserRecord();
+  // Redraws after a step that changed what is read from the store (the support contacts).
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useEffect(() => dataChanged.listen(rebuild), []);
   const biometric = useBiometricEntry();
-  const user = storedUser();
+  const user = record.data;
   if (!user) return null;
 
   const contacts = supportContacts(storedSupportData(), { website: config.websiteUrl, email: config.supportEmail, phone: config.supportPhone });
@@ -266,7 +267,7 @@ function ProfileHub({ vm }: { vm: AuthViewModel }) {
       <IonContent style={{ '--background': OrvColors.white } as CSSProperties}>
         <OrvRefresher
           onRefresh={async () => {
-            await vm.getUser();
+            await record.reload();
             rebuild();
           }}
         />

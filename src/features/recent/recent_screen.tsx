@@ -1,9 +1,8 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
-import { useCallback, useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import type { TransactionModel } from '../../core/models/transaction_model';
-import { useScopedLoan } from '../../core/vms/all_providers';
 import { LoanViewModel } from '../../core/vms/loans_vm';
-import { dataChanged } from '../../core/vms/data_changed';
+import { useTxs } from '../../core/vms/server_data';
 import { BaseView } from '../../widgets/base_view';
 import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors } from '../../widgets/orv_colors';
@@ -117,38 +116,31 @@ export function filterItems(texts: PeriodTexts): Promise<boolean | null> {
 
 /** The Recent tab of both layouts: the period's transactions by month, with a search and a period filter. */
 export function RecentScreen() {
-  return <BaseView model={LoanViewModel} onModelCreated={(vm) => void vm.getTxs(recentStart, recentEnd)} builder={(vm) => <RecentPage vm={vm} />} />;
+  return <BaseView model={LoanViewModel} builder={(vm) => <RecentPage vm={vm} />} />;
 }
 
 function RecentPage({ vm }: { vm: LoanViewModel }) {
   const nav = useOptionalNav();
-  const shared = useScopedLoan();
   const [search] = useState(() => new TextController());
   const [period] = useState(() => new PeriodTexts());
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // The days whose list is shown; the filter moves them (the list of the days before stays until the new one is in).
+  const [days, setDays] = useState(() => ({ start: recentStart, end: recentEnd }));
+  const txs = useTxs(days.start, days.end);
   const [content, scrollElement] = useScrollElement();
-
-  // Rebuild whenever loaded data changed. A reload started elsewhere replaces the shown list with the
-  // full one, so the search typed here is applied to it again.
-  useEffect(
-    () =>
-      dataChanged.listen(() => {
-        if (search.text.trim() !== '') shared.filterTxs(search.text);
-        rebuild();
-      }),
-    [search, shared],
-  );
 
   // The list is narrowed in the keystroke's own task, so the field and the list show in the same frame
   // (the search texts are made once per list; the rows are drawn only where they are seen).
-  const narrow = (text: string) => shared.filterTxs(text);
+  const narrow = (text: string) => vm.filterTxs(text);
 
-  const reload = () => vm.getTxs(recentStart, recentEnd);
+  const afterFilter = () => {
+    setDays({ start: recentStart, end: recentEnd });
+    void vm.getTxs(recentStart, recentEnd);
+  };
 
-  // The shown list is the app-wide one, so what is loaded or searched elsewhere shows here too. Every
-  // search or load gives it a new array (a text searched again gives the same one), and its lines are
-  // built once per array.
-  const shown: TransactionModel[] | null = shared.filteredTransactions;
+  // The list is the cache's, so a reload started elsewhere (a tab tap) shows here too, with the search
+  // typed here applied to it. A text searched again over the same list gives the same array, and its
+  // lines are built once per array.
+  const shown: TransactionModel[] | null = txs.data === null ? null : vm.narrowed(txs.data);
   const entries = useMemo(() => (shown ? recentEntriesOf(shown) : []), [shown]);
   const onTap = useCallback(
     (tx: TransactionModel) => {
@@ -159,7 +151,7 @@ function RecentPage({ vm }: { vm: LoanViewModel }) {
 
   let body: ReactNode;
   if (shown === null) {
-    body = vm.busy ? <OrvListState busy /> : <OrvListState message={vm.errorMessage ?? ''} />;
+    body = txs.busy ? <OrvListState busy /> : <OrvListState message={txs.error ?? ''} />;
   } else if (shown.length === 0) {
     body = <OrvListState message="There are no transactions now" />;
   } else {
@@ -184,7 +176,7 @@ function RecentPage({ vm }: { vm: LoanViewModel }) {
                 aria-label="Filter"
                 onClick={() => {
                   void filterItems(period).then((confirmed) => {
-                    if (confirmed !== null) void reload();
+                    if (confirmed !== null) afterFilter();
                   });
                 }}
                 style={{ display: 'flex', border: 0, padding: h(4), margin: `0 -${h(4)} 0 0`, background: 'transparent', cursor: 'pointer' }}
@@ -195,16 +187,10 @@ function RecentPage({ vm }: { vm: LoanViewModel }) {
             onChanged={narrow}
           />
         </div>
-        <div style={{ height: h(3) }}>{vm.busy && shown !== null && <OrvProgressBar className="orv-recent__bar" style={{ height: h(3) }} />}</div>
+        <div style={{ height: h(3) }}>{txs.busy && shown !== null && <OrvProgressBar className="orv-recent__bar" style={{ height: h(3) }} />}</div>
       </IonHeader>
       <IonContent ref={content} className="orv-page--white">
-        <OrvRefresher
-          onRefresh={() =>
-            reload().finally(() => {
-              if (search.text.trim() !== '') shared.filterTxs(search.text);
-            })
-          }
-        />
+        <OrvRefresher onRefresh={() => txs.reload()} />
         <div style={{ padding: `${h(8)} ${h(24)} ${h(40)}` }}>{body}</div>
       </IonContent>
     </IonPage>

@@ -1,8 +1,8 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { LoanViewModel, type LoanRepaymentRequest } from '../../core/vms/loans_vm';
+import type { LoanRepaymentRequest } from '../../core/vms/loans_vm';
+import { useReportRepayment, useRepaymentAccount } from '../../core/vms/server_data';
 import { copyWithNotice } from '../../widgets/utils/copy_text';
-import { BaseView } from '../../widgets/base_view';
 import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors } from '../../widgets/orv_colors';
 import { OrvField } from '../../widgets/orv_field';
@@ -58,23 +58,27 @@ function AccountBox({ label, value, copy = false }: { label: string; value: stri
   );
 }
 
-function CopyDetailsBody({ vm, report, requestKey }: { vm: LoanViewModel; report: LoanRepaymentRequest; requestKey: string }) {
+function CopyDetailsBody({ report, requestKey }: { report: LoanRepaymentRequest; requestKey: string }) {
   const screen = useScreen();
-  const account = vm.repaymentDetails;
-  if (!account) {
-    return vm.busy ? <OrvShimmer /> : <OrvErrorWidget message={vm.errorMessage ?? ''} onRetry={() => void vm.getRepaymentDetails()} />;
+  const account = useRepaymentAccount();
+  const reporting = useReportRepayment();
+  if (!account.data) {
+    return account.busy ? <OrvShimmer /> : <OrvErrorWidget message={account.error ?? ''} onRetry={() => void account.reload()} />;
   }
+  const { bankName, accountName, accountNumber } = account.data;
   const confirm = async () => {
-    if (await vm.processLoanRepayment(report, requestKey)) await screen.close(true);
+    // A failure shows its notice (the cache's); the screen stays for another press with the same key.
+    const reported = await reporting.mutateAsync({ report, requestKey }).catch(() => false);
+    if (reported) await screen.close(true);
   };
   return (
     <>
       <RepayHeading />
       <RepayCard label="Collection account">
-        <AccountBox label="Bank Name" value={shown(account.bankName)} />
-        <AccountBox label="Account Name" value={shown(account.accountName)} />
-        <AccountBox label="Account Number" value={shown(account.accountNumber)} copy />
-        <OrvButton text="Confirm Payment" isLoading={vm.busy} onTap={() => void confirm()} safeBottom={false} />
+        <AccountBox label="Bank Name" value={shown(bankName)} />
+        <AccountBox label="Account Name" value={shown(accountName)} />
+        <AccountBox label="Account Number" value={shown(accountNumber)} copy />
+        <OrvButton text="Confirm Payment" isLoading={reporting.isPending} onTap={() => void confirm()} safeBottom={false} />
       </RepayCard>
     </>
   );
@@ -91,11 +95,7 @@ export function ClientCopyDetailsScreen({ report }: { report: LoanRepaymentReque
       <ScreenBar title="Pay Float" back background="grey" />
       <IonContent className="orv-page--grey">
         <div style={{ padding: `${h(12)} ${h(22)} ${h(32)}` }}>
-          <BaseView
-            model={LoanViewModel}
-            onModelCreated={(vm) => void vm.getRepaymentDetails()}
-            builder={(vm) => <CopyDetailsBody vm={vm} report={report} requestKey={requestKey} />}
-          />
+          <CopyDetailsBody report={report} requestKey={requestKey} />
         </div>
       </IonContent>
       <IonFooter className="ion-no-border orv-page--grey">

@@ -1,6 +1,7 @@
 import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import type { CSSProperties } from 'react';
 import type { UserModel } from '../../core/models/login_response';
+import { useUserRecord } from '../../core/vms/server_data';
 import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors } from '../../widgets/orv_colors';
 import { OrvText } from '../../widgets/orv_text';
@@ -13,15 +14,19 @@ import { ClientRepayLoanScreen } from './client_repay_loan_screen';
 /**
  * Shown in place of a new float request while one is in progress: "under process" while it awaits
  * disbursement, otherwise a call to repay with "Repay Float", which takes this screen's place.
- * `onRepaid` runs when a repayment started from here has been reported (the opener reloads its data).
+ * `user` is the borrower an agent acts for; without it, the signed-in customer's own record in the cache.
+ * `onRepaid` runs when a repayment started from here has been reported.
  */
-export function ClientKindlyRepayScreen({ user, onRepaid }: { user: UserModel | null; onRepaid?: () => void }) {
+export function ClientKindlyRepayScreen({ user, onRepaid }: { user?: UserModel | null; onRepaid?: () => void }) {
   const nav = useNav();
   const screen = useScreen();
-  const pending = user?.loan_status === 'pending';
+  const own = useUserRecord({ enabled: user === undefined });
+  const borrower = user === undefined ? own.data : user;
+  const pending = borrower?.loan_status === 'pending';
   const repay = async () => {
-    if (!user) return;
-    const reported = await pushReplacement<boolean>(nav, () => <ClientRepayLoanScreen user={user} />);
+    if (!borrower) return;
+    // The customer's own repayment reads their record from the cache; an agent's is for the record given.
+    const reported = await pushReplacement<boolean>(nav, () => <ClientRepayLoanScreen user={user ?? undefined} />);
     if (reported === true) onRepaid?.();
   };
   return (
@@ -60,7 +65,7 @@ export function ClientKindlyRepayScreen({ user, onRepaid }: { user: UserModel | 
       {!pending && (
         <IonFooter className="ion-no-border">
           <div style={{ padding: `${h(12)} ${h(25)} ${h(20)}` }}>
-            <OrvButton text="Repay Float" borderColor={OrvColors.action} onTap={user ? () => void repay() : undefined} />
+            <OrvButton text="Repay Float" borderColor={OrvColors.action} onTap={borrower ? () => void repay() : undefined} />
           </div>
         </IonFooter>
       )}

@@ -3,8 +3,9 @@ import { storedRole } from '../../core/vms/session';
 import { IonContent, IonPage } from '@ionic/react';
 import { useId, useRef, useState } from 'react';
 import type { UserModel } from '../../core/models/login_response';
-import { LoanViewModel, type LoanRepaymentRequest } from '../../core/vms/loans_vm';
-import { BaseView } from '../../widgets/base_view';
+import type { LoanRepaymentRequest } from '../../core/vms/loans_vm';
+import { useUserRecord } from '../../core/vms/server_data';
+import { OrvListState } from '../../widgets/orv_load_state';
 import { MoneyMaskedTextController } from '../../widgets/money_masked_text';
 import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors } from '../../widgets/orv_colors';
@@ -98,10 +99,16 @@ export function RepayLoanForm({
   );
 }
 
-/** How much of the float to repay, up to the amount due; closes with true once a payment is reported. */
-export function ClientRepayLoanScreen({ user }: { user: UserModel }) {
+/**
+ * How much of the float to repay, up to the amount due; closes with true once a payment is reported.
+ * The amount due is the signed-in customer's own record as the cache holds it, or the record of the
+ * customer an agent repays for (`user`).
+ */
+export function ClientRepayLoanScreen({ user }: { user?: UserModel }) {
   const nav = useNav();
   const screen = useScreen();
+  const own = useUserRecord({ enabled: user === undefined });
+  const borrower = user ?? own.data;
   const openDetails = async (report: LoanRepaymentRequest) => {
     const reported = await push<boolean>(nav, () => <ClientCopyDetailsScreen report={report} />);
     if (reported === true) await screen.close(true);
@@ -112,7 +119,7 @@ export function ClientRepayLoanScreen({ user }: { user: UserModel }) {
       <IonContent className="orv-page--grey">
         <div style={{ padding: `${h(12)} ${h(22)} ${h(32)}` }}>
           <RepayHeading />
-          <BaseView model={LoanViewModel} builder={(vm) => <RepayLoanForm user={user} busy={vm.busy} onPay={openDetails} />} />
+          {borrower ? <RepayLoanForm user={borrower} onPay={openDetails} /> : <OrvListState busy={own.busy} message={own.error ?? ''} />}
         </div>
       </IonContent>
     </IonPage>
