@@ -8,7 +8,7 @@ import { LoanViewModel, newestFirst } from './loans_vm';
 import { queryClient } from '../query/client';
 import { queryKeys } from '../query/keys';
 import { txsQuery } from './server_data';
-import { settingsVM } from './settings_vm';
+import { settingsVM } from '../../widgets/tab_store';
 import { freshApp, signIn, startBackend, watch, type Backend, errorNotices } from './vm_test_support';
 import { locator } from '../../locator';
 

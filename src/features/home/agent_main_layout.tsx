@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { AgentProfileScreen } from '../profile';
 import { RecentScreen } from '../recent';
 import { reloadTabs } from '../recent';
-import { settingsVM } from '../../core/vms/settings_vm';
+import { settingsVM } from '../../widgets/tab_store';
 import { signOutAfterInactivity } from '../entry';
 import { MainTabFrame, type TabStacks } from '../../widgets/main_tab_frame';
 import type { Nav } from '../../widgets/utils/navigation';

@@ -1,6 +1,6 @@
 import type { DashboardModel } from '../../core/models/dashboard_model';
 import { useDashboard, useUserRecord } from '../../core/vms/server_data';
-import { settingsVM } from '../../core/vms/settings_vm';
+import { settingsVM } from '../../widgets/tab_store';
 import { showBlockedDialog } from '../../widgets/blocked_dialog';
 import { RecentActivities } from '../recent';
 import { DashedLine } from '../../widgets/dashed_line';

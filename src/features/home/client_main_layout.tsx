@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { RecentScreen } from '../recent';
 import { reloadTabs } from '../recent';
-import { settingsVM } from '../../core/vms/settings_vm';
+import { settingsVM } from '../../widgets/tab_store';
 import { MainTabFrame, type TabStacks } from '../../widgets/main_tab_frame';
 import { signOutAfterInactivity } from '../entry';
 import { ClientProfileScreen } from '../profile';

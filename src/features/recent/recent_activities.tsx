@@ -1,5 +1,5 @@
 import type { TransactionModel } from '../../core/models/transaction_model';
-import { settingsVM } from '../../core/vms/settings_vm';
+import { settingsVM } from '../../widgets/tab_store';
 import { LINK_GREEN } from '../../widgets/home_page';
 import { OrvColors } from '../../widgets/orv_colors';
 import { OrvText } from '../../widgets/orv_text';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SettingsVM } from './settings_vm';
+import { SettingsVM } from './tab_store';
 
 describe('SettingsVM', () => {
   it('publishes every write of the tab index, the same value twice included, and re-publications', () => {
