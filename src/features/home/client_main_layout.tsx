@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { RecentScreen } from '../recent';
 import { reloadTabs } from '../recent';
-import { settingsVM } from '../../widgets/tab_store';
+import { tabStore } from '../../widgets/tab_store';
 import { MainTabFrame, type TabStacks } from '../../widgets/main_tab_frame';
 import { signOutAfterInactivity } from '../entry';
 import { ClientProfileScreen } from '../profile';
@@ -29,7 +29,7 @@ export function ClientMainLayout() {
       roots={roots}
       timeout={CLIENT_INACTIVITY_MS}
       stacks={stacks}
-      tabs={settingsVM()}
+      tabs={tabStore()}
       onReload={reloadTabs}
       onTimeout={() => signOutAfterInactivity(CLIENT_INACTIVITY_MS)}
     />
