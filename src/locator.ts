@@ -116,5 +116,5 @@ export function setupLocator(): void {
     if (error instanceof OrvException) void vmHooks().notice(error.message, true);
     else reportUnexpected(error);
   });
-  setUpScopedModels({ auth, agent, loan });
+  setUpScopedModels({ auth, loan });
 }
