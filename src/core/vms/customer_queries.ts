@@ -34,9 +34,8 @@ export function useCustomers(vm: CustomerReads, filter: string | null) {
 }
 
 /**
- * One customer's record as the agent sees it, loaded afresh when a screen showing it opens; `listed` is
- * the record the opener had (a list row), shown by nobody until the fresh one has come. A record loaded
- * here also takes the customer's place in the lists held.
+ * One customer's record as the agent sees it, loaded afresh whenever a screen showing it opens (the
+ * record held shows meanwhile). A record loaded here also takes the customer's place in the lists held.
  */
 export function useCustomer(vm: CustomerReads, custId: string) {
   return useQuery(
