@@ -18,7 +18,7 @@ function requireBuilders(): ScopedBuilders {
 }
 
 /**
- * The three app-wide view models, created on first read and kept for the life of the app. They are
+ * The app-wide view models (auth, loan), created on first read and kept for the life of the app. They are
  * distinct from the fresh instances that screens take from the registry; operations whose results other
  * screens must see publish them here (`BaseModel.publish`). `AllProviders` exposes the same instances.
  */

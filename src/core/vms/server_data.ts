@@ -210,11 +210,12 @@ const repaymentWrite = {
   mutationFn: ({ report, requestKey }: RepaymentReport) => need().loan().processLoanRepayment(report, requestKey),
   onSuccess: (_done: boolean, { report }: RepaymentReport) => {
     void vmHooks().notice(REPAYMENT_REPORTED, false);
-    return afterMoneyWrite(report.cust_id);
+    // Not waited for: the screen closes at once, and the ones below redraw as the fresh answers come.
+    void afterMoneyWrite(report.cust_id);
   },
 };
 
-/** Reports a repayment (see `useReportRepayment`); resolves once the queries it changes are marked. */
+/** Reports a repayment (see `useReportRepayment`); the queries it changes are asked for again. */
 export function reportRepayment(report: LoanRepaymentRequest, requestKey: string): Promise<boolean> {
   return queryClient.getMutationCache().build(queryClient, repaymentWrite).execute({ report, requestKey });
 }

@@ -2,8 +2,7 @@ import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { storedRole } from '../../core/vms/session';
 import { useState } from 'react';
 import { useScopedAuth } from '../../core/vms/all_providers';
-import { LoanViewModel } from '../../core/vms/loans_vm';
-import { BaseView } from '../../widgets/base_view';
+import { useAccountTypes } from '../../core/vms/server_data';
 import { ChoiceCard } from '../../widgets/choice_card';
 import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors } from '../../widgets/orv_colors';
@@ -22,15 +21,12 @@ import { ClientSignupScreen } from './client_signup_screen';
  * first for an agent (the sign-up form follows, with the type).
  */
 export function ClientLoanTypeScreen() {
-  return <BaseView model={LoanViewModel} onModelCreated={(vm) => void vm.getAccounts()} builder={(vm) => <LoanTypeBody vm={vm} />} />;
-}
-
-function LoanTypeBody({ vm }: { vm: LoanViewModel }) {
   const nav = useNav();
+  const list = useAccountTypes();
   const auth = useScopedAuth();
   const [selected, setSelected] = useState<number | null>(null);
   const [expanded, setExpanded] = useState<number | null>(null);
-  const types = vm.accountTypes ?? [];
+  const types = list.data ?? [];
   const held = types.length > 0;
 
   const next = () => {
@@ -47,7 +43,7 @@ function LoanTypeBody({ vm }: { vm: LoanViewModel }) {
   };
 
   let body;
-  if (!held && vm.busy) {
+  if (!held && list.busy) {
     body = (
       <div style={centred}>
         <OrvProgress size={32} />
@@ -56,7 +52,7 @@ function LoanTypeBody({ vm }: { vm: LoanViewModel }) {
   } else if (!held) {
     body = (
       <div style={{ ...centred, padding: `0 ${h(20)}` }}>
-        <OrvErrorWidget message={vm.errorMessage ?? ''} onRetry={() => void vm.getAccounts()} />
+        <OrvErrorWidget message={list.error ?? ''} onRetry={() => void list.reload()} />
       </div>
     );
   } else {

@@ -3,6 +3,7 @@ import { useMemo, useState, type CSSProperties } from 'react';
 import type { UserModel } from '../../core/models/login_response';
 import { AgentViewModel } from '../../core/vms/agent_vm';
 import { LoanViewModel } from '../../core/vms/loans_vm';
+import { useTenures } from '../../core/vms/server_data';
 import { storedUser } from '../../core/vms/session';
 import { BaseView } from '../../widgets/base_view';
 import { MoneyMaskedTextController } from '../../widgets/money_masked_text';
@@ -181,49 +182,45 @@ function DownArrow() {
 
 /** The tenure list of the borrower's account type; completes with the chosen value, or null. */
 export function showTenureDialog(customer: UserModel | null): Promise<string | null> {
-  return showOrvDialog<string>(
-    (close) => (
-      <BaseView
-        model={LoanViewModel}
-        onModelCreated={(vm) => void vm.getTenures(customer)}
-        builder={(vm) => (
-          <OrvDialog>
-            <div style={{ display: 'flex', flexDirection: 'column', gap: h(6) }}>
-              <OrvText as="h2" text="Select a float period" size={20} weight={800} color={OrvColors.ink} style={{ margin: 0 }} />
-              <OrvText text="How long do you want to pay back?" size={14} fontFamily="Avenir" color={OrvColors.noteGrey} />
-              <hr style={{ border: 'none', borderTop: `1px solid ${OrvColors.lineGrey}`, width: '100%', margin: `${h(10)} 0` }} />
-              {vm.tenures === null ? (
-                <div style={{ display: 'flex', justifyContent: 'center', padding: h(16) }}>
-                  <OrvProgress />
-                </div>
-              ) : (
-                <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: h(10) }}>
-                  {vm.tenures.map((t) => (
-                    <li key={t.value ?? t.name}>
-                      <button
-                        type="button"
-                        onClick={() => close(t.value ?? '')}
-                        style={{
-                          textAlign: 'start',
-                          border: `1px solid ${mixWithWhite(OrvColors.primary, 0.5)}`,
-                          borderRadius: h(10),
-                          background: OrvColors.white,
-                          padding: `${h(12)} ${h(14)}`,
-                          cursor: 'pointer',
-                          width: '100%',
-                        }}
-                      >
-                        <OrvText as="span" text={t.name} size={15} weight={600} color={OrvColors.ink} />
-                      </button>
-                    </li>
-                  ))}
-                </ul>
-              )}
-            </div>
-          </OrvDialog>
+  return showOrvDialog<string>((close) => <TenureList customer={customer} close={close} />, { label: 'Select a float period' });
+}
+
+function TenureList({ customer, close }: { customer: UserModel | null; close: (value?: string) => void }) {
+  const tenures = useTenures(customer).data;
+  return (
+    <OrvDialog>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: h(6) }}>
+        <OrvText as="h2" text="Select a float period" size={20} weight={800} color={OrvColors.ink} style={{ margin: 0 }} />
+        <OrvText text="How long do you want to pay back?" size={14} fontFamily="Avenir" color={OrvColors.noteGrey} />
+        <hr style={{ border: 'none', borderTop: `1px solid ${OrvColors.lineGrey}`, width: '100%', margin: `${h(10)} 0` }} />
+        {tenures === null ? (
+          <div style={{ display: 'flex', justifyContent: 'center', padding: h(16) }}>
+            <OrvProgress />
+          </div>
+        ) : (
+          <ul style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexDirection: 'column', gap: h(10) }}>
+            {tenures.map((t) => (
+              <li key={t.value ?? t.name}>
+                <button
+                  type="button"
+                  onClick={() => close(t.value ?? '')}
+                  style={{
+                    textAlign: 'start',
+                    border: `1px solid ${mixWithWhite(OrvColors.primary, 0.5)}`,
+                    borderRadius: h(10),
+                    background: OrvColors.white,
+                    padding: `${h(12)} ${h(14)}`,
+                    cursor: 'pointer',
+                    width: '100%',
+                  }}
+                >
+                  <OrvText as="span" text={t.name} size={15} weight={600} color={OrvColors.ink} />
+                </button>
+              </li>
+            ))}
+          </ul>
         )}
-      />
-    ),
-    { label: 'Select a float period' },
+      </div>
+    </OrvDialog>
   );
 }

@@ -6,11 +6,12 @@ import '@ionic/react/css/structure.css';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
+import { LoanApi } from '../../core/apis/loan_api';
 import { backendOrigin, devRequest, freshBackend, signInCustomer, withRealBackend } from '../../core/apis/testing/browser_backend';
 import { RepaymentModel } from '../../core/models/login_response';
 import { AppNavigator } from '../../core/models/navigator';
 import { setVmHooks } from '../../core/vms/base_vm';
-import { setupLocator } from '../../locator';
+import { locator, setupLocator } from '../../locator';
 import { closeAllOrvDialogs } from '../../widgets/orv_dialog';
 import { NavStack, type Nav } from '../../widgets/utils/navigation';
 import { toAmount } from '../../widgets/utils/strings';
@@ -23,18 +24,37 @@ withRealBackend();
 /** Bola Ade: a float overdue. */
 const BOLA = { phone: '08030000002', custId: 'CUS-100002' };
 
+/** The real loan endpoints; while `held`, a dashboard answer waits until the test lets it go. */
+class HoldingLoanApi extends LoanApi {
+  held = false;
+  private readonly waiting: (() => void)[] = [];
+  override async getDashboardData() {
+    const answer = super.getDashboardData();
+    if (this.held) await new Promise<void>((go) => this.waiting.push(go));
+    return answer;
+  }
+  release(): void {
+    this.held = false;
+    this.waiting.splice(0).forEach((go) => go());
+  }
+}
+
 const notices: string[] = [];
 let token = '';
+let loan: HoldingLoanApi;
 
 beforeEach(async () => {
   await freshBackend();
   setupLocator();
+  loan = new HoldingLoanApi();
+  locator.registerLazySingleton(LoanApi, () => loan);
   notices.length = 0;
   setVmHooks({ notice: async (message) => void notices.push(message) });
   token = (await signInCustomer(BOLA.phone)).apiToken ?? '';
 });
 
 afterEach(() => {
+  loan.release();
   closeAllOrvDialogs();
   AppNavigator.setRoot(null);
 });
@@ -82,7 +102,10 @@ describe('the customer’s home', () => {
     await expect.element(screen.getByText(`Amount due: ${repayMoney(amountLeft(due))}`)).toBeVisible();
     await expect.element(screen.getByRole('textbox', { name: 'Enter Amount' })).toHaveFocus();
     await userEvent.keyboard('500000');
-    await screen.getByRole('button', { name: 'Pay now' }).click();
+    await screen.getByRole('region', { name: 'Repayment amount' }).getByRole('button', { name: 'Pay now' }).click();
+    // The dashboard's answers wait from here on: what the home shows of the float must come from the
+    // customer's record as the backend answers it after the repayment, not from a copy of anything.
+    loan.held = true;
     await screen.getByRole('button', { name: 'Confirm Payment' }).click();
     await expect.poll(() => notices).toContain('Payment reported. We will confirm it shortly.');
 

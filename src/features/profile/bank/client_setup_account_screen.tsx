@@ -3,7 +3,7 @@ import { useReducer, useRef, useState, type CSSProperties } from 'react';
 import { BankModel } from '../../../core/models/bank_model';
 import type { UserModel } from '../../../core/models/login_response';
 import { AuthViewModel } from '../../../core/vms/auth_vm';
-import { LoanViewModel } from '../../../core/vms/loans_vm';
+import { useBanks } from '../../../core/vms/server_data';
 import { storedUser } from '../../../core/vms/session';
 import { BaseView } from '../../../widgets/base_view';
 import { OrvButton } from '../../../widgets/orv_button';
@@ -51,9 +51,7 @@ export function ClientSetupAccountScreen() {
               const user = storedUser();
               if (user) auth.initUser(user);
             }}
-            builder={(auth) => (
-              <BaseView model={LoanViewModel} onModelCreated={(loan) => void loan.displayBanks()} builder={(loan) => <SetupBody auth={auth} loan={loan} />} />
-            )}
+            builder={(auth) => <SetupBody auth={auth} />}
           />
         </div>
       </IonContent>
@@ -71,8 +69,9 @@ function startingForm(user: UserModel | null) {
   };
 }
 
-function SetupBody({ auth, loan }: { auth: AuthViewModel; loan: LoanViewModel }) {
+function SetupBody({ auth }: { auth: AuthViewModel }) {
   const screen = useScreen();
+  const banks = useBanks();
   const [form] = useState(() => startingForm(storedUser()));
   // The chosen bank is read by the number box's change handler, so it lives beside the text holders.
   const bank = useRef<BankModel | null>(form.bank);
@@ -90,7 +89,7 @@ function SetupBody({ auth, loan }: { auth: AuthViewModel; loan: LoanViewModel })
 
   const pickBank = async () => {
     if (linking) return;
-    const picked = await chooseBank(loan.banks ?? []);
+    const picked = await chooseBank(banks.data ?? []);
     if (picked === null) return;
     bank.current = picked;
     form.bankName.text = picked.bankName ?? '';
@@ -120,15 +119,15 @@ function SetupBody({ auth, loan }: { auth: AuthViewModel; loan: LoanViewModel })
     setLinking(false);
   };
 
-  if (loan.banks === null) {
-    if (loan.busy) {
+  if (banks.data === null) {
+    if (banks.busy) {
       return (
         <div style={{ display: 'flex', justifyContent: 'center', padding: h(40) }}>
           <OrvProgress size={32} label="Loading the banks" />
         </div>
       );
     }
-    return <OrvText text={loan.errorMessage ?? ''} size={15} weight={700} color={OrvColors.ink} align="center" style={{ padding: `${h(40)} 0` }} />;
+    return <OrvText text={banks.error ?? ''} size={15} weight={700} color={OrvColors.ink} align="center" style={{ padding: `${h(40)} 0` }} />;
   }
 
   const rule = <span aria-hidden="true" style={{ flex: 1, height: 1, background: OrvColors.lineGrey }} />;
