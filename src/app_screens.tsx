@@ -2,6 +2,7 @@ import { IonPage } from '@ionic/react';
 import { lazy, Suspense, type ComponentType } from 'react';
 import type { UserModel } from './core/models/login_response';
 import { AppNavigator } from './core/models/navigator';
+import type { Role } from './core/models/role';
 import type { ScreenFactory } from './widgets/utils/navigation';
 
 // The screens after the splash load on demand, so the first screen starts with less to download;
@@ -16,9 +17,14 @@ const loaders = {
 type ScreenName = keyof typeof loaders;
 
 /** The screens whose module has arrived. */
-const loaded: Partial<Record<ScreenName, ComponentType>> = {};
+const loaded: Partial<Record<ScreenName, ComponentType<ScreenProps>>> = {};
 
-function load(name: ScreenName): Promise<ComponentType> {
+/** What a screen of the list may be opened with (the sign-in: whom it signs in). */
+interface ScreenProps {
+  role?: Role;
+}
+
+function load(name: ScreenName): Promise<ComponentType<ScreenProps>> {
   return loaders[name]().then((screen) => {
     loaded[name] = screen;
     return screen;
@@ -31,30 +37,29 @@ const onDemand = {
   choose: lazy(() => load('choose').then((c) => ({ default: c }))),
   login: lazy(() => load('login').then((c) => ({ default: c }))),
   loanType: lazy(() => load('loanType').then((c) => ({ default: c }))),
-} satisfies Record<ScreenName, ComponentType>;
+} satisfies Record<ScreenName, ComponentType<ScreenProps>>;
 
 /**
  * A screen that has arrived is drawn at once; only one still on its way goes through Suspense, whose
  * fallback React would otherwise hold for 300 ms even after the module is in.
  */
-function screen(name: ScreenName) {
+function screen(name: ScreenName, props: ScreenProps = {}) {
   return () => {
     const Loaded = loaded[name];
-    if (Loaded) return <Loaded />;
+    if (Loaded) return <Loaded {...props} />;
     const Lazy = onDemand[name];
     return (
       <Suspense fallback={<IonPage />}>
-        <Lazy />
+        <Lazy {...props} />
       </Suspense>
     );
   };
 }
 
-/** The agent's details of a customer, with no one to tell about the fresh record; its code is fetched first. */
+/** The agent's details of a customer (the cache carries the fresh record to the lists); its code is fetched first. */
 async function customerDetailsScreen(user: UserModel): Promise<ScreenFactory> {
   const { AgentCustomerDetailScreen } = await import('./features/customers/agent_customer_detail_screen');
-  const ignore = () => undefined;
-  return () => <AgentCustomerDetailScreen user={user} onUpdate={ignore} />;
+  return () => <AgentCustomerDetailScreen user={user} />;
 }
 
 const loadQuietly = (name: ScreenName) => load(name).catch(() => undefined);
@@ -65,7 +70,7 @@ export function registerAppScreens(): void {
     clientMainLayout: screen('client'),
     agentMainLayout: screen('agent'),
     chooseSignup: screen('choose'),
-    login: screen('login'),
+    login: (role) => screen('login', { role }),
     clientLoanType: screen('loanType'),
     agentCustomerDetails: customerDetailsScreen,
     preloadLayout: (customer) => loadQuietly(customer ? 'client' : 'agent').then(() => undefined),

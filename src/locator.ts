@@ -3,7 +3,7 @@ import { AuthApi } from './core/apis/auth_api';
 import { LoanApi } from './core/apis/loan_api';
 import { LocationApi } from './core/apis/location_api';
 import { MapsApi } from './core/apis/maps_api';
-import { agentMode } from './core/models/agent_mode';
+import type { Role } from './core/models/role';
 import { clearServerData, connectOnlineState, setQueryFailureNotice } from './core/query/client';
 import { OrvException } from './core/models/error_util';
 import { reportUnexpected, vmHooks } from './core/vms/base_vm';
@@ -27,7 +27,7 @@ type Key<T> = abstract new (...args: any[]) => T;
 
 interface Registration<T> {
   kind: 'singleton' | 'factory';
-  build: () => T;
+  build: (role?: Role) => T;
   instance?: T;
 }
 
@@ -38,7 +38,8 @@ export class Locator {
     this.registrations.set(key, { kind: 'singleton', build });
   }
 
-  registerFactory<T>(key: Key<T>, build: () => T): void {
+  /** `build` gets the role a screen asked for (`get(key, role)`); without one, the session's. */
+  registerFactory<T>(key: Key<T>, build: (role?: Role) => T): void {
     this.registrations.set(key, { kind: 'factory', build });
   }
 
@@ -46,10 +47,15 @@ export class Locator {
     return this.registrations.has(key);
   }
 
-  get<T>(key: Key<T>): T {
+  /**
+   * The instance for `key`. `role` asks a factory for an instance whose endpoint groups are bound to that
+   * role instead of following the session (a singleton has no role of its own and refuses one).
+   */
+  get<T>(key: Key<T>, role?: Role): T {
     const registration = this.registrations.get(key) as Registration<T> | undefined;
     if (!registration) throw new Error(`${key.name} is not registered`);
-    if (registration.kind === 'factory') return registration.build();
+    if (registration.kind === 'factory') return registration.build(role);
+    if (role !== undefined) throw new Error(`${key.name} is shared and follows the session's role`);
     if (registration.instance === undefined) registration.instance = registration.build();
     return registration.instance;
   }
@@ -77,13 +83,16 @@ export function setupLocator(): void {
   // Answers of endpoint groups that are no longer registered go with them.
   clearServerData();
   connectOnlineState();
-  const auth = () =>
-    new AuthViewModel(locator.get(AuthApi), {
+  // Endpoint groups follow the signed-in user's role; a view model asked for with a role gets groups
+  // bound to it.
+  const bound = <T extends { as(role: Role): T }>(api: T, role?: Role): T => (role === undefined ? api : api.as(role));
+  const auth = (role?: Role) =>
+    new AuthViewModel(bound(locator.get(AuthApi), role), {
       beforeSignIn: () => locator.get(SessionLoads).beforeSignIn(),
       afterSignIn: (session) => locator.get(SessionLoads).afterSignIn(session),
     });
-  const loan = () => new LoanViewModel(locator.get(LoanApi));
-  const agent = () => new AgentViewModel(locator.get(AgentApi));
+  const loan = (role?: Role) => new LoanViewModel(bound(locator.get(LoanApi), role));
+  const agent = (role?: Role) => new AgentViewModel(bound(locator.get(AgentApi), role));
   locator.registerLazySingleton(AuthApi, () => new AuthApi());
   locator.registerFactory(AuthViewModel, auth);
   locator.registerLazySingleton(LoanApi, () => new LoanApi());
@@ -101,11 +110,11 @@ export function setupLocator(): void {
   setServerDataDeps({
     loan: () => locator.get(LoanApi),
     auth: () => locator.get(AuthApi),
-    afterDashboard: () => locator.get(SessionLoads).afterDashboard(!agentMode),
+    afterDashboard: () => locator.get(SessionLoads).afterDashboard(locator.get(LoanApi).role === 'customer'),
   });
   setQueryFailureNotice((error) => {
     if (error instanceof OrvException) void vmHooks().notice(error.message, true);
     else reportUnexpected(error);
   });
-  setUpScopedModels({ auth, agent, loan });
+  setUpScopedModels({ auth, loan });
 }

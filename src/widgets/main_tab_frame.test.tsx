@@ -54,7 +54,6 @@ describe('the main layouts’ tab frame', () => {
       <IonApp>
         <MainTabFrame
           roots={roots}
-          agent={false}
           timeout={600_000}
           stacks={stacks}
           tabs={hub()}

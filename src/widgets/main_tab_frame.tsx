@@ -1,6 +1,5 @@
 import { IonPage } from '@ionic/react';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
-import { setAgentMode } from '../core/models/agent_mode';
 import { AppNavigator } from '../core/models/navigator';
 import { OrvColors, OrvFonts } from './orv_colors';
 import { h, sp } from './scale';
@@ -24,8 +23,6 @@ export interface TabIndexHub {
 export interface MainTabFrameProps {
   /** Root screens of the Home, Recent and Profile tabs; read once. */
   roots: readonly [ScreenFactory, ScreenFactory, ScreenFactory];
-  /** The role the layout works in. */
-  agent: boolean;
   /** Inactivity allowed before the session ends, in milliseconds. */
   timeout: number;
   /** Filled with the three tab stacks as they mount (the layout's navigator keys). */
@@ -47,12 +44,8 @@ export interface MainTabFrameProps {
  * comes alone: the hidden ones (and the loads their screens start) mount once it has been painted and
  * the page is idle, or at once when one is chosen before that.
  */
-export function MainTabFrame({ roots, agent, timeout, stacks, onReload, tabs, onTimeout, onSettled }: MainTabFrameProps) {
-  const [tabRoots] = useState(() => {
-    // Before any tab screen is built, so their first loads already use the layout's role.
-    setAgentMode(agent);
-    return roots;
-  });
+export function MainTabFrame({ roots, timeout, stacks, onReload, tabs, onTimeout, onSettled }: MainTabFrameProps) {
+  const [tabRoots] = useState(() => roots);
   const [index, setIndex] = useState(0);
   const indexRef = useRef(0);
   indexRef.current = index;

@@ -1,4 +1,3 @@
-import { agentMode } from '../models/agent_mode';
 import { readList } from '../models/json_read';
 import { LoginResponse, UserModel } from '../models/login_response';
 import { TransactionModel } from '../models/transaction_model';
@@ -15,7 +14,7 @@ export class AgentApi extends BaseAPI {
 
   /** One customer's record (for a customer: their own record; the id is ignored). */
   customerDetails(custId: string): Promise<UserModel> {
-    const path = agentMode ? `agent/customerDetails?cust_id=${encodeURIComponent(custId)}` : 'customer/getUser';
+    const path = this.role === 'agent' ? `agent/customerDetails?cust_id=${encodeURIComponent(custId)}` : 'customer/getUser';
     return this.call({ method: 'GET', path }, (b) => UserModel.fromJson(b));
   }
 

@@ -1,4 +1,3 @@
-import { byRole } from '../models/agent_mode';
 import { asObject, readObject, readText } from '../models/json_read';
 import { LoginResponse, NinModel, UserModel } from '../models/login_response';
 import { toJustNumber } from '../../widgets/utils/strings';
@@ -92,7 +91,7 @@ export function profileForm(body: ProfileUpdateRequest | Body): FormData {
 /** Signing up and in, one-time codes, PIN and password, profile and uploads, lookups, maps calls. */
 export class AuthApi extends BaseAPI {
   login(body: LoginRequest): Promise<LoginResponse> {
-    return this.call({ method: 'POST', path: byRole('agent/login', 'customer/login'), data: body }, (b) => LoginResponse.fromJson(b));
+    return this.call({ method: 'POST', path: this.byRole('agent/login', 'customer/login'), data: body }, (b) => LoginResponse.fromJson(b));
   }
 
   signup(body: SignupRequest): Promise<boolean> {
@@ -105,7 +104,7 @@ export class AuthApi extends BaseAPI {
     delete data['name'];
     delete data['password'];
     if ('phone' in data) data['phone'] = toJustNumber(textOf(data['phone']));
-    return this.call({ method: 'POST', path: byRole('generateOtpAgent', 'generateOtp'), data }, (b) => readText(asObject(b), 'message'));
+    return this.call({ method: 'POST', path: this.byRole('generateOtpAgent', 'generateOtp'), data }, (b) => readText(asObject(b), 'message'));
   }
 
   /** Checks a code; the grant token answered is kept for the request that spends it. */
@@ -117,11 +116,11 @@ export class AuthApi extends BaseAPI {
   }
 
   resetPassword(body: ResetPasswordRequest): Promise<boolean> {
-    return this.spendCodeGrant(byRole('agent/resetPassword', 'customer/resetPassword'), body);
+    return this.spendCodeGrant(this.byRole('agent/resetPassword', 'customer/resetPassword'), body);
   }
 
   changePassword(body: ChangePasswordRequest): Promise<boolean> {
-    return this.post(byRole('agent/changePassword', 'customer/changePassword'), body);
+    return this.post(this.byRole('agent/changePassword', 'customer/changePassword'), body);
   }
 
   /** Sends the confirmation made for the phone change with it; spent once the change is made. */
@@ -133,11 +132,11 @@ export class AuthApi extends BaseAPI {
   }
 
   changePin(body: ChangePinRequest): Promise<boolean> {
-    return this.post(byRole('agent/changePin', 'customer/changePin'), body);
+    return this.post(this.byRole('agent/changePin', 'customer/changePin'), body);
   }
 
   resetPin(body: ResetPinRequest): Promise<boolean> {
-    return this.spendCodeGrant(byRole('agent/resetPin', 'customer/resetPin'), body);
+    return this.spendCodeGrant(this.byRole('agent/resetPin', 'customer/resetPin'), body);
   }
 
   /**
@@ -145,15 +144,15 @@ export class AuthApi extends BaseAPI {
    * grant token it answers, which is kept for `changePhone`; otherwise the check opens nothing.
    */
   confirmPin(body: ConfirmPinRequest, { forPhoneChange = false }: { forPhoneChange?: boolean } = {}): Promise<boolean> {
-    return this.confirm(byRole('agent/confirmPin', 'customer/confirmPin'), body, forPhoneChange);
+    return this.confirm(this.byRole('agent/confirmPin', 'customer/confirmPin'), body, forPhoneChange);
   }
 
   confirmPassword(body: ConfirmPasswordRequest, { forPhoneChange = false }: { forPhoneChange?: boolean } = {}): Promise<boolean> {
-    return this.confirm(byRole('agent/confirmPassword', 'customer/confirmPassword'), body, forPhoneChange);
+    return this.confirm(this.byRole('agent/confirmPassword', 'customer/confirmPassword'), body, forPhoneChange);
   }
 
   verifyPinAndSendOtp(body: VerifyPinAndSendOtpRequest): Promise<boolean> {
-    return this.post(byRole('agent/agentVerifyPinAndSendCustomerOtp', 'customer/verifyPinAndSendOtp'), body);
+    return this.post(this.byRole('agent/agentVerifyPinAndSendCustomerOtp', 'customer/verifyPinAndSendOtp'), body);
   }
 
   deleteAccount(body: DeleteAccountRequest): Promise<boolean> {
@@ -189,7 +188,7 @@ export class AuthApi extends BaseAPI {
 
   /** Sends the profile form as multipart (file keys hold File objects). */
   updateProfile(body: ProfileUpdateRequest): Promise<UserModel> {
-    return this.call({ method: 'POST', path: byRole('agent/updateCustomerInfo', 'customer/updateProfile'), data: profileForm(body) }, (b) =>
+    return this.call({ method: 'POST', path: this.byRole('agent/updateCustomerInfo', 'customer/updateProfile'), data: profileForm(body) }, (b) =>
       UserModel.fromJson(b),
     );
   }

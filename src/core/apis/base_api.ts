@@ -4,6 +4,7 @@ import { config } from '../../config';
 import { ApiErrorMapper, OrvException, TransportError } from '../models/error_util';
 import { isObject, readText } from '../models/json_read';
 import { LoginResponse } from '../models/login_response';
+import { roleOfUser, type Role } from '../models/role';
 import { log } from './log';
 import { AppCache } from './storage_api';
 import { connectivity } from './connectivity';
@@ -70,8 +71,42 @@ function bearerOf(headers: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
+/** The role of the stored session's user; a customer when nobody is signed in. */
+export function sessionRole(): Role {
+  try {
+    return roleOfUser(AppCache.getUser()?.userBlock);
+  } catch {
+    return 'customer';
+  }
+}
+
 /** The common base of the endpoint groups: configured client, token renewal, the standard pattern. */
 export class BaseAPI {
+  /**
+   * `role`: whom every request of this group is made as. Without one the group follows the session: the
+   * signed-in user's role, read from the stored session at each request.
+   */
+  constructor(private readonly boundRole: Role | null = null) {}
+
+  /** Whom the next request of this group is made as. */
+  get role(): Role {
+    return this.boundRole ?? sessionRole();
+  }
+
+  /**
+   * The same endpoints bound to `role`, for the calls whose role is not the session's: the sign-in and
+   * recovery before there is a session, and an agent's request made for a customer.
+   */
+  as(role: Role): this {
+    const Group = this.constructor as new (role: Role) => this;
+    return new Group(role);
+  }
+
+  /** The path of an endpoint pair for this group's role. */
+  protected byRole(agentPath: string, customerPath: string): string {
+    return this.role === 'agent' ? agentPath : customerPath;
+  }
+
   /** A new client with the base address, time-outs, status rule, headers and interceptors. */
   get client(): AxiosInstance {
     const instance = axios.create({

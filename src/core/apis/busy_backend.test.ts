@@ -2,7 +2,6 @@
 // backend's own sentence; with every hash slot and queue place taken, its 503 sentence (sent with
 // Retry-After, which marks it as meant for the user).
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setAgentMode } from '../models/agent_mode';
 import { freshStore, startBackend, type Backend } from '../vms/vm_test_support';
 import { AuthApi } from './auth_api';
 import { AppCache } from './storage_api';
@@ -17,7 +16,6 @@ beforeAll(async () => {
 });
 afterAll(async () => backend.close());
 beforeEach(async () => {
-  setAgentMode(false);
   await freshStore();
   await fetch(`${backend.origin}/dev/reset`, { method: 'POST' });
 });

@@ -1,8 +1,8 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setAgentMode } from '../models/agent_mode';
 import { OrvException } from '../models/error_util';
 import { LoginResponse, UserModel } from '../models/login_response';
+import type { Role } from '../models/role';
 import { AgentApi } from './agent_api';
 import { AuthApi } from './auth_api';
 import { setApiBase, setOutsideBases } from './base_api';
@@ -21,9 +21,13 @@ const NEW_PIN = '9162';
 const OTP = '739164';
 const MAPS_KEY = 'AIza-test-key-77Q';
 
-const auth = new AuthApi();
-const loan = new LoanApi();
-const agent = new AgentApi();
+// The groups of each role; the rows call the ones of the role in use.
+const groupsOf = (role: Role) => ({ auth: new AuthApi(role), loan: new LoanApi(role), agent: new AgentApi(role) });
+const byRole = { agent: groupsOf('agent'), customer: groupsOf('customer') };
+let { auth, loan, agent } = byRole.customer;
+function actAs(asAgent: boolean): void {
+  ({ auth, loan, agent } = asAgent ? byRole.agent : byRole.customer);
+}
 const maps = new MapsApi();
 const logged = collectLog();
 let server: TestServer;
@@ -62,12 +66,11 @@ beforeEach(async () => {
   server.handle = defaultAnswer;
   setApiBase(`${server.url}/api/`);
   setOutsideBases({ maps: server.url, places: server.url });
-  setAgentMode(false);
+  actAs(false);
 });
 afterAll(async () => {
   await server.close();
   logged.stop();
-  setAgentMode(false);
   const quoted = [PIN, NEW_PIN, OTP].map((s) => `"${s}"`);
   expect(leaks(logged.lines, [TOKEN, PASSWORD, NEW_PASSWORD, MAPS_KEY, ...quoted])).toEqual([]);
 });
@@ -216,8 +219,8 @@ const rows: Row[] = [
 ];
 
 describe('every endpoint sends its path, query and keys', () => {
-  it.each(rows)('%s (agent mode %s)', async (_name, agentMode, call, method, url, body) => {
-    setAgentMode(agentMode);
+  it.each(rows)('%s (as an agent: %s)', async (_name, asAgent, call, method, url, body) => {
+    actAs(asAgent);
     await call();
     expect(server.requests).toHaveLength(1);
     expect(last().method).toBe(method);
@@ -313,7 +316,7 @@ describe('endpoint details', () => {
   });
 
   it('reads a block answer holding only a message as a session without token or user', async () => {
-    setAgentMode(true);
+    actAs(true);
     const answer = await agent.blockCustomerAccount({ cust_id: 'C1', reason: 'fraud' });
     expect(answer).toEqual(new LoginResponse());
     server.handle = () => ({ body: { userBlock: { phone: 1 } } });
@@ -330,8 +333,8 @@ describe('every endpoint on random answers', () => {
         fc.boolean(),
         statuses,
         fc.oneof(recordLikeJson, fc.jsonValue()),
-        async (call, agentMode, status, body) => {
-          setAgentMode(agentMode);
+        async (call, asAgent, status, body) => {
+          actAs(asAgent);
           server.handle = () => ({ status, body });
           try {
             await call();
@@ -344,5 +347,49 @@ describe('every endpoint on random answers', () => {
       ),
       { numRuns: 1500 },
     );
+  });
+});
+
+describe('whom a request is made as', () => {
+  const sessionOf = (userType: string | null) =>
+    new LoginResponse({ apiToken: TOKEN, userBlock: UserModel.fromJson({ account_type: '2', user_type: userType }) });
+  const urls = () => server.requests.map((r) => r.url);
+
+  it.each([
+    ['a customer', 'Customer', '/api/customer/dashboardData'],
+    ['an agent', 'Agent', '/api/agent/dashboardData'],
+    ['an agent whose record names no type', null, '/api/agent/dashboardData'],
+  ])('a group built without a role follows the stored session of %s', async (_who, userType, url) => {
+    await AppCache.setUser(sessionOf(userType));
+    await new LoanApi().getDashboardData();
+    expect(urls()).toEqual([url]);
+  });
+
+  it('with nobody signed in, a group built without a role asks as a customer; one bound to a role keeps it', async () => {
+    await AppCache.clear();
+    await new AuthApi().generateOtp({ phone: '8030000001' });
+    await new AuthApi('agent').generateOtp({ email: 'agent@orvella.test' });
+    expect(urls()).toEqual(['/api/generateOtp', '/api/generateOtpAgent']);
+  });
+
+  it('a request made while a call of another role is awaited goes to its own role’s endpoint', async () => {
+    await AppCache.setUser(sessionOf('Agent'));
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    server.handle = async (req) => {
+      if (req.url === '/api/generateOtp') await held;
+      return defaultAnswer(req);
+    };
+    const auth = new AuthApi();
+    // The agent asks for a code to a customer's phone: that one request is the customer's.
+    const code = auth.as('customer').generateOtp({ phone: '8030000001' });
+    await expect.poll(urls).toEqual(['/api/generateOtp']);
+    // Meanwhile the agent's own screens go on asking as the agent.
+    await new LoanApi().getDashboardData();
+    await auth.confirmPin({ pin: PIN, old_pin: PIN });
+    release();
+    await code;
+    expect(urls()).toEqual(['/api/generateOtp', '/api/agent/dashboardData', '/api/agent/confirmPin']);
+    expect(auth.role).toBe('agent');
   });
 });

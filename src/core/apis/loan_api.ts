@@ -1,4 +1,3 @@
-import { byRole } from '../models/agent_mode';
 import { AccountType, BankModel } from '../models/bank_model';
 import { DashboardModel } from '../models/dashboard_model';
 import { isoDay } from '../models/day_text';
@@ -18,13 +17,13 @@ function dayText(day: Date | string): string {
 /** Dashboard, transactions, quotes and floats, repayments and the shared reference lists. */
 export class LoanApi extends BaseAPI {
   getDashboardData(): Promise<DashboardModel> {
-    return this.call({ method: 'GET', path: byRole('agent/dashboardData', 'customer/dashboardData') }, (b) => DashboardModel.fromJson(b));
+    return this.call({ method: 'GET', path: this.byRole('agent/dashboardData', 'customer/dashboardData') }, (b) => DashboardModel.fromJson(b));
   }
 
   /** Transactions between two days (inclusive), as the backend lists them. */
   getTxs(start: Date | string, end: Date | string): Promise<TransactionModel[]> {
     const query = `start_date=${encodeURIComponent(dayText(start))}&end_date=${encodeURIComponent(dayText(end))}`;
-    const path = byRole(`agent/transactionHistory?${query}`, `customer/transactions?${query}`);
+    const path = this.byRole(`agent/transactionHistory?${query}`, `customer/transactions?${query}`);
     return this.call({ method: 'GET', path }, (b) => readList(b, (item) => TransactionModel.fromJson(item)));
   }
 
@@ -32,7 +31,7 @@ export class LoanApi extends BaseAPI {
     return this.call(
       {
         method: 'POST',
-        path: byRole('agent/displayCustomerInterestCharged', 'customer/displayInterestCharged'),
+        path: this.byRole('agent/displayCustomerInterestCharged', 'customer/displayInterestCharged'),
         data: body,
       },
       (b) => InterestCharged.fromJson(b),
@@ -55,7 +54,9 @@ export class LoanApi extends BaseAPI {
   /** A float request; a repeat with the same `idempotencyKey` makes no second float. */
   processLoan(body: ProcessLoanRequest, idempotencyKey?: string): Promise<InterestCharged> {
     const headers = idempotencyKey !== undefined ? { 'Idempotency-Key': idempotencyKey } : undefined;
-    return this.call({ method: 'POST', path: byRole('agent/processLoan', 'customer/processLoan'), data: body, headers }, (b) => InterestCharged.fromJson(b));
+    return this.call({ method: 'POST', path: this.byRole('agent/processLoan', 'customer/processLoan'), data: body, headers }, (b) =>
+      InterestCharged.fromJson(b),
+    );
   }
 
   /** The account to which customers transfer repayments. */
@@ -68,7 +69,7 @@ export class LoanApi extends BaseAPI {
     return this.call(
       {
         method: 'POST',
-        path: byRole('agent/customerLoanRepayment', 'customer/processLoanRepayment'),
+        path: this.byRole('agent/customerLoanRepayment', 'customer/processLoanRepayment'),
         data: body,
         headers: requestKey === undefined ? undefined : { 'Idempotency-Key': requestKey },
       },

@@ -1,7 +1,6 @@
 // The HTTP client against the real local backend: sign-in, an expired token renewed once with the
 // request repeated, and a session that can no longer be renewed.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { setAgentMode } from '../models/agent_mode';
 import { freshStore, startBackend, type Backend } from '../vms/vm_test_support';
 import { AgentApi } from './agent_api';
 import { AuthApi } from './auth_api';
@@ -17,7 +16,6 @@ beforeAll(async () => {
 afterAll(async () => backend.close());
 beforeEach(async () => {
   clock = Date.now();
-  setAgentMode(false);
   await freshStore();
 });
 
@@ -31,8 +29,7 @@ describe('client against the local backend', () => {
   it('signs in both roles on their own paths and reads the records', async () => {
     const customer = await new AuthApi().login({ phone: '08030000001', password: 'orvella1' });
     expect(customer.userBlock?.user_type).toBe('Customer');
-    setAgentMode(true);
-    const agent = await new AuthApi().login({ email: 'agent@orvella.test', password: 'orvella1' });
+    const agent = await new AuthApi('agent').login({ email: 'agent@orvella.test', password: 'orvella1' });
     await AppCache.setUser(agent);
     const customers = await new AgentApi().customerList('Verified');
     expect(customers.length).toBeGreaterThan(0);

@@ -160,7 +160,7 @@ export interface LoanRepaymentRequest {
   /** Whole units: fractions dropped. */
   repayment_amount: number;
   cust_id: string;
-  /** The agent's PIN in agent mode; null for a customer. */
+  /** The agent's PIN when an agent asks; null for a customer. */
   pin: string | null;
 }
 

@@ -1,5 +1,6 @@
 import type { Nav, ScreenFactory } from '../../widgets/utils/navigation';
 import type { UserModel } from './login_response';
+import type { Role } from './role';
 
 /**
  * The app's root navigation stack (what view models navigate with) and the screens that code below the
@@ -12,7 +13,7 @@ export interface AppScreens {
   agentMainLayout: ScreenFactory;
   chooseSignup: ScreenFactory;
   /** The sign-in screen (the end of password recovery goes back to it). */
-  login: ScreenFactory;
+  login: (role: Role) => ScreenFactory;
   /** The account-type choice of a new customer account (after the code, or first for an agent). */
   clientLoanType: ScreenFactory;
   /**

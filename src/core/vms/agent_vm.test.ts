@@ -3,9 +3,13 @@ import { AgentApi } from '../apis/agent_api';
 import { setApiBase } from '../apis/base_api';
 import { UserModel } from '../models/login_response';
 import { TransactionModel } from '../models/transaction_model';
+import { OrvException } from '../models/error_util';
+import { queryClient } from '../query/client';
+import { queryKeys } from '../query/keys';
 import { AgentViewModel } from './agent_vm';
-import { scoped } from './scoped';
-import { DEMO, freshApp, signIn, startBackend, watch, type Backend, errorNotices } from './vm_test_support';
+import { customerChanged, failureText } from './customer_queries';
+import { customerSearchText, ListSearch } from './list_rules';
+import { DEMO, freshApp, signIn, startBackend, type Backend, errorNotices } from './vm_test_support';
 import { locator } from '../../locator';
 
 let backend: Backend;
@@ -24,121 +28,125 @@ beforeEach(async () => {
 
 /** The agent's full list, loaded through a fresh model. */
 async function allCustomers(): Promise<UserModel[]> {
-  const vm = locator.get(AgentViewModel);
-  expect(await vm.customerList(null)).toBe(true);
-  return vm.customers!;
+  return locator.get(AgentViewModel).fetchCustomers(null);
 }
 
-describe('customerList', () => {
-  it('loads the list into this model and, as a separate copy, app-wide', async () => {
-    const vm = locator.get(AgentViewModel);
-    expect(await vm.customerList(null)).toBe(true);
-    expect(vm.customers!.length).toBeGreaterThanOrEqual(20);
-    expect(vm.filteredCustomers).toEqual(vm.customers);
-    expect(scoped.agent.customers).toEqual(vm.customers);
-    expect(new Set([vm.customers, vm.filteredCustomers, scoped.agent.customers]).size).toBe(3);
+/** The list of the cache under its key, read through the list's own query function. */
+function cachedList(filter: string | null): Promise<UserModel[]> {
+  const vm = locator.get(AgentViewModel);
+  return queryClient.fetchQuery({ queryKey: queryKeys.customers(filter), queryFn: () => vm.fetchCustomers(filter) });
+}
+
+describe('the customer list', () => {
+  it('loads the agent’s customers newest first; "Verified" only the verified ones', async () => {
+    const all = await allCustomers();
+    expect(all.length).toBeGreaterThanOrEqual(20);
+    const created = all.map((c) => c.created_at ?? '');
+    expect(created).toEqual([...created].sort().reverse());
+    const verified = await locator.get(AgentViewModel).fetchCustomers('Verified');
+    expect(verified.length).toBeGreaterThan(0);
+    expect(verified.length).toBeLessThan(all.length);
+    expect(verified.every((c) => c.verification === 'Verified')).toBe(true);
   });
 
-  it('"Verified" first shows only the verified customers of the app-wide list, then the loaded ones', async () => {
-    const known = [
-      new UserModel({ name: 'Known Verified', cust_id: 'K-1', verification: 'Verified' }),
-      new UserModel({ name: 'Known Unverified', cust_id: 'K-2', verification: 'Unverified' }),
-      new UserModel({ name: 'Known Verified Too', cust_id: 'K-3', verification: 'Verified' }),
-    ];
-    scoped.agent.customers = known;
-    const vm = locator.get(AgentViewModel);
-    const seen = await watch(
-      vm,
-      () => ({ customers: vm.customers?.map((c) => c.cust_id), shown: vm.filteredCustomers?.map((c) => c.cust_id) }),
-      () => vm.customerList('Verified'),
-    );
-    expect(seen[0]).toEqual({ customers: ['K-1', 'K-3'], shown: ['K-1', 'K-3'] });
-    expect(vm.customers!.length).toBeGreaterThan(0);
-    expect(vm.customers!.every((c) => c.verification === 'Verified')).toBe(true);
-    expect(vm.customers!.some((c) => c.cust_id?.startsWith('K-'))).toBe(false);
-    expect(scoped.agent.customers?.map((c) => c.cust_id)).toEqual(vm.customers!.map((c) => c.cust_id));
-  });
-
-  it('a failed load keeps the list shown and tells why', async () => {
-    const known = [new UserModel({ name: 'Known', cust_id: 'K-1', verification: 'Verified' })];
-    scoped.agent.customers = known;
+  it('a failed load fails the query with the sentence and tells why', async () => {
     const vm = locator.get(AgentViewModel);
     setApiBase('http://127.0.0.1:9/api/');
     try {
-      expect(await vm.customerList('Verified')).toBe(false);
+      const failed = await vm.fetchCustomers('Verified').catch((e: unknown) => e);
+      expect(failed).toBeInstanceOf(OrvException);
+      expect(failureText(failed)).toBe((failed as OrvException).message);
+      expect(errorNotices()).toEqual([(failed as OrvException).message]);
     } finally {
       setApiBase(`${backend.origin}/api/`);
     }
-    expect(vm.filteredCustomers?.map((c) => c.cust_id)).toEqual(['K-1']);
-    expect(errorNotices()).toEqual([vm.errorMessage]);
-    expect(scoped.agent.customers).toBe(known);
   });
 });
 
-describe('filterUser', () => {
+describe('the search over the list', () => {
+  const find = (list: UserModel[], query: string) => new ListSearch(customerSearchText).find(list, query);
+
   it('«  ADA» keeps the customers whose name, phone or id contains "ada", in order; empty restores all', async () => {
-    const vm = locator.get(AgentViewModel);
-    await vm.customerList(null);
-    const all = [...vm.customers!];
-    vm.filterUser('  ADA');
-    const kept = vm.filteredCustomers!;
+    const all = await allCustomers();
+    const kept = find(all, '  ADA');
     expect(kept.map((c) => c.name)).toContain(DEMO.customer.name);
     const hasAda = (c: UserModel) => [c.name, c.phone, c.cust_id].some((t) => (t ?? '').toLowerCase().includes('ada'));
     expect(kept).toEqual(all.filter(hasAda));
     expect(kept.length).toBeLessThan(all.length);
-    vm.filterUser('');
-    expect(vm.filteredCustomers).toEqual(all);
+    expect(find(all, '')).toEqual(all);
   });
 
   it('matches by phone and by customer id', async () => {
-    const vm = locator.get(AgentViewModel);
-    await vm.customerList(null);
-    vm.filterUser('08030000002');
-    expect(vm.filteredCustomers!.map((c) => c.name)).toEqual(['Bola Ade']);
-    vm.filterUser(' cus-100004 ');
-    expect(vm.filteredCustomers!.map((c) => c.name)).toEqual(['Dayo Bello']);
+    const all = await allCustomers();
+    expect(find(all, '08030000002').map((c) => c.name)).toEqual(['Bola Ade']);
+    expect(find(all, ' cus-100004 ').map((c) => c.name)).toEqual(['Dayo Bello']);
   });
 
   it('reads customers without a name or id', () => {
-    const vm = locator.get(AgentViewModel);
-    vm.customers = [new UserModel({ phone: '0803ada' }), new UserModel({})];
-    vm.filteredCustomers = [...vm.customers];
-    vm.filterUser('ada');
-    expect(vm.filteredCustomers).toEqual([vm.customers[0]]);
+    const list = [new UserModel({ phone: '0803ada' }), new UserModel({})];
+    expect(find(list, 'ada')).toEqual([list[0]]);
   });
 
-  it('a customer replaced or a list reloaded between two keystrokes shows in the next result', async () => {
-    const vm = locator.get(AgentViewModel);
-    await vm.customerList(null);
-    vm.filterUser('bola');
-    expect(vm.filteredCustomers!.map((c) => c.name)).toEqual(['Bola Ade']);
-    const bola = vm.filteredCustomers![0];
-    vm.replaceCustomer(new UserModel({ ...bola, name: 'Bolanle Ade' }));
-    vm.filterUser('bolan');
-    expect(vm.filteredCustomers!.map((c) => c.name)).toEqual(['Bolanle Ade']);
-    vm.filterUser('bola');
-    expect(vm.filteredCustomers!.map((c) => c.name)).toEqual(['Bolanle Ade']);
-    await vm.customerList(null);
-    vm.filterUser('bolan');
-    expect(vm.filteredCustomers).toEqual([]);
+  it('a customer changed in the cache between two keystrokes shows in the next result', async () => {
+    const search = new ListSearch(customerSearchText);
+    await cachedList(null);
+    const current = () => queryClient.getQueryData<UserModel[]>(queryKeys.customers(null))!;
+    expect(search.find(current(), 'bola').map((c) => c.name)).toEqual(['Bola Ade']);
+    const bola = search.find(current(), 'bola')[0];
+    customerChanged(UserModel.fromJson({ ...bola.toJson(), name: 'Bolanle Ade' }));
+    expect(search.find(current(), 'bolan').map((c) => c.name)).toEqual(['Bolanle Ade']);
+    expect(search.find(current(), 'bola').map((c) => c.name)).toEqual(['Bolanle Ade']);
+    await queryClient.refetchQueries({ queryKey: queryKeys.customers(null) });
+    expect(search.find(current(), 'bolan')).toEqual([]);
   });
 });
 
 describe('getCustomerDetails', () => {
-  it('opens the customer here and app-wide; a failure keeps the previous one and shows the error', async () => {
+  it('opens the customer here and in the cache; a failure keeps the previous one and shows the error', async () => {
     const ada = (await allCustomers()).find((c) => c.phone === DEMO.customer.phone)!;
     const vm = locator.get(AgentViewModel);
     expect(await vm.getCustomerDetails(ada.cust_id!)).toBe(true);
     const opened = vm.selectedCustomer;
     expect(opened?.name).toBe(DEMO.customer.name);
-    expect(scoped.agent.selectedCustomer).toBe(opened);
+    expect(queryClient.getQueryData(queryKeys.customer(ada.cust_id!))).toBe(opened);
 
     expect(await vm.getCustomerDetails('CUS-NOPE')).toBe(false);
     expect(vm.selectedCustomer).toBe(opened);
-    expect(scoped.agent.selectedCustomer).toBe(opened);
+    expect(queryClient.getQueryData(queryKeys.customer(ada.cust_id!))).toBe(opened);
     expect(vm.errorMessage).toBeTruthy();
     expect(errorNotices()).toEqual([vm.errorMessage]);
     expect(vm.busy).toBe(false);
+  });
+});
+
+describe('the cache of the agent’s customers', () => {
+  it('a fresh record takes its row in every list held, and leaves a list of another verification', async () => {
+    const [all, verified] = await Promise.all([cachedList(null), cachedList('Verified')]);
+    const ada = verified.find((c) => c.phone === DEMO.customer.phone)!;
+    customerChanged(UserModel.fromJson({ ...ada.toJson(), name: 'Ada Obi-Eze' }));
+    const row = (filter: string | null) => queryClient.getQueryData<UserModel[]>(queryKeys.customers(filter))!.filter((c) => c.cust_id === ada.cust_id);
+    expect(row(null).map((c) => c.name)).toEqual(['Ada Obi-Eze']);
+    expect(row('Verified').map((c) => c.name)).toEqual(['Ada Obi-Eze']);
+    expect(queryClient.getQueryData<UserModel>(queryKeys.customer(ada.cust_id!))?.name).toBe('Ada Obi-Eze');
+    customerChanged(UserModel.fromJson({ ...ada.toJson(), verification: 'Unverified' }));
+    expect(row('Verified')).toEqual([]);
+    expect(row(null).map((c) => c.verification)).toEqual(['Unverified']);
+    expect(queryClient.getQueryData<UserModel[]>(queryKeys.customers(null))!.length).toBe(all.length);
+  });
+
+  it.each([
+    ['a block', (vm: AgentViewModel, custId: string) => vm.blockCustomerAccount({ cust_id: custId, reason: 'Reported fraud' }), 'Blocked'],
+    ['a restriction', (vm: AgentViewModel, custId: string) => vm.restrictCustomerAccount({ cust_id: custId, reason: 'Missed repayments' }), 'Restricted'],
+  ])('%s makes the lists and the customer’s details stale, and their next read shows it', async (_what, act, status) => {
+    const all = await cachedList(null);
+    const target = all.find((c) => c.account_status === 'Active' && !DEMO_PHONES.includes(c.phone))!;
+    const vm = locator.get(AgentViewModel);
+    await queryClient.fetchQuery({ queryKey: queryKeys.customer(target.cust_id!), queryFn: () => vm.fetchCustomer(target.cust_id!) });
+    expect(await act(vm, target.cust_id!)).toBe(true);
+    expect(queryClient.getQueryState(queryKeys.customers(null))?.isInvalidated).toBe(true);
+    expect(queryClient.getQueryState(queryKeys.customer(target.cust_id!))?.isInvalidated).toBe(true);
+    const again = await cachedList(null);
+    expect(again.find((c) => c.cust_id === target.cust_id)?.account_status).toBe(status);
   });
 });
 

@@ -2,81 +2,49 @@ import type { AgentApi } from '../apis/agent_api';
 import type { CustomerActionRequest, VerifyAddressRequest } from '../apis/requests';
 import type { UserModel } from '../models/login_response';
 import type { TransactionModel } from '../models/transaction_model';
+import { OrvException } from '../models/error_util';
 import { BaseModel } from './base_vm';
-import { customerSearchText, customersNewestFirst, ListSearch, newestFirst } from './list_rules';
+import { customerActedOn, customerChanged } from './customer_queries';
+import { customersNewestFirst, newestFirst } from './list_rules';
 
 /**
- * An agent's customer list with its text filter, the customer currently opened and their loan history,
- * and the agent's account actions (block, restrict, verify address). The list and the opened customer
- * are mirrored app-wide so other screens see them.
+ * The agent's work with their customers: the reads behind the cache's customer queries
+ * (`customer_queries.ts`), the customer last opened by a screen and their loan history, and the agent's
+ * account actions (block, restrict, verify address), each of which tells the cache what it changed.
  */
 export class AgentViewModel extends BaseModel {
-  /** The customers of the last load. */
-  customers: UserModel[] | null = null;
-  /** What the customer list shows after the text filter. */
-  filteredCustomers: UserModel[] | null = null;
   /** Loan history of the customer last asked for, newest first. */
   loanHistory: TransactionModel[] | null = null;
+  /** The customer this screen last loaded (`getCustomerDetails`). */
   selectedCustomer: UserModel | null = null;
-
-  /** The search over `customers`: its texts are made once per list, its results kept until the list changes. */
-  private readonly search = new ListSearch(customerSearchText);
 
   constructor(private readonly api: AgentApi) {
     super();
   }
 
   /**
-   * Loads the agent's customers ("Verified": only verified ones). The list known app-wide shows at once
-   * (narrowed by the filter); the loaded list replaces it here and app-wide.
+   * The query function of the customer list: the agent's customers ("Verified": only verified ones),
+   * newest first (the screens draw them in this order). A failure is shown in the red notice and fails
+   * the query with it.
    */
-  async customerList(filter?: string | null): Promise<boolean> {
-    const known = this.appWideSelf()?.customers ?? null;
-    if (known !== null) {
-      const shown = filter === undefined || filter === null ? known : known.filter((c) => c.verification === filter);
-      this.customers = customersNewestFirst(shown);
-      this.filteredCustomers = [...this.customers];
-    }
-    return this.guard(false, async () => {
-      // Sorted once here, newest first: the screens draw the lists in their order.
-      const list = customersNewestFirst(await this.api.customerList(filter));
-      this.publish('customers', list);
-      this.filteredCustomers = [...list];
-      return true;
-    });
+  fetchCustomers(filter: string | null): Promise<UserModel[]> {
+    return this.noticed(async () => customersNewestFirst(await this.api.customerList(filter)));
+  }
+
+  /** The query function of a customer's details; a failure is shown and fails the query. */
+  fetchCustomer(custId: string): Promise<UserModel> {
+    return this.noticed(() => this.api.customerDetails(custId));
   }
 
   /**
-   * Takes a customer's fresh record in place of the listed one (matched by customer id) in the full and
-   * the shown list, each kept newest first, and app-wide; the screen is told.
+   * Loads a customer for a flow that needs the record before it goes on (the profile editor, a float
+   * application): `selectedCustomer`, and the cache's record of them. A failure keeps the previous one.
    */
-  replaceCustomer(updated: UserModel): void {
-    const put = (list: UserModel[] | null) => customersNewestFirst([...(list ?? []).filter((c) => c.cust_id !== updated.cust_id), updated]);
-    const all = put(this.customers);
-    this.filteredCustomers = put(this.filteredCustomers);
-    this.publish('customers', all);
-    this.notifyListeners();
-  }
-
-  /** Makes `user` the opened customer here and app-wide (a record handed back by another screen). */
-  setSelectedCustomer(user: UserModel): void {
-    this.publish('selectedCustomer', user);
-    this.notifyListeners();
-  }
-
-  /**
-   * Narrows the list to the customers whose name, phone or customer id contains the query (any case);
-   * an empty query shows them all.
-   */
-  filterUser(query: string): void {
-    this.filteredCustomers = this.search.find(this.customers ?? [], query);
-    this.setBusy(false);
-  }
-
-  /** Opens a customer: `selectedCustomer` here and app-wide. A failure keeps the previous one. */
   getCustomerDetails(custId: string): Promise<boolean> {
     return this.guard(false, async () => {
-      this.publish('selectedCustomer', await this.api.customerDetails(custId));
+      const record = await this.api.customerDetails(custId);
+      this.selectedCustomer = record;
+      customerChanged(record);
       return true;
     });
   }
@@ -90,23 +58,33 @@ export class AgentViewModel extends BaseModel {
   }
 
   blockCustomerAccount(body: CustomerActionRequest): Promise<boolean> {
-    return this.guard(false, async () => {
-      await this.api.blockCustomerAccount(body);
-      return true;
-    });
+    return this.act(body.cust_id, () => this.api.blockCustomerAccount(body));
   }
 
   restrictCustomerAccount(body: CustomerActionRequest): Promise<boolean> {
+    return this.act(body.cust_id, () => this.api.restrictCustomerAccount(body));
+  }
+
+  verifyCustomerAddress(body: VerifyAddressRequest): Promise<boolean> {
+    return this.act(body.cust_id, () => this.api.verifyCustomerAddress(body));
+  }
+
+  /** An account action for a customer: once it succeeded, the cache reads the customer and the lists again. */
+  private act(custId: string | null | undefined, send: () => Promise<unknown>): Promise<boolean> {
     return this.guard(false, async () => {
-      await this.api.restrictCustomerAccount(body);
+      await send();
+      if (custId) void customerActedOn(custId);
       return true;
     });
   }
 
-  verifyCustomerAddress(body: VerifyAddressRequest): Promise<boolean> {
-    return this.guard(false, async () => {
-      await this.api.verifyCustomerAddress(body);
-      return true;
-    });
+  /** Runs a read for a query: its OrvException is shown in the red notice and passed on to the query. */
+  private async noticed<T>(read: () => Promise<T>): Promise<T> {
+    try {
+      return await read();
+    } catch (e) {
+      if (e instanceof OrvException) void this.showVMSnackbar(e.message, { err: true });
+      throw e;
+    }
   }
 }

@@ -1,12 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { DashboardModel } from '../models/dashboard_model';
-import { UserModel } from '../models/login_response';
 import { setupLocator } from '../../locator';
 import { skipToken, useQuery } from '@tanstack/react-query';
 import { queryClient } from '../query/client';
 import { queryKeys } from '../query/keys';
-import { AllProviders, useScopedAgent } from './all_providers';
+import { AllProviders, useScopedAuth } from './all_providers';
 import { scoped } from './scoped';
 
 /** Reads the dashboard from the cache the provider hands down (without asking the backend). */
@@ -15,9 +14,9 @@ function Limit() {
   return <p>limit:{data?.loan_limit ?? 'none'}</p>;
 }
 
-function Opened() {
-  const agent = useScopedAgent();
-  return <p>opened:{agent.selectedCustomer?.name ?? 'nobody'}</p>;
+function SignUp() {
+  const auth = useScopedAuth();
+  return <p>signing up:{auth.registerData?.name ?? 'nobody'}</p>;
 }
 
 describe('AllProviders', () => {
@@ -26,14 +25,14 @@ describe('AllProviders', () => {
     const screen = await render(
       <AllProviders>
         <Limit />
-        <Opened />
+        <SignUp />
       </AllProviders>,
     );
     await expect.element(screen.getByText('limit:none')).toBeVisible();
     queryClient.setQueryData(queryKeys.dashboard, new DashboardModel({ loan_limit: '50000' }));
     await expect.element(screen.getByText('limit:50000')).toBeVisible();
-    scoped.agent.selectedCustomer = new UserModel({ name: 'Ada Obi' });
-    scoped.agent.notifyListeners();
-    await expect.element(screen.getByText('opened:Ada Obi')).toBeVisible();
+    scoped.auth.registerData = { name: 'Ada Obi', phone: '08030000001' };
+    scoped.auth.notifyListeners();
+    await expect.element(screen.getByText('signing up:Ada Obi')).toBeVisible();
   });
 });

@@ -1,25 +1,22 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { queryClient } from '../query/client';
-import type { AgentViewModel } from './agent_vm';
 import type { AuthViewModel } from './auth_vm';
 import { useModel } from './base_vm';
 import { scoped } from './scoped';
 
 const AuthScope = createContext<AuthViewModel | null>(null);
-const AgentScope = createContext<AgentViewModel | null>(null);
 
 /**
- * The cache of server data (`queryClient`), then the app-wide view-model scopes, in this order: auth,
- * agent (the dashboard and the transactions are the cache's). Each exposes the app-wide instance to
- * every screen below; screens that read one through its hook re-render when it notifies.
+ * The cache of server data (`queryClient`), then the app-wide auth scope (the sign-up data the entry
+ * screens share); the dashboard, the transactions and the agent's customers are the cache's. The scope
+ * exposes the app-wide instance to every screen below; screens that read it through its hook re-render
+ * when it notifies.
  */
 export function AllProviders({ children }: { children: ReactNode }) {
   return (
     <QueryClientProvider client={queryClient}>
-      <AuthScope.Provider value={scoped.auth}>
-        <AgentScope.Provider value={scoped.agent}>{children}</AgentScope.Provider>
-      </AuthScope.Provider>
+      <AuthScope.Provider value={scoped.auth}>{children}</AuthScope.Provider>
     </QueryClientProvider>
   );
 }
@@ -27,9 +24,4 @@ export function AllProviders({ children }: { children: ReactNode }) {
 /** The app-wide AuthViewModel; the caller re-renders on its notifications. */
 export function useScopedAuth(): AuthViewModel {
   return useModel(useContext(AuthScope) ?? scoped.auth);
-}
-
-/** The app-wide AgentViewModel; the caller re-renders on its notifications. */
-export function useScopedAgent(): AgentViewModel {
-  return useModel(useContext(AgentScope) ?? scoped.agent);
 }

@@ -1,14 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BasicInfoUpdate, LoginRequest } from '../apis/requests';
 import { AppCache } from '../apis/storage_api';
-import { setAgentMode } from '../models/agent_mode';
 import { DashboardModel } from '../models/dashboard_model';
 import { UserModel } from '../models/login_response';
 import { TransactionModel } from '../models/transaction_model';
-import { AgentViewModel } from './agent_vm';
-import { AuthViewModel } from './auth_vm';
 import { queryClient } from '../query/client';
 import { queryKeys } from '../query/keys';
+import { AgentViewModel } from './agent_vm';
+import { AuthViewModel } from './auth_vm';
 import { ProfileForm, profileEditor } from './profile_form';
 import { scoped } from './scoped';
 import { DEMO, freshApp, screens, signIn, startBackend, type Backend, type FakeNav, errorNotices, successNotices } from './vm_test_support';
@@ -30,10 +29,9 @@ beforeEach(async () => {
 
 /** What an earlier session may have left in the app-wide models. */
 function leaveEarlierSession(): void {
-  const agent = scoped.agent;
-  agent.customers = [new UserModel({ name: 'Old Customer' })];
-  agent.filteredCustomers = [...agent.customers];
-  agent.selectedCustomer = agent.customers[0];
+  const old = new UserModel({ name: 'Old Customer', cust_id: 'CUS-OLD' });
+  queryClient.setQueryData(queryKeys.customers(null), [old]);
+  queryClient.setQueryData(queryKeys.customer('CUS-OLD'), old);
   queryClient.setQueryData(queryKeys.txs('2024-01-01', '2024-01-21'), [new TransactionModel({ title: 'old', createdAt: '2024-01-01' })]);
   queryClient.setQueryData(queryKeys.dashboard, new DashboardModel({ loan_limit: '999' }));
   const form = profileEditor.open(() => locator.get(ProfileForm), null);
@@ -42,9 +40,8 @@ function leaveEarlierSession(): void {
 }
 
 function expectEarlierSessionGone(): void {
-  expect(scoped.agent.customers).toBeNull();
-  expect(scoped.agent.filteredCustomers).toBeNull();
-  expect(scoped.agent.selectedCustomer).toBeNull();
+  expect(queryClient.getQueryData(queryKeys.customers(null))).toBeUndefined();
+  expect(queryClient.getQueryData(queryKeys.customer('CUS-OLD'))).toBeUndefined();
   expect(queryClient.getQueryData(queryKeys.txs('2024-01-01', '2024-01-21'))).toBeUndefined();
   expect(queryClient.getQueryData<DashboardModel>(queryKeys.dashboard)?.loan_limit).not.toBe('999');
   // The profile editor's form went with it: the next editor starts empty.
@@ -59,8 +56,7 @@ describe('login', () => {
     ['agent', true, { email: DEMO.agent.email, password: DEMO.agent.password }, null, screens.agentMainLayout],
   ] as const)('as the demo %s ends on its layout as the only screen', async (_role, asAgent, body, userType, layout) => {
     leaveEarlierSession();
-    setAgentMode(asAgent);
-    const vm = locator.get(AuthViewModel);
+    const vm = locator.get(AuthViewModel, asAgent ? 'agent' : 'customer');
     expect(await vm.login({ ...body })).toBe(true);
     expect(nav.replacedAll).toEqual([layout]);
     expect(nav.pushed).toEqual([]);
@@ -168,9 +164,7 @@ const basicFields = (fields: Partial<BasicInfoUpdate>) => fields as BasicInfoUpd
 
 describe('updateProfile', () => {
   const ada = async () => {
-    const agentVm = locator.get(AgentViewModel);
-    expect(await agentVm.customerList(null)).toBe(true);
-    const found = agentVm.customers?.find((c) => c.phone === DEMO.customer.phone);
+    const found = (await locator.get(AgentViewModel).fetchCustomers(null)).find((c) => c.phone === DEMO.customer.phone);
     if (!found?.cust_id) throw new Error('Ada is not among the agent’s customers');
     return found;
   };
@@ -180,16 +174,14 @@ describe('updateProfile', () => {
     const customer = await ada();
     const vm = locator.get(AuthViewModel);
     // The customer's consent: a code sent to their phone (a customer endpoint), typed in by the agent.
-    setAgentMode(false);
-    expect(await vm.generateOtp({ phone: customer.phone.slice(1), use_case: 'Verification' })).toBe(true);
-    setAgentMode(true);
+    expect(await vm.generateOtp({ phone: customer.phone.slice(1), use_case: 'Verification' }, { as: 'customer' })).toBe(true);
     const outbox = (await (await fetch(`${backend.origin}/dev/sms?phone=${customer.phone}`)).json()) as { code: string }[];
     expect(await vm.verifyOTP({ otp: outbox[outbox.length - 1].code, channel: customer.phone })).toBe(true);
     const before = AppCache.getUser()?.toJson();
     const updated = await vm.updateProfile(basicFields({ cust_id: customer.cust_id!, state: 'Oyo', lga: 'Ibadan North' }));
     expect(updated?.cust_id).toBe(customer.cust_id);
     expect(updated?.state).toBe('Oyo');
-    expect(scoped.agent.selectedCustomer).toBe(updated);
+    expect(queryClient.getQueryData(queryKeys.customer(customer.cust_id!))).toBe(updated);
     expect(AppCache.getUser()?.toJson()).toEqual(before);
     expect(successNotices()).toEqual(['Account updated successfully']);
   });
@@ -203,7 +195,8 @@ describe('updateProfile', () => {
     const stored = AppCache.getUser()?.userBlock;
     expect(stored?.state).toBe('Ogun');
     expect(stored?.user_type).toBe('Customer');
-    expect(scoped.agent.selectedCustomer).toBe(updated);
+    // The agent's records of customers are not the customer's own.
+    expect(queryClient.getQueryData(queryKeys.customer(custId!))).toBeUndefined();
     expect(successNotices()).toEqual([]);
   });
 });

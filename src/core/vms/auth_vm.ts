@@ -18,13 +18,13 @@ import type {
   VerifyPinAndSendOtpRequest,
 } from '../apis/requests';
 import { AppCache } from '../apis/storage_api';
-import { agentMode } from '../models/agent_mode';
 import { ApiErrorMapper, OrvException } from '../models/error_util';
 import type { LoginResponse, UserModel } from '../models/login_response';
 import { AppNavigator } from '../models/navigator';
+import type { Role } from '../models/role';
 import { TextController } from '../../widgets/text_controller';
-import { AgentViewModel } from './agent_vm';
-import { appWide, BaseModel, publishTo, vmHooks } from './base_vm';
+import { customerAdded, customerChanged } from './customer_queries';
+import { BaseModel, vmHooks } from './base_vm';
 import { queryClient } from '../query/client';
 import { editUserRecord, putUserRecord, userQuery } from './server_data';
 
@@ -75,6 +75,11 @@ export class AuthViewModel extends BaseModel {
     super();
   }
 
+  /** Whom this model's requests are made as (its endpoint group's role). */
+  get role(): Role {
+    return this.api.role;
+  }
+
   /**
    * Signs in: clears what an earlier session left, starts the loads the layouts need as soon as the
    * answer is in, stores the session and makes the layout of the user type the only screen.
@@ -103,17 +108,22 @@ export class AuthViewModel extends BaseModel {
     }
   }
 
-  signup(body: SignupRequest): Promise<boolean> {
-    return this.guard(false, () => this.api.signup(body));
+  /** Registers a customer; one an agent registered joins the agent's lists. */
+  async signup(body: SignupRequest): Promise<boolean> {
+    const done = await this.guard(false, () => this.api.signup(body));
+    if (done && this.role === 'agent') void customerAdded();
+    return done;
   }
 
   /**
    * Sends a one-time code. A resend (`refresh`) confirms it with a notice; a first send publishes the
-   * map as `registerData` for the screens that follow.
+   * map as `registerData` for the screens that follow. `as` sends this one request as another role than
+   * the model's (an agent asking for a code to a customer's phone goes through the customer endpoint).
    */
-  async generateOtp(body: GenerateOtpRequest, { refresh = false }: { refresh?: boolean } = {}): Promise<boolean> {
+  async generateOtp(body: GenerateOtpRequest, { refresh = false, as }: { refresh?: boolean; as?: Role } = {}): Promise<boolean> {
+    const api = as === undefined ? this.api : this.api.as(as);
     const sent = await this.guard(false, async () => {
-      await this.api.generateOtp(body);
+      await api.generateOtp(body);
       return true;
     });
     if (!sent) return false;
@@ -212,7 +222,7 @@ export class AuthViewModel extends BaseModel {
   setBank(body: SetBankRequest): Promise<UserModel | null> {
     return this.guard(null, async () => {
       const user = await this.api.setBank(body);
-      if (!agentMode) putUserRecord(user);
+      if (this.role === 'customer') putUserRecord(user);
       return user;
     });
   }
@@ -281,11 +291,11 @@ export class AuthViewModel extends BaseModel {
   async updateProfile(body: ProfileUpdateRequest): Promise<UserModel | null> {
     const user = await this.guard(null, async () => {
       const updated = await this.api.updateProfile({ ...body });
-      if (!agentMode) putUserRecord(updated);
-      publishTo(appWide(AgentViewModel), 'selectedCustomer', updated);
+      if (this.role === 'customer') putUserRecord(updated);
+      if (this.role === 'agent') customerChanged(updated);
       return updated;
     });
-    if (user !== null && agentMode) void this.showVMSnackbar('Account updated successfully');
+    if (user !== null && this.role === 'agent') void this.showVMSnackbar('Account updated successfully');
     return user;
   }
 

@@ -8,7 +8,7 @@ import { LoanViewModel, newestFirst } from './loans_vm';
 import { queryClient } from '../query/client';
 import { queryKeys } from '../query/keys';
 import { txsQuery } from './server_data';
-import { settingsVM } from './settings_vm';
+import { tabStore } from '../../widgets/tab_store';
 import { DEMO, freshApp, signIn, startBackend, watch, type Backend, errorNotices, successNotices } from './vm_test_support';
 import { AuthApi } from '../apis/auth_api';
 import { AuthViewModel } from './auth_vm';
@@ -41,7 +41,7 @@ const lastMonths = () => [new Date(Date.now() - 180 * DAY), new Date(Date.now() 
 async function signalsDuring(act: () => Promise<unknown>): Promise<{ tabs: number[]; changed: number }> {
   const seen = { tabs: [] as number[], changed: 0 };
   const stops = [
-    settingsVM().outMainIndex.listen((i) => seen.tabs.push(i)),
+    tabStore().outMainIndex.listen((i) => seen.tabs.push(i)),
     queryClient.getQueryCache().subscribe((event) => {
       if (event.type === 'updated' && event.action.type === 'success') seen.changed += 1;
     }),
@@ -67,7 +67,7 @@ async function whileBackendDown<T>(act: () => Promise<T>): Promise<T> {
 describe('getTxs', () => {
   it('lists the customer’s transactions newest first, once in the cache for every reader, each with its own search', async () => {
     await signIn('customer');
-    settingsVM().currentIndex = 1;
+    tabStore().currentIndex = 1;
     const vm = locator.get(LoanViewModel);
     const [start, end] = lastMonths();
     const signals = await signalsDuring(async () => expect(await vm.getTxs(start, end)).toBe(true));
@@ -218,7 +218,7 @@ describe('getDashboardData', () => {
     await signIn('customer');
     const last = new DashboardModel({ loan_limit: '1' });
     queryClient.setQueryData(queryKeys.dashboard, last);
-    settingsVM().currentIndex = 0;
+    tabStore().currentIndex = 0;
     const vm = locator.get(LoanViewModel);
     let seen: (DashboardModel | null)[] = [];
     const signals = await signalsDuring(async () => {

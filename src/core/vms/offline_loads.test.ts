@@ -6,6 +6,8 @@ import { apiBase, setApiBase } from '../apis/base_api';
 import { connectivity, connectivityTimings, healthProbe } from '../apis/connectivity';
 import { refusedAddress } from '../apis/testing/test_server';
 import { locator } from '../../locator';
+import { queryClient } from '../query/client';
+import { queryKeys } from '../query/keys';
 import { AgentViewModel } from './agent_vm';
 import { backgroundLoadsSettled } from './background';
 import { LoanViewModel } from './loans_vm';
@@ -37,7 +39,12 @@ describe('reloads while the backend is out of reach', () => {
       role: 'agent' as const,
       load: () => {
         const vm = locator.get(AgentViewModel);
-        return { shown: () => vm.filteredCustomers, busy: () => vm.busy, run: () => vm.customerList(null) };
+        const queryKey = queryKeys.customers(null);
+        return {
+          shown: () => queryClient.getQueryData(queryKey),
+          busy: () => queryClient.isFetching({ queryKey }) > 0,
+          run: () => queryClient.fetchQuery({ queryKey, queryFn: () => vm.fetchCustomers(null), staleTime: 0 }).then(() => true),
+        };
       },
     },
     {

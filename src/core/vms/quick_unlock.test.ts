@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AuthApi, GRANT_HEADER } from '../apis/auth_api';
 import { AppCache } from '../apis/storage_api';
-import { agentMode, setAgentMode } from '../models/agent_mode';
 import { QuickUnlockViewModel, shouldAskUnlock, UnlockGate, unlockGate, type UnlockMoment, type UnlockRules } from './quick_unlock';
 import { endSession } from './session';
 import { freshStore, startBackend, type Backend } from './vm_test_support';
@@ -35,7 +34,6 @@ describe('the unlock screen’s checks against the local backend', () => {
   afterAll(async () => backend.close());
   beforeEach(async () => {
     await fetch(`${backend.origin}/dev/reset`, { method: 'POST' });
-    setAgentMode(false);
     await freshStore();
   });
 
@@ -54,9 +52,7 @@ describe('the unlock screen’s checks against the local backend', () => {
   }
 
   async function storeSession(role: 'customer' | 'agent', login: Record<string, string>) {
-    setAgentMode(role === 'agent');
-    await AppCache.setUser(await new AuthApi().login(login as never));
-    setAgentMode(false);
+    await AppCache.setUser(await new AuthApi(role).login(login as never));
   }
 
   /** A customer registered by the agent with the placeholder PIN: no PIN of their own yet. */
@@ -82,12 +78,10 @@ describe('the unlock screen’s checks against the local backend', () => {
     expect(gate.locked).toBe(false);
   });
 
-  it('an agent’s stored session is checked on the agent’s path even before the layout sets the role, which is kept as it was', async () => {
+  it('an agent’s stored session is checked on the agent’s path before any layout is open', async () => {
     await storeSession('agent', { email: 'agent@orvella.test', password: 'orvella1' });
     const vm = new QuickUnlockViewModel(new AuthApi(), new UnlockGate());
-    expect(agentMode).toBe(false);
     expect(await vm.unlockWithPin('1234')).toBe('unlocked');
-    expect(agentMode).toBe(false);
   });
 
   it('five wrong PINs end the session; earlier wrong tries elsewhere count, so the backend’s lock may end it sooner', async () => {

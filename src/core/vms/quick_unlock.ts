@@ -1,7 +1,6 @@
 import type { AuthApi } from '../apis/auth_api';
 import { AppCache, type BiometricUnlockRecord } from '../apis/storage_api';
 import type { BiometricDevice } from '../../widgets/utils/biometric';
-import { agentMode, setAgentMode } from '../models/agent_mode';
 import { OrvException } from '../models/error_util';
 import type { UserModel } from '../models/login_response';
 import { BaseModel } from './base_vm';
@@ -175,9 +174,6 @@ export class QuickUnlockViewModel extends BaseModel {
     if (this.busy) return 'wrong';
     this.errorMessage = null;
     this.setBusy(true);
-    // The stored user's role picks the path: a start has no layout yet to set the role flag.
-    const remembered = agentMode;
-    setAgentMode(AppCache.getUser()?.userBlock?.user_type !== 'Customer');
     try {
       await call();
       this.failures = 0;
@@ -190,8 +186,6 @@ export class QuickUnlockViewModel extends BaseModel {
       this.errorMessage = result === 'noPin' ? null : e.message;
       this.setBusy(false);
       return result;
-    } finally {
-      setAgentMode(remembered);
     }
   }
 

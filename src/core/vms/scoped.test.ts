@@ -35,7 +35,6 @@ describe('registry and app-wide models', () => {
   it.each([
     ['AuthViewModel', AuthViewModel, () => scoped.auth],
     ['LoanViewModel', LoanViewModel, () => scoped.loan],
-    ['AgentViewModel', AgentViewModel, () => scoped.agent],
   ] as const)('%s: a new instance per lookup, none of them the app-wide one', (_name, key, shared) => {
     const first = locator.get(key as typeof AuthViewModel);
     const second = locator.get(key as typeof AuthViewModel);
@@ -44,6 +43,11 @@ describe('registry and app-wide models', () => {
     expect(first).not.toBe(shared());
     expect(shared()).toBe(shared());
     expect(first.busy).toBe(false);
+  });
+
+  it('AgentViewModel: a new instance per lookup, and none app-wide (the customers live in the cache)', () => {
+    expect(locator.get(AgentViewModel)).not.toBe(locator.get(AgentViewModel));
+    expect('agent' in scoped).toBe(false);
   });
 
   it('endpoint groups are shared', () => {

@@ -1,4 +1,3 @@
-import { AgentViewModel } from './agent_vm';
 import { AuthViewModel } from './auth_vm';
 import { setAppWideLookup, type BaseModel, type ModelClass } from './base_vm';
 import { LoanViewModel } from './loans_vm';
@@ -6,13 +5,11 @@ import { LoanViewModel } from './loans_vm';
 /** How the app-wide instances are built (the registry's endpoint groups). */
 export interface ScopedBuilders {
   auth(): AuthViewModel;
-  agent(): AgentViewModel;
   loan(): LoanViewModel;
 }
 
 let builders: ScopedBuilders | null = null;
 let auth: AuthViewModel | null = null;
-let agent: AgentViewModel | null = null;
 let loan: LoanViewModel | null = null;
 
 function requireBuilders(): ScopedBuilders {
@@ -21,7 +18,7 @@ function requireBuilders(): ScopedBuilders {
 }
 
 /**
- * The three app-wide view models, created on first read and kept for the life of the app. They are
+ * The app-wide view models (auth, loan), created on first read and kept for the life of the app. They are
  * distinct from the fresh instances that screens take from the registry; operations whose results other
  * screens must see publish them here (`BaseModel.publish`). `AllProviders` exposes the same instances.
  */
@@ -29,10 +26,6 @@ export const scoped = {
   get auth(): AuthViewModel {
     auth ??= requireBuilders().auth();
     return auth;
-  },
-  get agent(): AgentViewModel {
-    agent ??= requireBuilders().agent();
-    return agent;
   },
   get loan(): LoanViewModel {
     loan ??= requireBuilders().loan();
@@ -43,7 +36,6 @@ export const scoped = {
 function lookup<T extends BaseModel>(key: ModelClass<T>): T | null {
   if (builders === null) return null;
   if ((key as unknown) === AuthViewModel) return scoped.auth as unknown as T;
-  if ((key as unknown) === AgentViewModel) return scoped.agent as unknown as T;
   if ((key as unknown) === LoanViewModel) return scoped.loan as unknown as T;
   return null;
 }
@@ -58,6 +50,5 @@ export function setUpScopedModels(next: ScopedBuilders): void {
 /** Forgets the app-wide instances, so the next read creates new ones (tests only). */
 export function resetScopedModelsForTests(): void {
   auth = null;
-  agent = null;
   loan = null;
 }

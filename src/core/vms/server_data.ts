@@ -3,7 +3,6 @@ import type { AuthApi } from '../apis/auth_api';
 import type { LoanApi } from '../apis/loan_api';
 import type { LoanRepaymentRequest, ProcessLoanRequest } from '../apis/requests';
 import { AppCache } from '../apis/storage_api';
-import { agentMode } from '../models/agent_mode';
 import { AccountType, BankModel } from '../models/bank_model';
 import type { DashboardModel } from '../models/dashboard_model';
 import type { InterestCharged, TenureModel } from '../models/loan_model';
@@ -95,7 +94,7 @@ export const userQuery = () =>
     queryFn: async (): Promise<UserModel> => {
       const user = await need().auth().getUser();
       // The agent's own record keeps its type (it opens the agent's layout).
-      if (!agentMode) user.user_type = 'Customer';
+      if (need().auth().role === 'customer') user.user_type = 'Customer';
       replaceStoredUser(user);
       return user;
     },
@@ -183,7 +182,7 @@ export const useRepaymentAccount = (): Shown<BankModel> => useShown(repaymentAcc
 function afterMoneyWrite(custId: string | null | undefined): Promise<unknown> {
   const keys: QueryKey[] = [queryKeys.dashboard, queryKeys.user, queryKeys.txsAll];
   // An agent acting for a customer also changes that customer's record and the lists it appears in.
-  if (agentMode && custId) keys.push(queryKeys.customer(custId), queryKeys.customersAll);
+  if (need().loan().role === 'agent' && custId) keys.push(queryKeys.customer(custId), queryKeys.customersAll);
   return Promise.all(keys.map((queryKey) => queryClient.invalidateQueries({ queryKey })));
 }
 

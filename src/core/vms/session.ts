@@ -1,7 +1,9 @@
 import { AuthApi } from '../apis/auth_api';
+import { sessionRole } from '../apis/base_api';
 import { AppCache } from '../apis/storage_api';
 import { clearServerData } from '../query/client';
 import type { LoginResponse, UserModel } from '../models/login_response';
+import type { Role } from '../models/role';
 import { inBackground } from './background';
 import { reportUnexpected } from './base_vm';
 import { unlockGate } from './quick_unlock';
@@ -14,6 +16,11 @@ export function storedSession(): LoginResponse | null {
 /** The signed-in user's record, or null when no session (or no user in it) is stored. */
 export function storedUser(): UserModel | null {
   return AppCache.getUser()?.userBlock ?? null;
+}
+
+/** The signed-in user's role (a customer when nobody is signed in): whom the requests are made as. */
+export function storedRole(): Role {
+  return sessionRole();
 }
 
 /**

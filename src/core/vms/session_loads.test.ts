@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthApi } from '../apis/auth_api';
 import { LoanApi } from '../apis/loan_api';
-import { agentMode } from '../models/agent_mode';
 import { locator } from '../../locator';
 import { backgroundLoadsSettled } from './background';
 import { LoanViewModel } from './loans_vm';
 import { clearServerData, queryClient } from '../query/client';
 import { dashboardQuery, txsQuery } from './server_data';
+import { storedRole } from './session';
 import { setSessionPeriod } from './session_loads';
 import { freshApp, signIn, startBackend, type Backend } from './vm_test_support';
 
@@ -56,7 +56,7 @@ describe('after a sign-in', () => {
   ] as const)('as the %s: every request goes out once, the layout takes the answers the sign-in started', async (role, asAgent, users) => {
     const counts = countRequests();
     await signIn(role);
-    expect(agentMode).toBe(asAgent);
+    expect(storedRole()).toBe(asAgent ? 'agent' : 'customer');
     // Started with the session, before any screen asked.
     expect(counts()).toEqual({ dashboard: 1, txs: 1, banks: 1, accounts: 1, support: 1, mapsKey: 1, user: users });
     await layoutMounts();

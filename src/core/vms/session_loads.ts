@@ -1,9 +1,6 @@
-import { setAgentMode } from '../models/agent_mode';
 import type { LoginResponse } from '../models/login_response';
 import { clearServerData, queryClient } from '../query/client';
-import { AgentViewModel } from './agent_vm';
 import type { AuthViewModel } from './auth_vm';
-import { appWide } from './base_vm';
 import { inBackground } from './background';
 import type { LoanViewModel } from './loans_vm';
 import { profileEditor } from './profile_form';
@@ -44,13 +41,6 @@ export class SessionLoads {
   constructor(private readonly deps: SessionLoadsDeps) {}
 
   beforeSignIn(): void {
-    const agent = appWide(AgentViewModel);
-    if (agent !== null) {
-      agent.customers = null;
-      agent.filteredCustomers = null;
-      agent.selectedCustomer = null;
-      agent.notifyListeners();
-    }
     clearServerData();
     profileEditor.close();
     this.referencesFresh = false;
@@ -58,9 +48,8 @@ export class SessionLoads {
 
   /** The sign-in answered (its session is being stored): the layout's loads start now. */
   afterSignIn(session: LoginResponse): void {
-    // The role of the layout about to open, so these loads use its paths.
+    // The session just stored gives these loads the role of the layout about to open.
     const customer = session.userBlock?.user_type === 'Customer';
-    setAgentMode(!customer);
     // The record the sign-in answered is the customer's own until the fresh one arrives.
     if (customer && session.userBlock !== null) queryClient.setQueryData(userQuery().queryKey, session.userBlock, { updatedAt: 0 });
     this.referencesFresh = true;

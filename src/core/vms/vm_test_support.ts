@@ -10,7 +10,6 @@ import { setApiBase } from '../apis/base_api';
 import { connectivity, connectivityTimings } from '../apis/connectivity';
 import { AppCache } from '../apis/storage_api';
 import { freshStore as freshMemoryStore } from '../apis/testing/fakes';
-import { setAgentMode } from '../models/agent_mode';
 import { clearServerData } from '../query/client';
 import { AppNavigator, type AppScreens } from '../models/navigator';
 import type { Nav, ScreenFactory } from '../../widgets/utils/navigation';
@@ -111,7 +110,7 @@ export const screens: AppScreens = {
   clientMainLayout: () => createElement('main', { id: 'client-layout' }),
   agentMainLayout: () => createElement('main', { id: 'agent-layout' }),
   chooseSignup: () => createElement('main', { id: 'choose-signup' }),
-  login: () => createElement('main', { id: 'login' }),
+  login: () => () => createElement('main', { id: 'login' }),
   clientLoanType: () => createElement('main', { id: 'client-loan-type' }),
   agentCustomerDetails: () => Promise.resolve(() => createElement('main', { id: 'agent-customer-details' })),
 };
@@ -138,7 +137,6 @@ export async function freshApp(): Promise<FakeNav> {
       notices.push({ message, err });
     },
   });
-  setAgentMode(false);
   // A backend these tests take away does not come back: a read that gets no answer fails at once
   // (the wait for the return is tested in core/apis/connectivity.test.ts).
   connectivity.reset();
@@ -152,9 +150,8 @@ export async function freshApp(): Promise<FakeNav> {
 
 /** Signs in through the view model, as the log-in screen does; fails the test when it does not. */
 export async function signIn(role: 'customer' | 'agent'): Promise<void> {
-  setAgentMode(role === 'agent');
   const body = role === 'agent' ? { ...DEMO.agent } : { ...DEMO.customer };
-  if (!(await locator.get(AuthViewModel).login(body))) throw new Error(`demo ${role} could not sign in`);
+  if (!(await locator.get(AuthViewModel, role).login(body))) throw new Error(`demo ${role} could not sign in`);
   // Let the reference loads that sign-in starts land before the test goes on.
   await backgroundLoadsSettled();
   await AppCache.flush();

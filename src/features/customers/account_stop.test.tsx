@@ -44,7 +44,7 @@ const errors: string[] = [];
 
 beforeEach(async () => {
   api = new RecordingAgentApi();
-  await freshScreenBackend({ role: 'agent', apis: { agent: api }, notice: keepErrors(errors) });
+  await freshScreenBackend({ apis: { agent: api }, notice: keepErrors(errors) });
   AppCache.setBrief([
     { account_type: '3', account_name: 'Personal Float' },
     { account_type: '2', account_name: 'Business Float' },

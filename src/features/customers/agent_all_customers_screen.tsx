@@ -1,10 +1,11 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
-import { memo, useCallback, useEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { memo, useCallback, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { UserModel } from '../../core/models/login_response';
 import { storedReference } from '../../core/models/stored_reference';
 import { AgentViewModel } from '../../core/vms/agent_vm';
-import { useScopedAgent } from '../../core/vms/all_providers';
 import { AuthViewModel } from '../../core/vms/auth_vm';
+import { customerChanged, failureText, useCustomers } from '../../core/vms/customer_queries';
+import { customerSearchText, ListSearch } from '../../core/vms/list_rules';
 import { BaseView } from '../../widgets/base_view';
 import { OrvColors } from '../../widgets/orv_colors';
 import { OrvField } from '../../widgets/orv_field';
@@ -109,44 +110,33 @@ function SearchIcon() {
  * the customer's consent).
  */
 export function AgentAllCustomersScreen({ title }: { title: string }) {
-  const mode = listMode(title);
-  const [search] = useState(() => new TextController());
   return (
     <BaseView
       model={AgentViewModel}
-      onModelCreated={(vm) => void loadList(vm, mode, search)}
-      builder={(agent) => <BaseView model={AuthViewModel} builder={(auth) => <CustomerList title={title} agent={agent} auth={auth} search={search} />} />}
+      builder={(agent) => <BaseView model={AuthViewModel} builder={(auth) => <CustomerList title={title} agent={agent} auth={auth} />} />}
     />
   );
 }
 
-/** Loads the list again; a search typed meanwhile is applied to the loaded list. */
-function loadList(vm: AgentViewModel, mode: ListMode, search: TextController): Promise<boolean> {
-  return vm.customerList(listFilter(mode)).finally(() => {
-    if (search.text.trim() !== '') vm.filterUser(search.text);
-  });
-}
-
-function CustomerList({ title, agent, auth, search }: { title: string; agent: AgentViewModel; auth: AuthViewModel; search: TextController }) {
-  const mode = listMode(title);
+function CustomerList({ title, agent, auth }: { title: string; agent: AgentViewModel; auth: AuthViewModel }) {
+  const mode: ListMode = listMode(title);
   const nav = useNav();
   const [content, scrollElement] = useScrollElement();
+  // The list is the cache's: a customer changed by any screen shows here as soon as the cache has them.
+  const customers = useCustomers(agent, listFilter(mode));
+  const [search] = useState(() => new TextController());
+  const [query, setQuery] = useState('');
+  // Its texts are made once per list, its results kept until the list or the query changes.
+  const [finder] = useState(() => new ListSearch(customerSearchText));
+  const shown = useMemo(() => (customers.data === undefined ? null : finder.find(customers.data, query)), [customers.data, query, finder]);
+  const busy = customers.isFetching;
   // One customer at a time: taps while a request runs or a flow is open are ignored.
   const opening = useRef(false);
   const latest = useRef({ agent, auth, nav, mode });
   latest.current = { agent, auth, nav, mode };
 
-  const onAdd = useCallback((updated: UserModel) => latest.current.agent.replaceCustomer(updated), []);
-
-  // A customer loaded afresh anywhere (the details opened after a float, say) replaces their row.
-  const shared = useScopedAgent();
-  const seen = useRef(shared.selectedCustomer);
-  const opened = shared.selectedCustomer;
-  useEffect(() => {
-    if (opened === seen.current) return;
-    seen.current = opened;
-    if (opened !== null && agent.customers?.some((c) => c.cust_id === opened.cust_id && c !== opened)) agent.replaceCustomer(opened);
-  }, [opened, agent]);
+  // A record a flow opened from here hands back is the cache's record of that customer.
+  const onAdd = useCallback((updated: UserModel) => customerChanged(updated), []);
 
   const onTap = useCallback(
     (customer: UserModel) => {
@@ -179,11 +169,10 @@ function CustomerList({ title, agent, auth, search }: { title: string; agent: Ag
   const onCopy = useCallback((custId: string) => void copyWithNotice(custId), []);
   const renderRow = useCallback((c: UserModel) => <CustomerRow customer={c} onTap={onTap} onCopy={onCopy} />, [onTap, onCopy]);
 
-  const shown = agent.filteredCustomers;
   let body: ReactNode;
   if (shown === null) {
-    body = agent.busy ? <OrvListState busy /> : <OrvListState message={agent.errorMessage ?? ''} />;
-  } else if (shown.length === 0 && !agent.busy) {
+    body = busy ? <OrvListState busy /> : <OrvListState message={failureText(customers.error) ?? ''} />;
+  } else if (shown.length === 0 && !busy) {
     body = <OrvListState message="No users in this category" />;
   } else if (scrollElement === null) {
     // Until the scroller is known a list would draw every row: thousands, for one frame.
@@ -206,14 +195,14 @@ function CustomerList({ title, agent, auth, search }: { title: string; agent: Ag
               textInputAction="next"
               prefix={<SearchIcon />}
               borderColor={`${OrvColors.primary}66`}
-              onChanged={(text) => agent.filterUser(text)}
+              onChanged={setQuery}
             />
           </div>
-          <div style={{ height: h(3) }}>{(agent.busy || auth.busy) && <OrvProgressBar style={{ height: h(3) }} />}</div>
+          <div style={{ height: h(3) }}>{(busy || agent.busy || auth.busy) && <OrvProgressBar style={{ height: h(3) }} />}</div>
         </IonHeader>
       )}
       <IonContent ref={content} className="orv-page--white">
-        <OrvRefresher onRefresh={() => loadList(agent, mode, search)} />
+        <OrvRefresher onRefresh={() => customers.refetch()} />
         <div style={{ padding: `${h(8)} ${h(20)} ${h(18)}` }}>{body}</div>
       </IonContent>
     </IonPage>

@@ -1,8 +1,9 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { UserModel } from '../../core/models/login_response';
 import { AgentViewModel } from '../../core/vms/agent_vm';
 import { AuthViewModel } from '../../core/vms/auth_vm';
+import { customerChanged, failureText, useCustomer } from '../../core/vms/customer_queries';
 import { BaseView } from '../../widgets/base_view';
 import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors } from '../../widgets/orv_colors';
@@ -30,31 +31,20 @@ export interface AgentCustomerDetailScreenProps {
   /** The customer as listed (at least the customer ID). */
   user: UserModel;
   /** Told the customer's fresh record whenever this screen obtains one. */
-  onUpdate: (user: UserModel) => void;
-}
-
-/** Loads the customer afresh and tells the opener. */
-async function reload(vm: AgentViewModel, custId: string, onUpdate: (user: UserModel) => void): Promise<void> {
-  const ok = await vm.getCustomerDetails(custId);
-  if (ok && vm.selectedCustomer !== null) onUpdate(vm.selectedCustomer);
+  onUpdate?: (user: UserModel) => void;
 }
 
 /**
  * One customer's profile and everything the agent may do for them: float history, the repayment due,
- * block and restrict, and the next step of their file (profile, address, float).
+ * block and restrict, and the next step of their file (profile, address, float). The record is the
+ * cache's, loaded afresh as the screen opens; whatever changes the customer changes it here too.
  */
 export function AgentCustomerDetailScreen({ user, onUpdate }: AgentCustomerDetailScreenProps) {
   const custId = user.cust_id ?? '';
   return (
     <BaseView
       model={AuthViewModel}
-      builder={(auth) => (
-        <BaseView
-          model={AgentViewModel}
-          onModelCreated={(vm) => void reload(vm, custId, onUpdate)}
-          builder={(vm) => <Details auth={auth} vm={vm} custId={custId} onUpdate={onUpdate} />}
-        />
-      )}
+      builder={(auth) => <BaseView model={AgentViewModel} builder={(vm) => <Details auth={auth} vm={vm} custId={custId} onUpdate={onUpdate} />} />}
     />
   );
 }
@@ -86,16 +76,22 @@ function RightArrow() {
 const BLOCK_FILL = '#FFC7C2';
 const BLOCK_TEXT = '#B60F00';
 
-function Details({ auth, vm, custId, onUpdate }: { auth: AuthViewModel; vm: AgentViewModel; custId: string; onUpdate: (user: UserModel) => void }) {
+function Details({ auth, vm, custId, onUpdate }: { auth: AuthViewModel; vm: AgentViewModel; custId: string; onUpdate?: (user: UserModel) => void }) {
   const nav = useNav();
   // One action at a time: presses while one is under way are ignored.
   const acting = useRef(false);
-  const record = vm.selectedCustomer !== null && vm.selectedCustomer.cust_id === custId ? vm.selectedCustomer : null;
+  const details = useCustomer(vm, custId);
+  const record = details.data ?? null;
+  // The opener hears of each record the screen shows (the cache has it already).
+  const told = useRef<UserModel | null>(null);
+  useEffect(() => {
+    if (record === null || record === told.current) return;
+    told.current = record;
+    onUpdate?.(record);
+  }, [record, onUpdate]);
 
-  const take = (updated: UserModel) => {
-    onUpdate(updated);
-    vm.setSelectedCustomer(updated);
-  };
+  const reload = () => details.refetch();
+  const take = (updated: UserModel) => customerChanged(updated);
 
   const once = (work: () => Promise<void>) => {
     if (acting.current) return;
@@ -109,7 +105,9 @@ function Details({ auth, vm, custId, onUpdate }: { auth: AuthViewModel; vm: Agen
     return (
       <IonPage>
         <ScreenBar title="Customer's Profile" back />
-        <IonContent className="orv-page--white">{vm.busy ? <OrvListState busy /> : <OrvListState message={vm.errorMessage ?? ''} />}</IonContent>
+        <IonContent className="orv-page--white">
+          {details.isFetching ? <OrvListState busy /> : <OrvListState message={failureText(details.error) ?? ''} />}
+        </IonContent>
       </IonPage>
     );
   }
@@ -119,7 +117,7 @@ function Details({ auth, vm, custId, onUpdate }: { auth: AuthViewModel; vm: Agen
   const buttons = statusButtons(record);
 
   const afterStatusChange = async (changed: boolean) => {
-    if (changed) await reload(vm, custId, onUpdate);
+    if (changed) await reload();
   };
 
   const onMain = () =>
@@ -149,7 +147,7 @@ function Details({ auth, vm, custId, onUpdate }: { auth: AuthViewModel; vm: Agen
     <IonPage>
       <ScreenBar title="Customer's Profile" back />
       <IonContent className="orv-page--grey">
-        <OrvRefresher onRefresh={() => reload(vm, custId, onUpdate)} />
+        <OrvRefresher onRefresh={reload} />
         <div style={{ padding: `${h(8)} ${h(16)} ${h(32)}` }}>
           <section
             aria-label="Customer details"
@@ -188,7 +186,7 @@ function Details({ auth, vm, custId, onUpdate }: { auth: AuthViewModel; vm: Agen
                   onPay={() =>
                     once(async () => {
                       const paid = await push<boolean>(nav, () => <ClientRepayLoanScreen user={record} />);
-                      if (paid !== null) void vm.getCustomerDetails(custId);
+                      if (paid !== null) void reload();
                     })
                   }
                 />

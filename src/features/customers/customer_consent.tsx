@@ -1,7 +1,6 @@
 import type { UserModel } from '../../core/models/login_response';
 import type { AuthViewModel } from '../../core/vms/auth_vm';
 import { push, type Nav } from '../../widgets/utils/navigation';
-import { asCustomer } from '../entry';
 import { ClientCheckSMSScreen } from '../entry';
 
 /**
@@ -12,15 +11,13 @@ export const CONSENT_USE = 'Consent';
 
 /**
  * The customer's consent before the agent edits their profile: a code goes to the customer's phone
- * and the agent types it in on the code screen. The code request and its check go to the customer
- * endpoints, so the role flag is off for exactly that long and back as it was however it ends.
+ * and the agent types it in on the code screen. The code request and its resend go to the customer
+ * endpoints (the request is made as the customer), whatever else runs meanwhile.
  * Completes with true once the code was accepted; false when it was not sent or the screen was left.
  */
-export function askCustomerConsent(nav: Nav, auth: AuthViewModel, customer: UserModel): Promise<boolean> {
+export async function askCustomerConsent(nav: Nav, auth: AuthViewModel, customer: UserModel): Promise<boolean> {
   const number = customer.phone.slice(1);
-  return asCustomer(async () => {
-    if ((await auth.generateOtp({ phone: number })) !== true) return false;
-    const accepted = await push<boolean>(nav, () => <ClientCheckSMSScreen channel={number} useCase={CONSENT_USE} />);
-    return accepted === true;
-  });
+  if ((await auth.generateOtp({ phone: number }, { as: 'customer' })) !== true) return false;
+  const accepted = await push<boolean>(nav, () => <ClientCheckSMSScreen channel={number} useCase={CONSENT_USE} role="customer" />);
+  return accepted === true;
 }

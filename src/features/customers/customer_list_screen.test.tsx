@@ -4,14 +4,14 @@ import '@ionic/react/css/structure.css';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { AgentApi } from '../../core/apis/agent_api';
-import { UserModel } from '../../core/models/login_response';
+import { LoginResponse, UserModel } from '../../core/models/login_response';
 import { AppNavigator } from '../../core/models/navigator';
-import { agentMode, setAgentMode } from '../../core/models/agent_mode';
 import type { AuthViewModel } from '../../core/vms/auth_vm';
 import { AgentViewModel } from '../../core/vms/agent_vm';
 import { locator, setupLocator } from '../../locator';
+import { AppCache } from '../../core/apis/storage_api';
 import { freshStore } from '../../core/apis/testing/fakes';
-import { NavStack, push, useNav, type Nav } from '../../widgets/utils/navigation';
+import { NavStack, push, useNav, type Nav, type ScreenFactory } from '../../widgets/utils/navigation';
 import { AgentAllCustomersScreen } from './agent_all_customers_screen';
 import { askCustomerConsent } from './customer_consent';
 
@@ -75,7 +75,7 @@ const drawnRows = () => [...document.querySelectorAll('[data-testid="customer-ro
 beforeEach(async () => {
   setupLocator();
   await freshStore();
-  setAgentMode(true);
+  await AppCache.setUser(new LoginResponse({ apiToken: 't', userBlock: new UserModel({ agent_id: 'AGT-0001', user_type: 'Agent' }) }));
 });
 afterEach(() => {
   AppNavigator.setRoot(null);
@@ -128,25 +128,25 @@ describe('the customer’s consent', () => {
     ['the code screen is left', true, async () => null, false],
     ['the code is not sent', false, async () => true, false],
     ['the code screen fails', true, async () => Promise.reject(new Error('gone')), 'throws'],
-  ])('with the role flag off only for the code and its check, back on after: %s', async (_name, sent, screenResult, outcome) => {
-    setAgentMode(true);
-    const during: boolean[] = [];
+  ])('the code is asked for and checked as the customer, the agent’s session untouched: %s', async (_name, sent, screenResult, outcome) => {
+    // As whom the code was asked for, and as whom the code screen works.
+    const asked: unknown[] = [];
     const auth = {
-      generateOtp: async (body: { phone: string }) => {
+      generateOtp: async (body: { phone: string }, options: { as?: string }) => {
         expect(body).toEqual({ phone: '8030000001' });
-        during.push(agentMode);
+        asked.push(options.as);
         return sent;
       },
     } as unknown as AuthViewModel;
     const nav = {
-      push: async () => {
-        during.push(agentMode);
+      push: async (screen: ScreenFactory) => {
+        asked.push((screen().props as { role?: string }).role);
         return screenResult();
       },
     } as unknown as Nav;
     const result = await askCustomerConsent(nav, auth, ada).catch(() => 'throws' as const);
     expect(result).toBe(outcome);
-    expect(during).toEqual(sent ? [false, false] : [false]);
-    expect(agentMode).toBe(true);
+    expect(asked).toEqual(sent ? ['customer', 'customer'] : ['customer']);
+    expect(AppCache.getUser()?.userBlock?.user_type).toBe('Agent');
   });
 });

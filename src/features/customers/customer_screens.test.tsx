@@ -2,7 +2,11 @@ import { describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import type { AgentApi } from '../../core/apis/agent_api';
 import { UserModel } from '../../core/models/login_response';
+import { queryClient } from '../../core/query/client';
+import { queryKeys } from '../../core/query/keys';
 import { AgentViewModel } from '../../core/vms/agent_vm';
+import { customerChanged } from '../../core/vms/customer_queries';
+import { customerSearchText, ListSearch } from '../../core/vms/list_rules';
 import { CustomerRow } from './agent_all_customers_screen';
 import { detailRows, listFilter, listMode, mainAction, statusButtons } from './customer_rules';
 
@@ -110,21 +114,22 @@ const LIST = [
   customer({ name: 'Tunde Bakare', cust_id: 'CUS-100007', phone: '08031000007', created_at: '2026-06-09T09:00:00.000Z' }),
 ];
 
-/** A model over a fake endpoint group that answers `list`. */
-async function loaded(list: UserModel[] = LIST): Promise<AgentViewModel> {
+/** The list the cache holds after the list's query function read `list` from a fake endpoint group. */
+async function loaded(list: UserModel[] = LIST): Promise<() => UserModel[]> {
   const api = { customerList: () => Promise.resolve(list.map((c) => UserModel.fromJson(c.toJson()))) } as unknown as AgentApi;
   const vm = new AgentViewModel(api);
-  expect(await vm.customerList(null)).toBe(true);
-  return vm;
+  queryClient.clear();
+  await queryClient.fetchQuery({ queryKey: queryKeys.customers(null), queryFn: () => vm.fetchCustomers(null) });
+  return () => queryClient.getQueryData<UserModel[]>(queryKeys.customers(null))!;
 }
 
-const names = (vm: AgentViewModel) => vm.filteredCustomers?.map((c) => c.name);
+const namesOf = (list: UserModel[]) => list.map((c) => c.name);
+const search = (list: UserModel[], text: string) => new ListSearch(customerSearchText).find(list, text);
 
-describe('the list held by the agent view model', () => {
-  it('is newest first, the full list and the shown one alike', async () => {
-    const vm = await loaded();
-    const newest = ['Bola Ade', 'Chioma Nwosu', 'Tunde Bakare', 'Ada Obi'];
-    expect([vm.customers!.map((c) => c.name), names(vm)]).toEqual([newest, newest]);
+describe('the list held in the cache', () => {
+  it('is newest first', async () => {
+    const held = await loaded();
+    expect(namesOf(held())).toEqual(['Bola Ade', 'Chioma Nwosu', 'Tunde Bakare', 'Ada Obi']);
   });
 
   it.each([
@@ -137,23 +142,18 @@ describe('the list held by the agent view model', () => {
     ['a customer ID in lower case', 'cus-100003', ['Chioma Nwosu']],
     ['nothing matches', 'zz', []],
   ])('the search with %s', async (_name, text, expected) => {
-    const vm = await loaded();
-    vm.filterUser(text);
-    expect(names(vm)).toEqual(expected);
+    const held = await loaded();
+    expect(namesOf(search(held(), text))).toEqual(expected);
   });
 
-  it('a fresh record takes the place of the listed one, in order, in both lists; a search stays applied', async () => {
-    const vm = await loaded();
-    vm.filterUser('a');
-    const before = names(vm);
+  it('a fresh record takes the place of the listed one, in order; a search over the list sees it', async () => {
+    const held = await loaded();
+    const before = namesOf(search(held(), 'a'));
     const changed = customer({ name: 'Ada Obi', cust_id: 'CUS-100001', created_at: '2026-04-16T09:00:00.000Z', account_status: 'Blocked' });
-    vm.replaceCustomer(changed);
-    expect(names(vm)).toEqual(before);
-    expect(vm.filteredCustomers!.filter((c) => c.cust_id === 'CUS-100001')).toEqual([changed]);
-    expect(vm.customers!.filter((c) => c.cust_id === 'CUS-100001')).toEqual([changed]);
-    expect(vm.customers!.map((c) => c.name)).toEqual(['Bola Ade', 'Chioma Nwosu', 'Tunde Bakare', 'Ada Obi']);
-    // The search sees the new record too.
-    vm.filterUser('CUS-100001');
-    expect(vm.filteredCustomers).toEqual([changed]);
+    customerChanged(changed);
+    expect(namesOf(search(held(), 'a'))).toEqual(before);
+    expect(held().filter((c) => c.cust_id === 'CUS-100001')).toEqual([changed]);
+    expect(namesOf(held())).toEqual(['Bola Ade', 'Chioma Nwosu', 'Tunde Bakare', 'Ada Obi']);
+    expect(search(held(), 'CUS-100001')).toEqual([changed]);
   });
 });

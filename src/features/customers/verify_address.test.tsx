@@ -39,7 +39,7 @@ const errors: string[] = [];
 
 beforeEach(async () => {
   maps = new RecordingMaps();
-  await freshScreenBackend({ role: 'agent', apis: { maps }, notice: keepErrors(errors) });
+  await freshScreenBackend({ apis: { maps }, notice: keepErrors(errors) });
   setOutsideBases({ maps: backendOrigin() });
   token = (await signInAgent()).apiToken!;
   const key = (await (await fetch(`${backendOrigin()}/api/googleapi`, { headers: { authorization: `Bearer ${token}` } })).json()) as { googleapi: string };

@@ -44,7 +44,7 @@ function AgentSignupBody({ vm }: { vm: AuthViewModel }) {
           )}
         </div>
       </IonContent>
-      <LogInLine onLogIn={() => void pushReplacement(nav, () => <ClientLoginScreen />)} />
+      <LogInLine onLogIn={() => void pushReplacement(nav, () => <ClientLoginScreen role="agent" />)} />
     </IonPage>
   );
 }

@@ -1,7 +1,6 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { agentMode, setAgentMode } from '../../core/models/agent_mode';
-import { storedUser } from '../../core/vms/session';
+import { storedRole, storedUser } from '../../core/vms/session';
 import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors, OrvFonts } from '../../widgets/orv_colors';
 import { ChoiceCard } from '../../widgets/choice_card';
@@ -28,7 +27,7 @@ interface RoleCard {
 
 function roleCards(): RoleCard[] {
   // An agent who is signed in and registering a customer sees the customer card from their side.
-  const forAgent = agentMode && storedUser() !== null;
+  const forAgent = storedUser() !== null && storedRole() === 'agent';
   return [
     {
       title: 'I am a customer',
@@ -48,14 +47,13 @@ export function ChooseSignupScreen() {
 
   const signUp = () => {
     const agent = selected === 1;
-    setAgentMode(agent);
     void push(nav, agent ? () => <AgentSignupScreen /> : () => <ClientSignupScreen />);
   };
 
   const logIn = () => {
-    setAgentMode(selected === 1);
+    const role = selected === 1 ? 'agent' : 'customer';
     // On top of this screen, so that back (the arrow, the browser's or the phone's) comes here again.
-    void push(nav, () => <ClientLoginScreen overRoleChoice />);
+    void push(nav, () => <ClientLoginScreen overRoleChoice role={role} />);
   };
 
   return (

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { agentMode } from '../../core/models/agent_mode';
+import type { Role } from '../../core/models/role';
 import { AuthViewModel } from '../../core/vms/auth_vm';
 import { BaseView } from '../../widgets/base_view';
 import { OrvButton } from '../../widgets/orv_button';
@@ -19,14 +19,14 @@ import { BottomSheet, EntryHeading } from './recovery_parts';
 const PASSWORD = 3;
 const CONFIRMATION = 4;
 
-/** The new password, twice, after the recovery code was accepted for `channel`. */
-export function ClientChangeForgotScreen({ channel }: { channel: string }) {
-  return <BaseView model={AuthViewModel} builder={(vm) => <NewPasswordForm vm={vm} channel={channel} />} />;
+/** The new password, twice, after the recovery code was accepted for `channel` (of an account of `role`). */
+export function ClientChangeForgotScreen({ channel, role }: { channel: string; role: Role }) {
+  return <BaseView model={AuthViewModel} role={role} builder={(vm) => <NewPasswordForm vm={vm} channel={channel} />} />;
 }
 
 function NewPasswordForm({ vm, channel }: { vm: AuthViewModel; channel: string }) {
   const nav = useNav();
-  const [agent] = useState(() => agentMode);
+  const [agent] = useState(() => vm.role === 'agent');
   const [password] = useState(() => new TextController());
   const [confirmation] = useState(() => new TextController());
   const [passwordError, setPasswordError] = useState<string | null>(null);
@@ -54,7 +54,7 @@ function NewPasswordForm({ vm, channel }: { vm: AuthViewModel; channel: string }
   const reset = async () => {
     const newPassword = password.text;
     const ok = await vm.resetPassword(agent ? { new_password: newPassword, email: channel } : { new_password: newPassword, phone: toJustNumber(channel) });
-    if (ok) void pushAndRemoveUntil(nav, () => <ClientForgotSuccessScreen />);
+    if (ok) void pushAndRemoveUntil(nav, () => <ClientForgotSuccessScreen role={vm.role} />);
   };
 
   const onSubmitted = () => {

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { agentMode } from '../../core/models/agent_mode';
+import type { Role } from '../../core/models/role';
 import { AuthViewModel } from '../../core/vms/auth_vm';
 import { storedUser } from '../../core/vms/session';
 import { BaseView } from '../../widgets/base_view';
@@ -31,6 +31,11 @@ export interface ClientCheckSMSScreenProps {
   channel: string;
   /** The use a resent code is asked for; recovery unless the opener asked for another. */
   useCase?: string;
+  /**
+   * Whom the code is for: the role chosen before the sign-in in recovery, a customer when an agent asks
+   * for a customer's consent; without one, the signed-in user.
+   */
+  role?: Role;
 }
 
 /**
@@ -48,13 +53,13 @@ export function codeSentSentence(agent: boolean, channel: string, signedIn: bool
  * the new password; a signed-in user's flow (a code proved before a sensitive change) gets true back.
  */
 export function ClientCheckSMSScreen(props: ClientCheckSMSScreenProps) {
-  return <BaseView model={AuthViewModel} builder={(vm) => <CheckCode vm={vm} {...props} />} />;
+  return <BaseView model={AuthViewModel} role={props.role} builder={(vm) => <CheckCode vm={vm} {...props} />} />;
 }
 
 function CheckCode({ vm, channel, useCase = FORGOT_PASSWORD }: ClientCheckSMSScreenProps & { vm: AuthViewModel }) {
   const nav = useNav();
   const screen = useScreen();
-  const [agent] = useState(() => agentMode);
+  const [agent] = useState(() => vm.role === 'agent');
   const [code] = useState(() => new TextController());
   const typed = useControllerText(code);
   const countdown = useCountdown(RESEND_SECONDS);
@@ -64,7 +69,7 @@ function CheckCode({ vm, channel, useCase = FORGOT_PASSWORD }: ClientCheckSMSScr
     const ok = await vm.verifyOTP({ otp, channel: agent ? channel : toJustNumber(channel) });
     if (!ok) return;
     if (storedUser() !== null) void screen.close(true);
-    else void pushReplacement(nav, () => <ClientChangeForgotScreen channel={channel} />);
+    else void pushReplacement(nav, () => <ClientChangeForgotScreen channel={channel} role={vm.role} />);
   };
 
   const resend = async () => {

@@ -1,6 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { agentMode } from '../../core/models/agent_mode';
+import type { Role } from '../../core/models/role';
 import { AuthViewModel } from '../../core/vms/auth_vm';
 import { BaseView } from '../../widgets/base_view';
 import { OrvButton } from '../../widgets/orv_button';
@@ -15,14 +15,14 @@ import { AuthBar } from './auth_parts';
 import { BottomSheet, EntryHeading } from './recovery_parts';
 
 /** The first step of password recovery: the phone number (customer) or e-mail address (agent). */
-export function ClientForgotScreen() {
-  return <BaseView model={AuthViewModel} builder={(vm) => <ForgotForm vm={vm} />} />;
+export function ClientForgotScreen({ role }: { role: Role }) {
+  return <BaseView model={AuthViewModel} role={role} builder={(vm) => <ForgotForm vm={vm} />} />;
 }
 
 function ForgotForm({ vm }: { vm: AuthViewModel }) {
   const nav = useNav();
   // The role was decided before the sign-in screen opened.
-  const [agent] = useState(() => agentMode);
+  const [agent] = useState(() => vm.role === 'agent');
   const [loginId] = useState(() => new TextController());
   const [error, setError] = useState<string | null>(null);
   const [filled, setFilled] = useState(false);
@@ -37,7 +37,7 @@ function ForgotForm({ vm }: { vm: AuthViewModel }) {
   const submit = async () => {
     const typed = loginId.text;
     const body = agent ? { email: typed, use_case: FORGOT_PASSWORD } : { phone: typed, use_case: FORGOT_PASSWORD };
-    if (await vm.generateOtp(body)) void push(nav, () => <ClientCheckSMSScreen channel={typed} />);
+    if (await vm.generateOtp(body)) void push(nav, () => <ClientCheckSMSScreen channel={typed} role={vm.role} />);
   };
 
   const onSubmitted = () => {

@@ -1,5 +1,6 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { AppNavigator } from '../../core/models/navigator';
+import type { Role } from '../../core/models/role';
 import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors } from '../../widgets/orv_colors';
 import { OrvText } from '../../widgets/orv_text';
@@ -8,8 +9,8 @@ import { pushReplacement, useNav } from '../../widgets/utils/navigation';
 import { png } from '../../widgets/utils/strings';
 import { BottomSheet } from './recovery_parts';
 
-/** The end of password recovery: the new password is set, and the way to sign in with it. */
-export function ClientForgotSuccessScreen() {
+/** The end of password recovery: the new password is set, and the way to sign in with it (as `role`). */
+export function ClientForgotSuccessScreen({ role }: { role: Role }) {
   const nav = useNav();
   return (
     <IonPage>
@@ -42,7 +43,7 @@ export function ClientForgotSuccessScreen() {
       </IonContent>
       <BottomSheet>
         {/* The sign-in screen opens this flow, so it is reached through the app's screen list. */}
-        <OrvButton text="Log In" onTap={() => void pushReplacement(nav, AppNavigator.requireScreens().login)} variant="framed" />
+        <OrvButton text="Log In" onTap={() => void pushReplacement(nav, AppNavigator.requireScreens().login(role))} variant="framed" />
       </BottomSheet>
     </IonPage>
   );

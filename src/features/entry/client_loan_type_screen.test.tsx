@@ -4,10 +4,11 @@ import '@ionic/react/css/structure.css';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { LoanApi } from '../../core/apis/loan_api';
+import { AppCache } from '../../core/apis/storage_api';
 import { freshStore } from '../../core/apis/testing/fakes';
-import { setAgentMode } from '../../core/models/agent_mode';
 import { AccountType } from '../../core/models/bank_model';
 import { OrvException } from '../../core/models/error_util';
+import { LoginResponse, UserModel } from '../../core/models/login_response';
 import { AppNavigator } from '../../core/models/navigator';
 import { scoped } from '../../core/vms/scoped';
 import { locator, setupLocator } from '../../locator';
@@ -61,7 +62,6 @@ const SIGNUP_DATA = { name: 'Tobi Lawal', phone: '(812) 000 0041', password: 'se
 beforeEach(async () => {
   setupLocator();
   await freshStore();
-  setAgentMode(false);
 });
 afterEach(() => {
   AppNavigator.setRoot(null);
@@ -98,7 +98,7 @@ describe('ClientLoanTypeScreen', () => {
 
   it('for an agent: the sign-up form opens with the chosen type and the sign-up data stays as it was', async () => {
     useAccounts([TYPES]);
-    setAgentMode(true);
+    await AppCache.setUser(new LoginResponse({ apiToken: 't', userBlock: new UserModel({ agent_id: 'AGT-0001', user_type: 'Agent' }) }));
     const screen = await open();
     await screen.getByRole('button', { name: /^Group Float/ }).click();
     await screen.getByRole('button', { name: 'Continue' }).click();

@@ -1,6 +1,6 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
+import { storedRole } from '../../core/vms/session';
 import { useState } from 'react';
-import { agentMode } from '../../core/models/agent_mode';
 import { useScopedAuth } from '../../core/vms/all_providers';
 import { useAccountTypes } from '../../core/vms/server_data';
 import { ChoiceCard } from '../../widgets/choice_card';
@@ -33,7 +33,7 @@ export function ClientLoanTypeScreen() {
     if (selected === null) return;
     const data = { ...(auth.registerData ?? {}) };
     const value = types[selected].account_type ?? '';
-    if (agentMode) {
+    if (storedRole() === 'agent') {
       void push(nav, () => <ClientSignupScreen accountType={value} />);
       return;
     }

@@ -1,7 +1,7 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { useState } from 'react';
-import { agentMode } from '../../core/models/agent_mode';
 import { AppNavigator } from '../../core/models/navigator';
+import type { Role } from '../../core/models/role';
 import { AuthViewModel } from '../../core/vms/auth_vm';
 import { rememberedLoginId, rememberLoginId } from '../../core/vms/session';
 import { BaseView } from '../../widgets/base_view';
@@ -42,17 +42,18 @@ function initialLoginId(agent: boolean): string {
 }
 
 /**
- * The one sign-in screen: phone number for a customer, e-mail address for an agent. `overRoleChoice`: it
- * was opened on top of the role choice, which its "Sign Up" then goes back to.
+ * The one sign-in screen: phone number for a customer, e-mail address for an agent. `role`: whom it signs
+ * in (a customer unless told). `overRoleChoice`: it was opened on top of the role choice, which its
+ * "Sign Up" then goes back to.
  */
-export function ClientLoginScreen({ overRoleChoice = false }: { overRoleChoice?: boolean } = {}) {
-  return <BaseView model={AuthViewModel} builder={(vm) => <LoginForm vm={vm} overRoleChoice={overRoleChoice} />} />;
+export function ClientLoginScreen({ overRoleChoice = false, role = 'customer' }: { overRoleChoice?: boolean; role?: Role } = {}) {
+  return <BaseView model={AuthViewModel} role={role} builder={(vm) => <LoginForm vm={vm} overRoleChoice={overRoleChoice} />} />;
 }
 
 function LoginForm({ vm, overRoleChoice }: { vm: AuthViewModel; overRoleChoice: boolean }) {
   const nav = useNav();
   // The role is decided before the screen opens; the screen never changes it.
-  const [agent] = useState(() => agentMode);
+  const [agent] = useState(() => vm.role === 'agent');
   usePreloadLayout(!agent);
   const [loginId] = useState(() => new TextController(initialLoginId(agent)));
   const [password] = useState(() => new TextController());
@@ -150,7 +151,7 @@ function LoginForm({ vm, overRoleChoice }: { vm: AuthViewModel; overRoleChoice: 
             </button>
             <button
               type="button"
-              onClick={() => void push(nav, () => <ClientForgotScreen />)}
+              onClick={() => void push(nav, () => <ClientForgotScreen role={vm.role} />)}
               style={{ ...plainButton, padding: `${h(6)} 0`, color: OrvColors.darkGreen, fontSize: sp(14), fontWeight: 700 }}
             >
               Forgot Password

@@ -7,7 +7,6 @@ import { render } from 'vitest-browser-react';
 import { AuthApi } from '../../core/apis/auth_api';
 import { AppCache } from '../../core/apis/storage_api';
 import { freshStore } from '../../core/apis/testing/fakes';
-import { agentMode, setAgentMode } from '../../core/models/agent_mode';
 import { OrvException } from '../../core/models/error_util';
 import { LoginResponse, UserModel } from '../../core/models/login_response';
 import { AppNavigator } from '../../core/models/navigator';
@@ -18,25 +17,25 @@ import { ClientSignupScreen } from './client_signup_screen';
 
 setupIonicReact({ mode: 'md' });
 
-/** What the form asked the code endpoint for, and the role flag at that moment. */
-let sent: { body: unknown; agentMode: boolean }[] = [];
+/** What the form asked the code endpoint for, and as whom ('session': the signed-in user's role). */
+let sent: { body: unknown; as: string }[] = [];
 
 beforeEach(async () => {
   setupLocator();
   await freshStore();
   sent = [];
-  const api = {
+  const codes = (as: string) => ({
     generateOtp: async (body: unknown) => {
-      sent.push({ body, agentMode });
+      sent.push({ body, as });
       throw new OrvException('Please wait 40 seconds before requesting a new code', 'server', 429);
     },
-  } as unknown as AuthApi;
+  });
+  const api = { ...codes('session'), as: (role: string) => codes(role) } as unknown as AuthApi;
   locator.registerLazySingleton(AuthApi, () => api);
 });
 afterEach(() => {
   AppNavigator.setRoot(null);
   dismissAllNotices();
-  setAgentMode(false);
 });
 
 async function open(accountType: string | null) {
@@ -84,10 +83,9 @@ describe('ClientSignupScreen', () => {
     await expect.element(signUp).toBeEnabled();
   });
 
-  it('for an agent: the customer endpoint with the agent’s id and the type; the flag comes back after a failure, the agent’s remembered id stays', async () => {
+  it('for an agent: the code asked as the customer, with the agent’s id and the type; the agent’s remembered id stays', async () => {
     await AppCache.setUser(new LoginResponse({ apiToken: 't', userBlock: new UserModel({ agent_id: 'AGT-0001', user_type: 'Agent' }) }));
     AppCache.setRememberMe('agent@orvella.test');
-    setAgentMode(true);
     const screen = await open('2');
     await expect.element(screen.getByRole('heading', { name: 'Create Account' })).toBeVisible();
     await expect.element(screen.getByRole('checkbox', { name: 'Remember Me' })).not.toBeInTheDocument();
@@ -102,7 +100,7 @@ describe('ClientSignupScreen', () => {
     await expect.element(create).toBeEnabled();
     expect(sent).toEqual([
       {
-        agentMode: false,
+        as: 'customer',
         body: {
           name: 'Kemi Ade',
           phone: '(812) 000 0041',
@@ -114,7 +112,6 @@ describe('ClientSignupScreen', () => {
         },
       },
     ]);
-    expect(agentMode).toBe(true);
     // The agent's own remembered sign-in stays.
     expect(AppCache.getRememberMe()).toBe('agent@orvella.test');
     await expect.element(box(screen, 'Full Name')).toHaveValue('Kemi Ade');

@@ -1,9 +1,8 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
 import { config } from '../../config';
-import { agentMode } from '../../core/models/agent_mode';
 import { AuthViewModel } from '../../core/vms/auth_vm';
-import { rememberLoginId, storedUser } from '../../core/vms/session';
+import { rememberLoginId, storedRole, storedUser } from '../../core/vms/session';
 import { BaseView } from '../../widgets/base_view';
 import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors } from '../../widgets/orv_colors';
@@ -16,7 +15,6 @@ import { TextController } from '../../widgets/text_controller';
 import { png } from '../../widgets/utils/strings';
 import { RESEND_AFTER_SECONDS } from '../../widgets/utils/countdown';
 import { push, pushReplacement, useNav } from '../../widgets/utils/navigation';
-import { asCustomer } from './as_customer';
 import { AuthBar, LogInLine, plainButton } from './auth_parts';
 import { ClientLoginScreen, phoneError } from './client_login_screen';
 import { ClientVerifyAccountScreen } from './client_verify_account_screen';
@@ -46,7 +44,7 @@ export function ClientSignupScreen({ accountType = null }: { accountType?: strin
 function SignupForm({ vm, accountType }: { vm: AuthViewModel; accountType: string | null }) {
   const nav = useNav();
   // The role is decided before the form opens; the form only lends it out for its code request.
-  const [agent] = useState(() => agentMode);
+  const [agent] = useState(() => storedRole() === 'agent');
   // An agent registering a customer has its layout already; a new customer goes on to theirs.
   usePreloadLayout(!agent);
   const [boxes] = useState(() => ({
@@ -89,7 +87,8 @@ function SignupForm({ vm, accountType }: { vm: AuthViewModel; accountType: strin
       void push(nav, () => <ClientVerifyAccountScreen resendIn={left} onCodeSent={codeSent(body.phone)} />);
       return;
     }
-    const sent = await asCustomer(() => vm.generateOtp(body));
+    // The code goes to the customer's phone through the customer endpoint, whoever asks for it.
+    const sent = await vm.generateOtp(body, { as: 'customer' });
     if (!sent) return;
     codeSent(body.phone)();
     void push(nav, () => <ClientVerifyAccountScreen onCodeSent={codeSent(body.phone)} />);

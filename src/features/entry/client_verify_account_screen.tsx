@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { agentMode } from '../../core/models/agent_mode';
+import { storedRole } from '../../core/vms/session';
 import { AppNavigator } from '../../core/models/navigator';
 import { useScopedAuth } from '../../core/vms/all_providers';
 import { AuthViewModel } from '../../core/vms/auth_vm';
@@ -8,7 +8,6 @@ import { TextController } from '../../widgets/text_controller';
 import { RESEND_AFTER_SECONDS, useCountdown } from '../../widgets/utils/countdown';
 import { toJustNumber } from '../../widgets/utils/strings';
 import { pushAndRemoveUntil, pushReplacement, useNav } from '../../widgets/utils/navigation';
-import { asCustomer } from './as_customer';
 import { registeredNotice, signupRequest } from './signup_rules';
 import { VerifyPhonePage } from './verify_phone_page';
 
@@ -40,7 +39,7 @@ function VerifyBody({ vm, resendIn = RESEND_AFTER_SECONDS, onCodeSent }: ClientV
     if (vm.busy) return;
     const accepted = await vm.verifyOTP({ otp, channel: toJustNumber(phone) });
     if (!accepted) return;
-    if (!agentMode) {
+    if (storedRole() !== 'agent') {
       void pushReplacement(nav, AppNavigator.requireScreens().clientLoanType);
       return;
     }
@@ -54,7 +53,7 @@ function VerifyBody({ vm, resendIn = RESEND_AFTER_SECONDS, onCodeSent }: ClientV
 
   const resend = async () => {
     const kept = shared.registerData ? { ...shared.registerData } : null;
-    const sent = await asCustomer(() => vm.generateOtp({ phone, use_case: 'Registration' }, { refresh: true }));
+    const sent = await vm.generateOtp({ phone, use_case: 'Registration' }, { refresh: true, as: 'customer' });
     vm.setRegisterData(kept);
     if (sent) {
       onCodeSent?.();

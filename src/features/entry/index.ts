@@ -1,5 +1,4 @@
 // What other features may use of the entry screens; everything else in this folder is its own.
-export { asCustomer } from './as_customer';
 export { AuthBar } from './auth_parts';
 export { ClientCheckSMSScreen, FORGOT_PASSWORD } from './client_check_sms_screen';
 export { ClientLoanTypeScreen } from './client_loan_type_screen';

@@ -16,7 +16,6 @@ import {
   signInCustomer,
   withRealBackend,
 } from '../../core/apis/testing/browser_backend';
-import { setAgentMode } from '../../core/models/agent_mode';
 import { AppNavigator } from '../../core/models/navigator';
 import { biometricUnlockOn, turnOnBiometricUnlock, unlockGate } from '../../core/vms/quick_unlock';
 import { closeAllOrvDialogs } from '../../widgets/orv_dialog';
@@ -100,7 +99,6 @@ describe('the Profile tabs’ fingerprint entry', () => {
     ['agent', () => <AgentProfileScreen />, () => signInAgent()],
   ] as const)('the %s turns it on with the PIN checked by the backend and the phone’s check, and off again', async (role, screen, signIn) => {
     await signIn();
-    setAgentMode(role === 'agent');
     const device = fakeDevice('fingerprint', [true]);
     setBiometricDevice(device);
     const view = await render(
@@ -146,7 +144,6 @@ describe('the Profile tabs’ fingerprint entry', () => {
 
   it('where the phone offers no fingerprint or face (and in a browser) there is no entry', async () => {
     await signInAgent();
-    setAgentMode(true);
     setBiometricDevice(fakeDevice(null));
     await render(
       <IonApp>

@@ -6,7 +6,6 @@ import { render } from 'vitest-browser-react';
 import { AuthApi } from '../../core/apis/auth_api';
 import { AppCache } from '../../core/apis/storage_api';
 import { freshStore } from '../../core/apis/testing/fakes';
-import { setAgentMode } from '../../core/models/agent_mode';
 import { LoginResponse } from '../../core/models/login_response';
 import { AppNavigator } from '../../core/models/navigator';
 import { AuthViewModel } from '../../core/vms/auth_vm';
@@ -64,7 +63,6 @@ async function openCodeScreen(channel: string) {
 
 beforeEach(async () => {
   await freshStore();
-  setAgentMode(false);
 });
 
 afterEach(() => {
@@ -184,7 +182,7 @@ describe('the new-password form', () => {
     codeApi();
     const screen = await render(
       <IonApp>
-        <NavStack root={() => <ClientChangeForgotScreen channel="(803) 000 0001" />} onReady={(n) => (nav = n)} />
+        <NavStack root={() => <ClientChangeForgotScreen channel="(803) 000 0001" role="customer" />} onReady={(n) => (nav = n)} />
       </IonApp>,
     );
     for (const [box, text] of steps) await screen.getByRole('textbox', { name: box, exact: true }).fill(text);

@@ -1,10 +1,9 @@
 import { IonContent, IonFooter, IonPage } from '@ionic/react';
 import { useRef, useState } from 'react';
-import { agentMode } from '../../core/models/agent_mode';
 import type { UserModel } from '../../core/models/login_response';
 import { AppNavigator } from '../../core/models/navigator';
 import { LoanViewModel } from '../../core/vms/loans_vm';
-import { storedUser } from '../../core/vms/session';
+import { storedRole, storedUser } from '../../core/vms/session';
 import { BaseView } from '../../widgets/base_view';
 import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors } from '../../widgets/orv_colors';
@@ -70,7 +69,7 @@ function ConfirmBody({ vm, request, customer }: ClientLoanConfirmScreenProps & {
       const code = await showEnterOtpDialog(copy, new RequestKeys());
       if (code === null) return;
       const nav = screen.nav;
-      const agent = agentMode;
+      const agent = storedRole() === 'agent';
       // For an agent, the customer's screen is shown afresh under the success screen.
       const details = agent && borrower !== null ? await AppNavigator.requireScreens().agentCustomerDetails(borrower) : null;
       // The review and the form under it close with the code; for an agent the customer's screen too.

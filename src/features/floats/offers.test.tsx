@@ -8,7 +8,6 @@ import { render } from 'vitest-browser-react';
 import { LoanApi } from '../../core/apis/loan_api';
 import type { InterestChargedRequest } from '../../core/apis/requests';
 import { ADA, devRequest, freshScreenBackend, signInAgent, signInCustomer, withRealBackend } from '../../core/apis/testing/browser_backend';
-import { setAgentMode } from '../../core/models/agent_mode';
 import { AppNavigator } from '../../core/models/navigator';
 import { closeAllOrvDialogs } from '../../widgets/orv_dialog';
 import { NavStack, push, useNav, type Nav } from '../../widgets/utils/navigation';
@@ -126,7 +125,6 @@ describe('ClientLoansOfferScreen', () => {
 
 describe('the form for an agent', () => {
   it('reloads a customer record without a bank and hands the fresh record to the opener', async () => {
-    setAgentMode(true);
     await signInAgent();
     const loaded: UserModel[] = [];
     const given = UserModel.fromJson({ cust_id: ADA.custId, name: 'Ada Obi', loan_limit: '50000' });

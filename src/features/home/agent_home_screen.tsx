@@ -11,7 +11,6 @@ import { UserImage } from '../../widgets/user_image';
 import { png } from '../../widgets/utils/strings';
 import { push, useNav } from '../../widgets/utils/navigation';
 import { ClientLoanTypeScreen } from '../entry';
-import { setAgentMode } from '../../core/models/agent_mode';
 import { AgentAllCustomersScreen } from '../customers';
 
 type CountKey = 'registered_account' | 'verified_account' | 'approved_accounts' | 'pending_verification';
@@ -102,7 +101,6 @@ export function AgentHomeScreen() {
   const onAction = async (title: string) => {
     if (title.includes('Register')) {
       await push(nav, () => <ClientLoanTypeScreen />);
-      setAgentMode(true);
     } else {
       await push(nav, () => <AgentAllCustomersScreen title={title} />);
     }

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { AgentProfileScreen, preloadProfileEditor } from '../profile';
 import { RecentScreen } from '../recent';
 import { reloadTabs } from '../recent';
-import { settingsVM } from '../../core/vms/settings_vm';
+import { tabStore } from '../../widgets/tab_store';
 import { preloadQuickUnlock, signOutAfterInactivity } from '../entry';
 import { MainTabFrame, type TabStacks } from '../../widgets/main_tab_frame';
 import type { Nav } from '../../widgets/utils/navigation';
@@ -19,7 +19,7 @@ export let aNavigatorKeys: TabStacks = [];
 
 /** The stack of the agent's selected tab, or null when no agent layout is shown. */
 export function currentAgentTabNav(): Nav | null {
-  const nav = aNavigatorKeys[settingsVM().currentIndex] ?? null;
+  const nav = aNavigatorKeys[tabStore().currentIndex] ?? null;
   return nav && nav.mounted ? nav : null;
 }
 
@@ -40,10 +40,9 @@ export function AgentMainLayout() {
   return (
     <MainTabFrame
       roots={roots}
-      agent
       timeout={AGENT_INACTIVITY_MS}
       stacks={stacks}
-      tabs={settingsVM()}
+      tabs={tabStore()}
       onReload={reloadTabs}
       onSettled={settled}
       onTimeout={() => signOutAfterInactivity(AGENT_INACTIVITY_MS)}

@@ -8,7 +8,6 @@ import { userEvent } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { LoanApi } from '../../core/apis/loan_api';
 import { backendOrigin, devRequest, freshBackend, signInCustomer, withRealBackend } from '../../core/apis/testing/browser_backend';
-import { setAgentMode } from '../../core/models/agent_mode';
 import { RepaymentModel } from '../../core/models/login_response';
 import { AppNavigator } from '../../core/models/navigator';
 import { setVmHooks } from '../../core/vms/base_vm';
@@ -51,7 +50,6 @@ beforeEach(async () => {
   locator.registerLazySingleton(LoanApi, () => loan);
   notices.length = 0;
   setVmHooks({ notice: async (message) => void notices.push(message) });
-  setAgentMode(false);
   token = (await signInCustomer(BOLA.phone)).apiToken ?? '';
 });
 

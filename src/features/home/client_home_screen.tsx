@@ -1,6 +1,6 @@
 import type { DashboardModel } from '../../core/models/dashboard_model';
 import { useDashboard, useUserRecord } from '../../core/vms/server_data';
-import { settingsVM } from '../../core/vms/settings_vm';
+import { tabStore } from '../../widgets/tab_store';
 import { showBlockedDialog } from '../../widgets/blocked_dialog';
 import { RecentActivities } from '../recent';
 import { DashedLine } from '../../widgets/dashed_line';
@@ -125,7 +125,7 @@ export function ClientHomeScreen() {
         <HomeCard
           title={`Profile Update - ${completion}%`}
           text="Update your profile to access floats"
-          button={{ text: 'Update Profile', onTap: () => (settingsVM().currentIndex = PROFILE_TAB) }}
+          button={{ text: 'Update Profile', onTap: () => (tabStore().currentIndex = PROFILE_TAB) }}
         />
       )}
 

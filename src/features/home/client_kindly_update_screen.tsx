@@ -1,7 +1,7 @@
 import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { arrowBack } from 'ionicons/icons';
 import type { CSSProperties } from 'react';
-import { settingsVM } from '../../core/vms/settings_vm';
+import { tabStore } from '../../widgets/tab_store';
 import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors } from '../../widgets/orv_colors';
 import { OrvText } from '../../widgets/orv_text';
@@ -49,7 +49,7 @@ export function ClientKindlyUpdateScreen({ profileComplete }: { profileComplete:
             borderColor={OrvColors.action}
             onTap={() => {
               void screen.close();
-              settingsVM().currentIndex = PROFILE_TAB;
+              tabStore().currentIndex = PROFILE_TAB;
             }}
           />
         </div>

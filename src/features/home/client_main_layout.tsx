@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { RecentScreen } from '../recent';
 import { reloadTabs } from '../recent';
-import { settingsVM } from '../../core/vms/settings_vm';
+import { tabStore } from '../../widgets/tab_store';
 import { MainTabFrame, type TabStacks } from '../../widgets/main_tab_frame';
 import { preloadQuickUnlock, signOutAfterInactivity } from '../entry';
 import { ClientProfileScreen, preloadProfileEditor } from '../profile';
@@ -33,10 +33,9 @@ export function ClientMainLayout() {
   return (
     <MainTabFrame
       roots={roots}
-      agent={false}
       timeout={CLIENT_INACTIVITY_MS}
       stacks={stacks}
-      tabs={settingsVM()}
+      tabs={tabStore()}
       onReload={reloadTabs}
       onSettled={settled}
       onTimeout={() => signOutAfterInactivity(CLIENT_INACTIVITY_MS)}

@@ -1,5 +1,5 @@
 import type { TransactionModel } from '../../core/models/transaction_model';
-import { settingsVM } from '../../core/vms/settings_vm';
+import { tabStore } from '../../widgets/tab_store';
 import { LINK_GREEN } from '../../widgets/home_page';
 import { OrvColors } from '../../widgets/orv_colors';
 import { OrvText } from '../../widgets/orv_text';
@@ -18,7 +18,7 @@ export function RecentActivities({ transactions, boxed = false }: { transactions
     <section aria-labelledby="home-recent-title">
       <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', marginBottom: h(12) }}>
         <OrvText as="h2" id="home-recent-title" text="Recent activities" size={16} weight={800} color={OrvColors.ink} style={{ margin: 0 }} />
-        <button type="button" className="orv-home-link" onClick={() => (settingsVM().currentIndex = RECENT_TAB)}>
+        <button type="button" className="orv-home-link" onClick={() => (tabStore().currentIndex = RECENT_TAB)}>
           <OrvText as="span" text="see all" size={14} weight={700} color={LINK_GREEN} />
         </button>
       </div>

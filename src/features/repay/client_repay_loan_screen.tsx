@@ -1,7 +1,7 @@
 import { showEnterPinDialog } from '../pin_and_code';
+import { storedRole } from '../../core/vms/session';
 import { IonContent, IonPage } from '@ionic/react';
 import { useId, useRef, useState } from 'react';
-import { agentMode } from '../../core/models/agent_mode';
 import type { UserModel } from '../../core/models/login_response';
 import type { LoanRepaymentRequest } from '../../core/vms/loans_vm';
 import { useUserRecord } from '../../core/vms/server_data';
@@ -43,7 +43,7 @@ export function RepayLoanForm({
 }) {
   const [amount] = useState(() => new MoneyMaskedTextController('N '));
   useControllerText(amount);
-  const [agent] = useState(() => agentMode);
+  const [agent] = useState(() => storedRole() === 'agent');
   const boxId = `repay-amount-${useId().replace(/:/g, '')}`;
   useFocusWhenShown(boxId);
   const value = amount.numberValue;

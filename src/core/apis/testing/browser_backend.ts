@@ -3,7 +3,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import { commands } from 'vitest/browser';
 import { locator, setupLocator } from '../../../locator';
-import { setAgentMode } from '../../models/agent_mode';
 import { LoginResponse } from '../../models/login_response';
 import { setVmHooks, type VmHooks } from '../../vms/base_vm';
 import { AgentApi } from '../agent_api';
@@ -51,8 +50,6 @@ export async function freshBackend(): Promise<void> {
 }
 
 export interface ScreenBackendOptions {
-  /** The role the app acts for (customer unless said). */
-  role?: 'customer' | 'agent';
   /** Endpoint groups of the test's own (real ones that record or hold requests) in place of the usual. */
   apis?: { auth?: AuthApi; loan?: LoanApi; agent?: AgentApi; maps?: MapsApi };
   /** Where the view models' notices go (nowhere unless said; see `keepErrors`). */
@@ -62,9 +59,9 @@ export interface ScreenBackendOptions {
 /**
  * What a screen test needs before each test: fresh demo data, an empty store and the API pointed at
  * the backend (`freshBackend`), a fresh service registry with the given endpoint groups, the notices
- * handed to `notice` and the role set.
+ * handed to `notice`. The role is the signed-in user's, as in the app.
  */
-export async function freshScreenBackend({ role = 'customer', apis = {}, notice = async () => undefined }: ScreenBackendOptions = {}): Promise<void> {
+export async function freshScreenBackend({ apis = {}, notice = async () => undefined }: ScreenBackendOptions = {}): Promise<void> {
   await freshBackend();
   setupLocator();
   const { auth, loan, agent, maps } = apis;
@@ -73,7 +70,6 @@ export async function freshScreenBackend({ role = 'customer', apis = {}, notice 
   if (agent) locator.registerLazySingleton(AgentApi, () => agent);
   if (maps) locator.registerLazySingleton(MapsApi, () => maps);
   setVmHooks({ notice });
-  setAgentMode(role === 'agent');
 }
 
 /** Empties `errors` and answers a notice hook that keeps in it the text of every error notice. */

@@ -1,6 +1,6 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
+import { storedRole } from '../../../core/vms/session';
 import type { PlacePrediction } from '../../../core/vms/address_search';
-import { agentMode } from '../../../core/models/agent_mode';
 import { AuthViewModel } from '../../../core/vms/auth_vm';
 import { useModel } from '../../../core/vms/base_vm';
 import { BaseView } from '../../../widgets/base_view';
@@ -176,7 +176,7 @@ function BasicInfoForm({ props, vm }: { props: EditorPageProps; vm: AuthViewMode
   useControllerText(form.companyNameController);
   const [addressBusy, setAddressBusy] = useState(false);
   const business = user.account_type === '2';
-  const showNin = agentMode || user.verification !== 'Verified';
+  const showNin = storedRole() === 'agent' || user.verification !== 'Verified';
   const ready = form.basicInfoReady(business);
 
   const searchAddress = async () => {

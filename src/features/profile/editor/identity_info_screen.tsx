@@ -1,7 +1,7 @@
 import { AppNavigator } from '../../../core/models/navigator';
+import { storedRole } from '../../../core/vms/session';
 import { takePhoto } from '../../../widgets/orv_camera_view';
 import { useState, type ReactElement } from 'react';
-import { agentMode } from '../../../core/models/agent_mode';
 import { AuthViewModel } from '../../../core/vms/auth_vm';
 import { useModel } from '../../../core/vms/base_vm';
 import { BaseView } from '../../../widgets/base_view';
@@ -62,7 +62,7 @@ function IdentityPage({ vm, form, user, onSaved }: EditorPageProps & { vm: AuthV
     if (saved === null) return;
     onSaved(saved);
     await showSavedDialog();
-    if (agentMode) {
+    if (storedRole() === 'agent') {
       // The page sits in the editor's screen, the top of its stack: the editor closes with true.
       await nav.pop(true);
     } else if (!openedWithPhoto) {

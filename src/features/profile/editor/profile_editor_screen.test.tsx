@@ -6,7 +6,6 @@ import { page } from 'vitest/browser';
 import { render } from 'vitest-browser-react';
 import { AgentApi } from '../../../core/apis/agent_api';
 import { ADA, freshScreenBackend, signInAgent, signInCustomer, withRealBackend } from '../../../core/apis/testing/browser_backend';
-import { setAgentMode } from '../../../core/models/agent_mode';
 import { UserModel } from '../../../core/models/login_response';
 import { AppNavigator } from '../../../core/models/navigator';
 import { profileEditor } from '../../../core/vms/profile_form';
@@ -37,7 +36,6 @@ beforeEach(async () => {
 afterEach(() => {
   closeAllOrvDialogs();
   AppNavigator.setRoot(null);
-  setAgentMode(false);
 });
 
 function Opener({ props }: { props: ProfileEditorProps }) {
@@ -90,7 +88,6 @@ describe('ProfileEditorScreen', () => {
   });
 
   it('loads a list entry without a date of birth first and hands the loaded record to its opener', async () => {
-    setAgentMode(true);
     await signInAgent();
     const loaded: UserModel[] = [];
     await openEditor({ user: new UserModel({ cust_id: ADA.custId, name: 'Ada Obi' }), onUpdate: (u) => loaded.push(u) });
@@ -102,7 +99,6 @@ describe('ProfileEditorScreen', () => {
   });
 
   it('shows the failure instead of the pages when the record cannot be loaded', async () => {
-    setAgentMode(true);
     await signInAgent();
     await openEditor({ user: new UserModel({ cust_id: 'CUS-999999' }) });
     await expect.element(page.getByText('Customer not found')).toBeVisible();
@@ -122,7 +118,6 @@ describe('the pages shown', () => {
     ['a business account', '2', true],
     ['a personal account', '3', false],
   ])('%s: business name and proof of address only for a business', async (_, accountType, business) => {
-    setAgentMode(true);
     await signInAgent();
     await openEditor({ user: new UserModel({ cust_id: ADA.custId, name: 'Ada Obi', dob: new Date(1990, 0, 2), account_type: accountType }) });
     await expect.element(title('Basic Information')).toBeVisible();

@@ -2,8 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
 import type { UserModel } from '../../../core/models/login_response';
 import { AgentViewModel } from '../../../core/vms/agent_vm';
-import { useScopedAgent, useScopedAuth } from '../../../core/vms/all_providers';
-import { publishTo, useModel } from '../../../core/vms/base_vm';
+import { useScopedAuth } from '../../../core/vms/all_providers';
 import { ProfileForm, profileEditor } from '../../../core/vms/profile_form';
 import { storedUser } from '../../../core/vms/session';
 import { locator } from '../../../locator';
@@ -39,7 +38,6 @@ export function pageAfterSave(page: number, user: UserModel): number {
  * an agent's customer. A record without a date of birth (an entry of the customer list) is loaded first.
  */
 export function ProfileEditorScreen({ user = null, onUpdate }: ProfileEditorProps) {
-  const shared = useScopedAgent();
   const auth = useScopedAuth();
   const [start] = useState(() => user ?? storedUser());
   return (
@@ -55,18 +53,15 @@ export function ProfileEditorScreen({ user = null, onUpdate }: ProfileEditorProp
           });
         } else {
           vm.selectedCustomer = start;
-          // Told to the app-wide model's watchers after this render, not during it.
-          queueMicrotask(() => publishTo(shared, 'selectedCustomer', start));
         }
       }}
-      builder={(vm) => <Editor vm={vm} shared={shared} onUpdate={onUpdate} />}
+      builder={(vm) => <Editor vm={vm} onUpdate={onUpdate} />}
     />
   );
 }
 
-function Editor({ vm, shared, onUpdate }: { vm: AgentViewModel; shared: AgentViewModel; onUpdate?: (user: UserModel) => void }) {
+function Editor({ vm, onUpdate }: { vm: AgentViewModel; onUpdate?: (user: UserModel) => void }) {
   const screen = useScreen();
-  useModel(shared);
   const [page, setPage] = useState(0);
   const [animated, setAnimated] = useState(false);
   const record = vm.selectedCustomer;
@@ -115,7 +110,7 @@ function Editor({ vm, shared, onUpdate }: { vm: AgentViewModel; shared: AgentVie
         ) : (
           <Pages
             record={record}
-            header={shared.selectedCustomer ?? record}
+            header={record}
             page={page}
             animated={animated}
             controller={controller}

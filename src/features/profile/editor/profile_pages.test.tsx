@@ -8,7 +8,6 @@ import { render } from 'vitest-browser-react';
 import { AuthApi } from '../../../core/apis/auth_api';
 import type { ProfileUpdateRequest } from '../../../core/apis/requests';
 import { backendOrigin, freshScreenBackend, lastCode, signInAgent, signInCustomer, withRealBackend } from '../../../core/apis/testing/browser_backend';
-import { setAgentMode } from '../../../core/models/agent_mode';
 import { UserModel } from '../../../core/models/login_response';
 import { AppNavigator, type AppScreens } from '../../../core/models/navigator';
 import { ProfileForm, profileEditor } from '../../../core/vms/profile_form';
@@ -77,7 +76,6 @@ afterEach(() => {
   profileEditor.close();
   AppNavigator.setRoot(null);
   AppNavigator.screens = null;
-  setAgentMode(false);
 });
 
 /** Signs a customer in and opens the editor's form on their record, as the pager does. */
@@ -315,7 +313,6 @@ describe('the identity page and the terms', () => {
   });
 
   it('an agent confirming a customer’s selfie closes the editor with true, without the terms', async () => {
-    setAgentMode(true);
     const session = await signInAgent();
     const bearer = { 'content-type': 'application/json', authorization: `Bearer ${session.apiToken}` };
     await fetch(`${backendOrigin()}/api/generateOtp`, { method: 'POST', headers: bearer, body: JSON.stringify({ phone: CHIOMA.phone }) });

@@ -1,7 +1,6 @@
 import { useState } from 'react';
-import { agentMode } from '../../../core/models/agent_mode';
 import { AuthViewModel } from '../../../core/vms/auth_vm';
-import { storedUser } from '../../../core/vms/session';
+import { storedRole, storedUser } from '../../../core/vms/session';
 import { BaseView } from '../../../widgets/base_view';
 import { OrvButton } from '../../../widgets/orv_button';
 import { OrvColors } from '../../../widgets/orv_colors';
@@ -54,7 +53,7 @@ function recoveryChannel(agent: boolean): string {
 /**
  * Changes the transaction PIN in four dialogs (password, old PIN, new PIN, new PIN again), with
  * "Forgot PIN?" proving a code sent to the user's own phone or e-mail instead of the old PIN. Requests
- * go to the agent's paths in agent mode. Completes with true once the PIN was changed (after its
+ * go to the agent's paths for a signed-in agent. Completes with true once the PIN was changed (after its
  * "Pin Changed" dialog), false when the flow was closed first.
  */
 export async function openChangePin(nav: Nav): Promise<boolean> {
@@ -67,7 +66,7 @@ export async function openChangePin(nav: Nav): Promise<boolean> {
       const old = await showPinStep<'old' | 'forgot'>(1, flow);
       if (old === null) return false;
       if (old === 'old') break;
-      const channel = recoveryChannel(agentMode);
+      const channel = recoveryChannel(storedRole() === 'agent');
       const proved = await push<boolean>(nav, () => <ClientCheckSMSScreen channel={channel} />);
       if (proved === true) {
         flow.oldPin = null;
@@ -129,7 +128,7 @@ function PinStep({ vm, step, newPin, flow, close }: PinStepProps & { vm: AuthVie
   const [input] = useState(() => new TextController());
   const [typed, setTyped] = useState('');
   const [error, setError] = useState<string | null>(null);
-  const [agent] = useState(() => agentMode);
+  const [agent] = useState(() => storedRole() === 'agent');
 
   const onChanged = (text: string) => {
     setTyped(text);

@@ -1,8 +1,7 @@
 import { IonContent, IonFooter, IonHeader, IonPage, IonToolbar } from '@ionic/react';
 import { useState, type CSSProperties } from 'react';
-import { agentMode } from '../../../core/models/agent_mode';
 import { AuthViewModel } from '../../../core/vms/auth_vm';
-import { storedUser } from '../../../core/vms/session';
+import { storedRole, storedUser } from '../../../core/vms/session';
 import { BaseView } from '../../../widgets/base_view';
 import { OrvButton } from '../../../widgets/orv_button';
 import { OrvColors } from '../../../widgets/orv_colors';
@@ -46,7 +45,7 @@ export function ClientResetPasswordScreen({ pin }: { pin: string }) {
 function PasswordForm({ vm, pin }: { vm: AuthViewModel; pin: string }) {
   const nav = useNav();
   const screen = useScreen();
-  const [agent] = useState(() => agentMode);
+  const [agent] = useState(() => storedRole() === 'agent');
   const [boxes] = useState(() => ({ old: new TextController(), fresh: new TextController(), again: new TextController() }));
   const [oldError, setOldError] = useState<FieldError>(UNEDITED);
   const [newError, setNewError] = useState<FieldError>(UNEDITED);

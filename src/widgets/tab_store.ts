@@ -1,7 +1,7 @@
 type IndexListener = (index: number) => void;
 
-/** Index of the selected bottom tab of the current main layout, with the stream of every write. */
-export class SettingsVM {
+/** The selected bottom tab of the current main layout (what the tab frame shows), with the stream of every write: any screen may switch tabs through it. */
+export class TabStore {
   private index = 0;
   private readonly listeners = new Set<IndexListener>();
 
@@ -31,10 +31,10 @@ export class SettingsVM {
   };
 }
 
-let instance: SettingsVM | null = null;
+let instance: TabStore | null = null;
 
-/** The app's one tab-index holder, made on first use. */
-export function settingsVM(): SettingsVM {
-  instance ??= new SettingsVM();
+/** The app's one tab store, made on first use. */
+export function tabStore(): TabStore {
+  instance ??= new TabStore();
   return instance;
 }

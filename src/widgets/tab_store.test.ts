@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { SettingsVM } from './settings_vm';
+import { TabStore } from './tab_store';
 
-describe('SettingsVM', () => {
+describe('TabStore', () => {
   it('publishes every write of the tab index, the same value twice included, and re-publications', () => {
-    const vm = new SettingsVM();
+    const vm = new TabStore();
     const seen: number[] = [];
     const stop = vm.outMainIndex.listen((i) => seen.push(i));
     vm.currentIndex = 1;

@@ -1,0 +1,95 @@
+import { useQuery } from '@tanstack/react-query';
+import { OrvException } from '../models/error_util';
+import type { UserModel } from '../models/login_response';
+import { queryClient } from '../query/client';
+import { queryKeys } from '../query/keys';
+import { customersNewestFirst } from './list_rules';
+
+/**
+ * The agent's customers in the cache of server data: the customer lists (one per filter) and each
+ * customer's record. The screens read them through `useCustomers` and `useCustomer`; every write that
+ * changes a customer tells the cache here, which sets or invalidates exactly the queries holding that
+ * customer, so the list and the details show the change without a reload. The hooks name the app's one
+ * cache themselves, so a screen works the same inside the app's providers or drawn on its own.
+ */
+
+/** The reads behind the queries (an `AgentViewModel`, which shows their failures). */
+export interface CustomerReads {
+  fetchCustomers(filter: string | null): Promise<UserModel[]>;
+  fetchCustomer(custId: string): Promise<UserModel>;
+}
+
+/** Reads a failure of a query as the sentence to show (an OrvException's message; nothing else is expected). */
+export function failureText(error: unknown): string | null {
+  if (error === null || error === undefined) return null;
+  return error instanceof OrvException ? error.message : 'An error occurred';
+}
+
+/**
+ * The agent's customers, newest first: all of them (filter null) or only those whose verification is
+ * `filter`. The one query function and key of the list, so that its source can change in one place.
+ */
+export function useCustomers(vm: CustomerReads, filter: string | null) {
+  return useQuery({ queryKey: queryKeys.customers(filter), queryFn: () => vm.fetchCustomers(filter) }, queryClient);
+}
+
+/**
+ * One customer's record as the agent sees it, loaded afresh whenever a screen showing it opens (the
+ * record held shows meanwhile). A record loaded here also takes the customer's place in the lists held.
+ */
+export function useCustomer(vm: CustomerReads, custId: string) {
+  return useQuery(
+    {
+      queryKey: queryKeys.customer(custId),
+      queryFn: async () => {
+        const record = await vm.fetchCustomer(custId);
+        putInLists(record);
+        return record;
+      },
+      // Always the backend's current record when a screen opens: an agent acts on what it says.
+      staleTime: 0,
+      refetchOnMount: 'always',
+    },
+    queryClient,
+  );
+}
+
+/** Puts a customer's fresh record in place of their row in every list held (a list of one verification keeps only matching rows). */
+function putInLists(record: UserModel): void {
+  const custId = record.cust_id;
+  if (custId === null) return;
+  for (const [key, list] of queryClient.getQueriesData<UserModel[]>({ queryKey: queryKeys.customersAll })) {
+    if (list === undefined || !list.some((c) => c.cust_id === custId)) continue;
+    const filter = key[1];
+    const others = list.filter((c) => c.cust_id !== custId);
+    const kept = filter === 'all' || record.verification === filter ? [...others, record] : others;
+    queryClient.setQueryData(key, customersNewestFirst(kept));
+  }
+}
+
+/**
+ * A write answered with the customer's fresh record (a profile saved by the agent, a record loaded by
+ * another screen): it becomes the record of their details and of their rows at once.
+ */
+export function customerChanged(record: UserModel): void {
+  const custId = record.cust_id;
+  if (custId === null) return;
+  queryClient.setQueryData(queryKeys.customer(custId), record);
+  putInLists(record);
+}
+
+/**
+ * A write that changed a customer without answering their record (a block, a restriction, an address
+ * verified, a float or a repayment made for them): their details and the lists are read again.
+ */
+export function customerActedOn(custId: string): Promise<void> {
+  return Promise.all([
+    queryClient.invalidateQueries({ queryKey: queryKeys.customer(custId) }),
+    queryClient.invalidateQueries({ queryKey: queryKeys.customersAll }),
+  ]).then(() => undefined);
+}
+
+/** A customer registered by the agent: the lists are read again. */
+export function customerAdded(): Promise<void> {
+  return queryClient.invalidateQueries({ queryKey: queryKeys.customersAll });
+}
