@@ -40,7 +40,7 @@ let hosts: readonly number[] = [];
 let nextHost = 1;
 let selfHosted = false;
 
-function publish() {
+function notifyWatchers() {
   listeners.forEach((l) => l());
 }
 function subscribe(l: () => void) {
@@ -73,7 +73,7 @@ export function showOrvDialog<T = unknown>(render: (close: CloseDialog<T>) => Re
       done = true;
       releaseHistory();
       entries = entries.filter((e) => e.id !== id);
-      publish();
+      notifyWatchers();
       resolve(value === undefined ? null : (value as T));
     };
     entries = [
@@ -86,7 +86,7 @@ export function showOrvDialog<T = unknown>(render: (close: CloseDialog<T>) => Re
         dismissible: options.dismissible ?? true,
       },
     ];
-    publish();
+    notifyWatchers();
   });
 }
 
@@ -215,10 +215,10 @@ export function OrvDialogHost() {
     const me = nextHost++;
     token.current = me;
     hosts = [...hosts, me];
-    publish();
+    notifyWatchers();
     return () => {
       hosts = hosts.filter((x) => x !== me);
-      publish();
+      notifyWatchers();
     };
   }, []);
   const list = useSyncExternalStore(

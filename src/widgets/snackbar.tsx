@@ -42,7 +42,7 @@ let nextId = 1;
 let notices: readonly Notice[] = [];
 const listeners = new Set<() => void>();
 
-function publish(next: readonly Notice[]) {
+function setNotices(next: readonly Notice[]) {
   notices = next;
   listeners.forEach((l) => l());
 }
@@ -58,9 +58,9 @@ function closeNotice(id: number, direction: 'up' | 'down' = 'up') {
   const notice = notices.find((n) => n.id === id);
   if (!notice || notice.leaving) return;
   clearTimeout(notice.timer);
-  publish(notices.map((n) => (n.id === id ? { ...n, leaving: direction } : n)));
+  setNotices(notices.map((n) => (n.id === id ? { ...n, leaving: direction } : n)));
   setTimeout(() => {
-    publish(notices.filter((n) => n.id !== id));
+    setNotices(notices.filter((n) => n.id !== id));
     notice.resolve();
   }, NOTICE_EXIT_MS);
 }
@@ -85,7 +85,7 @@ function show(kind: NoticeKind, message: string): Promise<void> {
     notice.timer = setTimeout(() => closeNotice(id), NOTICE_DURATION[kind]);
     // One notice at a time: the new one takes the place of the one on screen, which leaves at once.
     const shown = notices.filter((n) => !n.leaving).map((n) => n.id);
-    publish([...notices, notice]);
+    setNotices([...notices, notice]);
     shown.forEach((old) => closeNotice(old));
   });
 }
@@ -108,7 +108,7 @@ export function errorSnackBar(message: string): Promise<void> {
 export function dismissAllNotices(): void {
   const all = notices;
   all.forEach((n) => clearTimeout(n.timer));
-  publish([]);
+  setNotices([]);
   all.forEach((n) => n.resolve());
 }
 

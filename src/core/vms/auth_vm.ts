@@ -58,7 +58,19 @@ async function editStoredUser(edit: (user: UserModel) => void): Promise<void> {
  * in `ProfileForm`.
  */
 export class AuthViewModel extends BaseModel {
-  registerData: GenerateOtpRequest | null = null;
+  /**
+   * The sign-up's answers so far, for the steps that follow: form state of the flow (not server data),
+   * held once, on the app-wide instance, whichever instance reads or writes it.
+   */
+  get registerData(): GenerateOtpRequest | null {
+    return (this.appWideSelf() ?? this).signupDraft;
+  }
+  set registerData(value: GenerateOtpRequest | null) {
+    const owner = this.appWideSelf() ?? this;
+    owner.signupDraft = value;
+    if (owner !== this) owner.notifyListeners();
+  }
+  private signupDraft: GenerateOtpRequest | null = null;
   privacyPolicyText: string | null = null;
   signupMessageText: string | null = null;
   /** The bank account name shown by the bank-account page. */
@@ -116,7 +128,7 @@ export class AuthViewModel extends BaseModel {
   }
 
   /**
-   * Sends a one-time code. A resend (`refresh`) confirms it with a notice; a first send publishes the
+   * Sends a one-time code. A resend (`refresh`) confirms it with a notice; a first send keeps the
    * map as `registerData` for the screens that follow. `as` sends this one request as another role than
    * the model's (an agent asking for a code to a customer's phone goes through the customer endpoint).
    */
@@ -140,9 +152,9 @@ export class AuthViewModel extends BaseModel {
     this.setRegisterData(null);
   }
 
-  /** Sets the sign-up data here and app-wide. */
+  /** Sets the sign-up data (see `registerData`). */
   setRegisterData(map: GenerateOtpRequest | null): void {
-    this.publish('registerData', map);
+    this.registerData = map;
     this.notifyListeners();
   }
 

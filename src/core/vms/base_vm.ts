@@ -97,17 +97,6 @@ export class BaseModel {
     return hooks.notice(message, err);
   }
 
-  /**
-   * The one way a result reaches the other screens: the field is set here and on the app-wide instance
-   * of this class (which then notifies its watchers). Each gets its own copy of a list, so narrowing one
-   * never changes the other.
-   */
-  protected publish<K extends keyof this>(key: K, value: this[K]): void {
-    this[key] = value;
-    const shared = this.appWideSelf();
-    if (shared !== null) publishTo(shared, key, value);
-  }
-
   /** The app-wide instance of this class when this is another one, else null. */
   protected appWideSelf(): this | null {
     const shared = appWide(this.constructor as ModelClass<this>);
@@ -138,16 +127,6 @@ export class BaseModel {
     this.setBusy(false);
     if (notice) await this.showVMSnackbar(e.message, { err: true });
   }
-}
-
-/**
- * Sets a field of an app-wide instance (of any class) and lets its watchers know; lists are copied, so
- * narrowing one never changes another. `BaseModel.publish` uses it for the instance's own class.
- */
-export function publishTo<T extends BaseModel, K extends keyof T>(target: T | null, key: K, value: T[K]): void {
-  if (target === null) return;
-  target[key] = (Array.isArray(value) ? [...value] : value) as T[K];
-  target.notifyListeners();
 }
 
 /** Logs a failure of an operation that was started without waiting for it. */

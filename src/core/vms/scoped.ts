@@ -19,8 +19,8 @@ function requireBuilders(): ScopedBuilders {
 
 /**
  * The app-wide view models (auth, loan), created on first read and kept for the life of the app. They are
- * distinct from the fresh instances that screens take from the registry; operations whose results other
- * screens must see publish them here (`BaseModel.publish`). `AllProviders` exposes the same instances.
+ * distinct from the fresh instances that screens take from the registry; server data is not kept here but in
+ * the cache (`core/query`). `AllProviders` exposes the same instances.
  */
 export const scoped = {
   get auth(): AuthViewModel {
