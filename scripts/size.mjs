@@ -16,7 +16,7 @@ import { chromiumArgs, findChromium } from './chromium.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dist = join(root, 'dist');
-const budget = Number(process.env.SIZE_BUDGET_KB ?? 290) * 1024;
+const budget = Number(process.env.SIZE_BUDGET_KB ?? 240) * 1024;
 const imageBudget = Number(process.env.SIZE_IMAGES_BUDGET_KB ?? 300) * 1024;
 const manifestPath = join(dist, '.vite', 'manifest.json');
 if (!existsSync(manifestPath)) {
