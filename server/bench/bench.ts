@@ -15,13 +15,13 @@
  * checks cost what they cost in production.
  */
 import type { ChildProcess } from 'node:child_process';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import type { Instance, Options } from 'autocannon';
-import { REPO_ROOT, buildServer } from '../app';
+import { buildServer } from '../app';
+import { startBenchServer } from './bench_server';
 import { seedBenchAgent } from '../seed';
 import { DEFAULT_SCRYPT_COST } from '../security';
 
@@ -50,42 +50,6 @@ async function prepareData(): Promise<number> {
   return performance.now() - started;
 }
 
-function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server/main.ts')], {
-    cwd: REPO_ROOT,
-    // demo mode hashes at the production cost (test mode would lower it for new hashes); no limits
-    // per client address and no approval timer, which would write to the floats during the runs
-    env: {
-      ...process.env,
-      ORVELLA_MODE: 'demo',
-      ORVELLA_RATE_LIMIT: 'off',
-      ORVELLA_AUTO_APPROVE_SECONDS: '0',
-      // the request log would measure the pipe to this process; the figures are the server's own
-      ORVELLA_LOG_LEVEL: 'warn',
-      ORVELLA_DATA_DIR: dir,
-      ORVELLA_STATIC_DIR: noApp,
-      ORVELLA_RESET: '',
-      PORT: '0',
-      HOST: '127.0.0.1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const onData = (chunk: Buffer) => {
-      seen += chunk.toString();
-      const m = /running at http:\/\/localhost:(\d+)/.exec(seen);
-      if (m) {
-        seen = '';
-        child.stdout!.off('data', onData);
-        child.stdout!.resume(); // the codes it prints are not needed; keep the pipe drained
-        resolve({ child, url: `http://127.0.0.1:${m[1]}` });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the server stopped before listening (exit ${code})`)));
-  });
-}
 
 /** Resident memory of a process in MB: now and its peak so far (Linux). */
 function memoryOf(pid: number): { rss: number; peak: number } | undefined {
@@ -178,7 +142,7 @@ let server: ChildProcess | undefined;
 try {
   const seedMs = await prepareData();
   console.log(`seeded the demo data and an agent with ${CUSTOMERS.toLocaleString('en-US')} customers in ${fmt(seedMs, 0)} ms`);
-  const started = await startServer();
+  const started = await startBenchServer(dir);
   server = started.child;
   const { url } = started;
   const pid = server.pid!;

@@ -7,13 +7,12 @@
  *
  * The hashes' cost plays no part: one sign-in per server, before the runs.
  */
-import type { ChildProcess } from 'node:child_process';
-import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { REPO_ROOT, buildServer } from '../app';
+import { buildServer } from '../app';
+import { startBenchServer } from './bench_server';
 import { DAY, iso } from '../context';
 
 const SIZES = [10, 10_000];
@@ -48,38 +47,6 @@ async function prepareData(dir: string, waiting: number): Promise<void> {
   }
 }
 
-function startServer(dir: string): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(REPO_ROOT, 'server/main.ts')], {
-    cwd: REPO_ROOT,
-    env: {
-      ...process.env,
-      ORVELLA_MODE: 'demo',
-      ORVELLA_RATE_LIMIT: 'off',
-      ORVELLA_AUTO_APPROVE_SECONDS: '0',
-      ORVELLA_LOG_LEVEL: 'warn',
-      ORVELLA_DATA_DIR: dir,
-      ORVELLA_STATIC_DIR: join(dir, 'no-app'),
-      ORVELLA_RESET: '',
-      PORT: '0',
-      HOST: '127.0.0.1',
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const onData = (chunk: Buffer) => {
-      seen += chunk.toString();
-      const m = /running at http:\/\/localhost:(\d+)/.exec(seen);
-      if (m) {
-        child.stdout!.off('data', onData);
-        child.stdout!.resume();
-        resolve({ child, url: `http://127.0.0.1:${m[1]}` });
-      }
-    };
-    child.stdout!.on('data', onData);
-    child.once('exit', (code) => reject(new Error(`the server stopped before listening (exit ${code})`)));
-  });
-}
 
 interface Figures {
   rps: number;
@@ -139,7 +106,7 @@ const results: Record<number, Record<string, Figures>> = {};
 for (const waiting of SIZES) {
   const dir = mkdtempSync(join(tmpdir(), 'orvella-bench-staff-'));
   await prepareData(dir, waiting);
-  const { child, url } = await startServer(dir);
+  const { child, url } = await startBenchServer(dir);
   try {
     const cookie = await signIn(url);
     const pages = await pagesOf(url, cookie, waiting);
