@@ -50,7 +50,6 @@ async function prepareData(): Promise<number> {
   return performance.now() - started;
 }
 
-
 /** Resident memory of a process in MB: now and its peak so far (Linux). */
 function memoryOf(pid: number): { rss: number; peak: number } | undefined {
   try {

@@ -47,7 +47,6 @@ async function prepareData(dir: string, waiting: number): Promise<void> {
   }
 }
 
-
 interface Figures {
   rps: number;
   p50: number;
