@@ -1,4 +1,3 @@
-import { execFile } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { type IncomingMessage, type ServerResponse, createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -8,12 +7,11 @@ import { SMTPServer } from 'smtp-server';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startBackend } from '../scripts/backend.mjs';
 import { createAgent } from './admin';
-import { REPO_ROOT } from './app';
 import type { DeliveryOptions } from './delivery';
 import { resolveDelivery } from './delivery';
 import { NOT_SENT } from './repo/codes';
 import type { TestServer } from './test_support';
-import { testServer } from './test_support';
+import { cleanEnv, runMain, testServer } from './test_support';
 
 // Codes leave the backend through a webhook, Termii or an SMTP server: here each is a local stand-in.
 
@@ -351,25 +349,6 @@ describe('the PIN step’s float code', () => {
     }
   });
 });
-
-/** The process's environment less every setting of the backend, so that only the test's own apply. */
-function cleanEnv(extra: Record<string, string>): Record<string, string> {
-  const env: Record<string, string> = {};
-  for (const [k, val] of Object.entries(process.env)) if (!k.startsWith('ORVELLA_') && val !== undefined) env[k] = val;
-  return { ...env, PORT: '0', HOST: '127.0.0.1', UV_THREADPOOL_SIZE: '4', ...extra };
-}
-
-/** Runs the real entry point to its end. */
-function runMain(args: string[], env: Record<string, string>): Promise<{ code: number | null; out: string }> {
-  return new Promise((done) => {
-    const child = execFile(
-      join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
-      [join(REPO_ROOT, 'server', 'main.ts'), ...args],
-      { cwd: REPO_ROOT, env, timeout: 60_000 },
-      (_e, stdout, stderr) => done({ code: child.exitCode, out: `${stdout}${stderr}` }),
-    );
-  });
-}
 
 describe('the entry point in production', () => {
   let dir: string;

@@ -1,10 +1,9 @@
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend } from '../scripts/backend.mjs';
-import { REPO_ROOT } from './app';
+import { cleanEnv, runMain } from './test_support';
 import { stepAt, totpCode } from './totp';
 
 // The first staff member of a production service, through the real entry point: enrolled from the
@@ -14,13 +13,7 @@ const PASSWORD = 'a staff password of some length';
 
 /** The process's environment less the backend's settings, with a production service's delivery aimed nowhere (nothing is sent here). */
 function productionEnv(dataDir: string, extra: Record<string, string> = {}): Record<string, string> {
-  const env: Record<string, string> = {};
-  for (const [k, val] of Object.entries(process.env)) if (!k.startsWith('ORVELLA_') && val !== undefined) env[k] = val;
-  return {
-    ...env,
-    PORT: '0',
-    HOST: '127.0.0.1',
-    UV_THREADPOOL_SIZE: '4',
+  return cleanEnv({
     ORVELLA_MODE: 'production',
     ORVELLA_DATA_DIR: dataDir,
     ORVELLA_SMS_PROVIDER: 'webhook',
@@ -28,17 +21,6 @@ function productionEnv(dataDir: string, extra: Record<string, string> = {}): Rec
     ORVELLA_SMTP_URL: 'smtp://127.0.0.1:9',
     ORVELLA_MAIL_FROM: 'Orvella <codes@orvella.example>',
     ...extra,
-  };
-}
-
-function runMain(args: string[], env: Record<string, string>): Promise<{ code: number | null; out: string }> {
-  return new Promise((done) => {
-    const child = execFile(
-      join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
-      [join(REPO_ROOT, 'server', 'main.ts'), ...args],
-      { cwd: REPO_ROOT, env, timeout: 60_000 },
-      (_e, stdout, stderr) => done({ code: child.exitCode, out: `${stdout}${stderr}` }),
-    );
   });
 }
 

@@ -1,8 +1,9 @@
+import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from './app';
+import { REPO_ROOT, buildServer } from './app';
 import type { ServerOptions } from './context';
 
 /** A backend in a fresh data folder with a clock the test moves. */
@@ -109,6 +110,25 @@ export function multipart(fields: Record<string, string>, files: { field: string
   }
   chunks.push(Buffer.from(`--${boundary}--\r\n`));
   return { payload: Buffer.concat(chunks), headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } };
+}
+
+/** The process's environment less every setting of the backend, so that only the test's own apply. */
+export function cleanEnv(extra: Record<string, string>): Record<string, string> {
+  const env: Record<string, string> = {};
+  for (const [k, val] of Object.entries(process.env)) if (!k.startsWith('ORVELLA_') && val !== undefined) env[k] = val;
+  return { ...env, PORT: '0', HOST: '127.0.0.1', UV_THREADPOOL_SIZE: '4', ...extra };
+}
+
+/** Runs the real entry point to its end. */
+export function runMain(args: string[], env: Record<string, string>): Promise<{ code: number | null; out: string }> {
+  return new Promise((done) => {
+    const child = execFile(
+      join(REPO_ROOT, 'node_modules', '.bin', 'tsx'),
+      [join(REPO_ROOT, 'server', 'main.ts'), ...args],
+      { cwd: REPO_ROOT, env, timeout: 60_000 },
+      (_e, stdout, stderr) => done({ code: child.exitCode, out: `${stdout}${stderr}` }),
+    );
+  });
 }
 
 export type { FastifyInstance };
