@@ -1,4 +1,4 @@
-import { readList } from '../models/json_read';
+import { pageParams, readList, readPage, type ListPage } from '../models/json_read';
 import { LoginResponse, UserModel } from '../models/login_response';
 import { TransactionModel } from '../models/transaction_model';
 import { BaseAPI } from './base_api';
@@ -10,6 +10,18 @@ export class AgentApi extends BaseAPI {
   customerList(filter?: string | null): Promise<UserModel[]> {
     const path = filter === undefined || filter === null ? 'agent/customerList' : `agent/customerList?filter=${encodeURIComponent(filter)}`;
     return this.call({ method: 'GET', path }, (b) => readList(b, (item) => UserModel.fromJson(item)));
+  }
+
+  /**
+   * One page of the agent's customers, newest first, as slim rows (the fields a list row shows; the
+   * rest comes from `customerDetails`): those whose name, phone or customer ID contains `q`, of one
+   * verification state when `filter` is given. A page may be short, even empty, and still not the last.
+   */
+  customerPage(page: { filter?: string | null; q?: string; cursor?: string | null; limit?: number }): Promise<ListPage<UserModel>> {
+    const query = [page.filter ? `filter=${encodeURIComponent(page.filter)}` : '', pageParams(page)].filter((p) => p !== '').join('&');
+    return this.call({ method: 'GET', path: `agent/customerPage${query ? `?${query}` : ''}` }, (b) =>
+      readPage(b, 'customers', (item) => UserModel.fromJson(item)),
+    );
   }
 
   /** One customer's record (for a customer: their own record; the id is ignored). */

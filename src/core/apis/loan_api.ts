@@ -1,7 +1,7 @@
 import { AccountType, BankModel } from '../models/bank_model';
 import { DashboardModel } from '../models/dashboard_model';
 import { isoDay } from '../models/day_text';
-import { asObject, readList, readRequiredText } from '../models/json_read';
+import { asObject, pageParams, readList, readPage, readRequiredText, type ListPage } from '../models/json_read';
 import { InterestCharged, TenureModel } from '../models/loan_model';
 import type { UserModel } from '../models/login_response';
 import { TransactionModel } from '../models/transaction_model';
@@ -25,6 +25,17 @@ export class LoanApi extends BaseAPI {
     const query = `start_date=${encodeURIComponent(dayText(start))}&end_date=${encodeURIComponent(dayText(end))}`;
     const path = this.byRole(`agent/transactionHistory?${query}`, `customer/transactions?${query}`);
     return this.call({ method: 'GET', path }, (b) => readList(b, (item) => TransactionModel.fromJson(item)));
+  }
+
+  /**
+   * One page of the transactions between two days (inclusive), newest first: those whose texts contain
+   * `q`. A page may be short, even empty, and still not the last.
+   */
+  getTxPage(start: Date | string, end: Date | string, page: { q?: string; cursor?: string | null; limit?: number }): Promise<ListPage<TransactionModel>> {
+    const query = `start_date=${encodeURIComponent(dayText(start))}&end_date=${encodeURIComponent(dayText(end))}`;
+    const more = pageParams(page);
+    const path = `${this.byRole('agent/transactionPage', 'customer/transactionPage')}?${query}${more ? `&${more}` : ''}`;
+    return this.call({ method: 'GET', path }, (b) => readPage(b, 'transactions', (item) => TransactionModel.fromJson(item)));
   }
 
   getInterestCharged(body: InterestChargedRequest): Promise<InterestCharged> {

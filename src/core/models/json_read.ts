@@ -94,3 +94,27 @@ export function textForm(value: unknown): string {
 export function readList<T>(value: unknown, read: (item: unknown) => T, what = 'list'): T[] {
   return asArray(value, what).map((item) => read(item));
 }
+
+/** One page of a paged list: its items and the cursor of the next page (null at the end of the list). */
+export interface ListPage<T> {
+  items: T[];
+  next: string | null;
+}
+
+/** A paged list's answer: the items under `key` and `next_cursor`. */
+export function readPage<T>(value: unknown, key: string, read: (item: unknown) => T): ListPage<T> {
+  const json = asObject(value, 'page');
+  const next = json['next_cursor'];
+  if (next !== null && typeof next !== 'string') throw new TypeError('next_cursor must be a text or null');
+  return { items: readList(json[key], read, key), next };
+}
+
+/** The query of one page: the text searched for, the cursor it starts after and its length, as URL parameters. */
+export function pageParams(page: { q?: string; cursor?: string | null; limit?: number }): string {
+  const params = new URLSearchParams();
+  if (page.limit !== undefined) params.set('limit', String(page.limit));
+  if (page.cursor) params.set('cursor', page.cursor);
+  const q = (page.q ?? '').trim();
+  if (q !== '') params.set('q', q);
+  return params.toString();
+}

@@ -8,8 +8,8 @@ export const queryKeys = {
   dashboard: ['dashboard'] as const,
   /** Every transaction list, whatever its days. */
   txsAll: ['txs'] as const,
-  /** The transactions between two days, as year-month-day texts. */
-  txs: (start: string, end: string) => ['txs', start, end] as const,
+  /** The pages of the transactions between two days (year-month-day texts), one list per search text (which follows this key). */
+  txPages: (start: string, end: string) => ['txs', start, end, 'pages'] as const,
   /** The signed-in customer's own record (`loan_status`, `pending_repayment`, the profile). */
   user: ['user'] as const,
   /** The reference lists. */
@@ -22,7 +22,10 @@ export const queryKeys = {
   repaymentAccount: ['reference', 'repaymentAccount'] as const,
   /** Every customer list of the agent, whatever its filter. */
   customersAll: ['customers'] as const,
-  /** The agent's customers, all of them (null) or only those of one verification state. */
+  /**
+   * The pages of the agent's customers, all of them (null) or only those of one verification state, one
+   * list per search text (which follows this key).
+   */
   customers: (verification: string | null) => ['customers', verification ?? 'all'] as const,
   /** One customer's record as the agent sees it. */
   customer: (custId: string) => ['customer', custId] as const,

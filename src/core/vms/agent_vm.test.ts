@@ -7,8 +7,10 @@ import { OrvException } from '../models/error_util';
 import { queryClient } from '../query/client';
 import { queryKeys } from '../query/keys';
 import { AgentViewModel } from './agent_vm';
-import { customerChanged, failureText } from './customer_queries';
-import { customerSearchText, ListSearch } from './list_rules';
+import type { ListPage } from '../models/json_read';
+import { customerChanged, customerListSource, failureText } from './customer_queries';
+import { customerSearchText } from './list_rules';
+import { heldFor, pagedListQuery, rowsOf, searchOf, type Pages } from './paged_lists';
 import { DEMO, freshApp, signIn, startBackend, type Backend, errorNotices } from './vm_test_support';
 import { locator } from '../../locator';
 
@@ -31,11 +33,16 @@ async function allCustomers(): Promise<UserModel[]> {
   return locator.get(AgentViewModel).fetchCustomers(null);
 }
 
+/** The unsearched list of the cache, read through the list's own query. */
+const listQuery = (filter: string | null) => pagedListQuery(customerListSource(locator.get(AgentViewModel), filter), '');
+
 /** The list of the cache under its key, read through the list's own query function. */
-function cachedList(filter: string | null): Promise<UserModel[]> {
-  const vm = locator.get(AgentViewModel);
-  return queryClient.fetchQuery({ queryKey: queryKeys.customers(filter), queryFn: () => vm.fetchCustomers(filter) });
+async function cachedList(filter: string | null): Promise<readonly UserModel[]> {
+  return rowsOf(await queryClient.fetchInfiniteQuery(listQuery(filter)));
 }
+
+/** The rows the cache holds for the unsearched list. */
+const heldList = (filter: string | null) => rowsOf(queryClient.getQueryData<Pages<UserModel>>(listQuery(filter).queryKey)!);
 
 describe('the customer list', () => {
   it('loads the agent’s customers newest first; "Verified" only the verified ones', async () => {
@@ -63,41 +70,53 @@ describe('the customer list', () => {
   });
 });
 
-describe('the search over the list', () => {
-  const find = (list: UserModel[], query: string) => new ListSearch(customerSearchText).find(list, query);
+describe('the search over the list, on the backend in pages', () => {
+  /** Every row of the backend's list for `q`, read `limit` at a time from cursor to cursor. */
+  async function walk(q: string, limit: number): Promise<UserModel[]> {
+    const api = locator.get(AgentApi);
+    const rows: UserModel[] = [];
+    let cursor: string | null = null;
+    for (let pages = 0; pages < 100; pages++) {
+      const page: ListPage<UserModel> = await api.customerPage({ q, cursor, limit });
+      rows.push(...page.items);
+      if (page.next === null) return rows;
+      cursor = page.next;
+    }
+    throw new Error('the pages never ended');
+  }
+  const ids = (list: readonly UserModel[]) => list.map((c) => c.cust_id);
+  const narrowed = (list: readonly UserModel[], text: string) => list.filter((c) => customerSearchText(c).includes(searchOf(text)));
 
-  it('«  ADA» keeps the customers whose name, phone or id contains "ada", in order; empty restores all', async () => {
+  it.each([
+    ['a name in mixed case, with spaces', '  ADA'],
+    ['a phone', '08030000002'],
+    ['a customer ID in lower case', ' cus-100004 '],
+    ['one letter', 'a'],
+    ['nothing matches', 'zzzz'],
+  ])('%s: every page together is the whole list narrowed by the app’s own rule, in order', async (_name, text) => {
     const all = await allCustomers();
-    const kept = find(all, '  ADA');
-    expect(kept.map((c) => c.name)).toContain(DEMO.customer.name);
-    const hasAda = (c: UserModel) => [c.name, c.phone, c.cust_id].some((t) => (t ?? '').toLowerCase().includes('ada'));
-    expect(kept).toEqual(all.filter(hasAda));
-    expect(kept.length).toBeLessThan(all.length);
-    expect(find(all, '')).toEqual(all);
+    expect(ids(await walk(text, 3))).toEqual(ids(narrowed(all, text)));
   });
 
-  it('matches by phone and by customer id', async () => {
+  it('matches by phone and by customer id, and finds names the first page does not hold', async () => {
+    expect((await walk('08030000002', 50)).map((c) => c.name)).toEqual(['Bola Ade']);
+    expect((await walk(' cus-100004 ', 50)).map((c) => c.name)).toEqual(['Dayo Bello']);
     const all = await allCustomers();
-    expect(find(all, '08030000002').map((c) => c.name)).toEqual(['Bola Ade']);
-    expect(find(all, ' cus-100004 ').map((c) => c.name)).toEqual(['Dayo Bello']);
+    const oldest = all[all.length - 1];
+    const page = await locator.get(AgentApi).customerPage({ limit: 3 });
+    expect(ids(page.items)).not.toContain(oldest.cust_id);
+    expect(ids(await walk(oldest.cust_id!, 3))).toEqual([oldest.cust_id]);
   });
 
-  it('reads customers without a name or id', () => {
-    const list = [new UserModel({ phone: '0803ada' }), new UserModel({})];
-    expect(find(list, 'ada')).toEqual([list[0]]);
-  });
-
-  it('a customer changed in the cache between two keystrokes shows in the next result', async () => {
-    const search = new ListSearch(customerSearchText);
-    await cachedList(null);
-    const current = () => queryClient.getQueryData<UserModel[]>(queryKeys.customers(null))!;
-    expect(search.find(current(), 'bola').map((c) => c.name)).toEqual(['Bola Ade']);
-    const bola = search.find(current(), 'bola')[0];
-    customerChanged(UserModel.fromJson({ ...bola.toJson(), name: 'Bolanle Ade' }));
-    expect(search.find(current(), 'bolan').map((c) => c.name)).toEqual(['Bolanle Ade']);
-    expect(search.find(current(), 'bola').map((c) => c.name)).toEqual(['Bolanle Ade']);
-    await queryClient.refetchQueries({ queryKey: queryKeys.customers(null) });
-    expect(search.find(current(), 'bolan')).toEqual([]);
+  it('the rows held for a text, narrowed by a longer one, are the first rows of the longer one’s list', async () => {
+    const source = customerListSource(locator.get(AgentViewModel), null);
+    const held = await queryClient.fetchInfiniteQuery({ ...pagedListQuery(source, 'a'), pages: 1 });
+    const stand = heldFor(queryClient.getQueriesData<Pages<UserModel>>({ queryKey: source.key }), source.key.length, 'ad', customerSearchText);
+    expect(stand).toBeDefined();
+    const shownAtOnce = ids(rowsOf(stand!));
+    expect(shownAtOnce.length).toBeGreaterThan(0);
+    expect(ids(await walk('ad', 50)).slice(0, shownAtOnce.length)).toEqual(shownAtOnce);
+    expect(rowsOf(held).length).toBeGreaterThanOrEqual(shownAtOnce.length);
   });
 });
 
@@ -124,14 +143,14 @@ describe('the cache of the agent’s customers', () => {
     const [all, verified] = await Promise.all([cachedList(null), cachedList('Verified')]);
     const ada = verified.find((c) => c.phone === DEMO.customer.phone)!;
     customerChanged(UserModel.fromJson({ ...ada.toJson(), name: 'Ada Obi-Eze' }));
-    const row = (filter: string | null) => queryClient.getQueryData<UserModel[]>(queryKeys.customers(filter))!.filter((c) => c.cust_id === ada.cust_id);
+    const row = (filter: string | null) => heldList(filter).filter((c) => c.cust_id === ada.cust_id);
     expect(row(null).map((c) => c.name)).toEqual(['Ada Obi-Eze']);
     expect(row('Verified').map((c) => c.name)).toEqual(['Ada Obi-Eze']);
     expect(queryClient.getQueryData<UserModel>(queryKeys.customer(ada.cust_id!))?.name).toBe('Ada Obi-Eze');
     customerChanged(UserModel.fromJson({ ...ada.toJson(), verification: 'Unverified' }));
     expect(row('Verified')).toEqual([]);
     expect(row(null).map((c) => c.verification)).toEqual(['Unverified']);
-    expect(queryClient.getQueryData<UserModel[]>(queryKeys.customers(null))!.length).toBe(all.length);
+    expect(heldList(null).length).toBe(all.length);
   });
 
   it.each([
@@ -143,7 +162,7 @@ describe('the cache of the agent’s customers', () => {
     const vm = locator.get(AgentViewModel);
     await queryClient.fetchQuery({ queryKey: queryKeys.customer(target.cust_id!), queryFn: () => vm.fetchCustomer(target.cust_id!) });
     expect(await act(vm, target.cust_id!)).toBe(true);
-    expect(queryClient.getQueryState(queryKeys.customers(null))?.isInvalidated).toBe(true);
+    expect(queryClient.getQueryState(listQuery(null).queryKey)?.isInvalidated).toBe(true);
     expect(queryClient.getQueryState(queryKeys.customer(target.cust_id!))?.isInvalidated).toBe(true);
     const again = await cachedList(null);
     expect(again.find((c) => c.cust_id === target.cust_id)?.account_status).toBe(status);

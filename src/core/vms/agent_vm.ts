@@ -1,5 +1,6 @@
 import type { AgentApi } from '../apis/agent_api';
 import type { CustomerActionRequest, VerifyAddressRequest } from '../apis/requests';
+import type { ListPage } from '../models/json_read';
 import type { UserModel } from '../models/login_response';
 import type { TransactionModel } from '../models/transaction_model';
 import { OrvException } from '../models/error_util';
@@ -23,10 +24,15 @@ export class AgentViewModel extends BaseModel {
   }
 
   /**
-   * The query function of the customer list: the agent's customers ("Verified": only verified ones),
-   * newest first (the screens draw them in this order). A failure is shown in the red notice and fails
-   * the query with it.
+   * The query function of the customer list: one page of the agent's customers ("Verified": only
+   * verified ones), newest first, searched for `q` on the backend. A failure is shown in the red notice
+   * and fails the query with it.
    */
+  fetchCustomerPage(filter: string | null, q: string, cursor: string | null): Promise<ListPage<UserModel>> {
+    return this.noticed(() => this.api.customerPage({ filter, q, cursor }));
+  }
+
+  /** The agent's whole customer list at once, newest first (a failure is shown and fails the call). */
   fetchCustomers(filter: string | null): Promise<UserModel[]> {
     return this.noticed(async () => customersNewestFirst(await this.api.customerList(filter)));
   }

@@ -32,7 +32,7 @@ function leaveEarlierSession(): void {
   const old = new UserModel({ name: 'Old Customer', cust_id: 'CUS-OLD' });
   queryClient.setQueryData(queryKeys.customers(null), [old]);
   queryClient.setQueryData(queryKeys.customer('CUS-OLD'), old);
-  queryClient.setQueryData(queryKeys.txs('2024-01-01', '2024-01-21'), [new TransactionModel({ title: 'old', createdAt: '2024-01-01' })]);
+  queryClient.setQueryData(queryKeys.txPages('2024-01-01', '2024-01-21'), [new TransactionModel({ title: 'old', createdAt: '2024-01-01' })]);
   queryClient.setQueryData(queryKeys.dashboard, new DashboardModel({ loan_limit: '999' }));
   const form = profileEditor.open(() => locator.get(ProfileForm), null);
   form.nameController.text = 'Previous User';
@@ -42,7 +42,7 @@ function leaveEarlierSession(): void {
 function expectEarlierSessionGone(): void {
   expect(queryClient.getQueryData(queryKeys.customers(null))).toBeUndefined();
   expect(queryClient.getQueryData(queryKeys.customer('CUS-OLD'))).toBeUndefined();
-  expect(queryClient.getQueryData(queryKeys.txs('2024-01-01', '2024-01-21'))).toBeUndefined();
+  expect(queryClient.getQueryData(queryKeys.txPages('2024-01-01', '2024-01-21'))).toBeUndefined();
   expect(queryClient.getQueryData<DashboardModel>(queryKeys.dashboard)?.loan_limit).not.toBe('999');
   // The profile editor's form went with it: the next editor starts empty.
   expect(profileEditor.current).toBeNull();

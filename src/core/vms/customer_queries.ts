@@ -1,12 +1,15 @@
 import { useQuery } from '@tanstack/react-query';
 import { OrvException } from '../models/error_util';
+import type { ListPage } from '../models/json_read';
 import type { UserModel } from '../models/login_response';
 import { queryClient } from '../query/client';
 import { queryKeys } from '../query/keys';
-import { customersNewestFirst } from './list_rules';
+import { customerSearchText } from './list_rules';
+import { cachedText, editHeldRows, usePagedList, type PagedListSource } from './paged_lists';
 
 /**
- * The agent's customers in the cache of server data: the customer lists (one per filter) and each
+ * The agent's customers in the cache of server data: the customer lists (one per filter and search text,
+ * read in pages of slim rows) and each
  * customer's record. The screens read them through `useCustomers` and `useCustomer`; every write that
  * changes a customer tells the cache here, which sets or invalidates exactly the queries holding that
  * customer, so the list and the details show the change without a reload. The hooks name the app's one
@@ -15,7 +18,7 @@ import { customersNewestFirst } from './list_rules';
 
 /** The reads behind the queries (an `AgentViewModel`, which shows their failures). */
 export interface CustomerReads {
-  fetchCustomers(filter: string | null): Promise<UserModel[]>;
+  fetchCustomerPage(filter: string | null, q: string, cursor: string | null): Promise<ListPage<UserModel>>;
   fetchCustomer(custId: string): Promise<UserModel>;
 }
 
@@ -25,12 +28,19 @@ export function failureText(error: unknown): string | null {
   return error instanceof OrvException ? error.message : 'An error occurred';
 }
 
+const customerText = cachedText(customerSearchText);
+
+/** The list of the agent's customers of one filter, as read in pages. */
+export function customerListSource(vm: CustomerReads, filter: string | null): PagedListSource<UserModel> {
+  return { key: queryKeys.customers(filter), fetchPage: (q, cursor) => vm.fetchCustomerPage(filter, q, cursor), textOf: customerText };
+}
+
 /**
  * The agent's customers, newest first: all of them (filter null) or only those whose verification is
- * `filter`. The one query function and key of the list, so that its source can change in one place.
+ * `filter`, searched for `text` (name, phone or customer ID) across all of them on the backend, in pages.
  */
-export function useCustomers(vm: CustomerReads, filter: string | null) {
-  return useQuery({ queryKey: queryKeys.customers(filter), queryFn: () => vm.fetchCustomers(filter) }, queryClient);
+export function useCustomers(vm: CustomerReads, filter: string | null, text = '') {
+  return usePagedList(customerListSource(vm, filter), text);
 }
 
 /**
@@ -54,17 +64,18 @@ export function useCustomer(vm: CustomerReads, custId: string) {
   );
 }
 
-/** Puts a customer's fresh record in place of their row in every list held (a list of one verification keeps only matching rows). */
+/**
+ * Puts a customer's fresh record in place of their row in every list held (a list of one verification
+ * drops them once they are of another).
+ */
 function putInLists(record: UserModel): void {
   const custId = record.cust_id;
   if (custId === null) return;
-  for (const [key, list] of queryClient.getQueriesData<UserModel[]>({ queryKey: queryKeys.customersAll })) {
-    if (list === undefined || !list.some((c) => c.cust_id === custId)) continue;
+  editHeldRows<UserModel>(queryKeys.customersAll, (row, key) => {
+    if (row.cust_id !== custId) return row;
     const filter = key[1];
-    const others = list.filter((c) => c.cust_id !== custId);
-    const kept = filter === 'all' || record.verification === filter ? [...others, record] : others;
-    queryClient.setQueryData(key, customersNewestFirst(kept));
-  }
+    return filter === 'all' || record.verification === filter ? record : null;
+  });
 }
 
 /**

@@ -7,7 +7,11 @@ import { TransactionModel } from '../models/transaction_model';
 import { LoanViewModel, newestFirst } from './loans_vm';
 import { queryClient } from '../query/client';
 import { queryKeys } from '../query/keys';
-import { txsQuery } from './server_data';
+import { txListSource } from './server_data';
+import type { ListPage } from '../models/json_read';
+import { txSearchText } from './list_rules';
+import { pagedListQuery, rowsOf, searchOf, type Pages } from './paged_lists';
+import { dayOf } from './server_data';
 import { tabStore } from '../../widgets/tab_store';
 import { DEMO, freshApp, signIn, startBackend, watch, type Backend, errorNotices, successNotices } from './vm_test_support';
 import { AuthApi } from '../apis/auth_api';
@@ -15,7 +19,7 @@ import { AuthViewModel } from './auth_vm';
 import type { UserModel } from '../models/login_response';
 import { REPAYMENT_REPORTED } from './loans_vm';
 import { dashboardQuery, userQuery } from './server_data';
-import { QueryObserver } from '@tanstack/react-query';
+import { InfiniteQueryObserver, QueryObserver } from '@tanstack/react-query';
 import { locator } from '../../locator';
 
 let backend: Backend;
@@ -64,56 +68,57 @@ async function whileBackendDown<T>(act: () => Promise<T>): Promise<T> {
   }
 }
 
-describe('getTxs', () => {
-  it('lists the customer’s transactions newest first, once in the cache for every reader, each with its own search', async () => {
+describe('the period’s transactions, in pages', () => {
+  /** Every row of the backend's list of the days for `q`, read `limit` at a time from cursor to cursor. */
+  async function walk(start: Date, end: Date, q: string, limit: number): Promise<TransactionModel[]> {
+    const api = locator.get(LoanApi);
+    const rows: TransactionModel[] = [];
+    let cursor: string | null = null;
+    for (let pages = 0; pages < 200; pages++) {
+      const page: ListPage<TransactionModel> = await api.getTxPage(dayOf(start), dayOf(end), { q, cursor, limit });
+      rows.push(...page.items);
+      if (page.next === null) return rows;
+      cursor = page.next;
+    }
+    throw new Error('the pages never ended');
+  }
+  const ids = (list: readonly TransactionModel[]) => list.map((t) => t.transactionId);
+
+  it('lists the customer’s transactions newest first, once in the cache for every reader while fresh', async () => {
     await signIn('customer');
-    tabStore().currentIndex = 1;
-    const vm = locator.get(LoanViewModel);
     const [start, end] = lastMonths();
-    const signals = await signalsDuring(async () => expect(await vm.getTxs(start, end)).toBe(true));
-    const created = vm.transactions!.map((t) => t.createdAt ?? '');
+    const query = pagedListQuery(txListSource(start, end), '');
+    const signals = await signalsDuring(() => queryClient.fetchInfiniteQuery(query));
+    const created = rowsOf(queryClient.getQueryData<Pages<TransactionModel>>(query.queryKey)!).map((t) => t.createdAt ?? '');
     expect(created.length).toBeGreaterThan(1);
     expect(created).toEqual([...created].sort().reverse());
-    expect(vm.filteredTransactions).toEqual(vm.transactions);
     expect(signals).toEqual({ tabs: [], changed: 1 });
     // Another screen of the same days reads the same list, without a request of its own.
-    const other = locator.get(LoanViewModel);
-    const request = vi.spyOn(locator.get(LoanApi), 'getTxs');
-    expect(await other.refreshTxs(start, end)).toBe(true);
+    const request = vi.spyOn(locator.get(LoanApi), 'getTxPage');
+    await queryClient.fetchInfiniteQuery(pagedListQuery(txListSource(start, end), ''));
     expect(request).not.toHaveBeenCalled();
-    expect(other.transactions).toBe(vm.transactions);
-    // Searching there narrows only that screen's list.
-    other.filterTxs('no transaction has this text');
-    expect(other.filteredTransactions).toEqual([]);
-    expect(vm.filteredTransactions).toEqual(vm.transactions);
   });
 
-  it('shows the list known for the days while the fresh one loads', async () => {
-    await signIn('customer');
-    const known = [new TransactionModel({ title: 'Known', createdAt: '2024-03-05' })];
-    const vm = locator.get(LoanViewModel);
+  it.each([
+    ['a word of a title, in capitals', 'FLOAT'],
+    ['a float id in lower case', 'flt-'],
+    ['a customer’s name', ' ada '],
+    ['an amount', '5000'],
+    ['nothing matches', 'zzzz'],
+  ])('%s: every page together is the whole period narrowed by the app’s own rule, in order', async (_name, text) => {
+    await signIn('agent');
     const [start, end] = lastMonths();
-    queryClient.setQueryData(txsQuery(start, end).queryKey, known);
-    const seen = await watch(
-      vm,
-      () => vm.filteredTransactions?.map((t) => t.title),
-      () => vm.getTxs(start, end),
-    );
-    expect(seen[0]).toEqual(['Known']);
-    expect(vm.transactions?.some((t) => t.title === 'Known')).toBe(false);
+    const all = await locator.get(LoanApi).getTxs(start, end);
+    expect(all.length).toBeGreaterThan(3);
+    const expected = all.filter((t) => txSearchText(t).includes(searchOf(text)));
+    expect(ids(await walk(start, end, text, 2))).toEqual(ids(newestFirst(expected)));
   });
 
-  it('puts a transaction created 5 March before one created 2 March, whatever order they come in', async () => {
-    const api = locator.get(LoanApi);
-    vi.spyOn(api, 'getTxs').mockResolvedValue([
-      new TransactionModel({ title: 'older', createdAt: '2024-03-02T09:00:00.000Z' }),
-      new TransactionModel({ title: 'newer', createdAt: '2024-03-05T09:00:00.000Z' }),
-    ]);
-    const vm = new LoanViewModel(api);
-    expect(await vm.getTxs(new Date(2024, 2, 1), new Date(2024, 2, 31))).toBe(true);
-    expect(api.getTxs).toHaveBeenCalledWith('2024-03-01', '2024-03-31');
-    expect(vm.transactions!.map((t) => t.title)).toEqual(['newer', 'older']);
-    expect(vm.filteredTransactions!.map((t) => t.title)).toEqual(['newer', 'older']);
+  it('a transaction id typed in upper case finds that transaction', async () => {
+    await signIn('customer');
+    const [start, end] = lastMonths();
+    const target = (await walk(start, end, '', 50)).find((t) => t.transactionId !== '')!;
+    expect(ids(await walk(start, end, ` ${target.transactionId.toUpperCase()} `, 50))).toEqual([target.transactionId]);
   });
 
   it('orders by creation text, newest first; entries without one go last', () => {
@@ -122,70 +127,18 @@ describe('getTxs', () => {
     expect(sorted.map((t) => t.createdAt)).toEqual(['2024-03-05T10:00:00', '2024-03-02', '2023-12-31', null]);
   });
 
-  it('a failed load shows the error and puts nothing in the cache', async () => {
-    const vm = locator.get(LoanViewModel);
-    const [start, end] = lastMonths();
-    const signals = await signalsDuring(async () => expect(await vm.getTxs(start, end)).toBe(false));
-    expect(signals).toEqual({ tabs: [], changed: 0 });
-    expect(errorNotices()).toEqual([vm.errorMessage]);
-    expect(vm.busy).toBe(false);
-    expect(vm.transactions).toBeNull();
-  });
-});
-
-describe('filterTxs', () => {
-  const fields = ['title', 'floatId', 'customerName', 'transactionId', 'type', 'amount', 'custId'] as const;
-  const days = [new Date(2024, 2, 1), new Date(2024, 2, 31)] as const;
-  /** Puts `list` in the cache as the days' transactions (as an answer would). */
-  const answer = (list: TransactionModel[]) => queryClient.setQueryData(txsQuery(...days).queryKey, list);
-  const fixture = async () => {
+  it('the search rule: "abc" in any of the seven fields keeps a transaction, in any case', () => {
+    const fields = ['title', 'floatId', 'customerName', 'transactionId', 'type', 'amount', 'custId'] as const;
     const matching = fields.map((field) => new TransactionModel({ [field]: `x-aBc-${field}`, createdAt: '2024-03-01' }));
     const other = new TransactionModel({ title: 'Repayment', floatId: 'FLT-1', amount: '5000', createdAt: '2024-03-02' });
-    answer([...matching, other]);
-    const vm = locator.get(LoanViewModel);
-    // A tab tap: the list just put there is shown as it is.
-    expect(await vm.refreshTxs(...days)).toBe(true);
-    return { vm, matching, other };
-  };
-
-  it('«  ABC » keeps the transactions with "abc" in any of the seven fields, in order', async () => {
-    const { vm, matching } = await fixture();
-    vm.filterTxs('  ABC ');
-    expect(vm.filteredTransactions).toEqual(matching);
+    expect([...matching, other].filter((t) => txSearchText(t).includes(searchOf('  ABC ')))).toEqual(matching);
   });
 
-  it('an empty query restores the full list, and notifies', async () => {
-    const { vm } = await fixture();
-    vm.filterTxs('abc');
-    const notified = vi.fn();
-    vm.subscribe(notified);
-    vm.filterTxs('   ');
-    expect(vm.filteredTransactions).toEqual(vm.transactions);
-    expect(notified).toHaveBeenCalled();
-  });
-
-  it('a list loaded between two keystrokes is searched, not the result kept for the old one', async () => {
-    const { vm, matching } = await fixture();
-    vm.filterTxs('abc');
-    vm.filterTxs('abc-ti');
-    expect(vm.filteredTransactions).toEqual([matching[0]]);
-    const fresh = new TransactionModel({ title: 'abc-time', createdAt: '2024-03-03' });
-    answer([fresh, ...vm.transactions!]);
-    vm.filterTxs('abc-ti');
-    expect(vm.filteredTransactions).toEqual([fresh, matching[0]]);
-    vm.filterTxs('abc');
-    expect(vm.filteredTransactions).toEqual([fresh, ...matching]);
-  });
-
-  it('finds a loaded transaction by its id typed in upper case', async () => {
-    await signIn('customer');
-    const vm = locator.get(LoanViewModel);
+  it('a failed load puts nothing in the cache', async () => {
     const [start, end] = lastMonths();
-    await vm.getTxs(start, end);
-    const target = vm.transactions!.find((t) => t.transactionId !== '')!;
-    vm.filterTxs(` ${target.transactionId.toUpperCase()} `);
-    expect(vm.filteredTransactions).toContain(target);
-    expect(vm.filteredTransactions!.length).toBeLessThan(vm.transactions!.length);
+    const query = pagedListQuery(txListSource(start, end), '');
+    await whileBackendDown(() => queryClient.fetchInfiniteQuery(query).catch(() => undefined));
+    expect(queryClient.getQueryData(query.queryKey)).toBeUndefined();
   });
 });
 
@@ -199,16 +152,16 @@ describe('refreshTxs (a tab tap)', () => {
     await signIn('customer');
     const [start, end] = lastMonths();
     const loadedStart = samePeriod ? start : new Date(start.getTime() - DAY);
-    expect(await locator.get(LoanViewModel).getTxs(loadedStart, end)).toBe(true);
+    const loaded = pagedListQuery(txListSource(loadedStart, end), '');
+    await queryClient.fetchInfiniteQuery(loaded);
     // The list arrived `age` ago.
-    const key = txsQuery(loadedStart, end).queryKey;
-    queryClient.setQueryData(key, queryClient.getQueryData(key), { updatedAt: Date.now() - age });
+    queryClient.setQueryData(loaded.queryKey, queryClient.getQueryData(loaded.queryKey), { updatedAt: Date.now() - age });
 
-    const vm = locator.get(LoanViewModel);
-    const request = vi.spyOn(LoanApi.prototype, 'getTxs');
-    expect(await vm.refreshTxs(start, end)).toBe(true);
+    const request = vi.spyOn(LoanApi.prototype, 'getTxPage');
+    expect(await locator.get(LoanViewModel).refreshTxs(start, end)).toBe(true);
     expect(request).toHaveBeenCalledTimes(asks ? 1 : 0);
-    expect(vm.transactions!.length).toBeGreaterThan(1);
+    const held = queryClient.getQueryData<Pages<TransactionModel>>(pagedListQuery(txListSource(start, end), '').queryKey)!;
+    expect(rowsOf(held).length).toBeGreaterThan(1);
     request.mockRestore();
   });
 });
@@ -244,16 +197,18 @@ describe('processLoanRepayment', () => {
     const vm = locator.get(LoanViewModel);
     const [start, end] = lastMonths();
     expect(await vm.getDashboardData()).toBe(true);
-    expect(await vm.getTxs(start, end)).toBe(true);
+    const txs = pagedListQuery(txListSource(start, end), '');
+    await queryClient.fetchInfiniteQuery(txs);
     await queryClient.fetchQuery({ ...userQuery(), staleTime: 0 });
     const before = queryClient.getQueryData<UserModel>(queryKeys.user)!.pending_repayment!;
     // What is shown on a screen: the cache asks again only for the queries someone reads.
-    const readers = [dashboardQuery(), userQuery(), txsQuery(start, end)].map((options) =>
-      new QueryObserver(queryClient, options as never).subscribe(() => undefined),
-    );
+    const readers = [
+      ...[dashboardQuery(), userQuery()].map((options) => new QueryObserver(queryClient, options as never).subscribe(() => undefined)),
+      new InfiniteQueryObserver(queryClient, txs).subscribe(() => undefined),
+    ];
     const asked = {
       dashboard: vi.spyOn(locator.get(LoanApi), 'getDashboardData'),
-      txs: vi.spyOn(locator.get(LoanApi), 'getTxs'),
+      txs: vi.spyOn(locator.get(LoanApi), 'getTxPage'),
       user: vi.spyOn(locator.get(AuthApi), 'getUser'),
     };
 

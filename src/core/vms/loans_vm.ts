@@ -5,10 +5,8 @@ import type { AccountType, BankModel } from '../models/bank_model';
 import type { DashboardModel } from '../models/dashboard_model';
 import type { InterestCharged, TenureModel } from '../models/loan_model';
 import type { UserModel } from '../models/login_response';
-import type { TransactionModel } from '../models/transaction_model';
 import { queryClient } from '../query/client';
 import { BaseModel } from './base_vm';
-import { ListSearch, txSearchText } from './list_rules';
 import {
   accountTypesQuery,
   banksQuery,
@@ -20,8 +18,9 @@ import {
   supportQuery,
   tenuresQuery,
   TXS_FRESH_MS,
-  txsQuery,
+  txListSource,
 } from './server_data';
+import { pagedListQuery } from './paged_lists';
 
 export { anyContains, newestFirst } from './list_rules';
 export { REPAYMENT_REPORTED, TXS_FRESH_MS } from './server_data';
@@ -36,20 +35,14 @@ function held<T>(options: { queryKey: QueryKey }): T | null {
 }
 
 /**
- * The flows around the dashboard, the transaction list with its text filter, quotes, floats and
- * repayments. What the backend answers lives in the cache (`server_data.ts`): this model reads it from
- * there and keeps only what is its own (the search typed, the last quote).
+ * The flows around the dashboard, quotes, floats and repayments. What the backend answers lives in the
+ * cache (`server_data.ts`): this model reads it from there and keeps only what is its own (the last
+ * quote). The transaction lists are the cache's paged lists (`useTxPages`).
  */
 export class LoanViewModel extends BaseModel {
   interestCharged: InterestCharged | null = null;
-  /** The period of the last `getTxs`, whose list `transactions` reads. */
-  private period: { start: Date; end: Date } | null = null;
   /** The account type whose tenures `tenures` reads. */
   private tenuresFor: UserModel | null | undefined = undefined;
-  /** The text the transaction list is narrowed by. */
-  private query = '';
-  /** The search over `transactions`: its texts are made once per list, its results kept until the list changes. */
-  private readonly search = new ListSearch(txSearchText);
 
   /** The endpoint group of the requests that are no server data to keep (quotes, the maps key). */
   constructor(private readonly api: LoanApi) {
@@ -59,23 +52,6 @@ export class LoanViewModel extends BaseModel {
   /** The dashboard the cache holds. */
   get dashboard(): DashboardModel | null {
     return queryClient.getQueryData<DashboardModel>(dashboardQuery().queryKey) ?? null;
-  }
-
-  /** The transactions of the last period asked for, newest first, as the cache holds them. */
-  get transactions(): TransactionModel[] | null {
-    if (this.period === null) return null;
-    return queryClient.getQueryData<TransactionModel[]>(txsQuery(this.period.start, this.period.end).queryKey) ?? null;
-  }
-
-  /** What the transaction list shows after the text filter. */
-  get filteredTransactions(): TransactionModel[] | null {
-    const all = this.transactions;
-    return all === null ? null : this.narrowed(all);
-  }
-
-  /** The transactions of `list` that the text filter keeps (the same array for the same list and text). */
-  narrowed(list: readonly TransactionModel[]): TransactionModel[] {
-    return this.search.find(list, this.query);
   }
 
   get banks(): BankModel[] | null {
@@ -99,33 +75,17 @@ export class LoanViewModel extends BaseModel {
     return this.load(() => queryClient.fetchQuery({ ...dashboardQuery(), staleTime: 0 }));
   }
 
-  /** Asks for the transactions between two days now; the list known for them stays shown meanwhile. */
-  getTxs(start: Date, end: Date): Promise<boolean> {
-    this.period = { start, end };
-    return this.load(() => queryClient.fetchQuery({ ...txsQuery(start, end), staleTime: 0 }));
-  }
-
   /**
-   * `getTxs` for a tab tap: a list of the same days that arrived less than `maxAgeMs` ago is shown as it
-   * is, without a request (pull to refresh and the period filter call `getTxs`, which always asks).
+   * A tab tap: the first page of the period's transactions again, unless it arrived less than
+   * `maxAgeMs` ago (pull to refresh and the period filter always ask, through the list itself).
    */
   refreshTxs(start: Date, end: Date, maxAgeMs = TXS_FRESH_MS): Promise<boolean> {
-    this.period = { start, end };
-    return this.load(() => queryClient.fetchQuery({ ...txsQuery(start, end), staleTime: maxAgeMs }));
+    return this.load(() => queryClient.fetchInfiniteQuery({ ...pagedListQuery(txListSource(start, end), ''), staleTime: maxAgeMs }));
   }
 
   /** The day of a date as year-month-day (local time), e.g. "2024-03-05". */
   getDate(date: Date): string {
     return dayOf(date);
-  }
-
-  /**
-   * Narrows the list to the transactions whose title, float id, customer name, transaction id, type,
-   * amount or customer id contains the query (any case); an empty query shows them all.
-   */
-  filterTxs(query: string): void {
-    this.query = query;
-    this.notifyListeners();
   }
 
   /** The quote for "float_amount", "float_tenor", "cust_id". */

@@ -7,8 +7,9 @@ import { connectivity, connectivityTimings, healthProbe } from '../apis/connecti
 import { refusedAddress } from '../apis/testing/test_server';
 import { locator } from '../../locator';
 import { queryClient } from '../query/client';
-import { queryKeys } from '../query/keys';
 import { AgentViewModel } from './agent_vm';
+import { customerListSource } from './customer_queries';
+import { pagedListQuery } from './paged_lists';
 import { backgroundLoadsSettled } from './background';
 import { LoanViewModel } from './loans_vm';
 import { errorNotices, freshApp, signIn, startBackend, type Backend } from './vm_test_support';
@@ -38,12 +39,11 @@ describe('reloads while the backend is out of reach', () => {
       name: "the agent's customer list",
       role: 'agent' as const,
       load: () => {
-        const vm = locator.get(AgentViewModel);
-        const queryKey = queryKeys.customers(null);
+        const query = pagedListQuery(customerListSource(locator.get(AgentViewModel), null), '');
         return {
-          shown: () => queryClient.getQueryData(queryKey),
-          busy: () => queryClient.isFetching({ queryKey }) > 0,
-          run: () => queryClient.fetchQuery({ queryKey, queryFn: () => vm.fetchCustomers(null), staleTime: 0 }).then(() => true),
+          shown: () => queryClient.getQueryData(query.queryKey),
+          busy: () => queryClient.isFetching({ queryKey: query.queryKey }) > 0,
+          run: () => queryClient.fetchInfiniteQuery({ ...query, staleTime: 0 }).then(() => true),
         };
       },
     },

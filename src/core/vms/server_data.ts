@@ -1,4 +1,4 @@
-import { keepPreviousData, queryOptions, useMutation, useQuery, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
+import { queryOptions, useMutation, useQuery, type QueryKey, type UseQueryOptions } from '@tanstack/react-query';
 import type { AuthApi } from '../apis/auth_api';
 import type { LoanApi } from '../apis/loan_api';
 import type { LoanRepaymentRequest, ProcessLoanRequest } from '../apis/requests';
@@ -11,7 +11,8 @@ import type { TransactionModel } from '../models/transaction_model';
 import { queryClient } from '../query/client';
 import { queryKeys } from '../query/keys';
 import { vmHooks } from './base_vm';
-import { newestFirst } from './list_rules';
+import { txSearchText } from './list_rules';
+import { cachedText, usePagedList, type PagedList, type PagedListSource } from './paged_lists';
 import { replaceStoredUser, storedUser } from './session';
 
 /**
@@ -71,16 +72,19 @@ export const dashboardQuery = () =>
     staleTime: TXS_FRESH_MS,
   });
 
-/** The transactions between two days, newest first. */
-export const txsQuery = (start: Date, end: Date) => {
+const txText = cachedText(txSearchText);
+
+/** The transactions between two days, newest first, read in pages and searched on the backend. */
+export function txListSource(start: Date, end: Date): PagedListSource<TransactionModel> {
   const from = dayOf(start);
   const to = dayOf(end);
-  return queryOptions({
-    queryKey: queryKeys.txs(from, to),
-    queryFn: async (): Promise<TransactionModel[]> => newestFirst(await need().loan().getTxs(from, to)),
+  return {
+    key: queryKeys.txPages(from, to),
+    fetchPage: (q, cursor) => need().loan().getTxPage(from, to, { q, cursor }),
+    textOf: txText,
     staleTime: TXS_FRESH_MS,
-  });
-};
+  };
+}
 
 /**
  * The signed-in customer's own record: the float's state (`loan_status`, `pending_repayment`) and the
@@ -169,8 +173,8 @@ function useShown<T, K extends QueryKey>(options: UseQueryOptions<T, Error, T, K
 
 /** The signed-in user's dashboard. */
 export const useDashboard = (): Shown<DashboardModel> => useShown(dashboardQuery());
-/** The transactions of a period, newest first; another period's list shows until its own is in. */
-export const useTxs = (start: Date, end: Date): Shown<TransactionModel[]> => useShown({ ...txsQuery(start, end), placeholderData: keepPreviousData });
+/** The transactions of a period, newest first, that contain `text`, in pages; another period's list shows until its own is in. */
+export const useTxPages = (start: Date, end: Date, text: string): PagedList<TransactionModel> => usePagedList(txListSource(start, end), text);
 /** The signed-in customer's own record; `enabled: false` reads what is held without asking (an agent's screen). */
 export const useUserRecord = ({ enabled = true }: { enabled?: boolean } = {}): Shown<UserModel> => useShown({ ...userQuery(), enabled });
 export const useBanks = (): Shown<BankModel[]> => useShown(banksQuery());

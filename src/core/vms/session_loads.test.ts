@@ -5,7 +5,8 @@ import { locator } from '../../locator';
 import { backgroundLoadsSettled } from './background';
 import { LoanViewModel } from './loans_vm';
 import { clearServerData, queryClient } from '../query/client';
-import { dashboardQuery, txsQuery } from './server_data';
+import { dashboardQuery, txListSource } from './server_data';
+import { pagedListQuery } from './paged_lists';
 import { storedRole } from './session';
 import { setSessionPeriod } from './session_loads';
 import { freshApp, signIn, startBackend, type Backend } from './vm_test_support';
@@ -32,7 +33,7 @@ function countRequests() {
   const auth = locator.get(AuthApi);
   const spies = {
     dashboard: vi.spyOn(loan, 'getDashboardData'),
-    txs: vi.spyOn(loan, 'getTxs'),
+    txs: vi.spyOn(loan, 'getTxPage'),
     banks: vi.spyOn(loan, 'getBanks'),
     accounts: vi.spyOn(loan, 'getAccounts'),
     support: vi.spyOn(loan, 'getSupportData'),
@@ -44,7 +45,10 @@ function countRequests() {
 
 /** What the layout's Home and Recent tabs do when they mount: their queries, answered from the cache while fresh. */
 async function layoutMounts(): Promise<void> {
-  const loaded = await Promise.all([queryClient.fetchQuery(dashboardQuery()), queryClient.fetchQuery(txsQuery(period.start, period.end))]);
+  const loaded = await Promise.all([
+    queryClient.fetchQuery(dashboardQuery()),
+    queryClient.fetchInfiniteQuery(pagedListQuery(txListSource(period.start, period.end), '')),
+  ]);
   expect(loaded.every((answer) => answer !== undefined)).toBe(true);
   await backgroundLoadsSettled();
 }
@@ -62,7 +66,7 @@ describe('after a sign-in', () => {
     await layoutMounts();
     expect(counts()).toEqual({ dashboard: 1, txs: 1, banks: 1, accounts: 1, support: 1, mapsKey: 1, user: users });
     expect(locator.get(LoanViewModel).dashboard?.loan_limit).toBeTruthy();
-    expect(queryClient.getQueryData(txsQuery(period.start, period.end).queryKey)).toBeDefined();
+    expect(queryClient.getQueryData(pagedListQuery(txListSource(period.start, period.end), '').queryKey)).toBeDefined();
     // A later reload (pull to refresh, a tab tap) asks again, and refreshes the reference data.
     expect(await locator.get(LoanViewModel).getDashboardData()).toBe(true);
     await backgroundLoadsSettled();
@@ -82,7 +86,7 @@ describe('after a sign-in', () => {
   it('an early answer for other days is not taken', async () => {
     await signIn('customer');
     const counts = countRequests();
-    expect(await locator.get(LoanViewModel).getTxs(new Date(Date.now() - 5 * DAY), new Date())).toBe(true);
+    expect(await locator.get(LoanViewModel).refreshTxs(new Date(Date.now() - 5 * DAY), new Date())).toBe(true);
     expect(counts().txs).toBe(1);
   });
 });

@@ -4,7 +4,8 @@ import type { AuthViewModel } from './auth_vm';
 import { inBackground } from './background';
 import type { LoanViewModel } from './loans_vm';
 import { profileEditor } from './profile_form';
-import { accountTypesQuery, banksQuery, dashboardQuery, supportQuery, txsQuery, userQuery } from './server_data';
+import { pagedListQuery } from './paged_lists';
+import { accountTypesQuery, banksQuery, dashboardQuery, supportQuery, txListSource, userQuery } from './server_data';
 
 /** The transaction period the Recent tab shows. */
 export interface Period {
@@ -56,7 +57,7 @@ export class SessionLoads {
     // Started without waiting for them; a failure is the cache's to show.
     inBackground(queryClient.prefetchQuery(dashboardQuery()));
     const { start, end } = period();
-    inBackground(queryClient.prefetchQuery(txsQuery(start, end)));
+    inBackground(queryClient.prefetchInfiniteQuery(pagedListQuery(txListSource(start, end), '')));
     this.loadReferences(customer);
   }
 

@@ -1,12 +1,12 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
-import { memo, useCallback, useMemo, useRef, useState, type MouseEvent, type ReactNode } from 'react';
+import { memo, useCallback, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import type { UserModel } from '../../core/models/login_response';
 import { storedReference } from '../../core/models/stored_reference';
 import { AgentViewModel } from '../../core/vms/agent_vm';
 import { AuthViewModel } from '../../core/vms/auth_vm';
-import { customerChanged, failureText, useCustomers } from '../../core/vms/customer_queries';
-import { customerSearchText, ListSearch } from '../../core/vms/list_rules';
+import { customerChanged, useCustomers } from '../../core/vms/customer_queries';
 import { BaseView } from '../../widgets/base_view';
+import { LoadMore } from '../../widgets/load_more';
 import { OrvColors } from '../../widgets/orv_colors';
 import { OrvField } from '../../widgets/orv_field';
 import { OrvListState } from '../../widgets/orv_load_state';
@@ -122,14 +122,16 @@ function CustomerList({ title, agent, auth }: { title: string; agent: AgentViewM
   const mode: ListMode = listMode(title);
   const nav = useNav();
   const [content, scrollElement] = useScrollElement();
-  // The list is the cache's: a customer changed by any screen shows here as soon as the cache has them.
-  const customers = useCustomers(agent, listFilter(mode));
   const [search] = useState(() => new TextController());
   const [query, setQuery] = useState('');
-  // Its texts are made once per list, its results kept until the list or the query changes.
-  const [finder] = useState(() => new ListSearch(customerSearchText));
-  const shown = useMemo(() => (customers.data === undefined ? null : finder.find(customers.data, query)), [customers.data, query, finder]);
-  const busy = customers.isFetching;
+  // The list is the cache's, searched across all the agent's customers on the backend and read in pages
+  // as the list is scrolled; a customer changed by any screen shows here as soon as the cache has them.
+  const customers = useCustomers(agent, listFilter(mode), query);
+  const shown = customers.rows;
+  const busy = customers.busy;
+  // The search box stays once a list has been shown, whatever a search then shows.
+  const listed = useRef(false);
+  if (shown !== null) listed.current = true;
   // One customer at a time: taps while a request runs or a flow is open are ignored.
   const opening = useRef(false);
   const latest = useRef({ agent, auth, nav, mode });
@@ -170,21 +172,33 @@ function CustomerList({ title, agent, auth }: { title: string; agent: AgentViewM
   const renderRow = useCallback((c: UserModel) => <CustomerRow customer={c} onTap={onTap} onCopy={onCopy} />, [onTap, onCopy]);
 
   let body: ReactNode;
-  if (shown === null) {
-    body = busy ? <OrvListState busy /> : <OrvListState message={failureText(customers.error) ?? ''} />;
-  } else if (shown.length === 0 && !busy) {
-    body = <OrvListState message="No users in this category" />;
+  if (shown === null || (shown.length === 0 && customers.error !== null)) {
+    body = busy ? <OrvListState busy /> : <OrvListState message={customers.error ?? ''} />;
+  } else if (shown.length === 0) {
+    // Nothing found yet is not "none": the rest of the list may still hold some.
+    body = customers.waiting || customers.more || busy ? <OrvListState busy /> : <OrvListState message="No users in this category" />;
   } else if (scrollElement === null) {
     // Until the scroller is known a list would draw every row: thousands, for one frame.
     body = null;
   } else {
-    body = <VirtualList items={shown} scrollElement={scrollElement} itemKey={rowKey} estimateSize={rowHeight} renderItem={renderRow} testId="customer-list" />;
+    // Drawn only where seen from the first page on, so that the rows are not made afresh when pages come.
+    body = (
+      <VirtualList
+        items={shown}
+        scrollElement={scrollElement}
+        itemKey={rowKey}
+        estimateSize={rowHeight}
+        renderItem={renderRow}
+        virtualFrom={1}
+        testId="customer-list"
+      />
+    );
   }
 
   return (
     <IonPage>
       <ScreenBar title={title} back />
-      {shown !== null && (
+      {listed.current && (
         <IonHeader className="ion-no-border orv-page--white">
           <div style={{ padding: `${h(4)} ${h(20)} 0` }}>
             <OrvField
@@ -202,8 +216,11 @@ function CustomerList({ title, agent, auth }: { title: string; agent: AgentViewM
         </IonHeader>
       )}
       <IonContent ref={content} className="orv-page--white">
-        <OrvRefresher onRefresh={() => customers.refetch()} />
-        <div style={{ padding: `${h(8)} ${h(20)} ${h(18)}` }}>{body}</div>
+        <OrvRefresher onRefresh={() => customers.reload()} />
+        <div style={{ padding: `${h(8)} ${h(20)} ${h(18)}` }}>
+          {body}
+          <LoadMore onNear={customers.loadMore} active={customers.more && !busy} scrollElement={scrollElement} rows={shown?.length ?? 0} />
+        </div>
       </IonContent>
     </IonPage>
   );

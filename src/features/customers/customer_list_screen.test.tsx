@@ -8,6 +8,7 @@ import { LoginResponse, UserModel } from '../../core/models/login_response';
 import { AppNavigator } from '../../core/models/navigator';
 import type { AuthViewModel } from '../../core/vms/auth_vm';
 import { AgentViewModel } from '../../core/vms/agent_vm';
+import { customerSearchText } from '../../core/vms/list_rules';
 import { locator, setupLocator } from '../../locator';
 import { AppCache } from '../../core/apis/storage_api';
 import { freshStore } from '../../core/apis/testing/fakes';
@@ -45,8 +46,15 @@ function Opener({ title }: { title: string }) {
 /** Opens the list over a fake endpoint group; `details` answers each customer-details request. */
 async function openList(title: string, details: (custId: string) => UserModel = (id) => MANY.find((c) => c.cust_id === id)!) {
   const asked: string[] = [];
+  const pages: string[] = [];
   const api = {
-    customerList: async () => MANY,
+    // Pages of 50, searched as the backend searches: the cursor is the place after the page.
+    customerPage: async ({ q = '', cursor = null }: { q?: string; cursor?: string | null }) => {
+      const matching = MANY.filter((c) => customerSearchText(c).includes(q.trim().toLowerCase()));
+      pages.push(`${q}|${cursor}`);
+      const from = cursor === null ? 0 : Number(cursor);
+      return { items: matching.slice(from, from + 50), next: from + 50 < matching.length ? String(from + 50) : null };
+    },
     customerDetails: async (custId: string) => {
       asked.push(custId);
       return details(custId);
@@ -67,7 +75,7 @@ async function openList(title: string, details: (custId: string) => UserModel = 
   watch.observe(document.body, { childList: true, subtree: true });
   await screen.getByRole('button', { name: 'open list' }).click();
   await expect.element(screen.getByRole('textbox', { name: 'Search customers' })).toBeVisible();
-  return { screen, asked, most: () => most, stop: () => watch.disconnect() };
+  return { screen, asked, pages, most: () => most, stop: () => watch.disconnect() };
 }
 
 const drawnRows = () => [...document.querySelectorAll('[data-testid="customer-row"]')].map((r) => r.getAttribute('data-cust-id'));
@@ -82,7 +90,7 @@ afterEach(() => {
 });
 
 describe('the customer list with thousands of customers', () => {
-  it('draws only the rows on screen, newest first, and the search narrows the list held', async () => {
+  it('draws only the rows on screen, newest first, and the search finds customers beyond the pages held', async () => {
     const { screen, most, stop } = await openList('Manage Customer Account');
     await expect.poll(() => drawnRows()[0]).toBe('CUS-200000');
     await screen.getByRole('button', { name: /Customer 5 -/ }).hover();
@@ -94,6 +102,26 @@ describe('the customer list with thousands of customers', () => {
     expect(drawn).toEqual(MANY.slice(0, drawn.length).map((c) => c.cust_id));
     await screen.getByRole('textbox', { name: 'Search customers' }).fill('CUSTOMER 2999');
     await expect.poll(drawnRows).toEqual(['CUS-202999']);
+  });
+
+  it('asks for the next pages as the list is scrolled, until the oldest customer, each once', async () => {
+    const { pages } = await openList('Manage Customer Account');
+    await expect.poll(() => drawnRows()[0]).toBe('CUS-200000');
+    const list = document.querySelector('[data-testid="customer-list"]')!;
+    const scroller = await list.closest('ion-content')!.getScrollElement();
+    await expect
+      .poll(
+        () => {
+          scroller.scrollTop = scroller.scrollHeight;
+          return drawnRows().at(-1);
+        },
+        { timeout: 60_000 },
+      )
+      .toBe('CUS-202999');
+    expect(list.getAttribute('data-count')).toBe('3000');
+    expect(pages).toHaveLength(60);
+    expect(new Set(pages).size).toBe(60);
+    expect(document.querySelectorAll('[data-testid="load-more"]')).toHaveLength(1);
   });
 
   it('after the block screen closes, the details load the customer again and the list row follows', async () => {

@@ -3,10 +3,10 @@ import { render } from 'vitest-browser-react';
 import type { AgentApi } from '../../core/apis/agent_api';
 import { UserModel } from '../../core/models/login_response';
 import { queryClient } from '../../core/query/client';
-import { queryKeys } from '../../core/query/keys';
 import { AgentViewModel } from '../../core/vms/agent_vm';
-import { customerChanged } from '../../core/vms/customer_queries';
-import { customerSearchText, ListSearch } from '../../core/vms/list_rules';
+import { customerChanged, customerListSource } from '../../core/vms/customer_queries';
+import { customerSearchText } from '../../core/vms/list_rules';
+import { pagedListQuery, rowsOf, searchOf, type Pages } from '../../core/vms/paged_lists';
 import { CustomerRow } from './agent_all_customers_screen';
 import { detailRows, listFilter, listMode, mainAction, statusButtons } from './customer_rules';
 
@@ -106,7 +106,7 @@ describe('the main button of the details', () => {
   });
 });
 
-/** An agent's list as the backend would answer it, out of order. */
+/** Four of an agent's customers. */
 const LIST = [
   customer({ name: 'Chioma Nwosu', cust_id: 'CUS-100003', phone: '08030000003', created_at: '2026-06-12T09:00:00.000Z' }),
   customer({ name: 'Ada Obi', cust_id: 'CUS-100001', phone: '08030000001', created_at: '2026-04-16T09:00:00.000Z' }),
@@ -114,30 +114,26 @@ const LIST = [
   customer({ name: 'Tunde Bakare', cust_id: 'CUS-100007', phone: '08031000007', created_at: '2026-06-09T09:00:00.000Z' }),
 ];
 
-/** The list the cache holds after the list's query function read `list` from a fake endpoint group. */
-async function loaded(list: UserModel[] = LIST): Promise<() => UserModel[]> {
-  const api = { customerList: () => Promise.resolve(list.map((c) => UserModel.fromJson(c.toJson()))) } as unknown as AgentApi;
-  const vm = new AgentViewModel(api);
+/** The list the cache holds after its first page was read from a fake endpoint group answering `list` in its order. */
+async function loaded(list: UserModel[] = LIST): Promise<() => readonly UserModel[]> {
+  const api = { customerPage: () => Promise.resolve({ items: list.map((c) => UserModel.fromJson(c.toJson())), next: null }) } as unknown as AgentApi;
+  const query = pagedListQuery(customerListSource(new AgentViewModel(api), null), '');
   queryClient.clear();
-  await queryClient.fetchQuery({ queryKey: queryKeys.customers(null), queryFn: () => vm.fetchCustomers(null) });
-  return () => queryClient.getQueryData<UserModel[]>(queryKeys.customers(null))!;
+  await queryClient.fetchInfiniteQuery(query);
+  return () => rowsOf(queryClient.getQueryData<Pages<UserModel>>(query.queryKey)!);
 }
 
-const namesOf = (list: UserModel[]) => list.map((c) => c.name);
-const search = (list: UserModel[], text: string) => new ListSearch(customerSearchText).find(list, text);
+const namesOf = (list: readonly UserModel[]) => list.map((c) => c.name);
+/** The rows of `list` that the search text keeps, by the rule with which the rows held stand in for a search. */
+const search = (list: readonly UserModel[], text: string) => list.filter((c) => customerSearchText(c).includes(searchOf(text)));
 
-describe('the list held in the cache', () => {
-  it('is newest first', async () => {
-    const held = await loaded();
-    expect(namesOf(held())).toEqual(['Bola Ade', 'Chioma Nwosu', 'Tunde Bakare', 'Ada Obi']);
-  });
-
+describe('the search rule and the list held in the cache', () => {
   it.each([
-    ['spaces only: everyone', '   ', ['Bola Ade', 'Chioma Nwosu', 'Tunde Bakare', 'Ada Obi']],
+    ['spaces only: everyone', '   ', ['Chioma Nwosu', 'Ada Obi', 'Bola Ade', 'Tunde Bakare']],
     ['a name in capitals', 'CHIOMA', ['Chioma Nwosu']],
     ['a part of a name in mixed case', ' bA ', ['Tunde Bakare']],
     ['digits of a phone', '1000007', ['Tunde Bakare']],
-    ['digits of customer IDs and phones', '10000', ['Bola Ade', 'Chioma Nwosu', 'Tunde Bakare', 'Ada Obi']],
+    ['digits of customer IDs and phones', '10000', ['Chioma Nwosu', 'Ada Obi', 'Bola Ade', 'Tunde Bakare']],
     ['digits only in a customer ID', '100002', ['Bola Ade']],
     ['a customer ID in lower case', 'cus-100003', ['Chioma Nwosu']],
     ['nothing matches', 'zz', []],
@@ -146,14 +142,14 @@ describe('the list held in the cache', () => {
     expect(namesOf(search(held(), text))).toEqual(expected);
   });
 
-  it('a fresh record takes the place of the listed one, in order; a search over the list sees it', async () => {
+  it('a fresh record takes the place of the held one, in its place; a search over the rows held sees it', async () => {
     const held = await loaded();
     const before = namesOf(search(held(), 'a'));
     const changed = customer({ name: 'Ada Obi', cust_id: 'CUS-100001', created_at: '2026-04-16T09:00:00.000Z', account_status: 'Blocked' });
     customerChanged(changed);
     expect(namesOf(search(held(), 'a'))).toEqual(before);
     expect(held().filter((c) => c.cust_id === 'CUS-100001')).toEqual([changed]);
-    expect(namesOf(held())).toEqual(['Bola Ade', 'Chioma Nwosu', 'Tunde Bakare', 'Ada Obi']);
+    expect(namesOf(held())).toEqual(['Chioma Nwosu', 'Ada Obi', 'Bola Ade', 'Tunde Bakare']);
     expect(search(held(), 'CUS-100001')).toEqual([changed]);
   });
 });

@@ -1,9 +1,8 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import type { TransactionModel } from '../../core/models/transaction_model';
-import { LoanViewModel } from '../../core/vms/loans_vm';
-import { useTxs } from '../../core/vms/server_data';
-import { BaseView } from '../../widgets/base_view';
+import { useTxPages } from '../../core/vms/server_data';
+import { LoadMore } from '../../widgets/load_more';
 import { OrvButton } from '../../widgets/orv_button';
 import { OrvColors } from '../../widgets/orv_colors';
 import { OrvDialog, showOrvDialog } from '../../widgets/orv_dialog';
@@ -116,31 +115,21 @@ export function filterItems(texts: PeriodTexts): Promise<boolean | null> {
 
 /** The Recent tab of both layouts: the period's transactions by month, with a search and a period filter. */
 export function RecentScreen() {
-  return <BaseView model={LoanViewModel} builder={(vm) => <RecentPage vm={vm} />} />;
-}
-
-function RecentPage({ vm }: { vm: LoanViewModel }) {
   const nav = useOptionalNav();
   const [search] = useState(() => new TextController());
   const [period] = useState(() => new PeriodTexts());
   // The days whose list is shown; the filter moves them (the list of the days before stays until the new one is in).
   const [days, setDays] = useState(() => ({ start: recentStart, end: recentEnd }));
-  const txs = useTxs(days.start, days.end);
+  const [query, setQuery] = useState('');
+  // Searched on the backend across the whole period, read in pages as the list is scrolled; the list is
+  // the cache's, so a reload started elsewhere (a tab tap, a float or a repayment) shows here too.
+  const txs = useTxPages(days.start, days.end, query);
   const [content, scrollElement] = useScrollElement();
 
-  // The list is narrowed in the keystroke's own task, so the field and the list show in the same frame
-  // (the search texts are made once per list; the rows are drawn only where they are seen).
-  const narrow = (text: string) => vm.filterTxs(text);
+  const afterFilter = () => setDays({ start: recentStart, end: recentEnd });
 
-  const afterFilter = () => {
-    setDays({ start: recentStart, end: recentEnd });
-    void vm.getTxs(recentStart, recentEnd);
-  };
-
-  // The list is the cache's, so a reload started elsewhere (a tab tap) shows here too, with the search
-  // typed here applied to it. A text searched again over the same list gives the same array, and its
-  // lines are built once per array.
-  const shown: TransactionModel[] | null = txs.data === null ? null : vm.narrowed(txs.data);
+  // Lines are built once per list answered.
+  const shown = txs.rows;
   const entries = useMemo(() => (shown ? recentEntriesOf(shown) : []), [shown]);
   const onTap = useCallback(
     (tx: TransactionModel) => {
@@ -150,12 +139,14 @@ function RecentPage({ vm }: { vm: LoanViewModel }) {
   );
 
   let body: ReactNode;
-  if (shown === null) {
+  if (shown === null || (shown.length === 0 && txs.error !== null)) {
     body = txs.busy ? <OrvListState busy /> : <OrvListState message={txs.error ?? ''} />;
   } else if (shown.length === 0) {
-    body = <OrvListState message="There are no transactions now" />;
+    // Nothing found yet is not "none": the rest of the period may still hold some.
+    body = txs.waiting || txs.more || txs.busy ? <OrvListState busy /> : <OrvListState message="There are no transactions now" />;
   } else {
-    body = <MonthList entries={entries} scrollElement={scrollElement} onTap={onTap} />;
+    // Drawn only where seen from the first page on, so that the rows are not made afresh when pages come.
+    body = <MonthList entries={entries} scrollElement={scrollElement} onTap={onTap} virtualFrom={1} />;
   }
 
   return (
@@ -184,14 +175,17 @@ function RecentPage({ vm }: { vm: LoanViewModel }) {
                 <Affix name="filter" />
               </button>
             }
-            onChanged={narrow}
+            onChanged={setQuery}
           />
         </div>
         <div style={{ height: h(3) }}>{txs.busy && shown !== null && <OrvProgressBar className="orv-recent__bar" style={{ height: h(3) }} />}</div>
       </IonHeader>
       <IonContent ref={content} className="orv-page--white">
         <OrvRefresher onRefresh={() => txs.reload()} />
-        <div style={{ padding: `${h(8)} ${h(24)} ${h(40)}` }}>{body}</div>
+        <div style={{ padding: `${h(8)} ${h(24)} ${h(40)}` }}>
+          {body}
+          <LoadMore onNear={txs.loadMore} active={txs.more && !txs.busy} scrollElement={scrollElement} rows={shown?.length ?? 0} />
+        </div>
       </IonContent>
     </IonPage>
   );

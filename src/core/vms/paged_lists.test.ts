@@ -1,0 +1,38 @@
+import type { QueryKey } from '@tanstack/react-query';
+import { describe, expect, it } from 'vitest';
+import { hasMore, heldFor, narrowedPages, rowsOf, searchOf, type Pages } from './paged_lists';
+
+const pages = (...lists: [string[], string | null][]): Pages<string> => ({
+  pages: lists.map(([items, next]) => ({ items, next })),
+  pageParams: lists.map((_, i) => (i === 0 ? null : String(i))),
+});
+const lower = (row: string) => row.toLowerCase();
+const KEY = ['customers', 'all'] as const;
+const held = (lists: Record<string, Pages<string>>): [QueryKey, Pages<string>][] => Object.entries(lists).map(([q, data]) => [[...KEY, q], data]);
+
+describe('the rows held that stand in for a new search text', () => {
+  const whole = pages([['Ada', 'Bola', 'Halima'], 'c1'], [['Hassan', 'Chioma'], 'c2']);
+  const ha = pages([['Halima', 'Hassan', 'Haladu'], 'd1']);
+
+  it.each<[string, Record<string, Pages<string>>, string, string[] | undefined]>([
+    ['the unsearched list, narrowed', { '': whole }, 'ha', ['Halima', 'Hassan']],
+    ['the list that keeps the most rows for the text', { '': whole, ha }, 'hal', ['Halima', 'Haladu']],
+    ['none for a text that contains none held', { ha }, 'bo', undefined],
+    ['not the list of the same text (that is the answer itself)', { ha }, 'ha', undefined],
+    ['a held text that matches nothing more still stands in, empty', { '': whole }, 'zz', []],
+  ])('%s', (_name, lists, q, expected) => {
+    const stand = heldFor(held(lists), KEY.length, q, lower);
+    expect(stand === undefined ? undefined : rowsOf(stand)).toEqual(expected);
+  });
+
+  it('keeps the held pages’ cursors, so the list is known to go on past them', () => {
+    const narrowed = narrowedPages(whole, 'zz', lower);
+    expect(narrowed.pages.map((p) => p.next)).toEqual(['c1', 'c2']);
+    expect(hasMore(narrowed)).toBe(true);
+    expect(hasMore(pages([['Ada'], null]))).toBe(false);
+  });
+
+  it('keys a text trimmed and in lower case', () => {
+    expect(searchOf('  HaLima ')).toBe('halima');
+  });
+});
