@@ -109,7 +109,7 @@ test('"Manage": every customer, a search, and the details of a verified, an unve
   await searchBox(page).fill('');
 
   // Pulling the list down loads it again.
-  const reload = page.waitForRequest((req) => new URL(req.url()).pathname === '/api/agent/customerList');
+  const reload = page.waitForRequest((req) => new URL(req.url()).pathname === '/api/agent/customerPage');
   const box = (await top(page).locator('ion-content').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + 40);
   await page.mouse.down();

@@ -136,7 +136,7 @@ test.describe('customer dashboard', () => {
     const calls: string[] = [];
     page.on('request', (r) => {
       const path = new URL(r.url()).pathname;
-      if (path === '/api/customer/dashboardData' || path === '/api/customer/transactions') calls.push(path);
+      if (path === '/api/customer/dashboardData' || path === '/api/customer/transactionPage') calls.push(path);
     });
     const settle = () => page.waitForLoadState('networkidle');
 
@@ -158,7 +158,7 @@ test.describe('customer dashboard', () => {
     await tab(page, 'Home').click();
     await expect(tab(page, 'Home')).toHaveAttribute('aria-selected', 'true');
     await expect(page.getByText('N50,000', { exact: true })).toBeVisible();
-    await expect.poll(() => [...calls].sort()).toEqual(['/api/customer/dashboardData', '/api/customer/transactions']);
+    await expect.poll(() => [...calls].sort()).toEqual(['/api/customer/dashboardData', '/api/customer/transactionPage']);
 
     // Tapping the selected tab again reloads as well.
     calls.length = 0;

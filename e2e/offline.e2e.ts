@@ -69,7 +69,7 @@ test('the backend out of reach: the banner shows, the list stays, and on its ret
   expect(await recentRows(page).count()).toBe(rows);
   await expect(page.getByRole('button', { name: 'Try again' })).toHaveCount(0);
   await expect(page.locator('[data-notice]')).toHaveCount(0);
-  expect(calls.count('/api/customer/transactions')).toBe(1);
+  expect(calls.count('/api/customer/transactionPage')).toBe(1);
   // The probe knocks lightly: at once, then after 2 s and 4 s, not more in these first seconds.
   expect(calls.count('/api/health')).toBeLessThanOrEqual(3);
   await page.screenshot({ path: `${SHOTS}/backend-away-recent.png` });
@@ -86,13 +86,13 @@ test('the backend out of reach: the banner shows, the list stays, and on its ret
       { timeout: 60_000 },
     )
     .toBe(false);
-  await expect.poll(() => calls.count('/api/customer/transactions')).toBe(2);
+  await expect.poll(() => calls.count('/api/customer/transactionPage')).toBe(2);
   const refresher = page.getByTestId('tab-stack-1').locator('ion-refresher');
   await expect(refresher).not.toHaveClass(/refresher-refreshing/);
   expect(await recentRows(page).count()).toBe(rows);
   // Once is all: nothing more goes out by itself.
   await passTime(page, '00:30');
-  expect(calls.count('/api/customer/transactions')).toBe(2);
+  expect(calls.count('/api/customer/transactionPage')).toBe(2);
 });
 
 test('the network off and on: the banner comes and goes at once, over the home, a pushed screen and a dialog', async ({ page, context }) => {

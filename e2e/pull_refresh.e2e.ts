@@ -9,9 +9,9 @@ test.beforeEach(async ({ request }) => {
 
 const cases = [
   { who: 'customer', tab: 'Home', stack: 0, call: '/api/customer/dashboardData' },
-  { who: 'customer', tab: 'Recent', stack: 1, call: '/api/customer/transactions' },
+  { who: 'customer', tab: 'Recent', stack: 1, call: '/api/customer/transactionPage' },
   { who: 'agent', tab: 'Home', stack: 0, call: '/api/agent/dashboardData' },
-  { who: 'agent', tab: 'Recent', stack: 1, call: '/api/agent/transactionHistory' },
+  { who: 'agent', tab: 'Recent', stack: 1, call: '/api/agent/transactionPage' },
 ] as const;
 
 for (const c of cases) {

@@ -181,7 +181,8 @@ function CustomerList({ title, agent, auth }: { title: string; agent: AgentViewM
     // Until the scroller is known a list would draw every row: thousands, for one frame.
     body = null;
   } else {
-    // Drawn only where seen from the first page on, so that the rows are not made afresh when pages come.
+    // A list that goes on past its pages is drawn only where seen from its first page on, so that its
+    // rows are not made afresh when the next pages come; a short list whole.
     body = (
       <VirtualList
         items={shown}
@@ -189,7 +190,7 @@ function CustomerList({ title, agent, auth }: { title: string; agent: AgentViewM
         itemKey={rowKey}
         estimateSize={rowHeight}
         renderItem={renderRow}
-        virtualFrom={1}
+        virtualFrom={customers.more ? 1 : undefined}
         testId="customer-list"
       />
     );

@@ -145,8 +145,9 @@ export function RecentScreen() {
     // Nothing found yet is not "none": the rest of the period may still hold some.
     body = txs.waiting || txs.more || txs.busy ? <OrvListState busy /> : <OrvListState message="There are no transactions now" />;
   } else {
-    // Drawn only where seen from the first page on, so that the rows are not made afresh when pages come.
-    body = <MonthList entries={entries} scrollElement={scrollElement} onTap={onTap} virtualFrom={1} />;
+    // A list that goes on past its pages is drawn only where seen from its first page on, so that its
+    // rows are not made afresh when the next pages come; a short list whole.
+    body = <MonthList entries={entries} scrollElement={scrollElement} onTap={onTap} virtualFrom={txs.more ? 1 : undefined} />;
   }
 
   return (
