@@ -1,4 +1,6 @@
+import Database from 'better-sqlite3';
 import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { DEMO_PASSWORD, lastCode, resetBackend, seriousViolations, signInAsAgent } from './helpers';
 
@@ -159,6 +161,74 @@ test('"Manage": every customer, a search, and the details of a verified, an unve
   await page.screenshot({ path: `${SHOTS}/details-blocked.png` });
   await top(page).getByRole('button', { name: 'Proceed to apply for float' }).click();
   await expect(page.getByRole('dialog', { name: 'Account Blocked' })).toBeVisible();
+});
+
+/**
+ * Puts `count` customers of the demo agent into the worker backend's database, registered before every
+ * demo customer (so they come after them, the last one oldest), named "Paged Customer N".
+ */
+function seedOlderCustomers(dataDir: string, count: number): string[] {
+  const db = new Database(join(dataDir, 'orvella.sqlite'));
+  try {
+    db.pragma('busy_timeout = 5000');
+    // Their password and PIN are a demo customer's (no test signs in as them).
+    const { pw, pin } = db.prepare("SELECT password_hash AS pw, pin_hash AS pin FROM users WHERE user_type = 'Customer' LIMIT 1").get() as {
+      pw: string;
+      pin: string;
+    };
+    const insert = db.prepare(`INSERT INTO users (user_type, cust_id, agent_id, registered_by, account_type, name, phone, email, account_status,
+      verification, loan_limit, password_hash, pin_hash, created_at, updated_at) VALUES ('Customer', ?, 'AGT-0001', 'AGT-0001', '3', ?, ?, ?, 'Active', 'Unverified', 50000, ?, ?, ?, ?)`);
+    const ids: string[] = [];
+    db.transaction(() => {
+      for (let i = 0; i < count; i++) {
+        const created = new Date(Date.UTC(2020, 0, 1) - i * 60_000).toISOString();
+        const id = `CUS-9${String(i).padStart(5, '0')}`;
+        insert.run(id, `Paged Customer ${i}`, `0919${String(i).padStart(7, '0')}`, `paged${i}@example.com`, pw, pin, created, created);
+        ids.push(id);
+      }
+    })();
+    return ids;
+  } finally {
+    db.close();
+  }
+}
+
+test('a long list: pages come as it scrolls, down to the oldest customer; the search finds one no page held yet', async ({ page, request, backend }) => {
+  const seeded = seedOlderCustomers(backend.dataDir, 130);
+  try {
+    const all = await listed(request);
+    expect(all.length).toBeGreaterThan(150);
+    await signInAsAgent(page);
+    await openList(page, 'Manage Customer Account');
+    const list = top(page).getByTestId('customer-list');
+    // The first page only, not the whole list.
+    await expect(list).toHaveAttribute('data-count', '50');
+    await expect(row(page, seeded[seeded.length - 1])).toHaveCount(0);
+    // A search for a customer far down the list, answered by the backend across all of them.
+    await searchBox(page).fill('paged customer 129');
+    await expect.poll(() => shownIds(page)).toEqual([seeded[129]]);
+    await searchBox(page).fill('');
+    await expect(list).toHaveAttribute('data-count', '50');
+    // Scrolled to the end: the rest of the list comes page by page, in the backend's order.
+    const box = (await top(page).locator('ion-content').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await expect
+      .poll(
+        async () => {
+          await page.mouse.wheel(0, 4000);
+          return shownIds(page);
+        },
+        { timeout: 60_000 },
+      )
+      .toContain(seeded[seeded.length - 1]);
+    await expect(list).toHaveAttribute('data-count', String(all.length));
+    const drawn = await shownIds(page);
+    const at = all.findIndex((c) => c.cust_id === drawn[0]);
+    expect(all.slice(at, at + drawn.length).map((c) => c.cust_id)).toEqual(drawn);
+    await page.screenshot({ path: `${SHOTS}/list-paged-end.png` });
+  } finally {
+    await resetBackend(request);
+  }
 });
 
 test('a restricted customer with a float overdue gets the blocked-account dialog from the main button', async ({ page }) => {
