@@ -679,9 +679,12 @@ async function benchRecent() {
           const lines = recentLines(listed, '').length;
           const scrolled = await stack.getByTestId('recent-list').evaluate(
             async (list, [frames, step, whole]) => {
-              const el = await list.closest('ion-content').getScrollElement();
-              const r = await window.__bench.scrollFps(el, frames, step, () => Number(list.dataset.count) >= whole);
-              const count = Number(list.dataset.count);
+              const content = list.closest('ion-content');
+              const el = await content.getScrollElement();
+              // read afresh: a list that loads rows as it scrolls may be drawn anew
+              const held = () => Number(content.querySelector('[data-testid="recent-list"]')?.dataset.count ?? NaN);
+              const r = await window.__bench.scrollFps(el, frames, step, () => held() >= whole);
+              const count = held();
               // the next pass starts from the top, as the first did
               el.scrollTop = 0;
               return { ...r, count };
