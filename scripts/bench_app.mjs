@@ -9,19 +9,22 @@
 //     dashboard's float limit from the backend, the Recent tab -> its first row, ...), at 1x and 4x CPU,
 //     against a trivial repaint (a class toggled on a div) at the same CPU;
 //   - the Recent search ("Halima" typed and deleted; every step keeps rows on screen) and the scroll frame
-//     rate at 60 px a frame, with 100, 1,000, 10,000 and 50,000 rows, at 1x and 4x CPU, against a plain
-//     input's keystroke, an idle page's frame rate and a plain static list of as many rows;
+//     rate over 300 frames at 60 px a frame from the list's top, with 100, 1,000, 10,000 and 50,000 rows,
+//     at 1x and 4x CPU, against a plain input's keystroke, an idle page's frame rate and a plain static
+//     list of as many rows;
 //   - the JavaScript heap after Recent with the most rows, against the blank React page's.
 //   - the app shell: time to first paint of the second start (service worker and its cache) against the
 //     first start of the same run, with no throttling and on a slow phone network, and the installability
 //     checks of Chromium;
 //   - search keystrokes on the agent's customer list with 10,000 customers and on the agent's Recent tab
 //     with 10,000 transactions, at 1x and 4x CPU: from the keystroke's keydown event (its timeStamp) to the
-//     end of the first frame after the list's DOM shows the new filter, against the same keystroke in a
-//     plain input that toggles a class on a div (the trivial repaint) at the same CPU (details above
-//     `benchSearch`).
+//     end of the first frame after the list's DOM shows the new filter (its first rows, as worked out from
+//     the database), against the same keystroke in a plain input that toggles a class on a div (the
+//     trivial repaint) at the same CPU, and the taps that open both lists to their first row (details
+//     above `benchSearch`).
 // Options: --runs N (3), --only lighthouse,shell,taps,recent,search, --profile; BENCH_ROWS=100,1000 sets the
-// sizes of Recent (100,1000,10000,50000) (the search section also
+// sizes of Recent (100,1000,10000,50000), BENCH_SEARCH_ROWS=1000,10000,50000 those of the search section
+// (10000) (with --profile the search section also
 // prints Chromium's figures per keystroke and a CPU profile of each pass; the profiler slows the pass, so
 // its times are not the figures; build with `vite build --minify false` to read the names). It builds the
 // app when dist/ is missing, starts its own backends on free ports with their own data folders and removes
@@ -132,6 +135,26 @@ async function setUp() {
   );
 }
 
+let database;
+/** The app backend's database, opened once: the bench writes its rows and reads what the lists must show. */
+function appDb() {
+  if (!database) {
+    const db = new Database(join(app.dataDir, 'orvella.sqlite'));
+    db.pragma('busy_timeout = 5000');
+    cleanups.push(async () => db.close());
+    database = db;
+  }
+  return database;
+}
+
+/** The newest transaction of an owner ("u.cust_id = ?" for a customer, the agent's condition otherwise), by the lists' order. */
+function newestTxId(where, ...args) {
+  return appDb()
+    .prepare(`SELECT t.transaction_id FROM transactions t JOIN users u ON u.id = t.user_id WHERE ${where} ORDER BY t.created_at DESC, t.id DESC LIMIT 1`)
+    .pluck()
+    .get(...args);
+}
+
 // ---------------------------------------------------------------------------------------------------
 // In-page helpers: wait for a condition frame by frame after an input event, then one frame more (the
 // frame that shows it), and answer the time from the event.
@@ -205,6 +228,30 @@ function pageHelpers() {
       // A list that did not move measured nothing.
       return el && moved === 0 ? NaN : (frames * 1000) / (performance.now() - start);
     },
+    /**
+     * Frames per second while `el` scrolls `frames` frames of `step` px from its top. At the end it
+     * turns back only once `whole()` says the list holds all its rows: until then it stays there, as a
+     * user waits for the next rows. Also the distance moved and where it ended.
+     */
+    async scrollFps(el, frames, step, whole = () => true) {
+      el.scrollTop = 0;
+      await frame();
+      await frame();
+      let dir = 1;
+      let moved = 0;
+      const start = performance.now();
+      for (let i = 0; i < frames; i++) {
+        const max = el.scrollHeight - el.clientHeight;
+        if (dir > 0 && el.scrollTop >= max - 1 && whole()) dir = -1;
+        else if (dir < 0 && el.scrollTop <= 0) dir = 1;
+        const before = el.scrollTop;
+        el.scrollTop += dir * step;
+        moved += Math.abs(el.scrollTop - before);
+        await frame();
+      }
+      const fps = moved === 0 ? NaN : (frames * 1000) / (performance.now() - start);
+      return { fps, moved, end: el.scrollTop };
+    },
   };
 }
 
@@ -242,7 +289,8 @@ async function fillSignIn(page) {
   await page.getByRole('textbox', { name: 'Password' }).fill(CUSTOMER.password);
 }
 
-const recentStack = (page) => page.getByTestId('tab-stack-1');
+const RECENT_SCOPE = '[data-testid="tab-stack-1"]';
+const recentStack = (page) => page.locator(RECENT_SCOPE);
 
 async function signInToRecent(page) {
   await openRoleChoice(page);
@@ -445,7 +493,9 @@ async function tapFlow(rate) {
       return sum + (tm.responseStart - tm.requestStart);
     }, 0);
     await settle(page);
-    t.push(await timed(page, { selector: '[data-testid="tab-stack-1"] [data-testid="recent-row"]' }, () => page.getByRole('tab', { name: 'Recent' }).click()));
+    // the first row is the customer's newest transaction, not just any row
+    const newest = newestTxId('u.cust_id = ?', CUSTOMER.custId);
+    t.push(await timed(page, { selector: `${RECENT_SCOPE} [data-tx-id="${newest}"]` }, () => page.getByRole('tab', { name: 'Recent' }).click()));
     await settle(page);
     const stack = recentStack(page);
     t.push(
@@ -499,9 +549,15 @@ async function benchTaps() {
 // customer. The backend answers at most its own limit of rows a request; above it, the bench answers the
 // app's request itself with every row of the database, shaped like the backend's own answer.
 
-const TX_SELECT = `SELECT t.id, t.transaction_id, u.cust_id, u.name AS customer_name, t.float_id, t.transaction_type,
-  t.transaction_title, t.amount, t.status, t.created_at, t.due_date FROM transactions t JOIN users u ON u.id = t.user_id
-  WHERE u.cust_id = ? ORDER BY t.created_at DESC, t.id DESC`;
+/** A stored amount (kobo) as the backend writes it in its answers: naira as text ("5000", "5000.5", "0.25"). */
+const AMOUNT_TEXT = `CASE WHEN t.amount % 100 = 0 THEN CAST(t.amount / 100 AS TEXT)
+  WHEN t.amount % 10 = 0 THEN printf('%d.%d', t.amount / 100, t.amount % 100 / 10)
+  ELSE printf('%d.%02d', t.amount / 100, t.amount % 100) END`;
+/** Transactions shaped as the backend answers them, newest first as the lists show them, for an owner's condition. */
+const txSelect = (owner) => `SELECT t.id, t.transaction_id, u.cust_id, u.name AS customer_name, t.float_id, t.transaction_type,
+  t.transaction_title, ${AMOUNT_TEXT} AS amount, t.status, t.created_at, t.due_date FROM transactions t JOIN users u ON u.id = t.user_id
+  WHERE ${owner} ORDER BY t.created_at DESC, t.id DESC`;
+const TX_SELECT = txSelect('u.cust_id = ?');
 
 /** The rows of the period that the app asked for ("start_date" and "end_date", days in Lagos). */
 function periodOf(url) {
@@ -541,27 +597,32 @@ function fillTransactions(db, n) {
   return db.prepare(TX_SELECT).all(CUSTOMER.custId);
 }
 
+/** Scrolled over this many frames from the list's top, this many px a frame (18,000 px: 250 rows). */
+const SCROLL_FRAMES = 300;
+const SCROLL_STEP = 60;
+
 /** A plain static list of `n` rows as tall as the app's, in a scrolling box: the scroll rate's floor. */
 async function staticListFps(page, n) {
   await page.setContent('<div id="box" style="height:100vh;overflow-y:auto"></div>');
   await page.evaluate(pageHelpers);
-  return page.evaluate(async (count) => {
-    const box = document.getElementById('box');
-    const rows = [];
-    for (let i = 0; i < count; i++) rows.push(`<div style="height:72px;border-bottom:1px solid #eee;padding:8px">Float Repayment ${i}<br>N${1000 + i}</div>`);
-    box.innerHTML = rows.join('');
-    // laid out and painted once before the count starts, as the app's list is when its scroll is measured
-    void box.scrollHeight;
-    for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
-    return window.__bench.fps(2000, box, 60);
-  }, n);
+  return page.evaluate(
+    async ([count, frames, step]) => {
+      const box = document.getElementById('box');
+      const rows = [];
+      for (let i = 0; i < count; i++) rows.push(`<div style="height:72px;border-bottom:1px solid #eee;padding:8px">Float Repayment ${i}<br>N${1000 + i}</div>`);
+      box.innerHTML = rows.join('');
+      // laid out and painted once before the count starts, as the app's list is when its scroll is measured
+      void box.scrollHeight;
+      for (let i = 0; i < 3; i++) await new Promise((r) => requestAnimationFrame(r));
+      return (await window.__bench.scrollFps(box, frames, step)).fps;
+    },
+    [n, SCROLL_FRAMES, SCROLL_STEP],
+  );
 }
 
 async function benchRecent() {
   console.log('\n== Recent: search keystroke -> list repainted and scroll frame rate, against a plain input, an idle page and a plain static list ==');
-  const db = new Database(join(app.dataDir, 'orvella.sqlite'));
-  db.pragma('busy_timeout = 5000');
-  cleanups.push(async () => db.close());
+  const db = appDb();
   const rows = [];
   let heap = NaN;
   const notes = [];
@@ -580,45 +641,59 @@ async function benchRecent() {
       }
       await context.close();
     }
-    rows.push([`${rate}x`, 'plain input / idle page', '', '', '', '', f1(median(ref.key)), '', '', f0(median(ref.fps)), '', '']);
+    rows.push([`${rate}x`, 'plain input / idle page', '', '', '', '', f1(median(ref.key)), '', '', f0(median(ref.fps)), '', '', '']);
     for (const n of SIZES) {
       const all = fillTransactions(db, n);
       const { context, page, cdp } = await phonePage(rate);
       let served = 'backend';
-      let listed = NaN;
-      let answered = all;
+      // The period the app asks for, whether it asks for the whole list or for pages.
+      let asked = null;
+      page.on('request', (req) => {
+        const url = new URL(req.url());
+        if (/^\/api\/customer\/(transactions|transactionPage)$/.test(url.pathname)) asked = url;
+      });
       await page.route('**/api/customer/transactions*', async (route) => {
         const res = await route.fetch();
         const real = await res.json();
         const inPeriod = all.filter(periodOf(new URL(route.request().url())));
-        listed = inPeriod.length;
-        if (!Array.isArray(real) || real.length >= inPeriod.length) {
-          answered = real;
-          return route.fulfill({ response: res });
-        }
+        if (!Array.isArray(real) || real.length >= inPeriod.length) return route.fulfill({ response: res });
         const keys = Object.keys(real[0] ?? {})
           .sort()
           .join();
         if (keys && keys !== Object.keys(all[0]).sort().join()) notes.push(`the backend's transaction fields changed (${keys}): update the bench`);
         served = `bench (backend: ${real.length})`;
-        answered = inPeriod;
         return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(inPeriod) });
       });
       try {
         await signInToRecent(page);
+        if (!asked) throw new Error("Recent's list was not asked for");
+        const listed = all.filter(periodOf(asked));
         const stack = recentStack(page);
         await stack.getByRole('textbox', { name: 'Search' }).click();
         const keys = [];
         const fps = [];
+        let held = NaN;
         for (let i = 0; i < RUNS; i++) {
-          keys.push(...(await searchPass(page, 'recent-list', (text) => expectRecent(answered, text))));
+          keys.push(...(await searchPass(page, 'recent-list', (text) => expectRecent(listed, text, RECENT_SCOPE))));
           await settle(page);
-          fps.push(
-            await stack.getByTestId('recent-list').evaluate(async (list) => {
+          const lines = recentLines(listed, '').length;
+          const scrolled = await stack.getByTestId('recent-list').evaluate(
+            async (list, [frames, step, whole]) => {
               const content = list.closest('ion-content');
-              return window.__bench.fps(2000, await content.getScrollElement(), 60);
-            }),
+              const el = await content.getScrollElement();
+              // read afresh: a list that loads rows as it scrolls may be drawn anew
+              const held = () => Number(content.querySelector('[data-testid="recent-list"]')?.dataset.count ?? NaN);
+              const r = await window.__bench.scrollFps(el, frames, step, () => held() >= whole);
+              const count = held();
+              // the next pass starts from the top, as the first did
+              el.scrollTop = 0;
+              return { ...r, count };
+            },
+            [SCROLL_FRAMES, SCROLL_STEP, lines],
           );
+          fps.push(scrolled.fps);
+          held = scrolled.count;
+          await settle(page);
         }
         const shownRows = await stack.getByTestId('recent-row').count();
         if (rate === 1 && n === SIZES[SIZES.length - 1]) {
@@ -630,7 +705,8 @@ async function benchRecent() {
         rows.push([
           `${rate}x`,
           n.toLocaleString('en-US'),
-          listed,
+          listed.length,
+          held,
           shownRows,
           served,
           f1(first),
@@ -647,12 +723,28 @@ async function benchRecent() {
     }
   }
   table(
-    ['CPU', 'bench rows', 'listed', 'rendered', 'served by', '1st key (ms)', 'ratio', 'later keys (ms)', 'ratio', 'scroll (fps)', 'static list', 'ratio'],
+    [
+      'CPU',
+      'bench rows',
+      'listed',
+      'held after scroll',
+      'rendered',
+      'served by',
+      '1st key (ms)',
+      'ratio',
+      'later keys (ms)',
+      'ratio',
+      'scroll (fps)',
+      'static list',
+      'ratio',
+    ],
     rows,
   );
   console.log(
     `keystrokes: "${SEARCH_WORD}" typed and deleted (every step keeps rows on screen), ${RUNS} pass(es); ratios to the plain input's keystroke; ` +
-      'scroll at 60 px a frame, against a plain static list of as many rows (the idle page: the frame rate itself).',
+      `scroll: ${SCROLL_FRAMES} frames at ${SCROLL_STEP} px a frame from the list's top, against a plain static list of as many rows ` +
+      '(the idle page: the frame rate itself); "held after scroll": the lines the list held at the end of the scroll (its data-count, ' +
+      'headings included), "rendered": the rows drawn at the end.',
   );
 
   const { context, page, cdp } = await phonePage();
@@ -670,25 +762,38 @@ async function benchRecent() {
 }
 
 // ---------------------------------------------------------------------------------------------------
-// Search keystrokes on long lists (`benchSearch`): the agent's customer list ("Manage Customer Account") with 10,000
-// customers and the agent's Recent tab with 10,000 transactions (one for each of those customers). The
-// rows are written straight into the bench backend's database for the demo agent; the bench signs in
-// afresh in a new browser context (no stored session, so no unlock screen).
+// Search keystrokes on long lists (`benchSearch`): the agent's customer list ("Manage Customer Account") with
+// 10,000 customers (BENCH_SEARCH_ROWS=1000,10000,50000 runs each size in turn) and the agent's Recent tab
+// with as many transactions (one for each of those customers). The rows are written straight into the
+// bench backend's database for the demo agent; the bench signs in afresh in a new browser context (no
+// stored session, so no unlock screen).
 //
 // What one figure is: from the keystroke's `keydown` event (its timeStamp) to the end of the first frame
-// after the list's DOM shows the new filter. "Shows the new filter" is the first DOM mutation after which
-// the visible list element's `data-count` (the number of items the list draws from) equals what the
-// search must give for the new text (worked out here from the list the backend answered, by the app's
-// own rule), and, for the customers, every drawn row is one of the customers that must be listed. The
-// end of that frame is taken as a task posted from its requestAnimationFrame callback: it runs once the
-// frame's style, layout and paint are done on the main thread. The reference is the same keystroke in a
-// plain input whose input handler toggles a class on a div (the trivial repaint), measured the same
-// way in the same context, at the same CPU rate.
+// after the list's DOM shows the new filter. What the search must give is worked out here, from the
+// database the bench wrote and the app's own rule, newest first: never from the app's answers, which may
+// hold one page of it. "Shows the new filter" is the first DOM mutation after which the visible list's
+// drawn lines are the first lines of that result, in order (a line's place is its slot's `data-index`
+// in a virtual list, its position in a short one; Recent's month headings take places too), and at
+// least the first min(result, SCREEN_LINES) of them are drawn; for an empty result, the list's empty
+// message. Whether the list holds the whole result or only its first pages does not matter. The end of
+// that frame is taken as a task posted from its requestAnimationFrame callback: it runs once the frame's
+// style, layout and paint are done on the main thread. The reference is the same keystroke in a plain
+// input whose input handler toggles a class on a div (the trivial repaint), measured the same way in the
+// same context, at the same CPU rate.
 
-const SEARCH_N = 10_000;
+const SEARCH_SIZES = (process.env.BENCH_SEARCH_ROWS ?? '10000').split(',').map(Number);
+/** Lines that fit the phone's screen: the search's result is shown once at least these are drawn. */
+const SCREEN_LINES = 5;
+/** The first lines of a result the page is given to check the drawn ones against. */
+const CHECKED_LINES = 300;
 const SEARCH_AGENT = { email: 'agent@orvella.test', password: 'orvella1', code: 'AGT-0001' };
-/** Typed letter by letter, then taken back: every step changes what both lists show (checked). */
+/** Typed letter by letter, then taken back: every step changes what both lists show first (checked). */
 const SEARCH_WORD = 'Halima';
+/**
+ * The newest customers, newest first: each step of "halima" and its deletion changes the first row of
+ * both lists ("" Ada, "h" Chioma, "ha" Hassan, "hal" Haladu, "hali" Halil, "halim" Halim, "halima" Halima).
+ */
+const LEAD_NAMES = ['Ada Obi', 'Chioma Obi', 'Hassan Obi', 'Haladu Obi', 'Halil Obi', 'Halim Obi', 'Halima Obi'];
 // Each step of "halima" has names of its own: "Chioma" (h), "Hassan" (ha), "Haladu" (hal), "Halil"
 // (hali), "Halim" (halim), "Halima" (halima).
 const FIRST_NAMES = [
@@ -753,7 +858,8 @@ function fillAgentCustomers(db, n) {
     db.prepare('DELETE FROM users WHERE id >= ?').run(SEARCH_ID_FROM);
     for (let i = 0; i < n; i++) {
       const id = SEARCH_ID_FROM + i;
-      const name = `${FIRST_NAMES[i % FIRST_NAMES.length]} ${LAST_NAMES[Math.floor(i / FIRST_NAMES.length) % LAST_NAMES.length]}`;
+      const j = i - LEAD_NAMES.length;
+      const name = j < 0 ? LEAD_NAMES[i] : `${FIRST_NAMES[j % FIRST_NAMES.length]} ${LAST_NAMES[Math.floor(j / FIRST_NAMES.length) % LAST_NAMES.length]}`;
       const created = new Date(now - 3_600_000 - i * 60_000).toISOString();
       insertUser.run(
         id,
@@ -793,27 +899,42 @@ const txTexts = (t) =>
     .map((x) => String(x).toLowerCase());
 const matches = (texts, q) => q === '' || texts.some((t) => t.includes(q));
 
-/** What the customer list must draw for a search text: the customers' ids. */
+/** The agent's customers as the list shows them, newest first, with the texts the search reads. */
+const AGENT_CUSTOMERS = `SELECT cust_id, name, COALESCE(phone, '') AS phone FROM users
+  WHERE user_type = 'Customer' AND deleted_at IS NULL AND (agent_id = @agent OR registered_by = @agent) ORDER BY created_at DESC, id DESC`;
+/** The agent's transactions: those of the customers they look after or registered, and those they recorded. */
+const AGENT_TXS = txSelect('(u.agent_id = @agent OR u.registered_by = @agent OR t.agent_code = @agent)');
+
+/** What the customer list must show for a search text (the arguments of `armSearch`). */
 function expectCustomers(customers, text) {
   const q = text.trim().toLowerCase();
-  const ids = customers.filter((c) => matches(customerTexts(c), q)).map((c) => c.cust_id);
-  return { count: ids.length, ids };
+  const lines = customers.filter((c) => matches(customerTexts(c), q)).map((c) => c.cust_id);
+  return { lines: lines.slice(0, CHECKED_LINES), total: lines.length, idAttr: 'data-cust-id', empty: 'No users in this category' };
 }
 
-/** What Recent must draw: its rows newest first, and a month heading above each new month. */
-function expectRecent(txs, text) {
+/** Recent's lines for a search text: a month heading (null) above each new month, and the rows' ids, newest first. */
+function recentLines(txs, text) {
   const q = text.trim().toLowerCase();
-  const shown = txs.filter((t) => matches(txTexts(t), q)).sort((a, b) => (a.created_at === b.created_at ? 0 : a.created_at < b.created_at ? 1 : -1));
   const month = (t) =>
     /^(\d{4})-(\d{2})/
       .exec(String(t.created_at ?? '').trim())
       ?.slice(1)
       .join('') ?? '';
-  let headings = 0;
-  shown.forEach((t, i) => {
-    if (i === 0 || month(shown[i - 1]) !== month(t)) headings++;
-  });
-  return { count: shown.length + headings };
+  const lines = [];
+  let last = null;
+  for (const t of txs) {
+    if (!matches(txTexts(t), q)) continue;
+    if (month(t) !== last) lines.push(null);
+    last = month(t);
+    lines.push(t.transaction_id);
+  }
+  return lines;
+}
+
+/** What Recent must show for a search text (`txs` newest first; the arguments of `armSearch`). */
+function expectRecent(txs, text, scope) {
+  const lines = recentLines(txs, text);
+  return { lines: lines.slice(0, CHECKED_LINES), total: lines.length, idAttr: 'data-tx-id', empty: 'There are no transactions now', scope };
 }
 
 /** The search texts of one pass: the word letter by letter, then deleted letter by letter. */
@@ -823,8 +944,13 @@ function searchSteps(word) {
   return [...typed, ...deleted];
 }
 
-/** In the page: arms the measurement of the next keystroke (see the section's head). */
-function armSearch({ testId, count, ids }) {
+/**
+ * In the page: arms the measurement of the next keystroke (see the section's head). `lines` (the first
+ * lines of the result: ids, null for a heading), `total` (the result's length) and `idAttr` (the row
+ * attribute that carries the id) for an app list, whose `empty` message shows under `scope` for an empty
+ * result; `count` (its `data-count`) for the reference.
+ */
+function armSearch({ testId, count, lines, total, idAttr, empty, scope, screen }) {
   const frame = () => new Promise((r) => requestAnimationFrame(r));
   const afterFrame = () =>
     frame().then(
@@ -835,15 +961,38 @@ function armSearch({ testId, count, ids }) {
           ch.port2.postMessage(0);
         }),
     );
-  const wanted = ids ? new Set(ids) : null;
   // No layout is read here: the check must not force one while the app works.
   const visible = (el) => el.isConnected && !el.closest('.ion-page-hidden, [hidden], [style*="display: none"]');
+  const emptyShown = () => {
+    const root = document.querySelector(scope ?? 'body');
+    if (!root) return false;
+    const walk = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let n = walk.nextNode(); n; n = walk.nextNode()) if (n.nodeValue.trim() === empty && n.parentElement && visible(n.parentElement)) return true;
+    return false;
+  };
+  const heading = 'h1, h2, h3, [role="heading"]';
+  // Every drawn line is the result's line of its place, and the first lines that fit the screen are drawn.
+  const drawsFirst = (list) => {
+    const need = Math.min(total, screen);
+    let first = 0;
+    let position = 0;
+    for (const child of list.children) {
+      const place = child.dataset.index !== undefined ? Number(child.dataset.index) : position;
+      position++;
+      const row = child.hasAttribute(idAttr) ? child : child.querySelector(`[${idAttr}]`);
+      // anything else (a loading row) is no line of the result
+      if (!row && !(child.matches(heading) || child.querySelector(heading))) continue;
+      if (place >= total) return false;
+      if (place < lines.length && (row ? row.getAttribute(idAttr) : null) !== lines[place]) return false;
+      if (place < need) first++;
+    }
+    return first === need;
+  };
   const shows = () => {
+    if (lines && total === 0) return emptyShown();
     for (const list of document.querySelectorAll(`[data-testid="${testId}"]`)) {
-      if (!visible(list) || list.dataset.count !== String(count)) continue;
-      if (!wanted) return true;
-      const rows = list.querySelectorAll('[data-cust-id]');
-      if (rows.length > 0 && [...rows].every((r) => wanted.has(r.dataset.custId))) return true;
+      if (!visible(list)) continue;
+      if (lines ? drawsFirst(list) : list.dataset.count === String(count)) return true;
     }
     return false;
   };
@@ -865,7 +1014,12 @@ function armSearch({ testId, count, ids }) {
       obs.disconnect();
       void afterFrame().then(() => finish({ dom, paint: performance.now() - t0 }));
     });
-    obs.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-count', 'data-cust-id'] });
+    obs.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['data-count', 'data-index', ...(idAttr ? [idAttr] : [])],
+    });
     addEventListener('keydown', (e) => (t0 = e.timeStamp), { capture: true, once: true });
     const limit = setTimeout(() => finish({ timeout: true }), 30_000);
   });
@@ -919,11 +1073,14 @@ async function searchPass(page, testId, expect) {
   const out = [];
   for (const step of searchSteps(SEARCH_WORD)) {
     const want = expect(step.text);
-    await page.evaluate(armSearch, { testId, ...want });
+    await page.evaluate(armSearch, { testId, screen: SCREEN_LINES, ...want });
     await page.keyboard.press(step.key);
     const r = await page.evaluate(() => window.__searchDone);
     if (r.stale) throw new Error(`"${step.text}": ${testId} showed this already before the keystroke; the bench's word must change the list at every step`);
-    if (r.timeout) throw new Error(`"${step.text}": ${testId} did not show ${want.count} items within 30 s`);
+    if (r.timeout) {
+      const what = want.lines ? `the first of its ${want.total} lines` : `${want.count} items`;
+      throw new Error(`"${step.text}": ${testId} did not show ${what} within 30 s`);
+    }
     out.push({ ...r, deleting: step.deleting });
     // Typed at a person's pace: what a keystroke leaves behind is done before the next one.
     await page.waitForTimeout(150);
@@ -960,66 +1117,72 @@ async function signInAsAgent(page) {
   await settle(page);
 }
 
-/** One run at one CPU rate: the reference, then the customer list, then Recent, in one fresh context. */
-async function searchRun(rate) {
+const HOME_SCOPE = '[data-testid="tab-stack-0"]';
+
+/**
+ * One run at one CPU rate: the reference, then the customer list, then Recent, in one fresh context.
+ * `known`: the agent's customers and transactions as the database holds them, newest first.
+ */
+async function searchRun(rate, known) {
   const { context, page, cdp } = await phonePage(rate);
-  const answers = {};
-  page.on('response', async (res) => {
-    const path = new URL(res.url()).pathname;
-    const which =
-      path.endsWith('/api/agent/customerList') && !new URL(res.url()).searchParams.has('filter')
-        ? 'customers'
-        : path.endsWith('/api/agent/transactionHistory')
-          ? 'txs'
-          : null;
-    if (which && res.ok()) answers[which] = res.json().catch(() => null);
+  // The period the app asks Recent for, whether it asks for the whole list or for pages.
+  let asked = null;
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    if (/^\/api\/agent\/(transactionHistory|transactionPage)$/.test(url.pathname)) asked = url;
   });
   try {
     const tapRef = await referenceTaps(page);
     const ref = await referenceSearch(page);
     await signInAsAgent(page);
-    const home = page.getByTestId('tab-stack-0');
-    const openList = await timed(page, { selector: '[data-testid="tab-stack-0"] [data-testid="customer-row"]' }, () =>
-      home.getByRole('button', { name: 'Manage Customer Account' }).click(),
-    );
-    await home.getByTestId('customer-row').first().waitFor({ timeout: 60_000 });
+    const home = page.locator(HOME_SCOPE);
+    // the first row is the newest customer, not just any row
+    const firstCustomer = `${HOME_SCOPE} [data-testid="customer-row"][data-cust-id="${known.customers[0].cust_id}"]`;
+    const openList = await timed(page, { selector: firstCustomer }, () => home.getByRole('button', { name: 'Manage Customer Account' }).click());
+    await page.locator(firstCustomer).first().waitFor({ timeout: 60_000 });
     await settle(page);
-    const customers = await answers.customers;
-    if (!Array.isArray(customers) || customers.length < SEARCH_N)
-      throw new Error(`the customer list had ${customers?.length} customers, not ${SEARCH_N} or more`);
     await home.getByRole('textbox', { name: 'Search customers' }).click();
     const list = await profiled(cdp, `the customer search at ${rate}x CPU`, () =>
-      searchPass(page, 'customer-list', (text) => expectCustomers(customers, text)),
+      searchPass(page, 'customer-list', (text) => expectCustomers(known.customers, text)),
     );
     const back = home.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last().getByRole('button', { name: 'Back' });
     await back.click();
     await settle(page);
-    await page.getByRole('tab', { name: 'Recent' }).click();
-    const recentTab = recentStack(page);
-    await recentTab.getByTestId('recent-row').first().waitFor({ timeout: 60_000 });
+    const newest = known.txs[0].transaction_id;
+    const firstTx = `${RECENT_SCOPE} [data-tx-id="${newest}"]`;
+    const openRecent = await timed(page, { selector: firstTx }, () => page.getByRole('tab', { name: 'Recent' }).click());
+    await page.locator(firstTx).first().waitFor({ timeout: 60_000 });
     await settle(page);
-    const txs = await answers.txs;
-    if (!Array.isArray(txs) || txs.length < SEARCH_N) throw new Error(`Recent had ${txs?.length} transactions, not ${SEARCH_N} or more`);
-    await recentTab.getByRole('textbox', { name: 'Search' }).click();
-    const recent = await profiled(cdp, `the Recent search at ${rate}x CPU`, () => searchPass(page, 'recent-list', (text) => expectRecent(txs, text)));
-    return { tapRef, openList, ref, list, recent, counts: { customers: customers.length, txs: txs.length } };
+    if (!asked) throw new Error("Recent's list was not asked for");
+    const txs = known.txs.filter(periodOf(asked));
+    if (txs.length < known.size) throw new Error(`Recent's period holds ${txs.length} transactions, not ${known.size} or more`);
+    await recentStack(page).getByRole('textbox', { name: 'Search' }).click();
+    const recent = await profiled(cdp, `the Recent search at ${rate}x CPU`, () =>
+      searchPass(page, 'recent-list', (text) => expectRecent(txs, text, RECENT_SCOPE)),
+    );
+    return { tapRef, openList, openRecent, ref, list, recent, counts: { customers: known.customers.length, txs: txs.length } };
   } finally {
     await context.close();
   }
 }
 
-async function benchSearch() {
-  console.log(`\n== Search keystroke -> list repainted, ${SEARCH_N.toLocaleString('en-US')} rows, against a trivial repaint at the same CPU (ms) ==`);
-  const db = new Database(join(app.dataDir, 'orvella.sqlite'));
-  db.pragma('busy_timeout = 5000');
-  cleanups.push(async () => db.close());
-  fillAgentCustomers(db, SEARCH_N);
+/** One size of the search section: its table and first-row stops, and its figures for the summary. */
+async function searchSize(db, n) {
+  console.log(`\n== Search keystroke -> list repainted, ${n.toLocaleString('en-US')} rows, against a trivial repaint at the same CPU (ms) ==`);
+  fillAgentCustomers(db, n);
+  const known = {
+    size: n,
+    customers: db.prepare(AGENT_CUSTOMERS).all({ agent: SEARCH_AGENT.code }),
+    txs: db.prepare(AGENT_TXS).all({ agent: SEARCH_AGENT.code }),
+  };
+  if (known.customers.length < n || known.txs.length < n)
+    throw new Error(`the agent has ${known.customers.length} customers and ${known.txs.length} transactions, not ${n}`);
   const results = {};
   let counts = null;
   for (const rate of CPU_RATES) {
     results[rate] = [];
     for (let i = 0; i < RUNS; i++) {
-      const r = await searchRun(rate);
+      const r = await searchRun(rate, known);
       counts = r.counts;
       results[rate].push(r);
     }
@@ -1045,16 +1208,36 @@ async function benchSearch() {
     }
   }
   table(['keystroke', ...CPU_RATES.flatMap((r) => [`${r}x CPU`, 'ratio', 'DOM at'])], rows);
-  const opened = CPU_RATES.flatMap((r) => {
-    const v = median(results[r].map((x) => x.openList));
-    const ref = median(results[r].map((x) => x.tapRef));
-    return [`${r}x CPU ${f0(v)} ms (${ratio(v, ref)} the trivial repaint, ${f1(ref)} ms)`];
-  });
-  console.log(`agent home "Manage Customer Account" -> the list's first row: ${opened.join('; ')}`);
+  const stop = (key) =>
+    Object.fromEntries(CPU_RATES.map((r) => [r, { v: median(results[r].map((x) => x[key])), ref: median(results[r].map((x) => x.tapRef)) }]));
+  const stops = { openList: stop('openList'), openRecent: stop('openRecent') };
+  const said = (s) => CPU_RATES.map((r) => `${r}x CPU ${f0(s[r].v)} ms (${ratio(s[r].v, s[r].ref)} the trivial repaint, ${f1(s[r].ref)} ms)`).join('; ');
+  console.log(`agent home "Manage Customer Account" -> the list's first row (the newest customer): ${said(stops.openList)}`);
+  console.log(`agent Recent tab -> its first row (the newest transaction): ${said(stops.openRecent)}`);
   console.log(
-    `medians of ${RUNS} run(s) x ${searchSteps(SEARCH_WORD).length} keystrokes ("${SEARCH_WORD}" typed, then deleted); ` +
+    `medians of ${RUNS} run(s) x ${perPass} keystrokes ("${SEARCH_WORD}" typed, then deleted); ` +
       `${counts.customers.toLocaleString('en-US')} customers listed, ${counts.txs.toLocaleString('en-US')} transactions in Recent; ` +
       '"DOM at": when the list\'s DOM showed the new filter, from the same keydown.',
+  );
+  return {
+    n,
+    stops,
+    keys: Object.fromEntries(CPU_RATES.map((r) => [r, { list: med(r, 'list', 'all'), recent: med(r, 'recent', 'all'), ref: med(r, 'ref', 'all') }])),
+  };
+}
+
+async function benchSearch() {
+  const db = appDb();
+  const sizes = [];
+  for (const n of SEARCH_SIZES) sizes.push(await searchSize(db, n));
+  if (sizes.length < 2) return;
+  console.log('\n== Search by size: first rows and keystrokes (all of a pass), ms ==');
+  table(
+    ['rows', ...CPU_RATES.flatMap((r) => [`${r}x: list first row`, 'Recent first row', 'customer key', 'Recent key', 'reference key'])],
+    sizes.map((s) => [
+      s.n.toLocaleString('en-US'),
+      ...CPU_RATES.flatMap((r) => [f0(s.stops.openList[r].v), f0(s.stops.openRecent[r].v), f1(s.keys[r].list), f1(s.keys[r].recent), f1(s.keys[r].ref)]),
+    ]),
   );
 }
 

@@ -19,7 +19,12 @@ function rowClass(entry: Extract<RecentEntry, { kind: 'row' }>): string {
 
 function MonthRow({ entry, onTap }: { entry: Extract<RecentEntry, { kind: 'row' }>; onTap?: (tx: TransactionModel) => void }) {
   return (
-    <div className={rowClass(entry)} data-testid="recent-row" data-round={`${entry.roundTop ? 'top' : ''}${entry.roundBottom ? 'bottom' : ''}`}>
+    <div
+      className={rowClass(entry)}
+      data-testid="recent-row"
+      data-tx-id={entry.tx.transactionId}
+      data-round={`${entry.roundTop ? 'top' : ''}${entry.roundBottom ? 'bottom' : ''}`}
+    >
       <TxItem tx={entry.tx} when={shownDateOf(entry.tx)} onTap={onTap} />
     </div>
   );
