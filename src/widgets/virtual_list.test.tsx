@@ -1,4 +1,4 @@
-import { useReducer, useState } from 'react';
+import { useReducer, useState, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { VirtualList, type ListBox } from './virtual_list';
@@ -178,7 +178,7 @@ describe('VirtualList', () => {
     const known = (item: Item) => Number(item.id.slice(5)) % 2 === 0;
     const drawTall = (item: Item) => <div style={{ height: 60 }}>{item.text}</div>;
 
-    function Rows({ exactSize, draw }: { exactSize: (item: Item, box: ListBox) => boolean; draw: (item: Item) => JSX.Element }) {
+    function Rows({ exactSize, draw }: { exactSize: (item: Item, box: ListBox) => boolean; draw: (item: Item) => ReactNode }) {
       const [el, setEl] = useState<HTMLDivElement | null>(null);
       return (
         <div ref={setEl} data-testid="scroller" style={{ height: 400, overflowY: 'auto' }}>
