@@ -41,13 +41,35 @@ const entryKey = (e: RecentEntry) => (e.kind === 'heading' ? 2 * e.index + 1 : 2
 const TITLE_LINE = 1.25;
 const NOTE_LINE = 1.4;
 
-function lineHeight(e: RecentEntry, { unit, font }: ListBox): number {
-  if (e.kind === 'heading') return (e.index === 0 ? 0 : 18 * unit) + 8 * unit + 14 * font * TITLE_LINE;
+interface LineHeights {
+  heading: number;
+  firstHeading: number;
+  row: number;
+  actionRow: number;
+}
+
+function lineHeightsFor({ unit, font }: ListBox): LineHeights {
+  const heading = 8 * unit + 14 * font * TITLE_LINE;
   const text = 13 * font * TITLE_LINE + 3 * unit + 10.1 * font * NOTE_LINE;
-  // The customer ID chip (its copy button, 13 units and 4 px around it) or the amount over its empty note.
-  const side = txKind(e.tx.type) === 'action' ? 6 * unit + Math.max(10 * font * NOTE_LINE, 13 * unit + 8) : 14 * font * TITLE_LINE;
-  const borders = (e.roundTop ? 1 : 0) + 1;
-  return borders + 28 * unit + Math.max(28 * unit, text, side);
+  // At the right: the amount over its empty note, or the customer ID chip (its copy button, 13 units and 4 px around it).
+  const amount = 14 * font * TITLE_LINE;
+  const chip = 6 * unit + Math.max(10 * font * NOTE_LINE, 13 * unit + 8);
+  // The row's bottom outline and its sides above and below (the top outline is the block's first row's).
+  const row = (side: number) => 1 + 28 * unit + Math.max(28 * unit, text, side);
+  return { heading: 18 * unit + heading, firstHeading: heading, row: row(amount), actionRow: row(chip) };
+}
+
+// Worked out once per box: a search asks the height of every line of the list again.
+const heightsByBox = new WeakMap<ListBox, LineHeights>();
+
+function lineHeight(e: RecentEntry, box: ListBox): number {
+  let heights = heightsByBox.get(box);
+  if (heights === undefined) {
+    heights = lineHeightsFor(box);
+    heightsByBox.set(box, heights);
+  }
+  if (e.kind === 'heading') return e.index === 0 ? heights.firstHeading : heights.heading;
+  return (e.roundTop ? 1 : 0) + (txKind(e.tx.type) === 'action' ? heights.actionRow : heights.row);
 }
 
 let pen: CanvasRenderingContext2D | null | undefined;
@@ -73,18 +95,24 @@ function textWidth(text: string, font: string): number | null {
 /** Room left for a text so that it surely stays on one line (the canvas and the page may differ a little). */
 const fitsIn = (width: number | null, room: number) => width !== null && width <= room * 0.98 - 2;
 
-const lineFits = new WeakMap<RecentEntry, { box: ListBox; fits: boolean }>();
+// By transaction (and by title for the headings), so that a search, which makes new lines for the same
+// transactions, finds the answers already known.
+const rowFits = new WeakMap<TransactionModel, { box: ListBox; fits: boolean }>();
+const headingFits = new Map<string, { box: ListBox; fits: boolean }>();
 
 /**
  * Whether every text of a line takes one line in the list's width, so that `lineHeight` is its height
  * and it need not be measured; a longer title or name wraps as it would anyway, and its row is measured.
  */
 function oneLine(e: RecentEntry, box: ListBox): boolean {
-  const known = lineFits.get(e);
+  const known = e.kind === 'heading' ? headingFits.get(e.title) : rowFits.get(e.tx);
   if (known !== undefined && known.box === box) return known.fits;
   const fits = textsFit(e, box);
   // A font still loading gives no answer yet: asked again when the line is drawn next.
-  if (fits !== null) lineFits.set(e, { box, fits });
+  if (fits !== null) {
+    if (e.kind === 'heading') headingFits.set(e.title, { box, fits });
+    else rowFits.set(e.tx, { box, fits });
+  }
   return fits ?? false;
 }
 
