@@ -93,11 +93,12 @@ const Row = memo(function Row({ item, index, render }: RowProps) {
 });
 
 /**
- * A row's height as laid out; while its page is hidden (a screen pushed over it) every row lays out 0
+ * A row's height as laid out, to the fraction of a pixel (rounded, rows of a scaled design would overlap
+ * or leave hairline gaps); while its page is hidden (a screen pushed over it) every row lays out 0
  * tall, and the height known before is kept: rows taken as 0 tall would never be drawn again.
  */
 function measureShown(el: Element, entry: ResizeObserverEntry | undefined, list: Virtualizer<HTMLElement, Element>): number {
-  const size = measureElement(el, entry, list);
+  const size = entry?.borderBoxSize?.[0]?.blockSize ?? measureElement(el, entry, list);
   if (size > 0) return size;
   const index = list.indexFromElement(el);
   return list.itemSizeCache.get(list.options.getItemKey(index)) ?? list.options.estimateSize(index);
