@@ -149,7 +149,7 @@ function MeasuredSlot({ item, index, render, itemKey, top, box, measure }: SlotP
 
 /**
  * The app's one long list: short lists (or lists before their scroller is known) draw every item, long
- * ones only what is on screen, measured as they appear.
+ * ones only what is on screen, measured as they appear (or placed by their heights where those are known).
  */
 export function VirtualList<T>(props: VirtualListProps<T>) {
   const { items, scrollElement, itemKey, renderItem, virtualFrom = VIRTUAL_FROM, className, style, testId } = props;
