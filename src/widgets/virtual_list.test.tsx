@@ -1,7 +1,7 @@
-import { useReducer, useState } from 'react';
-import { describe, expect, it } from 'vitest';
+import { useReducer, useState, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { render } from 'vitest-browser-react';
-import { VirtualList } from './virtual_list';
+import { VirtualList, type ListBox } from './virtual_list';
 
 const N = 10_000;
 const ITEMS = Array.from({ length: N }, (_, i) => ({ id: `item-${i}`, text: `Item ${i}` }));
@@ -155,5 +155,79 @@ describe('VirtualList', () => {
     // Each place stands where its row is: one after another, 40 pixels apart.
     const tops = [...list.children].map((el) => el.getBoundingClientRect().top).sort((a, b) => a - b);
     expect(tops.every((t, i) => i === 0 || Math.abs(t - tops[i - 1] - 40) < 1)).toBe(true);
+  });
+
+  describe('rows of known height', () => {
+    // Every element a resize observer is asked to watch, so that a test can tell which rows were measured.
+    const watched = new Set<Element>();
+    const observe = ResizeObserver.prototype.observe;
+    beforeEach(() => {
+      watched.clear();
+      ResizeObserver.prototype.observe = function (this: ResizeObserver, target: Element, options?: ResizeObserverOptions) {
+        watched.add(target);
+        observe.call(this, target, options);
+      };
+    });
+    afterEach(() => {
+      ResizeObserver.prototype.observe = observe;
+    });
+
+    const measuredPlaces = () => [...watched].filter((el) => el.classList.contains('orv-vlist__slot'));
+    const indexOf = (el: Element) => Number(el.getAttribute('data-index'));
+    // Known: 40 px; a row that is measured is drawn 60 px tall, so a measured known row would show.
+    const known = (item: Item) => Number(item.id.slice(5)) % 2 === 0;
+    const drawTall = (item: Item) => <div style={{ height: 60 }}>{item.text}</div>;
+
+    function Rows({ exactSize, draw }: { exactSize: (item: Item, box: ListBox) => boolean; draw: (item: Item) => ReactNode }) {
+      const [el, setEl] = useState<HTMLDivElement | null>(null);
+      return (
+        <div ref={setEl} data-testid="scroller" style={{ height: 400, overflowY: 'auto' }}>
+          <VirtualList items={ITEMS} scrollElement={el} itemKey={itemKey} estimateSize={() => 40} exactSize={exactSize} renderItem={draw} testId="list" />
+        </div>
+      );
+    }
+
+    it('places each row of known height at its place times that height after a long scroll, and measures none', async () => {
+      const screen = await render(<Rows exactSize={() => true} draw={drawTall} />);
+      await expect.element(screen.getByText('Item 0', { exact: true })).toBeVisible();
+      const scroller = screen.getByTestId('scroller').element();
+      scroller.scrollTop = 7_000 * 40;
+      await expect.element(screen.getByText('Item 7000', { exact: true })).toBeVisible();
+      for (let i = 0; i < 3; i++) await nextFrame();
+
+      const list = screen.getByTestId('list').element();
+      const top = list.getBoundingClientRect().top;
+      const places = [...list.children];
+      expect(places.length).toBeGreaterThan(10);
+      for (const el of places) {
+        expect(el.getBoundingClientRect().top - top).toBeCloseTo(indexOf(el) * 40, 0);
+        expect(el.getBoundingClientRect().height).toBe(40);
+      }
+      expect(list.getBoundingClientRect().height).toBe(N * 40);
+      expect(measuredPlaces()).toEqual([]);
+    });
+
+    it('still measures the rows whose height is not known, and places the others after them', async () => {
+      const screen = await render(<Rows exactSize={known} draw={drawTall} />);
+      await expect.element(screen.getByText('Item 0', { exact: true })).toBeVisible();
+      const scroller = screen.getByTestId('scroller').element();
+      scroller.scrollTop = 3_000 * 50;
+      await expect.poll(() => screen.getByTestId('list').element().children.length).toBeGreaterThan(10);
+      const list = screen.getByTestId('list').element();
+      const places = () => [...list.children].sort((a, b) => indexOf(a) - indexOf(b));
+      // Measured rows grow to 60 px once their sizes are in; the known ones stay 40 px, and no row
+      // overlaps the next or leaves a gap.
+      await expect
+        .poll(() =>
+          places().every((el, i, all) => {
+            const box = el.getBoundingClientRect();
+            const next = all[i + 1]?.getBoundingClientRect();
+            return box.height === (known(ITEMS[indexOf(el)]) ? 40 : 60) && (next === undefined || Math.abs(next.top - box.bottom) < 0.5);
+          }),
+        )
+        .toBe(true);
+      const measured = new Set(measuredPlaces().map(indexOf));
+      for (const el of places()) expect(measured.has(indexOf(el))).toBe(!known(ITEMS[indexOf(el)]));
+    });
   });
 });

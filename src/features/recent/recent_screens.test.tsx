@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { render } from 'vitest-browser-react';
 import { UserModel } from '../../core/models/login_response';
 import { TransactionModel } from '../../core/models/transaction_model';
@@ -7,6 +7,7 @@ import { MonthList } from './month_list';
 import { buildRecentEntries } from './recent_rules';
 import { TxDetailsBody } from './tx_details_screen';
 import { TxItem } from './tx_item';
+import '../../fonts.css';
 
 const tx = (extra: Partial<TransactionModel> = {}) =>
   new TransactionModel({
@@ -120,6 +121,63 @@ describe('MonthList', () => {
     expect(screen.getByTestId('recent-row').elements().length).toBeLessThan(60);
     // The heading of the oldest month, an earlier year, carries its year.
     await expect.element(screen.getByRole('heading', { name: 'January 2021' })).toBeInTheDocument();
+  });
+});
+
+describe('MonthList at the design scale', () => {
+  const root = document.documentElement.style;
+  afterEach(() => {
+    root.removeProperty('--orv-u');
+    root.removeProperty('--orv-f');
+  });
+  const LONG = 'Oluwaseyifunmi Adebayo-Williamson Okonkwo-Nwachukwu';
+
+  function Phone({ width, unit }: { width: number; unit: number }) {
+    const [el, setEl] = useState<HTMLDivElement | null>(null);
+    const list = Array.from({ length: 400 }, (_, i) => {
+      const d = new Date(2025, 11 - Math.floor(i / 4), 15);
+      const created = `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-15T10:00:00`;
+      return tx({ transactionId: `TX-${i}`, createdAt: created, customerName: i === 5 ? LONG : 'Ada Obi', type: i % 7 === 3 ? 'User Action' : 'CREDIT' });
+    });
+    return (
+      <div ref={setEl} data-testid="scroller" style={{ width, height: 700, overflowY: 'auto', boxSizing: 'border-box', padding: `0 ${24 * unit}px` }}>
+        <MonthList entries={buildRecentEntries(list, new Date(2025, 11, 20))} scrollElement={el} onTap={() => undefined} />
+      </div>
+    );
+  }
+
+  // Phones of 360 x 800, 390 x 812 (the design's own) and 412 x 915: lengths follow the height, type the width.
+  it.each([
+    [360, 800],
+    [390, 812],
+    [412, 915],
+  ])('at %i x %i, headings and one-line rows are as tall as their sizes add up to and are not measured; a wrapping name is', async (width, height) => {
+    const unit = height / 812;
+    root.setProperty('--orv-u', `${unit}px`);
+    root.setProperty('--orv-f', `${width / 390}px`);
+    await Promise.all(['700 13px CabinetGrotesk', '600 10px CabinetGrotesk', '400 10px Avenir'].map((f) => document.fonts.load(f)));
+    const screen = await render(<Phone width={width} unit={unit} />);
+    await expect.element(screen.getByText(LONG, { exact: false })).toBeVisible();
+    const list = screen.getByTestId('recent-list').element();
+    const places = () => [...list.children].sort((a, b) => Number(a.getAttribute('data-index')) - Number(b.getAttribute('data-index')));
+    // Every place meets the next, once the measured row's height is in.
+    await expect
+      .poll(() => places().every((el, i, all) => i === 0 || Math.abs(all[i - 1].getBoundingClientRect().bottom - el.getBoundingClientRect().top) < 0.5))
+      .toBe(true);
+    const fixed = places().filter((el) => el.classList.contains('orv-vlist__slot--fixed'));
+    const measured = places().filter((el) => !el.classList.contains('orv-vlist__slot--fixed'));
+    expect(measured.map((el) => el.textContent)).toEqual([expect.stringContaining(LONG)]);
+    expect(fixed.length).toBeGreaterThan(10);
+    // The height a known line would take on its own equals the one it was given.
+    for (const el of fixed) {
+      const line = el.firstElementChild as HTMLElement;
+      line.style.height = 'auto';
+      const natural = line.getBoundingClientRect().height;
+      line.style.height = '';
+      expect(Math.abs(natural - el.getBoundingClientRect().height)).toBeLessThan(0.5);
+    }
+    const oneLine = fixed.find((el) => el.querySelector('[data-testid="recent-row"]') && !el.textContent?.includes('ORV-'))!;
+    expect(measured[0].getBoundingClientRect().height).toBeGreaterThan(oneLine.getBoundingClientRect().height + 5);
   });
 });
 
