@@ -353,6 +353,8 @@ test('a reason is asked for before a refusal is sent, an idle session ends on th
 });
 
 test('every page of the console at desktop and phone width: axe finds nothing serious, and the screenshots are taken', async ({ page, request }) => {
+  // Twenty-two pages, each read by axe: on a loaded machine that takes longer than one flow.
+  test.slow();
   await completeChiomasProfile(request);
   await requestFloat(request, ADA, 5000);
   await reportRepayment(request, BOLA, 1000);
