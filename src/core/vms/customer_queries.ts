@@ -30,9 +30,20 @@ export function failureText(error: unknown): string | null {
 
 const customerText = cachedText(customerSearchText);
 
+/** How long a customer list read is shown again without asking. */
+export const CUSTOMER_LISTS_FRESH_MS = 30_000;
+
 /** The list of the agent's customers of one filter, as read in pages. */
 export function customerListSource(vm: CustomerReads, filter: string | null): PagedListSource<UserModel> {
-  return { key: queryKeys.customers(filter), fetchPage: (q, cursor) => vm.fetchCustomerPage(filter, q, cursor), textOf: customerText };
+  return {
+    key: queryKeys.customers(filter),
+    fetchPage: (q, cursor) => vm.fetchCustomerPage(filter, q, cursor),
+    textOf: customerText,
+    keyOf: (c) => c.cust_id,
+    // Shown again without asking while fresh (a letter taken back); every write that changes a customer
+    // invalidates the lists, and pull to refresh asks at once.
+    staleTime: CUSTOMER_LISTS_FRESH_MS,
+  };
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { QueryKey } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
-import { hasMore, heldFor, narrowedPages, rowsOf, searchOf, type Pages } from './paged_lists';
+import { hasMore, heldFor, keptPage, narrowedPages, rowsOf, searchOf, type Pages } from './paged_lists';
 
 const pages = (...lists: [string[], string | null][]): Pages<string> => ({
   pages: lists.map(([items, next]) => ({ items, next })),
@@ -34,5 +34,19 @@ describe('the rows held that stand in for a new search text', () => {
 
   it('keys a text trimmed and in lower case', () => {
     expect(searchOf('  HaLima ')).toBe('halima');
+  });
+});
+
+describe('rows answered again', () => {
+  const row = (id: string, name: string) => ({ id, name });
+  const keyOf = (r: { id: string }) => r.id;
+
+  it('are the row objects answered before when nothing in them changed, and new ones when something did', () => {
+    const first = keptPage({ items: [row('k1', 'Ada'), row('k2', 'Bola')], next: 'c' }, keyOf);
+    const again = keptPage({ items: [row('k2', 'Bola'), row('k1', 'Ada Obi')], next: null }, keyOf);
+    expect(again.items[0]).toBe(first.items[1]);
+    expect(again.items[1]).not.toBe(first.items[0]);
+    expect(again.items[1].name).toBe('Ada Obi');
+    expect(again.next).toBeNull();
   });
 });

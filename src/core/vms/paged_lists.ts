@@ -28,9 +28,38 @@ export interface PagedListSource<T> {
   fetchPage(q: string, cursor: string | null): Promise<ListPage<T>>;
   /** The texts a row is searched by, in lower case and joined, as the backend searches them. */
   textOf(row: T): string;
+  /** What names a row across pages and searches (a customer ID, a transaction ID). */
+  keyOf(row: T): string | null;
   staleTime?: number;
   /** Quiet: a failure shows on the screen only, not in the red notice. */
   meta?: Record<string, unknown>;
+}
+
+/** Rows kept by key with the JSON text they came with, at most this many (then they start again). */
+const KEPT_ROWS = 20_000;
+const keptRows = new Map<string, { json: string; row: unknown }>();
+// Forgotten with the cache (a sign-out empties it).
+queryClient.getQueryCache().subscribe((event) => {
+  if (event.type === 'removed' && queryClient.getQueryCache().getAll().length === 0) keptRows.clear();
+});
+
+/**
+ * A page's rows, each replaced by the row object answered before under its key when nothing in it
+ * changed: the backend's answer for a text then draws no row again that the rows held standing in for
+ * it drew already, and a list read again redraws only the rows that changed.
+ */
+export function keptPage<T>(page: ListPage<T>, keyOf: (row: T) => string | null): ListPage<T> {
+  if (keptRows.size > KEPT_ROWS) keptRows.clear();
+  const items = page.items.map((row) => {
+    const key = keyOf(row);
+    if (key === null) return row;
+    const json = JSON.stringify(row);
+    const kept = keptRows.get(key);
+    if (kept !== undefined && kept.json === json) return kept.row as T;
+    keptRows.set(key, { json, row });
+    return row;
+  });
+  return { ...page, items };
 }
 
 /** The query of one search text of a list (the session's loads prefetch the first page with it). */
@@ -38,7 +67,7 @@ export function pagedListQuery<T>(source: PagedListSource<T>, text: string) {
   const q = searchOf(text);
   return infiniteQueryOptions({
     queryKey: [...source.key, q],
-    queryFn: ({ pageParam }: { pageParam: string | null }) => source.fetchPage(q, pageParam),
+    queryFn: async ({ pageParam }: { pageParam: string | null }) => keptPage(await source.fetchPage(q, pageParam), source.keyOf),
     initialPageParam: null as string | null,
     getNextPageParam: (last: ListPage<T>) => last.next ?? undefined,
     staleTime: source.staleTime,

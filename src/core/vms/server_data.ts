@@ -82,6 +82,7 @@ export function txListSource(start: Date, end: Date): PagedListSource<Transactio
     key: queryKeys.txPages(from, to),
     fetchPage: (q, cursor) => need().loan().getTxPage(from, to, { q, cursor }),
     textOf: txText,
+    keyOf: (tx) => tx.transactionId || null,
     staleTime: TXS_FRESH_MS,
   };
 }
