@@ -7,11 +7,10 @@ import { OrvException } from '../models/error_util';
 import { queryClient } from '../query/client';
 import { queryKeys } from '../query/keys';
 import { AgentViewModel } from './agent_vm';
-import type { ListPage } from '../models/json_read';
 import { customerChanged, customerListSource, failureText } from './customer_queries';
 import { customerSearchText } from './list_rules';
 import { heldFor, pagedListQuery, rowsOf, searchOf, type Pages } from './paged_lists';
-import { DEMO, freshApp, signIn, startBackend, type Backend, errorNotices } from './vm_test_support';
+import { DEMO, freshApp, signIn, startBackend, type Backend, errorNotices, walkPages } from './vm_test_support';
 import { locator } from '../../locator';
 
 let backend: Backend;
@@ -72,18 +71,7 @@ describe('the customer list', () => {
 
 describe('the search over the list, on the backend in pages', () => {
   /** Every row of the backend's list for `q`, read `limit` at a time from cursor to cursor. */
-  async function walk(q: string, limit: number): Promise<UserModel[]> {
-    const api = locator.get(AgentApi);
-    const rows: UserModel[] = [];
-    let cursor: string | null = null;
-    for (let pages = 0; pages < 100; pages++) {
-      const page: ListPage<UserModel> = await api.customerPage({ q, cursor, limit });
-      rows.push(...page.items);
-      if (page.next === null) return rows;
-      cursor = page.next;
-    }
-    throw new Error('the pages never ended');
-  }
+  const walk = (q: string, limit: number) => walkPages((cursor) => locator.get(AgentApi).customerPage({ q, cursor, limit }));
   const ids = (list: readonly UserModel[]) => list.map((c) => c.cust_id);
   const narrowed = (list: readonly UserModel[], text: string) => list.filter((c) => customerSearchText(c).includes(searchOf(text)));
 

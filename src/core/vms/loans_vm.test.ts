@@ -8,12 +8,11 @@ import { LoanViewModel, newestFirst } from './loans_vm';
 import { queryClient } from '../query/client';
 import { queryKeys } from '../query/keys';
 import { txListSource } from './server_data';
-import type { ListPage } from '../models/json_read';
 import { txSearchText } from './list_rules';
 import { pagedListQuery, rowsOf, searchOf, type Pages } from './paged_lists';
 import { dayOf } from './server_data';
 import { tabStore } from '../../widgets/tab_store';
-import { DEMO, freshApp, signIn, startBackend, watch, type Backend, errorNotices, successNotices } from './vm_test_support';
+import { DEMO, freshApp, signIn, startBackend, watch, type Backend, errorNotices, successNotices, walkPages } from './vm_test_support';
 import { AuthApi } from '../apis/auth_api';
 import { AuthViewModel } from './auth_vm';
 import type { UserModel } from '../models/login_response';
@@ -70,18 +69,8 @@ async function whileBackendDown<T>(act: () => Promise<T>): Promise<T> {
 
 describe('the period’s transactions, in pages', () => {
   /** Every row of the backend's list of the days for `q`, read `limit` at a time from cursor to cursor. */
-  async function walk(start: Date, end: Date, q: string, limit: number): Promise<TransactionModel[]> {
-    const api = locator.get(LoanApi);
-    const rows: TransactionModel[] = [];
-    let cursor: string | null = null;
-    for (let pages = 0; pages < 200; pages++) {
-      const page: ListPage<TransactionModel> = await api.getTxPage(dayOf(start), dayOf(end), { q, cursor, limit });
-      rows.push(...page.items);
-      if (page.next === null) return rows;
-      cursor = page.next;
-    }
-    throw new Error('the pages never ended');
-  }
+  const walk = (start: Date, end: Date, q: string, limit: number) =>
+    walkPages((cursor) => locator.get(LoanApi).getTxPage(dayOf(start), dayOf(end), { q, cursor, limit }));
   const ids = (list: readonly TransactionModel[]) => list.map((t) => t.transactionId);
 
   it('lists the customer’s transactions newest first, once in the cache for every reader while fresh', async () => {

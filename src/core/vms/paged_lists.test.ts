@@ -1,6 +1,6 @@
 import type { QueryKey } from '@tanstack/react-query';
 import { describe, expect, it } from 'vitest';
-import { hasMore, heldFor, keptPage, narrowedPages, rowsOf, searchOf, type Pages } from './paged_lists';
+import { hasMore, heldFor, keptPage, listShows, narrowedPages, rowsOf, searchOf, type PagedList, type Pages } from './paged_lists';
 
 const pages = (...lists: [string[], string | null][]): Pages<string> => ({
   pages: lists.map(([items, next]) => ({ items, next })),
@@ -48,5 +48,30 @@ describe('rows answered again', () => {
     expect(again.items[1]).not.toBe(first.items[0]);
     expect(again.items[1].name).toBe('Ada Obi');
     expect(again.next).toBeNull();
+  });
+});
+
+describe('what a screen shows for a paged list', () => {
+  const list = (over: Partial<PagedList<string>>): PagedList<string> => ({
+    rows: [],
+    busy: false,
+    waiting: false,
+    error: null,
+    more: false,
+    loadMore: () => undefined,
+    reload: async () => undefined,
+    ...over,
+  });
+  it.each<[string, Partial<PagedList<string>>, ReturnType<typeof listShows>]>([
+    ['nothing in yet, asked for', { rows: null, busy: true }, 'busy'],
+    ['nothing in, the request failed', { rows: null, error: 'Bad Response' }, 'failure'],
+    ['rows', { rows: ['Ada'] }, 'rows'],
+    ['rows, the next page failed', { rows: ['Ada'], error: 'Bad Response', more: true }, 'rows'],
+    ['none found yet, the list goes on', { more: true }, 'busy'],
+    ['none found in the held rows, the answer to come', { waiting: true }, 'busy'],
+    ['none at all', {}, 'none'],
+    ['none, the search failed', { error: 'Bad Response' }, 'failure'],
+  ])('%s', (_name, over, expected) => {
+    expect(listShows(list(over))).toBe(expected);
   });
 });

@@ -138,6 +138,18 @@ export interface PagedList<T> {
   reload(): Promise<unknown>;
 }
 
+/**
+ * What a screen shows for a paged list: its rows; the busy state (nothing in yet, or nothing found yet
+ * while the rest of the list may still hold some); the failure's sentence; or the list's "none", only
+ * when no page is on its way and none is left.
+ */
+export function listShows(list: PagedList<unknown>): 'rows' | 'busy' | 'failure' | 'none' {
+  const { rows } = list;
+  if (rows === null || (rows.length === 0 && list.error !== null)) return list.busy ? 'busy' : 'failure';
+  if (rows.length > 0) return 'rows';
+  return list.waiting || list.more || list.busy ? 'busy' : 'none';
+}
+
 /** Caches each row's search text, made once per row object. */
 export function cachedText<T extends object>(textOf: (row: T) => string): (row: T) => string {
   const texts = new WeakMap<T, string>();

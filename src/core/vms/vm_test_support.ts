@@ -1,5 +1,6 @@
 // Node test support for the view models: the real local backend on a free loopback port, an in-memory
 // store, a fake root navigation stack and stand-in layouts.
+import type { ListPage } from '../models/json_read';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -167,4 +168,17 @@ export async function watch<T>(vm: { subscribe(l: () => void): () => void }, rea
     stop();
   }
   return seen;
+}
+
+/** Every row of a paged list, read page by page from cursor to cursor (`read` answers the page after a cursor). */
+export async function walkPages<T>(read: (cursor: string | null) => Promise<ListPage<T>>, most = 200): Promise<T[]> {
+  const rows: T[] = [];
+  let cursor: string | null = null;
+  for (let pages = 0; pages < most; pages++) {
+    const page = await read(cursor);
+    rows.push(...page.items);
+    if (page.next === null) return rows;
+    cursor = page.next;
+  }
+  throw new Error('the pages never ended');
 }

@@ -5,6 +5,7 @@ import { storedReference } from '../../core/models/stored_reference';
 import { AgentViewModel } from '../../core/vms/agent_vm';
 import { AuthViewModel } from '../../core/vms/auth_vm';
 import { customerChanged, useCustomers } from '../../core/vms/customer_queries';
+import { listShows } from '../../core/vms/paged_lists';
 import { BaseView } from '../../widgets/base_view';
 import { LoadMore } from '../../widgets/load_more';
 import { OrvColors } from '../../widgets/orv_colors';
@@ -172,11 +173,9 @@ function CustomerList({ title, agent, auth }: { title: string; agent: AgentViewM
   const renderRow = useCallback((c: UserModel) => <CustomerRow customer={c} onTap={onTap} onCopy={onCopy} />, [onTap, onCopy]);
 
   let body: ReactNode;
-  if (shown === null || (shown.length === 0 && customers.error !== null)) {
-    body = busy ? <OrvListState busy /> : <OrvListState message={customers.error ?? ''} />;
-  } else if (shown.length === 0) {
-    // Nothing found yet is not "none": the rest of the list may still hold some.
-    body = customers.waiting || customers.more || busy ? <OrvListState busy /> : <OrvListState message="No users in this category" />;
+  const shows = listShows(customers);
+  if (shows !== 'rows' || shown === null) {
+    body = shows === 'busy' ? <OrvListState busy /> : <OrvListState message={shows === 'none' ? 'No users in this category' : (customers.error ?? '')} />;
   } else if (scrollElement === null) {
     // Until the scroller is known a list would draw every row: thousands, for one frame.
     body = null;

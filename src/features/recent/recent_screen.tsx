@@ -1,6 +1,7 @@
 import { IonContent, IonHeader, IonPage } from '@ionic/react';
 import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import type { TransactionModel } from '../../core/models/transaction_model';
+import { listShows } from '../../core/vms/paged_lists';
 import { useTxPages } from '../../core/vms/server_data';
 import { LoadMore } from '../../widgets/load_more';
 import { OrvButton } from '../../widgets/orv_button';
@@ -139,11 +140,9 @@ export function RecentScreen() {
   );
 
   let body: ReactNode;
-  if (shown === null || (shown.length === 0 && txs.error !== null)) {
-    body = txs.busy ? <OrvListState busy /> : <OrvListState message={txs.error ?? ''} />;
-  } else if (shown.length === 0) {
-    // Nothing found yet is not "none": the rest of the period may still hold some.
-    body = txs.waiting || txs.more || txs.busy ? <OrvListState busy /> : <OrvListState message="There are no transactions now" />;
+  const shows = listShows(txs);
+  if (shows !== 'rows') {
+    body = shows === 'busy' ? <OrvListState busy /> : <OrvListState message={shows === 'none' ? 'There are no transactions now' : (txs.error ?? '')} />;
   } else {
     // A list that goes on past its pages is drawn only where seen from its first page on, so that its
     // rows are not made afresh when the next pages come; a short list whole.
